@@ -1,0 +1,118 @@
+import type { SqlStatements } from '../platform';
+
+export const databaseName = 'korvane.db';
+export const currentVersion = 3;
+
+const createCompetitions = `CREATE TABLE competitions (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  guid TEXT UNIQUE,
+  tourid TEXT,
+  name TEXT,
+  date REAL,
+  venue TEXT,
+  starttime TEXT,
+  endtime TEXT,
+  masterkey TEXT UNIQUE,
+  lastteam INTEGER default -1,
+  rar INTEGER default 0,
+  length INTEGER default 0,
+  localtags INTEGER default 1
+)`;
+
+const createTeams = `CREATE TABLE teams (
+  T_ID INTEGER PRIMARY KEY AUTOINCREMENT,
+  T_COMPID INTEGER,
+  T_TEAM_LINK INTEGER,
+  T_TOUR_LINK INTEGER default 0,
+  T_NAME TEXT DEFAULT '',
+  T_TAG TEXT DEFAULT '',
+  T_LINE REAL DEFAULT 0.0,
+  T_CATEGORY TEXT DEFAULT '',
+  T_DIVISION TEXT DEFAULT '',
+  T_FISH INTEGER DEFAULT 0,
+  T_DEAD INTEGER DEFAULT 0,
+  T_SHORT INTEGER DEFAULT 0,
+  T_LENGTH REAL DEFAULT 0.0,
+  T_WEIGHT REAL DEFAULT 0.0,
+  T_OTHER REAL DEFAULT 0.0,
+  T_LATE INTEGER DEFAULT 0,
+  T_GP_PENALTY_POINTS REAL DEFAULT 0.0,
+  T_TOTALPOINTS REAL DEFAULT 0.0,
+  T_GPPOINTS REAL DEFAULT 0.0,
+  T_LAST_WEIGHED TIMESTAMP,
+  FOREIGN KEY (T_COMPID) REFERENCES competitions (id) ON DELETE CASCADE ON UPDATE CASCADE
+)`;
+
+const createWeighin = `CREATE TABLE weighin (
+  W_ID INTEGER PRIMARY KEY AUTOINCREMENT,
+  W_TEAMID INTEGER,
+  W_POSTED_LINK INTEGER DEFAULT -1,
+  W_WHEN REAL,
+  W_SPECIESID INTEGER,
+  W_FISH INTEGER DEFAULT 0,
+  W_DEAD INTEGER DEFAULT 0,
+  W_SHORT INTEGER DEFAULT 0,
+  W_LENGTH REAL DEFAULT 0.0,
+  W_WEIGHT REAL DEFAULT 0.0,
+  W_OTHER REAL DEFAULT 0.0,
+  W_LATE INTEGER DEFAULT 0,
+  W_POINTS REAL DEFAULT 0.0,
+  W_DISCARD INTEGER DEFAULT 0,
+  W_UNIT INTEGER DEFAULT 0,
+  W_LAT REAL DEFAULT 0.0,
+  W_LONG REAL DEFAULT 0.0,
+  W_GALLERY TEXT DEFAULT '',
+  FOREIGN KEY (W_TEAMID) REFERENCES teams (T_ID) ON DELETE CASCADE ON UPDATE CASCADE
+)`;
+
+const createSpecies = `CREATE TABLE species (
+  TS_ID INTEGER NOT NULL,
+  TS_COMPID INTEGER NOT NULL,
+  TS_NAME TEXT,
+  TS_POINTS REAL DEFAULT 1.0,
+  TS_SPECIES_LINK INTEGER DEFAULT -1,
+  PRIMARY KEY (TS_COMPID, TS_ID),
+  FOREIGN KEY (TS_COMPID) REFERENCES competitions (id) ON DELETE CASCADE ON UPDATE CASCADE
+)`;
+
+const createUnlockteams = `CREATE TABLE unlockteams (
+  UL_COMPID INTEGER NOT NULL,
+  UL_TEAMID INTEGER NOT NULL,
+  PRIMARY KEY (UL_COMPID, UL_TEAMID),
+  FOREIGN KEY (UL_COMPID) REFERENCES competitions (id) ON DELETE CASCADE ON UPDATE CASCADE
+)`;
+
+const upgrades: Record<number, string[]> = {
+  1: [
+    ' ALTER TABLE weighin add column W_LAT REAL DEFAULT 0.0; ',
+    ' ALTER TABLE weighin add column W_LONG REAL DEFAULT 0.0; ',
+    " ALTER TABLE weighin add column W_GALLERY TEXT DEFAULT ''; ",
+    ' ALTER TABLE species add column TS_SPECIES_LINK INTEGER DEFAULT -1; ',
+  ],
+  2: [' ALTER TABLE species add column TS_SPECIES_LINK INTEGER DEFAULT -1; '],
+};
+
+/**
+ * Brings a file of any known version to the current one, in one transaction so that a failure leaves the
+ * file at its old version rather than half upgraded.
+ */
+export async function migrate(db: SqlStatements): Promise<void> {
+  const version = await db.userVersion();
+  if (version === currentVersion) return;
+  if (version > currentVersion) {
+    throw new Error(`The database is at version ${version}, newer than this application's ${currentVersion}`);
+  }
+  await db.transaction(async (tx) => {
+    if (version === 0) {
+      for (const statement of [createCompetitions, createTeams, createWeighin, createSpecies, createUnlockteams]) {
+        await tx.exec(statement);
+      }
+    } else {
+      for (const statement of upgrades[version] ?? []) await tx.exec(statement);
+      // Files from before the unlock keys never had this table, yet unlocking reads and writes it.
+      const found = await tx.select("SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'unlockteams'");
+      if (found.length === 0) await tx.exec(createUnlockteams);
+    }
+    await tx.setUserVersion(currentVersion);
+  });
+}

@@ -1,0 +1,72 @@
+import type { RunResult, SqlConnection, SqlRow, SqlStatements, SqlValue } from './types';
+
+/** What an adapter's driver must do; the queue below adds ordering and transactions on top. */
+export interface SqlDriver {
+  exec(sql: string): Promise<void>;
+  select(sql: string, params: readonly SqlValue[]): Promise<SqlRow[]>;
+  run(sql: string, params: readonly SqlValue[]): Promise<RunResult>;
+  close(): Promise<void>;
+}
+
+/**
+ * Turns a driver into a connection on which a transaction holds the connection alone: while one is
+ * open, every statement of any other caller waits its turn. Without this, a catch saved while a
+ * synchronisation is running would land inside the synchronisation's transaction and vanish with
+ * its rollback.
+ */
+export function queuedConnection(driver: SqlDriver): SqlConnection {
+  let tail: Promise<unknown> = Promise.resolve();
+  let closed = false;
+
+  function exclusive<T>(work: () => Promise<T>): Promise<T> {
+    const result = tail.then(() => {
+      if (closed) throw new Error('The database connection is closed');
+      return work();
+    });
+    // The next caller waits for this one whether it succeeds or fails.
+    tail = result.catch(() => undefined);
+    return result;
+  }
+
+  function statements(run: <T>(work: () => Promise<T>) => Promise<T>, inTransaction: boolean): SqlStatements {
+    const self: SqlStatements = {
+      exec: (sql) => run(() => driver.exec(sql)),
+      select: (sql, params = []) => run(() => driver.select(sql, params)),
+      run: (sql, params = []) => run(() => driver.run(sql, params)),
+      userVersion: () =>
+        run(async () => Number((await driver.select('PRAGMA user_version', []))[0]?.user_version ?? 0)),
+      setUserVersion: (version) => {
+        if (!Number.isInteger(version) || version < 0) throw new Error(`Bad user version ${version}`);
+        return run(() => driver.exec(`PRAGMA user_version = ${version}`));
+      },
+      transaction: (fn) => (inTransaction ? fn(self) : begin(fn)),
+    };
+    return self;
+  }
+
+  const direct = <T>(work: () => Promise<T>) => work();
+  const inside = statements(direct, true);
+
+  function begin<T>(fn: (tx: SqlStatements) => Promise<T>): Promise<T> {
+    return exclusive(async () => {
+      await driver.exec('BEGIN IMMEDIATE');
+      try {
+        const value = await fn(inside);
+        await driver.exec('COMMIT');
+        return value;
+      } catch (error) {
+        await driver.exec('ROLLBACK').catch(() => undefined);
+        throw error;
+      }
+    });
+  }
+
+  return {
+    ...statements(exclusive, false),
+    close: () =>
+      exclusive(async () => {
+        closed = true;
+        await driver.close();
+      }),
+  };
+}
