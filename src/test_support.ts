@@ -8,7 +8,9 @@ import { setPlatform, type Platform } from './platform';
  * Installs a Node platform on a fresh temporary data folder and yields it; each call is a new device.
  * Service addresses default to a closed port, so a test that forgets to start a server fails loudly.
  */
-export function installTestPlatform(options: Partial<NodePlatformOptions> = {}): Platform & { dataDir: string } {
+export function installTestPlatform(
+  options: Partial<NodePlatformOptions> = {},
+): Platform & { dataDir: string } {
   const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'korvane-'));
   const p = createNodePlatform({
     serviceBaseUrl: 'http://127.0.0.1:9/api/',

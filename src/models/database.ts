@@ -38,8 +38,12 @@ export async function createDatabase(): Promise<SqlConnection> {
     });
   }
   const connection = await opening;
-  if (shared) shared.brackets += 1;
+  countBracket(connection);
   return connection;
+}
+
+function countBracket(connection: SqlConnection): void {
+  if (shared?.connection === connection) shared.brackets += 1;
 }
 
 export async function closeDatabase(db: SqlConnection | undefined): Promise<void> {

@@ -104,13 +104,21 @@ export async function migrate(db: SqlStatements): Promise<void> {
   }
   await db.transaction(async (tx) => {
     if (version === 0) {
-      for (const statement of [createCompetitions, createTeams, createWeighin, createSpecies, createUnlockteams]) {
+      for (const statement of [
+        createCompetitions,
+        createTeams,
+        createWeighin,
+        createSpecies,
+        createUnlockteams,
+      ]) {
         await tx.exec(statement);
       }
     } else {
       for (const statement of upgrades[version] ?? []) await tx.exec(statement);
       // Files from before the unlock keys never had this table, yet unlocking reads and writes it.
-      const found = await tx.select("SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'unlockteams'");
+      const found = await tx.select(
+        "SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'unlockteams'",
+      );
       if (found.length === 0) await tx.exec(createUnlockteams);
     }
     await tx.setUserVersion(currentVersion);

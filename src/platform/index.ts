@@ -12,7 +12,9 @@ export function setPlatform(p: Platform): void {
 
 export function platform(): Platform {
   if (!installed) {
-    throw new Error('No platform is installed: call setPlatform(createWebPlatform()) or createNodePlatform(...) first');
+    throw new Error(
+      'No platform is installed: call setPlatform(createWebPlatform()) or createNodePlatform(...) first',
+    );
   }
   return installed;
 }

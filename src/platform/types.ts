@@ -114,7 +114,13 @@ export interface HttpPort {
    */
   postFile(
     url: string,
-    options: { filePath: string; fieldName: string; fileName?: string; contentType?: string; timeoutMs: number },
+    options: {
+      filePath: string;
+      fieldName: string;
+      fileName?: string;
+      contentType?: string;
+      timeoutMs: number;
+    },
   ): Promise<HttpResponse>;
 }
 

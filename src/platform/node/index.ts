@@ -43,7 +43,9 @@ export function createNodePlatform(options: NodePlatformOptions): Platform {
       recordVideo: async () => missing('A camera'),
       pickImage: async () => missing('A photo gallery'),
     },
-    videoCompressor: options.devices?.videoCompressor ?? { compress: async () => missing('Video compression') },
+    videoCompressor: options.devices?.videoCompressor ?? {
+      compress: async () => missing('Video compression'),
+    },
     gallery: options.devices?.gallery ?? { saveToAlbum: async () => false },
     sound: options.devices?.sound ?? { notification: async () => undefined },
     appInfo: { versionName: '1.0.0', buildNumber: '1' },

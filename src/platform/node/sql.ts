@@ -10,13 +10,18 @@ function bindable(params: readonly SqlValue[]): unknown[] {
 
 export function nodeSqlEngine(databasesDir: string, documentsDir: string): SqlEngine {
   const resolve = (file: string) =>
-    path.isAbsolute(file) && file.startsWith(documentsDir + path.sep) ? file : path.join(databasesDir, path.basename(file));
+    path.isAbsolute(file) && file.startsWith(documentsDir + path.sep)
+      ? file
+      : path.join(databasesDir, path.basename(file));
 
   return {
     async open(file, options = {}) {
       const location = resolve(file);
       if (!options.readOnly) await fs.mkdir(path.dirname(location), { recursive: true });
-      const db = new Database(location, { readonly: options.readOnly ?? false, fileMustExist: options.readOnly ?? false });
+      const db = new Database(location, {
+        readonly: options.readOnly ?? false,
+        fileMustExist: options.readOnly ?? false,
+      });
       return queuedConnection({
         async exec(sql) {
           db.exec(sql);
