@@ -1,0 +1,330 @@
+// The records that carry competition data between the database, the tournament document and the screens.
+// An absent or null key leaves a field undefined, so "no value" and empty text stay apart.
+
+export type JsonMap = Record<string, unknown>;
+
+function kindOf(value: unknown): string {
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'a list';
+  return `a ${typeof value}`;
+}
+
+/** Text exactly as given; anything but text is a fault of whoever wrote the map. */
+function readText(map: JsonMap, key: string): string | undefined {
+  const value = map[key];
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'string') throw new TypeError(`"${key}" should be text but is ${kindOf(value)}`);
+  return value;
+}
+
+/**
+ * Text from a table row: SQLite hands numeric columns back as numbers (and a REAL column turns numeric
+ * text into a number), so a number is written out as its decimal form.
+ */
+function readRowText(map: JsonMap, key: string): string | undefined {
+  const value = map[key];
+  if (typeof value === 'number') return String(value);
+  return readText(map, key);
+}
+
+/** Any JSON value as its text; absent and null become "null", as the service's own documents expect. */
+function readAnyAsText(map: JsonMap, key: string): string {
+  const value = map[key];
+  if (value === undefined || value === null) return 'null';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'object') return JSON.stringify(value);
+  return String(value);
+}
+
+function readNumber(map: JsonMap, key: string): number | undefined {
+  const value = map[key];
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'number') throw new TypeError(`"${key}" should be a number but is ${kindOf(value)}`);
+  return value;
+}
+
+/** An integer column; numeric text is accepted because a map may come from a form or a document. */
+function readInteger(map: JsonMap, key: string): number | undefined {
+  const value = map[key];
+  if (typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value))) {
+    return Number(value);
+  }
+  return readNumber(map, key);
+}
+
+export class Competition {
+  id?: number;
+  guid?: string;
+  tourid?: string;
+  name?: string;
+  venue?: string;
+  date?: string;
+  starttime?: string;
+  endtime?: string;
+  masterkey?: string;
+  lastteam?: number;
+  rar?: number;
+  length?: number;
+  localtags?: number;
+
+  constructor(fields: Partial<Competition> = {}) {
+    Object.assign(this, fields);
+  }
+
+  static fromJson(map: JsonMap): Competition {
+    return new Competition({
+      id: readInteger(map, 'id'),
+      guid: readRowText(map, 'guid'),
+      tourid: readRowText(map, 'tourid'),
+      name: readRowText(map, 'name'),
+      venue: readRowText(map, 'venue'),
+      date: readRowText(map, 'date'),
+      starttime: readRowText(map, 'starttime'),
+      endtime: readRowText(map, 'endtime'),
+      masterkey: readRowText(map, 'masterkey'),
+      lastteam: readInteger(map, 'lastteam'),
+      rar: readInteger(map, 'rar'),
+      length: readInteger(map, 'length'),
+      localtags: readInteger(map, 'localtags'),
+    });
+  }
+
+  /** Without "id": an insert lets SQLite number the row. */
+  toJson(): {
+    guid: string | undefined;
+    tourid: string | undefined;
+    name: string | undefined;
+    venue: string | undefined;
+    date: string | undefined;
+    starttime: string | undefined;
+    endtime: string | undefined;
+    masterkey: string | undefined;
+    lastteam: number | undefined;
+    rar: number | undefined;
+    length: number | undefined;
+    localtags: number | undefined;
+  } {
+    return {
+      guid: this.guid,
+      tourid: this.tourid,
+      name: this.name,
+      venue: this.venue,
+      date: this.date,
+      starttime: this.starttime,
+      endtime: this.endtime,
+      masterkey: this.masterkey,
+      lastteam: this.lastteam,
+      rar: this.rar,
+      length: this.length,
+      localtags: this.localtags,
+    };
+  }
+}
+
+/** One team; every field is text, whether it came from a row or from the service. */
+export class Teams {
+  T_ID?: string;
+  T_TEAM_LINK?: string;
+  T_TOUR_LINK?: string;
+  T_NAME?: string;
+  T_CATEGORY?: string;
+  T_DIVISION?: string;
+  T_TAG?: string;
+  T_LINE?: string;
+  T_TOTALGPPOINTS?: string;
+
+  constructor(fields: Partial<Teams> = {}) {
+    Object.assign(this, fields);
+  }
+
+  /** From a row of `teams`. */
+  static fromJson(map: JsonMap): Teams {
+    return new Teams({
+      T_ID: readRowText(map, 'T_ID'),
+      T_TEAM_LINK: readRowText(map, 'T_TEAM_LINK'),
+      T_TOUR_LINK: readRowText(map, 'T_TOUR_LINK'),
+      T_NAME: readText(map, 'T_NAME'),
+      T_CATEGORY: readText(map, 'T_CATEGORY'),
+      T_DIVISION: readText(map, 'T_DIVISION'),
+      T_TAG: readText(map, 'T_TAG'),
+      T_LINE: readRowText(map, 'T_LINE'),
+      T_TOTALGPPOINTS: readRowText(map, 'T_TOTALGPPOINTS'),
+    });
+  }
+
+  /** From a team of the tournament document, which names the keys in its own way; T_ID stays empty. */
+  static fromKVJson(map: JsonMap): Teams {
+    return new Teams({
+      T_TEAM_LINK: readText(map, 'id'),
+      T_TOUR_LINK: readText(map, 'tourlink'),
+      T_NAME: readText(map, 'name'),
+      T_CATEGORY: readText(map, 'category'),
+      T_DIVISION: readText(map, 'division'),
+      T_TAG: readText(map, 'tag'),
+      T_LINE: readText(map, 'line'),
+      T_TOTALGPPOINTS: readText(map, 'totalgppoints'),
+    });
+  }
+
+  toJson(): Record<
+    | 'T_ID'
+    | 'T_TEAM_LINK'
+    | 'T_TOUR_LINK'
+    | 'T_NAME'
+    | 'T_CATEGORY'
+    | 'T_DIVISION'
+    | 'T_TAG'
+    | 'T_LINE'
+    | 'T_TOTALGPPOINTS',
+    string | undefined
+  > {
+    return {
+      T_ID: this.T_ID,
+      T_TEAM_LINK: this.T_TEAM_LINK,
+      T_TOUR_LINK: this.T_TOUR_LINK,
+      T_NAME: this.T_NAME,
+      T_CATEGORY: this.T_CATEGORY,
+      T_DIVISION: this.T_DIVISION,
+      T_TAG: this.T_TAG,
+      T_LINE: this.T_LINE,
+      T_TOTALGPPOINTS: this.T_TOTALGPPOINTS,
+    };
+  }
+}
+
+/** One species of a competition, from the tournament document or from a row of `species`. */
+export class Species {
+  TS_ID: string;
+  TS_NAME?: string;
+  TS_POINTS?: string;
+  TS_SPECIES_LINK: string;
+
+  constructor(fields: Partial<Species> = {}) {
+    this.TS_ID = fields.TS_ID ?? 'null';
+    this.TS_NAME = fields.TS_NAME;
+    this.TS_POINTS = fields.TS_POINTS;
+    this.TS_SPECIES_LINK = fields.TS_SPECIES_LINK ?? 'null';
+  }
+
+  static fromJson(map: JsonMap): Species {
+    return new Species({
+      TS_ID: readAnyAsText(map, 'TS_ID'),
+      TS_NAME: readText(map, 'TS_NAME'),
+      // The REAL column hands points back as a number; the document sends them as text.
+      TS_POINTS: readRowText(map, 'TS_POINTS'),
+      TS_SPECIES_LINK: readAnyAsText(map, 'TS_SPECIES_LINK'),
+    });
+  }
+
+  toJson(): {
+    TS_ID: string;
+    TS_NAME: string | undefined;
+    TS_POINTS: string | undefined;
+    TS_SPECIES_LINK: string;
+  } {
+    return {
+      TS_ID: this.TS_ID,
+      TS_NAME: this.TS_NAME,
+      TS_POINTS: this.TS_POINTS,
+      TS_SPECIES_LINK: this.TS_SPECIES_LINK,
+    };
+  }
+}
+
+export interface WhoHasWeighedFields {
+  W_ID?: number;
+  W_TEAMID?: number;
+  T_NAME?: string;
+  /** Empty text where the team came without a service link (the column keeps what was bound). */
+  T_TEAM_LINK?: number | '';
+  W_POSTED_LINK?: number;
+  W_WHEN?: string;
+  W_SPECIESID?: number;
+  W_FISH?: number;
+  TS_NAME?: string;
+  TS_POINTS?: number;
+  W_DEAD?: number;
+  W_SHORT?: number;
+  W_LENGTH?: number;
+  W_WEIGHT?: number;
+  W_OTHER?: number;
+  W_LATE?: number;
+  W_POINTS?: number;
+  W_DISCARD?: number;
+  W_UNIT?: number;
+  W_LAT?: number;
+  W_LONG?: number;
+  W_GALLERY?: string;
+}
+
+const whoHasWeighedKeys = [
+  'W_ID',
+  'W_TEAMID',
+  'T_NAME',
+  'T_TEAM_LINK',
+  'W_POSTED_LINK',
+  'W_WHEN',
+  'W_SPECIESID',
+  'W_FISH',
+  'TS_NAME',
+  'TS_POINTS',
+  'W_DEAD',
+  'W_SHORT',
+  'W_LENGTH',
+  'W_WEIGHT',
+  'W_OTHER',
+  'W_LATE',
+  'W_POINTS',
+  'W_DISCARD',
+  'W_UNIT',
+  'W_LAT',
+  'W_LONG',
+  'W_GALLERY',
+] as const satisfies readonly (keyof WhoHasWeighedFields)[];
+
+const whoHasWeighedText = new Set<string>(['T_NAME', 'W_WHEN', 'TS_NAME', 'W_GALLERY']);
+
+/** One weigh-in joined with its team and species. */
+export class WhoHasWeighed implements WhoHasWeighedFields {
+  W_ID?: number;
+  W_TEAMID?: number;
+  T_NAME?: string;
+  T_TEAM_LINK?: number | '';
+  W_POSTED_LINK?: number;
+  W_WHEN?: string;
+  W_SPECIESID?: number;
+  W_FISH?: number;
+  TS_NAME?: string;
+  TS_POINTS?: number;
+  W_DEAD?: number;
+  W_SHORT?: number;
+  W_LENGTH?: number;
+  W_WEIGHT?: number;
+  W_OTHER?: number;
+  W_LATE?: number;
+  W_POINTS?: number;
+  W_DISCARD?: number;
+  W_UNIT?: number;
+  W_LAT?: number;
+  W_LONG?: number;
+  W_GALLERY?: string;
+
+  constructor(fields: WhoHasWeighedFields = {}) {
+    Object.assign(this, fields);
+  }
+
+  static fromJson(map: JsonMap): WhoHasWeighed {
+    const fields: Record<string, unknown> = {};
+    for (const key of whoHasWeighedKeys) {
+      if (key === 'T_TEAM_LINK' && map[key] === '') fields[key] = '';
+      else fields[key] = whoHasWeighedText.has(key) ? readText(map, key) : readNumber(map, key);
+    }
+    return new WhoHasWeighed(fields as WhoHasWeighedFields);
+  }
+
+  toJson(): Required<{ [K in keyof WhoHasWeighedFields]: WhoHasWeighedFields[K] | undefined }> {
+    const map: Record<string, unknown> = {};
+    for (const key of whoHasWeighedKeys) map[key] = this[key];
+    return map as Required<{ [K in keyof WhoHasWeighedFields]: WhoHasWeighedFields[K] | undefined }>;
+  }
+}
