@@ -1,4 +1,12 @@
-import { platform, type Platform, type SqlConnection } from '../platform';
+import {
+  platform,
+  type Platform,
+  type SqlConnection,
+  type SqlRow,
+  type SqlStatements,
+  type SqlValue,
+} from '../platform';
+import { Competition, type Species, type Teams } from './competitions';
 import { databaseName, migrate } from './schema';
 
 /**
@@ -64,5 +72,184 @@ export async function killDatabase(): Promise<void> {
     await platform().sql.delete(databaseName);
   } catch {
     // Deleting is best effort: a file that cannot be removed now is simply opened again next time.
+  }
+}
+
+/** The caller's connection, or the open transaction it is running. */
+export type Database = SqlStatements;
+
+/**
+ * Row numbers are spliced into statement text, so only a whole number may pass; a team id held as
+ * text by `Teams` is accepted in its decimal form.
+ */
+function rowNumber(value: number | string, what: string): number {
+  const n = typeof value === 'string' && /^-?\d+$/.test(value.trim()) ? Number(value) : value;
+  if (typeof n !== 'number' || !Number.isSafeInteger(n)) {
+    throw new TypeError(`${what} must be a whole number, not ${JSON.stringify(value)}`);
+  }
+  return n;
+}
+
+/** Runs `work` inside an open-close bracket of the shared connection. */
+async function withDatabase<T>(work: (db: SqlConnection) => Promise<T>): Promise<T> {
+  const db = await createDatabase();
+  try {
+    return await work(db);
+  } finally {
+    await closeDatabase(db);
+  }
+}
+
+/**
+ * Values that are absent are left out so that the column's default applies (a competition without
+ * `lastteam` must still read as "nobody weighed", -1). Column names come from the records, never
+ * from outside.
+ */
+async function insertRow(db: Database, table: string, values: Record<string, SqlValue | undefined>) {
+  const present = Object.entries(values).filter(
+    (entry): entry is [string, SqlValue] => entry[1] !== undefined,
+  );
+  const sql =
+    present.length === 0
+      ? `INSERT INTO ${table} DEFAULT VALUES`
+      : `INSERT INTO ${table} (${present.map(([column]) => column).join(', ')}) VALUES (${present
+          .map(() => '?')
+          .join(', ')})`;
+  const result = await db.run(
+    sql,
+    present.map(([, value]) => value),
+  );
+  return result.lastInsertRowid;
+}
+
+export async function insertCompetition(db: Database, competition: Competition): Promise<number> {
+  try {
+    return await insertRow(db, 'competitions', competition.toJson());
+  } catch {
+    return -1;
+  }
+}
+
+/** Numeric text lands in the numeric columns as a number by SQLite's column affinity; "" stays "". */
+export async function insertTeam(db: Database, compid: number, team: Teams): Promise<number> {
+  try {
+    return await insertRow(db, 'teams', {
+      T_COMPID: compid,
+      T_TOUR_LINK: team.T_TOUR_LINK,
+      T_TEAM_LINK: team.T_TEAM_LINK,
+      T_NAME: team.T_NAME,
+      T_TAG: team.T_TAG,
+      T_LINE: team.T_LINE,
+      T_CATEGORY: team.T_CATEGORY,
+      T_DIVISION: team.T_DIVISION,
+    });
+  } catch {
+    return -1;
+  }
+}
+
+export async function insertSpecies(db: Database, compid: number, species: Species): Promise<number> {
+  try {
+    return await insertRow(db, 'species', {
+      TS_COMPID: compid,
+      TS_NAME: species.TS_NAME,
+      TS_POINTS: species.TS_POINTS,
+      TS_ID: species.TS_ID,
+      TS_SPECIES_LINK: species.TS_SPECIES_LINK,
+    });
+  } catch {
+    return -1;
+  }
+}
+
+export async function getCompetition(db: Database, id: number | string): Promise<Competition | undefined> {
+  const rows = await db.select(`SELECT * FROM competitions WHERE id = ${rowNumber(id, 'A competition id')}`);
+  return rows.length === 0 ? undefined : Competition.fromJson(rows[0]);
+}
+
+export async function getCompetitionList(db: Database): Promise<SqlRow[]> {
+  return db.select('SELECT * FROM competitions order by date;');
+}
+
+export async function getTeamSelect(db: Database, compid: number | string): Promise<SqlRow[]> {
+  return db.select(
+    `select * from teams where T_COMPID=${rowNumber(compid, 'A competition id')} order by T_NAME ASC;`,
+  );
+}
+
+/** Without the points: the selectors of the weigh station only need the number, name and link. */
+export async function getSpeciesSelect(db: Database, compid: number | string): Promise<SqlRow[]> {
+  return db.select(
+    `select TS_ID,TS_NAME,TS_SPECIES_LINK from species where TS_COMPID=${rowNumber(compid, 'A competition id')} order by TS_NAME ASC;`,
+  );
+}
+
+/** The link as decimal text; a team that came without one reads as "0.0". */
+export async function getTeamLink(compid: number | string, teamid: number | string): Promise<string> {
+  const team = rowNumber(teamid, 'A team id');
+  const comp = rowNumber(compid, 'A competition id');
+  return withDatabase(async (db) => {
+    const rows = await db.select(` select T_TEAM_LINK from TEAMS where T_ID=${team} and T_COMPID=${comp}; `);
+    if (rows.length === 0) throw new Error(`Competition ${comp} has no team ${team}`);
+    const link = rows[0].T_TEAM_LINK;
+    if (link === '' || link === null) return '0.0';
+    return String(link);
+  });
+}
+
+/** Newest first; a weigh-in whose team or species is not in the competition is left out by the joins. */
+export async function getWhohasWeighed(compid: number | string): Promise<SqlRow[]> {
+  const comp = rowNumber(compid, 'A competition id');
+  return withDatabase((db) =>
+    db.select(
+      'select W_ID, W_TEAMID, T_NAME, T_TEAM_LINK, W_WHEN, W_SPECIESID, W_FISH, TS_NAME, TS_POINTS, W_DEAD, ' +
+        'W_SHORT, W_LENGTH,W_WEIGHT,W_OTHER,W_LATE,W_POINTS,W_DISCARD,W_POSTED_LINK,W_LAT,W_LONG,W_GALLERY ' +
+        `from weighin JOIN teams ON teams.T_ID = weighin.W_TEAMID and teams.T_COMPID=${comp} ` +
+        `JOIN species on species.TS_ID = weighin.W_SPECIESID and species.TS_COMPID=${comp} ` +
+        'order by W_WHEN DESC;',
+    ),
+  );
+}
+
+export async function updateTeamTag(teamid: number | string, tag: string): Promise<void> {
+  const team = rowNumber(teamid, 'A team id');
+  await withDatabase((db) => db.run(`UPDATE teams SET T_TAG = ? WHERE T_ID = ${team}`, [tag]));
+}
+
+/** Takes the competition's teams, their weigh-ins, its species and its unlocked teams with it. */
+export async function deleteCompetition(id: number | string): Promise<number> {
+  try {
+    const comp = rowNumber(id, 'A competition id');
+    await withDatabase(async (db) => {
+      await db.exec('PRAGMA foreign_keys = ON;');
+      await db.run(`DELETE FROM competitions WHERE id = ${comp};`);
+    });
+    return 200;
+  } catch {
+    return -1;
+  }
+}
+
+/** Competitions of the tournament that nobody has weighed at yet, so that they can be made afresh. */
+export async function deleteUnUsedCompetitions(tourid: string): Promise<void> {
+  try {
+    await withDatabase(async (db) => {
+      await db.exec('PRAGMA foreign_keys = ON;');
+      await db.run('DELETE FROM competitions WHERE tourid = ? and lastteam = -1', [tourid]);
+    });
+  } catch {
+    // Clearing stale competitions is a courtesy to the creation that follows; it must not stop it.
+  }
+}
+
+/** The gallery competition is filed under tournament 891. */
+export async function findGalleryCompetitions(): Promise<boolean> {
+  try {
+    const rows = await withDatabase((db) =>
+      db.select('SELECT COUNT(tourid) as ATOURID FROM competitions WHERE tourid = 891;'),
+    );
+    return Number(rows[0]?.ATOURID ?? 0) >= 1;
+  } catch {
+    return false;
   }
 }
