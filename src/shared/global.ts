@@ -1,0 +1,3 @@
+// One door to the device services for callers that would rather not know which module holds what.
+export * from './settings';
+export * from './files';
