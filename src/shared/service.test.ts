@@ -1,0 +1,244 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { ConnectionType } from '../platform';
+import { startRecordingServer, type RecordingServer } from '../test_recording_server';
+import { installTestPlatform } from '../test_support';
+import { serviceAddress, webAddress } from './address';
+import type { MessageOptions, Screen } from './screen';
+import { checkVersion, downloadFile, fetchJSONfromKV, internetConnection, jsonErrorMsg } from './service';
+import { appValues, resetAppValues } from './settings';
+
+let server: RecordingServer;
+let connection: ConnectionType;
+let device: ReturnType<typeof installTestPlatform>;
+const documents = () => path.join(device.dataDir, 'documents');
+
+beforeEach(async () => {
+  server = await startRecordingServer();
+  connection = 'wifi';
+  resetAppValues();
+  device = installTestPlatform({
+    serviceBaseUrl: server.baseUrl,
+    serviceWebUrl: server.url,
+    connectivity: () => connection,
+  });
+});
+
+afterEach(() => server.close());
+
+function recordingScreen() {
+  const messages: { text: string; options?: MessageOptions }[] = [];
+  const screen: Screen = {
+    progress: () => ({
+      show: async () => undefined,
+      setMessage: () => undefined,
+      hide: async () => undefined,
+    }),
+    message: (text, options) => void messages.push({ text, options }),
+    confirm: async () => true,
+  };
+  return { screen, messages };
+}
+
+describe('addresses', () => {
+  const awkward = 'Tom & Jerry+1 Ærø';
+
+  it('encodes each value once and the service decodes it back unchanged', async () => {
+    server.on('/api/getjsonlistevents', { body: '[]' });
+    await fetchJSONfromKV(
+      serviceAddress('getjsonlistevents', { SESSIONID: awkward, TOURID: 7 }),
+      'events.json',
+    );
+
+    expect(server.requests.map((r) => r.url)).toEqual([
+      '/api/getjsonlistevents?SESSIONID=Tom%20%26%20Jerry%2B1%20%C3%86r%C3%B8&TOURID=7&',
+    ]);
+    expect(server.requests[0].query.get('SESSIONID')).toBe(awkward);
+    expect(server.requests[0].query.get('TOURID')).toBe('7');
+  });
+
+  it('builds web addresses, with the trailing "&" only where asked and no "?" without values', () => {
+    expect(webAddress('getembeddedtourinfo', { TOURID: '5' }, { trailing: false })).toBe(
+      `${server.url}getembeddedtourinfo?TOURID=5`,
+    );
+    expect(webAddress('mobiledownloads/korvanespecies.zip')).toBe(
+      `${server.url}mobiledownloads/korvanespecies.zip`,
+    );
+  });
+});
+
+it.each([
+  [200, ' OK'],
+  [460, ' Error 460 Nothing found'],
+  [465, ' Error 465 Tournament not found'],
+  [468, ' Error 468 Error adding user'],
+  [469, ' Error 469 Unknow error'],
+  [500, ' Error 500 Unknow error'],
+])('jsonErrorMsg(%i) is %j', (status, text) => {
+  expect(jsonErrorMsg(status)).toBe(text);
+});
+
+describe('internetConnection', () => {
+  it.each<[ConnectionType, boolean, boolean]>([
+    ['wifi', false, true],
+    ['wifi', true, true],
+    ['mobile', true, true],
+    ['mobile', false, false],
+    ['none', true, false],
+    ['other', true, false],
+  ])('on %s with useMobileData %s is %s', async (type, useMobileData, expected) => {
+    connection = type;
+    await device.settings.setBool('useMobileData', useMobileData);
+    expect(await internetConnection()).toBe(expected);
+    expect(appValues.usemobiledata).toBe(useMobileData);
+  });
+});
+
+describe('fetchJSONfromKV', () => {
+  const cached = () => fs.readFileSync(path.join(documents(), 'news.json'), 'utf8');
+  const address = () => serviceAddress('getjsonnews', { SESSIONID: 'S1' });
+
+  beforeEach(async () => {
+    fs.mkdirSync(documents(), { recursive: true });
+    fs.writeFileSync(path.join(documents(), 'news.json'), '["old"]');
+  });
+
+  it('replaces the cached file with the body of a 200 answer exactly as received', async () => {
+    server.on('/api/getjsonnews', { body: '[ "new", "Ærø" ]' });
+    await fetchJSONfromKV(address(), 'news.json');
+    expect(cached()).toBe('[ "new", "Ærø" ]');
+    expect(fs.readdirSync(documents())).toEqual(['news.json']);
+  });
+
+  it.each([
+    ['a status of 462', { status: 462, body: '{"error":1}' }],
+    ['an answer cut off part-way', { body: '["new","complete"]', truncate: true }],
+  ])('leaves the cached file as it was after %s', async (_case, reply) => {
+    server.on('/api/getjsonnews', reply);
+    await expect(fetchJSONfromKV(address(), 'news.json')).resolves.toBeUndefined();
+    expect(server.requests).toHaveLength(1);
+    expect(cached()).toBe('["old"]');
+    expect(fs.readdirSync(documents())).toEqual(['news.json']);
+  });
+
+  it('sends nothing on mobile data while "useMobileData" is off', async () => {
+    connection = 'mobile';
+    await device.settings.setBool('useMobileData', false);
+    server.on('/api/getjsonnews', { body: '["new"]' });
+    await fetchJSONfromKV(address(), 'news.json');
+    expect(server.requests).toHaveLength(0);
+    expect(cached()).toBe('["old"]');
+  });
+
+  it('ends quietly when the service cannot be reached', async () => {
+    await server.close();
+    await expect(fetchJSONfromKV(address(), 'news.json')).resolves.toBeUndefined();
+    expect(cached()).toBe('["old"]');
+  });
+});
+
+describe('downloadFile', () => {
+  const bytes = Uint8Array.from([0, 1, 2, 250, 255]);
+
+  it('writes the bytes of a 200 answer, replacing an older file, and yields its path', async () => {
+    fs.mkdirSync(documents(), { recursive: true });
+    fs.writeFileSync(path.join(documents(), 'archive.zip'), 'older and longer content');
+    server.on('/mobiledownloads/archive.zip', { body: bytes, contentType: 'application/zip' });
+
+    const written = await downloadFile(webAddress('mobiledownloads/archive.zip'), 'archive.zip');
+
+    expect(written).toBe(path.join(documents(), 'archive.zip'));
+    expect(new Uint8Array(fs.readFileSync(written!))).toEqual(bytes);
+    expect(fs.readdirSync(documents())).toEqual(['archive.zip']);
+  });
+
+  it('takes a full path of the documents folder as it is', async () => {
+    server.on('/mobiledownloads/archive.zip', { body: bytes });
+    const target = path.join(documents(), 'archive.zip');
+    expect(await downloadFile(webAddress('mobiledownloads/archive.zip'), target)).toBe(target);
+  });
+
+  it('yields nothing and writes no file for a 404', async () => {
+    expect(await downloadFile(webAddress('mobiledownloads/missing.zip'), 'missing.zip')).toBeUndefined();
+    expect(fs.readdirSync(documents())).toEqual([]);
+  });
+
+  it.each(['../outside.zip', 'sub/../../outside.zip'])('refuses the name %s', async (name) => {
+    server.on('/mobiledownloads/archive.zip', { body: bytes });
+    await expect(downloadFile(webAddress('mobiledownloads/archive.zip'), name)).rejects.toThrow();
+    await expect(
+      downloadFile(webAddress('mobiledownloads/archive.zip'), `${documents()}/${name}`),
+    ).rejects.toThrow();
+    expect(fs.existsSync(path.join(device.dataDir, 'outside.zip'))).toBe(false);
+  });
+
+  it('passes a network failure to its caller', async () => {
+    await server.close();
+    await expect(downloadFile(webAddress('mobiledownloads/archive.zip'), 'archive.zip')).rejects.toThrow();
+  });
+});
+
+describe('checkVersion', () => {
+  const newer =
+    'There is a newer version of this Korvane APP in your APP Store. Please update as soon as possible.';
+
+  it('stores a raised application version before it asks the service', async () => {
+    await device.settings.setString('internalversion', '3');
+    let storedWhenAsked: string | undefined;
+    server.on('/api/ismobileversionuptodate', async () => {
+      storedWhenAsked = await device.settings.getString('internalversion');
+      return { status: 200, body: '{}' };
+    });
+    const { screen, messages } = recordingScreen();
+
+    await checkVersion(screen);
+
+    expect(server.requests.map((r) => r.url)).toEqual(['/api/ismobileversionuptodate?VERSION=5&']);
+    expect(storedWhenAsked).toBe('5');
+    expect(messages).toEqual([]);
+  });
+
+  it('shows the message for 469 until "Dismiss" stores the newer release', async () => {
+    server.on('/api/ismobileversionuptodate', (request) =>
+      request.query.get('VERSION') === '7'
+        ? { status: 200, body: '{}' }
+        : { status: 469, body: '{"VERSION":"7"}' },
+    );
+    const { screen, messages } = recordingScreen();
+
+    await checkVersion(screen);
+    expect(messages.map((m) => [m.text, m.options?.seconds, m.options?.action?.label])).toEqual([
+      [newer, 5, 'Dismiss'],
+    ]);
+    expect(messages[0].options?.error).toBeFalsy();
+
+    await checkVersion(screen);
+    expect(messages).toHaveLength(2);
+
+    await messages[1].options!.action!.run();
+    expect(await device.settings.getString('internalversion')).toBe('7');
+    await checkVersion(screen);
+    expect(messages).toHaveLength(2);
+    expect(server.requests.map((r) => r.query.get('VERSION'))).toEqual(['5', '5', '7']);
+  });
+
+  it.each([
+    ['a body that is not JSON', { status: 469, body: 'newer!' }],
+    ['a body without a version', { status: 469, body: '{}' }],
+    ['another status', { status: 500, body: '{"VERSION":"9"}' }],
+  ])('shows nothing and fails not for %s', async (_case, reply) => {
+    server.on('/api/ismobileversionuptodate', reply);
+    const { screen, messages } = recordingScreen();
+    await expect(checkVersion(screen)).resolves.toBeUndefined();
+    expect(messages).toEqual([]);
+  });
+
+  it('asks nothing without a usable connection', async () => {
+    connection = 'none';
+    const { screen, messages } = recordingScreen();
+    await checkVersion(screen);
+    expect(server.requests).toEqual([]);
+    expect(messages).toEqual([]);
+  });
+});
