@@ -1,0 +1,26 @@
+// One entry of the angler's tournaments list ("tournaments.json"), each field the text the service sent.
+
+import type { JsonMap } from './competitions';
+import { jsonText } from './tourinfo';
+
+export class Tournamentlist {
+  id?: string;
+  name?: string;
+  country?: string;
+  province?: string;
+  recordandrelease?: string;
+
+  constructor(fields: Partial<Tournamentlist> = {}) {
+    Object.assign(this, fields);
+  }
+
+  static fromJson(map: JsonMap): Tournamentlist {
+    return new Tournamentlist({
+      id: jsonText(map, 'id'),
+      name: jsonText(map, 'name'),
+      country: jsonText(map, 'country'),
+      province: jsonText(map, 'province'),
+      recordandrelease: jsonText(map, 'recordandrelease'),
+    });
+  }
+}
