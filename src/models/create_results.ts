@@ -1,0 +1,200 @@
+// Team totals are a cache rebuilt from the weigh-ins every time a ranking is shown. The rebuild is one
+// aggregate in SQL inside one transaction: read row by row into the application and written back team by
+// team, it cost several times as much, and on OPFS each commit alone costs milliseconds.
+
+import type { SqlRow, SqlStatements } from '../platform';
+import type { Competition } from './competitions';
+import { closeDatabase, createDatabase } from './database';
+
+function wholeNumber(value: number, what: string): string {
+  if (!Number.isSafeInteger(value)) throw new Error(`The ${what} ${value} is not a whole number`);
+  return String(value);
+}
+
+/** The shortest text that reads back as the same number, with at least one fraction digit (12.0). */
+export function sqlReal(value: number): string {
+  if (!Number.isFinite(value)) throw new Error(`${value} cannot be stored as a total`);
+  const text = String(value);
+  return /[.e]/.test(text) ? text : text + '.0';
+}
+
+function competitionId(competition: Competition): string {
+  if (competition.id === undefined) throw new Error('The competition has no id');
+  return wholeNumber(competition.id, 'competition id');
+}
+
+export async function resetTeamResults(store: SqlStatements, compid: number): Promise<void> {
+  await store.exec(
+    'UPDATE teams set T_FISH = 0, T_DEAD = 0, T_SHORT = 0, T_LENGTH = 0.0,  T_WEIGHT = 0.0, T_OTHER = 0.0, ' +
+      'T_LATE = 0, T_GP_PENALTY_POINTS  = 0.0,  T_TOTALPOINTS = 0.0, T_GPPOINTS = 0.0 where T_COMPID=' +
+      wholeNumber(compid, 'competition id') +
+      ';',
+  );
+}
+
+export async function updateTeamResults(
+  store: SqlStatements,
+  compid: number,
+  teamid: number,
+  fish: number,
+  dead: number,
+  short: number,
+  length: number,
+  weight: number,
+  other: number,
+  late: number,
+  points: number,
+): Promise<void> {
+  await store.exec(
+    'UPDATE teams set T_FISH = ' +
+      wholeNumber(fish, 'fish count') +
+      ', T_DEAD = ' +
+      wholeNumber(dead, 'dead count') +
+      ', T_SHORT = ' +
+      wholeNumber(short, 'short count') +
+      ', T_LENGTH = ' +
+      sqlReal(length) +
+      ',  T_WEIGHT = ' +
+      sqlReal(weight) +
+      ', T_OTHER = ' +
+      sqlReal(other) +
+      ', T_LATE = ' +
+      wholeNumber(late, 'late value') +
+      ', T_GP_PENALTY_POINTS  = 0.0,  T_TOTALPOINTS = ' +
+      sqlReal(points) +
+      ', T_GPPOINTS = 0.0 where T_ID=' +
+      wholeNumber(teamid, 'team id') +
+      ' and T_COMPID=' +
+      wholeNumber(compid, 'competition id') +
+      ';',
+  );
+}
+
+/** The weigh-ins that count at all: the competition's own teams and species, not discarded. */
+function countedWeighins(id: string, columns: string): string {
+  return (
+    `SELECT ${columns} FROM weighin ` +
+    `INNER JOIN teams ON teams.T_ID = weighin.W_TEAMID AND teams.T_COMPID = ${id} ` +
+    `INNER JOIN species ON species.TS_ID = weighin.W_SPECIESID AND species.TS_COMPID = ${id} ` +
+    'WHERE W_DISCARD IS NOT 1'
+  );
+}
+
+const weighinColumns =
+  'W_ID, W_TEAMID, W_WHEN, W_FISH, W_DEAD, W_SHORT, W_LENGTH, W_WEIGHT, W_OTHER, W_LATE, W_POINTS';
+
+/**
+ * Record and release: walking a team's weigh-ins from the best-scoring (the later one first among equal
+ * points), each one counts while the fish counted before it are 5 or fewer; after the first that does not,
+ * none does. So a row counts when no row up to it found more than 5 fish before it.
+ */
+function bestSixWeighins(id: string): string {
+  const bestFirst = 'PARTITION BY W_TEAMID ORDER BY W_POINTS DESC, W_WHEN DESC, W_ID DESC';
+  return (
+    `SELECT * FROM (SELECT *, MAX(fish_before) OVER (${bestFirst} ROWS UNBOUNDED PRECEDING) AS most_before ` +
+    `FROM (SELECT ${weighinColumns}, ifnull(SUM(W_FISH) OVER (${bestFirst} ` +
+    'ROWS BETWEEN UNBOUNDED PRECEDING AND 1 PRECEDING), 0) AS fish_before ' +
+    `FROM (${countedWeighins(id, weighinColumns)}))) WHERE most_before <= 5`
+  );
+}
+
+function totalsSql(id: string, weighins: string): string {
+  return (
+    'UPDATE teams SET T_FISH = s.fish, T_DEAD = s.dead, T_SHORT = s.short, T_LENGTH = s.length, ' +
+    'T_WEIGHT = s.weight, T_OTHER = s.other, T_LATE = s.late, T_TOTALPOINTS = s.points ' +
+    'FROM (SELECT W_TEAMID AS team, SUM(W_FISH) AS fish, SUM(W_DEAD) AS dead, SUM(W_SHORT) AS short, ' +
+    'SUM(W_LENGTH) AS length, SUM(W_WEIGHT) AS weight, SUM(W_OTHER) AS other, SUM(W_LATE) AS late, ' +
+    `SUM(W_POINTS) AS points FROM (${weighins}) GROUP BY W_TEAMID) AS s ` +
+    `WHERE teams.T_ID = s.team AND teams.T_COMPID = ${id};`
+  );
+}
+
+/**
+ * Rebuilds every team's totals of the competition from its weigh-ins, on the caller's open store; teams
+ * without a counted weigh-in end with zeroes. A failure rolls the whole rebuild back.
+ */
+export async function calculateResults(store: SqlStatements, competition: Competition): Promise<void> {
+  const id = competitionId(competition);
+  const weighins = competition.rar === 1 ? bestSixWeighins(id) : countedWeighins(id, weighinColumns);
+  await store.transaction(async (tx) => {
+    await resetTeamResults(tx, Number(id));
+    await tx.exec(totalsSql(id, weighins));
+  });
+}
+
+async function rankedList(competition: Competition, query: (id: string) => string): Promise<SqlRow[]> {
+  const id = competitionId(competition);
+  const db = await createDatabase();
+  try {
+    // Rebuild and read together, so that no catch saved in between makes the list disagree with itself.
+    return await db.transaction(async (tx) => {
+      await calculateResults(tx, competition);
+      return tx.select(query(id));
+    });
+  } finally {
+    await closeDatabase(db);
+  }
+}
+
+export function getOverallResults(competition: Competition): Promise<SqlRow[]> {
+  return rankedList(
+    competition,
+    (id) =>
+      'select T_ID, T_NAME, T_TAG, T_CATEGORY, T_DIVISION, T_FISH, T_DEAD, T_SHORT, T_LENGTH,T_WEIGHT,T_OTHER,' +
+      'T_LATE,T_TOTALPOINTS from teams where T_COMPID=' +
+      id +
+      ' order by T_TOTALPOINTS DESC, T_FISH DESC, T_WEIGHT DESC,T_NAME ASC;',
+  );
+}
+
+/** Within a category the best team comes first: points, weight, sound fish, then name. */
+export function getCategoryResults(competition: Competition): Promise<SqlRow[]> {
+  return rankedList(
+    competition,
+    (id) =>
+      'select T_CATEGORY as R_NAME, T_NAME as R_SPECIES, T_FISH - T_DEAD - T_SHORT as R_FISH,' +
+      'T_WEIGHT as R_WEIGHT,T_TOTALPOINTS as R_POINTS from teams where T_COMPID=' +
+      id +
+      ' and T_TOTALPOINTS > 0 order by 1 ASC, 5 DESC, 4 DESC, 3 DESC, 2 ASC;',
+  );
+}
+
+export function getDivisionResults(competition: Competition): Promise<SqlRow[]> {
+  return rankedList(
+    competition,
+    (id) =>
+      'select T_DIVISION as R_NAME, Sum(T_FISH - T_DEAD - T_SHORT) as R_FISH,Sum(T_WEIGHT) as R_WEIGHT,' +
+      'Sum(T_TOTALPOINTS) as R_POINTS from teams where T_COMPID=' +
+      id +
+      ' group by T_DIVISION order by 4 DESC, 2 DESC, 3 DESC, 1 ASC;',
+  );
+}
+
+export function getBiggestBag(competition: Competition): Promise<SqlRow[]> {
+  return rankedList(
+    competition,
+    (id) =>
+      'select T_NAME as R_NAME, T_FISH - T_DEAD - T_SHORT as R_FISH,T_WEIGHT as R_WEIGHT,' +
+      'T_TOTALPOINTS as R_POINTS from teams where T_COMPID=' +
+      id +
+      ' and T_TOTALPOINTS > 0 order by 3 DESC, 2 DESC, 4 DESC, 1 ASC;',
+  );
+}
+
+/** Single fish straight from the weigh-ins: the bag rule does not apply, so no rebuild is needed. */
+export async function getBiggestFish(compid: number): Promise<SqlRow[]> {
+  const id = wholeNumber(compid, 'competition id');
+  const db = await createDatabase();
+  try {
+    return await db.select(
+      'select T_NAME as R_NAME,  W_FISH as R_FISH, TS_NAME as R_SPECIES,W_WEIGHT as R_WEIGHT ,W_POINTS as R_POINTS ' +
+        'from weighin INNER JOIN teams ON teams.T_ID = weighin.W_TEAMID and teams.T_COMPID=' +
+        id +
+        ' INNER JOIN species on species.TS_ID = weighin.W_SPECIESID and species.TS_COMPID=' +
+        id +
+        ' where W_FISH = 1 and W_DISCARD = 0 order by W_WEIGHT DESC, T_NAME ASC;',
+    );
+  } finally {
+    await closeDatabase(db);
+  }
+}
