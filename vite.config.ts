@@ -1,10 +1,28 @@
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+
+/**
+ * The end-to-end build (`vite build --mode e2e`) adds one script that hands the tests the platform and
+ * the database operations the application installed. Other builds never see it.
+ */
+function e2eHooks(): Plugin {
+  return {
+    name: 'korvane-e2e-hooks',
+    apply: (_, env) => env.mode === 'e2e',
+    transformIndexHtml: {
+      order: 'pre',
+      handler: () => [
+        { tag: 'script', attrs: { type: 'module', src: '/tests/e2e/app_hooks.ts' }, injectTo: 'body' },
+      ],
+    },
+  };
+}
 
 export default defineConfig({
   plugins: [
     react(),
+    e2eHooks(),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: 'auto',

@@ -27,11 +27,25 @@ export default defineConfig({
           browser: {
             enabled: true,
             headless: true,
+            screenshotDirectory: 'test-results/screenshots',
             provider: playwright({
               launchOptions: { executablePath: chromiumExecutable(), args: chromiumArgs },
             }),
             instances: [{ browser: 'chromium' }],
           },
+        },
+      },
+      {
+        test: {
+          name: 'e2e',
+          environment: 'node',
+          include: ['tests/e2e/**/*.e2e.test.ts'],
+          // Builds the application once and serves it on 127.0.0.1 for every file.
+          globalSetup: ['tests/e2e/global_setup.ts'],
+          // Journeys drive a whole browser: one file at a time keeps them from starving each other.
+          fileParallelism: false,
+          testTimeout: 120_000,
+          hookTimeout: 180_000,
         },
       },
     ],

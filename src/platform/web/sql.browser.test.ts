@@ -1,0 +1,140 @@
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { Competition } from '../../models/competitions';
+import {
+  closeDatabase,
+  createDatabase,
+  getCompetition,
+  insertCompetition,
+  killDatabase,
+} from '../../models/database';
+import { platform, setPlatform } from '../index';
+import { createWebPlatform } from './index';
+
+/** A real SQLite file with one table, made in memory on this page, as a download would deliver it. */
+async function sqliteFileWith(rows: string[]): Promise<Uint8Array> {
+  const sqlite3 = await sqlite3InitModule();
+  const db = new sqlite3.oo1.DB(':memory:');
+  try {
+    db.exec('CREATE TABLE fish (name TEXT)');
+    for (const name of rows) db.exec({ sql: 'INSERT INTO fish VALUES (?)', bind: [name] });
+    return sqlite3.capi.sqlite3_js_db_export(db);
+  } finally {
+    db.close();
+  }
+}
+
+beforeEach(async () => {
+  setPlatform(createWebPlatform());
+  await killDatabase();
+});
+
+describe('the competition database on the SAH pool', () => {
+  it('stores a competition through createDatabase and reads it back with its defaults', async () => {
+    const db = await createDatabase();
+    const id = await insertCompetition(
+      db,
+      new Competition({ guid: 'G1', tourid: '77', name: 'Spring Open', masterkey: 'MK-1', rar: 1 }),
+    );
+    const stored = await getCompetition(db, id);
+    await closeDatabase(db);
+
+    expect(id).toBeGreaterThan(0);
+    expect(stored).toMatchObject({ id, name: 'Spring Open', masterkey: 'MK-1', lastteam: -1, rar: 1 });
+    expect(await (await createDatabase()).userVersion()).toBe(3);
+  });
+
+  it('rolls a failed transaction back, holds other statements until it ends, and reports the SQLite code', async () => {
+    const db = await createDatabase();
+    await db.run('INSERT INTO competitions (guid, masterkey) VALUES (?, ?)', ['A', 'MK-A']);
+    const order: string[] = [];
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+
+    const failing = db.transaction(async (tx) => {
+      await tx.run('INSERT INTO competitions (guid, masterkey) VALUES (?, ?)', ['B', 'MK-B']);
+      await held;
+      order.push('transaction');
+      // The unique master key makes the second statement fail part way through the transaction.
+      await tx.run('INSERT INTO competitions (guid, masterkey) VALUES (?, ?)', ['C', 'MK-A']);
+    });
+    const outside = db.select('SELECT guid FROM competitions ORDER BY id').then((rows) => {
+      order.push('outside');
+      return rows;
+    });
+    release();
+
+    const error = await failing.catch((e: unknown) => e);
+    expect(error).toMatchObject({
+      message: 'UNIQUE constraint failed: competitions.masterkey',
+      code: 'SQLITE_CONSTRAINT_UNIQUE',
+    });
+    expect(await outside).toEqual([{ guid: 'A' }]);
+    expect(order).toEqual(['transaction', 'outside']);
+    await closeDatabase(db);
+  });
+
+  it('keeps value types, refuses a wrong number of parameters, and runs several databases at once', async () => {
+    const engine = platform().sql;
+    await engine.delete('other.db');
+    const other = await engine.open('other.db');
+    const main = await createDatabase();
+    await other.exec('CREATE TABLE v (i INTEGER, r REAL, t TEXT, b BLOB, n)');
+    await other.run('INSERT INTO v VALUES (?, ?, ?, ?, ?)', [42, 1.5, '', new Uint8Array([0, 255]), null]);
+
+    expect(await other.select('SELECT * FROM v')).toEqual([
+      { i: 42, r: 1.5, t: '', b: new Uint8Array([0, 255]), n: null },
+    ]);
+    expect(await main.select('SELECT count(*) AS n FROM competitions')).toEqual([{ n: 0 }]);
+    await expect(other.run('INSERT INTO v (i) VALUES (?)', [])).rejects.toThrow(/1 parameters but 0/);
+
+    await other.close();
+    await expect(other.select('SELECT 1')).rejects.toThrow('closed');
+    await engine.delete('other.db');
+    await closeDatabase(main);
+  });
+
+  it('refuses to delete a database that is still open', async () => {
+    const engine = platform().sql;
+    const db = await engine.open('held.db');
+    await expect(engine.delete('held.db')).rejects.toThrow('still open');
+    await db.close();
+    await engine.delete('held.db');
+  });
+});
+
+describe('a database of the documents folder', () => {
+  it('opens read only, and a changed file is opened anew', async () => {
+    const { files, sql } = platform();
+    const path = `${await files.documentsPath()}/fishbase.sqlite3`;
+    await files.writeBytes(path, await sqliteFileWith(['Carp', 'Pike']));
+
+    const first = await sql.open(path, { readOnly: true });
+    expect(await first.select('SELECT name FROM fish ORDER BY name')).toEqual([
+      { name: 'Carp' },
+      { name: 'Pike' },
+    ]);
+    await expect(first.run('INSERT INTO fish VALUES (?)', ['Perch'])).rejects.toMatchObject({
+      code: 'SQLITE_READONLY',
+    });
+    await first.close();
+
+    await files.writeBytes(path, await sqliteFileWith(['Bream']));
+    const second = await sql.open(path, { readOnly: true });
+    expect(await second.select('SELECT name FROM fish')).toEqual([{ name: 'Bream' }]);
+    await second.close();
+    await files.delete(path);
+  });
+
+  it('reports a missing or broken file instead of opening an empty database', async () => {
+    const { files, sql } = platform();
+    const documents = await files.documentsPath();
+    await expect(sql.open(`${documents}/missing.sqlite3`, { readOnly: true })).rejects.toThrow(
+      'cannot be read',
+    );
+
+    await files.writeText(`${documents}/broken.sqlite3`, 'not a database at all'.repeat(50));
+    await expect(sql.open(`${documents}/broken.sqlite3`, { readOnly: true })).rejects.toThrow();
+    await files.delete(`${documents}/broken.sqlite3`);
+  });
+});

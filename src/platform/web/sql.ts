@@ -1,0 +1,84 @@
+import { queuedConnection } from '../sql_queue';
+import type { SqlEngine, SqlValue } from '../types';
+import type { SqlAnswer, SqlRequest, SqlResults } from './sql_protocol';
+
+type Pending = { resolve: (value: never) => void; reject: (error: Error) => void };
+
+/**
+ * The page's one SQLite worker. The pool's access handles can be held by one worker only, so every engine
+ * of the page (a test may install several platforms) talks to the same one. It starts with the first
+ * database opened, which keeps the worker and the SQLite wasm out of the page's start-up.
+ */
+class SqliteWorker {
+  private readonly worker = new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module' });
+  private readonly pending = new Map<number, Pending>();
+  private nextId = 1;
+  private failure: Error | undefined;
+
+  constructor(onFailure: () => void) {
+    this.worker.onmessage = (event: MessageEvent<SqlAnswer>) => this.settle(event.data);
+    // A worker that cannot even load answers nothing; every waiting call learns why instead of hanging.
+    this.worker.onerror = (event) => {
+      event.preventDefault();
+      this.failure = new Error(`The database worker failed: ${event.message || 'it could not be loaded'}`);
+      for (const call of this.pending.values()) call.reject(this.failure);
+      this.pending.clear();
+      this.worker.terminate();
+      onFailure();
+    };
+  }
+
+  call<K extends SqlRequest['op']>(request: Extract<SqlRequest, { op: K }>): Promise<SqlResults[K]> {
+    if (this.failure) return Promise.reject(this.failure);
+    const id = this.nextId++;
+    return new Promise<SqlResults[K]>((resolve, reject) => {
+      this.pending.set(id, { resolve: resolve as (value: never) => void, reject });
+      this.worker.postMessage({ id, ...request });
+    });
+  }
+
+  private settle(answer: SqlAnswer): void {
+    const call = this.pending.get(answer.id);
+    if (!call) return;
+    this.pending.delete(answer.id);
+    if (answer.ok) {
+      call.resolve(answer.value as never);
+    } else {
+      call.reject(
+        Object.assign(new Error(answer.error.message), {
+          name: answer.error.name,
+          ...(answer.error.code ? { code: answer.error.code } : {}),
+        }),
+      );
+    }
+  }
+}
+
+let shared: SqliteWorker | undefined;
+
+function sqliteWorker(): SqliteWorker {
+  shared ??= new SqliteWorker(() => (shared = undefined));
+  return shared;
+}
+
+export function webSqlEngine(): SqlEngine {
+  return {
+    async open(file, options = {}) {
+      const worker = sqliteWorker();
+      const connection = await worker.call({ op: 'open', file, readOnly: options.readOnly ?? false });
+      return queuedConnection({
+        exec: async (sql) => void (await worker.call({ op: 'exec', connection, sql })),
+        select: (sql, params: readonly SqlValue[]) => worker.call({ op: 'select', connection, sql, params }),
+        run: (sql, params: readonly SqlValue[]) => worker.call({ op: 'run', connection, sql, params }),
+        close: async () => void (await worker.call({ op: 'close', connection })),
+      });
+    },
+    async delete(file) {
+      await sqliteWorker().call({ op: 'delete', file });
+    },
+    async databasesPath() {
+      // The pool keeps its files under names of its own; this names the place for messages.
+      return 'opfs-sahpool:/';
+    },
+  } satisfies SqlEngine;
+}

@@ -1,0 +1,17 @@
+// Only in the end-to-end build: a door for tests to the platform and the database operations of the running
+// application, so that a test can store and read data the way the application does without a screen for it.
+import { Competition } from '../../src/models/competitions';
+import * as database from '../../src/models/database';
+import { platform } from '../../src/platform';
+
+const hooks = { platform, database, Competition };
+
+export type KorvaneHooks = typeof hooks;
+
+declare global {
+  interface Window {
+    korvane?: KorvaneHooks;
+  }
+}
+
+window.korvane = hooks;

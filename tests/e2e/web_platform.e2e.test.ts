@@ -1,0 +1,115 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { openApp, platformReady } from './app_page';
+import { launchChromium, openPhone } from './phone';
+
+const appUrl = inject('appUrl');
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** Stores a competition the way the application does and yields its id. */
+function storeCompetition(page: Page, masterkey: string): Promise<number> {
+  return page.evaluate(async (key) => {
+    const { database, Competition } = window.korvane!;
+    const db = await database.createDatabase();
+    try {
+      return await database.insertCompetition(
+        db,
+        new Competition({ guid: `G-${key}`, tourid: '7', name: 'Lake Cup', masterkey: key }),
+      );
+    } finally {
+      await database.closeDatabase(db);
+    }
+  }, masterkey);
+}
+
+function competitionNames(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const { database } = window.korvane!;
+    const db = await database.createDatabase();
+    try {
+      return (await db.select('SELECT masterkey FROM competitions ORDER BY id')).map((r) =>
+        String(r.masterkey),
+      );
+    } finally {
+      await database.closeDatabase(db);
+    }
+  });
+}
+
+describe('the web platform in the built application', () => {
+  it('keeps a competition, a file and a setting across a reload', async () => {
+    const phone = await openPhone(browser);
+    try {
+      await openApp(phone.page, appUrl);
+      expect(await storeCompetition(phone.page, 'MK-reload')).toBeGreaterThan(0);
+      await phone.page.evaluate(async () => {
+        const { files, settings } = window.korvane!.platform();
+        await files.writeText(`${await files.documentsPath()}/events.json`, '{"events":[]}');
+        await settings.setInt('activecomp', 1);
+      });
+
+      await phone.page.reload();
+      await platformReady(phone.page);
+
+      expect(await competitionNames(phone.page)).toEqual(['MK-reload']);
+      expect(
+        await phone.page.evaluate(async () => {
+          const { files, settings } = window.korvane!.platform();
+          return [
+            await files.readText(`${await files.documentsPath()}/events.json`),
+            await settings.getInt('activecomp'),
+          ];
+        }),
+      ).toEqual(['{"events":[]}', 1]);
+      expect(phone.errors).toEqual([]);
+    } finally {
+      await phone.close();
+    }
+  });
+
+  it('tells a second tab that Korvane is open in another, and hands over when the first closes', async () => {
+    const phone = await openPhone(browser);
+    try {
+      await openApp(phone.page, appUrl);
+      const second = await phone.newTab();
+      await second.goto(appUrl);
+      await expect
+        .poll(() => second.getByTestId('already-open').textContent())
+        .toContain('Korvane is already open in another tab. Close it there to use it here.');
+
+      // The first tab goes on working while the second waits.
+      await storeCompetition(phone.page, 'MK-first');
+      expect(await competitionNames(phone.page)).toEqual(['MK-first']);
+
+      await phone.page.close();
+      await platformReady(second);
+      expect(await second.getByTestId('already-open').count()).toBe(0);
+      await storeCompetition(second, 'MK-second');
+      expect(await competitionNames(second)).toEqual(['MK-first', 'MK-second']);
+      expect(phone.errors).toEqual([]);
+    } finally {
+      await phone.close();
+    }
+  });
+
+  it('reports no connection while the phone is offline', async () => {
+    const phone = await openPhone(browser);
+    try {
+      await openApp(phone.page, appUrl);
+      const connection = () => phone.page.evaluate(() => window.korvane!.platform().connectivity.current());
+      expect(await connection()).toBe('wifi');
+      await phone.context.setOffline(true);
+      expect(await connection()).toBe('none');
+    } finally {
+      await phone.close();
+    }
+  });
+});
