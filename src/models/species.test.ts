@@ -1,0 +1,158 @@
+import Database from 'better-sqlite3';
+import { zipSync } from 'fflate';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { startRecordingServer, type RecordingServer } from '../test_recording_server';
+import { installTestPlatform } from '../test_support';
+import {
+  BackendService,
+  fetchDatabase,
+  getSpeciesList,
+  getWeightFor,
+  isSpecieIDinDatabase,
+  safeEntryPath,
+  speciesDataBasePath,
+  unarchiveAndSave,
+} from './species';
+
+/** A species database of a few rows, as bytes, built the way the service builds its own. */
+function speciesDatabaseBytes(
+  species: { id: number; name: string; weights: [number, number][] }[],
+): Uint8Array {
+  const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'korvane-species-')), 'species.sqlite3');
+  const db = new Database(file);
+  db.exec(`CREATE TABLE SPECIESMASTER (SM_ID INTEGER PRIMARY KEY, SM_NAME TEXT, SM_SCIENTIFIC_NAME TEXT,
+             SM_CATEGORY TEXT, SM_SMITH_NUMBER TEXT, SM_MEASURE_TYPE TEXT, SM_MIN_LENGTH REAL, SM_MAX_LENGTH REAL);
+           CREATE TABLE SPECIESCONVERSION (SC_SPECIESLINK INTEGER, SC_LENGTH INTEGER, SC_FACTOR REAL);`);
+  for (const s of species) {
+    db.prepare('INSERT INTO SPECIESMASTER VALUES (?, ?, NULL, NULL, NULL, ?, 10.0, 90.0)').run(
+      s.id,
+      s.name,
+      'TL',
+    );
+    for (const [length, factor] of s.weights) {
+      db.prepare('INSERT INTO SPECIESCONVERSION VALUES (?, ?, ?)').run(s.id, length, factor);
+    }
+  }
+  db.close();
+  return new Uint8Array(fs.readFileSync(file));
+}
+
+const carp = { id: 4, name: 'Common carp', weights: [[45, 1.5] as [number, number]] };
+
+let server: RecordingServer;
+let dataDir: string;
+const documents = () => path.join(dataDir, 'documents');
+
+beforeEach(async () => {
+  server = await startRecordingServer();
+  dataDir = installTestPlatform({ serviceBaseUrl: server.baseUrl, serviceWebUrl: server.url }).dataDir;
+});
+
+afterEach(() => server.close());
+
+function publish(entries: Record<string, Uint8Array>) {
+  server.on('/mobiledownloads/korvanespecies.zip', {
+    body: zipSync(entries),
+    contentType: 'application/zip',
+  });
+}
+
+describe('safeEntryPath', () => {
+  it.each([
+    ['korvanespecies.sqlite3', 'korvanespecies.sqlite3'],
+    ['extra/notes.txt', 'extra/notes.txt'],
+    ['./extra//notes.txt', 'extra/notes.txt'],
+    ['extra/', undefined],
+    ['../evil', undefined],
+    ['extra/../../evil', undefined],
+    ['extra\\..\\evil', undefined],
+    ['/etc/evil', undefined],
+    ['\\evil', undefined],
+    ['C:/evil', undefined],
+  ])('%j may be written as %j', (name, expected) => {
+    expect(safeEntryPath(name)).toBe(expected);
+  });
+});
+
+describe('unarchiveAndSave', () => {
+  it('writes nothing outside the documents folder for an archive with a "../evil" entry', async () => {
+    publish({
+      '../evil': new TextEncoder().encode('outside'),
+      'sub/../../evil2': new TextEncoder().encode('outside'),
+      'sub/kept.txt': new TextEncoder().encode('inside'),
+      'korvanespecies.sqlite3': speciesDatabaseBytes([carp]),
+    });
+
+    expect(await fetchDatabase()).toBe(true);
+
+    const written = fs.readdirSync(dataDir, { recursive: true }).map(String);
+    expect(written.filter((name) => name.includes('evil'))).toEqual([]);
+    expect(fs.readFileSync(path.join(documents(), 'sub', 'kept.txt'), 'utf8')).toBe('inside');
+    expect(await getWeightFor('4', '45')).toBe('1.5');
+  });
+
+  it('ends with an error for a file that is not an archive', async () => {
+    fs.mkdirSync(documents(), { recursive: true });
+    fs.writeFileSync(path.join(documents(), 'broken.zip'), 'not a zip');
+    await expect(unarchiveAndSave(path.join(documents(), 'broken.zip'))).rejects.toThrow();
+  });
+});
+
+describe('fetchDatabase', () => {
+  it('leaves the database and no archive after a download', async () => {
+    publish({ 'korvanespecies.sqlite3': speciesDatabaseBytes([carp]) });
+    expect(await fetchDatabase()).toBe(true);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(fs.readdirSync(documents())).toEqual(['korvanespecies.sqlite3']);
+    expect(await speciesDataBasePath()).toBe(path.join(documents(), 'korvanespecies.sqlite3'));
+  });
+
+  it('yields false and leaves no archive for a 404', async () => {
+    expect(await fetchDatabase()).toBe(false);
+    expect(server.requests.map((r) => r.url)).toEqual(['/mobiledownloads/korvanespecies.zip']);
+    expect(fs.readdirSync(documents())).toEqual([]);
+  });
+});
+
+describe('queries', () => {
+  it('answer false, not an error, without a database file', async () => {
+    expect(await isSpecieIDinDatabase('4')).toBe(false);
+    await expect(getSpeciesList('carp')).rejects.toThrow();
+  });
+
+  it('refuse an id or a length that is not a number', async () => {
+    publish({ 'korvanespecies.sqlite3': speciesDatabaseBytes([carp]) });
+    await fetchDatabase();
+    await expect(isSpecieIDinDatabase('four')).rejects.toThrow();
+    await expect(getWeightFor('', '45')).rejects.toThrow();
+    await expect(getWeightFor('4', '45 cm')).rejects.toThrow();
+    expect(await isSpecieIDinDatabase('4')).toBe(true);
+    expect(await isSpecieIDinDatabase('5')).toBe(false);
+  });
+
+  it('running together, never close one another, and see a newer database once it is in', async () => {
+    publish({ 'korvanespecies.sqlite3': speciesDatabaseBytes([carp]) });
+    await fetchDatabase();
+
+    const before = Array.from({ length: 20 }, (_, i) =>
+      i % 2 === 0 ? BackendService.getSuggestions('co') : getWeightFor('4', '45'),
+    );
+    publish({
+      'korvanespecies.sqlite3': speciesDatabaseBytes([
+        { ...carp, weights: [[45, 2]] },
+        { id: 9, name: 'Cod', weights: [] },
+      ]),
+    });
+    const replaced = fetchDatabase();
+    const during = Array.from({ length: 20 }, () => getWeightFor('4', '45'));
+
+    const answers = await Promise.all([...before, replaced, ...during]);
+    for (const answer of answers)
+      expect(answer === '1.5' || answer === '2.0' || answer === true || Array.isArray(answer)).toBe(true);
+    expect(await getWeightFor('4', '45')).toBe('2.0');
+    expect((await getSpeciesList('co')).map((row) => row.SM_NAME)).toEqual(['Cod', 'Common carp']);
+  });
+});

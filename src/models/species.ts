@@ -1,0 +1,185 @@
+import { unzipSync } from 'fflate';
+import { platform, type Platform, type SqlConnection, type SqlRow, type SqlStatements } from '../platform';
+import { webAddress } from '../shared/address';
+import { existsFile, localPath } from '../shared/files';
+import { downloadFile, replaceFile } from '../shared/service';
+
+/** The species database, extracted into the documents folder. */
+export const speciesDatabase = 'korvanespecies.sqlite3';
+/** The archive the service publishes it as. */
+export const speciesZipFile = 'korvanespecies.zip';
+
+export async function speciesDataBasePath(): Promise<string> {
+  return `${await localPath()}/${speciesDatabase}`;
+}
+
+/** A new read-only connection to the species database, or undefined when it has not been downloaded. */
+export async function openSpeciesDatabase(): Promise<SqlConnection | undefined> {
+  if (!(await existsFile(speciesDatabase))) return undefined;
+  return platform().sql.open(await speciesDataBasePath(), { readOnly: true });
+}
+
+/**
+ * The connection the queries share. A search runs on every keystroke, and opening the file costs more
+ * than the query, so the connection stays open while the file is unchanged. A new download changes
+ * the file's size or time: the old connection is then retired, and closed only once every query that
+ * is still using it has finished, so one query never closes another's connection.
+ */
+interface Opened {
+  owner: Platform;
+  stamp: string;
+  connection: Promise<SqlConnection>;
+  users: number;
+  retired: boolean;
+}
+let current: Opened | undefined;
+
+function retire(entry: Opened): void {
+  entry.retired = true;
+  if (current === entry) current = undefined;
+  if (entry.users === 0) void entry.connection.then((c) => c.close()).catch(() => undefined);
+}
+
+async function withSpeciesDatabase<T>(query: (db: SqlStatements) => Promise<T>): Promise<T> {
+  const p = platform();
+  const stat = await p.files.stat(await speciesDataBasePath());
+  if (!stat?.isFile) throw new Error('The species database has not been downloaded');
+  const stamp = `${stat.size}:${stat.modifiedMs}`;
+  if (current && (current.owner !== p || current.stamp !== stamp)) retire(current);
+  if (!current) {
+    const connection = openSpeciesDatabase().then((db) => {
+      if (!db) throw new Error('The species database has not been downloaded');
+      return db;
+    });
+    current = { owner: p, stamp, connection, users: 0, retired: false };
+  }
+  const entry = current;
+  entry.users += 1;
+  try {
+    return await query(await entry.connection);
+  } catch (error) {
+    // A connection that failed to open is not kept: the next query tries again.
+    if (
+      await entry.connection.then(
+        () => false,
+        () => true,
+      )
+    )
+      retire(entry);
+    throw error;
+  } finally {
+    entry.users -= 1;
+    if (entry.retired && entry.users === 0)
+      void entry.connection.then((c) => c.close()).catch(() => undefined);
+  }
+}
+
+/** A number typed as text; anything else is refused rather than quietly read as 0. */
+function numberOf(text: string, what: string): number {
+  const value = text.trim() === '' ? Number.NaN : Number(text);
+  if (!Number.isFinite(value)) throw new Error(`The ${what} "${text}" is not a number`);
+  return value;
+}
+
+/** The species whose common name begins with the text, in either case; every column of each row. */
+export async function getSpeciesList(text: string): Promise<SqlRow[]> {
+  const pattern = `${(text === '' ? 'A' : text).toUpperCase()}%`;
+  return withSpeciesDatabase((db) =>
+    db.select('SELECT * FROM SPECIESMASTER WHERE SM_NAME LIKE ? ORDER BY SM_NAME ASC', [pattern]),
+  );
+}
+
+/** The suggestion source of the type-ahead species field. */
+export const BackendService = {
+  getSuggestions: (text: string): Promise<SqlRow[]> => getSpeciesList(text),
+};
+
+export async function isSpecieIDinDatabase(id: string): Promise<boolean> {
+  if (!(await existsFile(speciesDatabase))) return false;
+  const speciesId = numberOf(id, 'species id');
+  const rows = await withSpeciesDatabase((db) =>
+    db.select('SELECT COUNT(*) AS SM_COUNT FROM SPECIESMASTER WHERE SM_ID = ?', [speciesId]),
+  );
+  const count = rows[0]?.SM_COUNT;
+  return typeof count === 'number' && count > 0;
+}
+
+/** The shortest decimal text that reads back as the same number, with ".0" for a whole one. */
+function realText(value: number): string {
+  const text = String(value);
+  return Number.isInteger(value) && !text.includes('e') ? `${text}.0` : text;
+}
+
+/**
+ * The weight in kilograms of a fish of that species and length, as text; "0.0" when the table has no
+ * row for exactly that length (there is no interpolation). Both are bound as numbers, so that 45 and
+ * 45.0 find the same row.
+ */
+export async function getWeightFor(id: string, length: string): Promise<string> {
+  const speciesId = numberOf(id, 'species id');
+  const fishLength = numberOf(length === '' ? '0' : length, 'length');
+  const rows = await withSpeciesDatabase((db) =>
+    db.select(
+      'SELECT SC_FACTOR FROM SPECIESCONVERSION WHERE SC_SPECIESLINK = ? AND SC_LENGTH = ? ' +
+        'ORDER BY SC_SPECIESLINK, SC_LENGTH LIMIT 1',
+      [speciesId, fishLength],
+    ),
+  );
+  const factor = rows[0]?.SC_FACTOR;
+  return typeof factor === 'number' && Number.isFinite(factor) ? realText(factor) : '0.0';
+}
+
+/**
+ * The names below the documents folder that an entry of the archive may be written to, or undefined
+ * for an entry that must not be: a directory, an absolute name, or one with a ".." step that would
+ * climb out of the folder.
+ */
+export function safeEntryPath(name: string): string | undefined {
+  if (name.endsWith('/') || name.endsWith('\\')) return undefined;
+  if (/^([/\\]|[A-Za-z]:)/.test(name)) return undefined;
+  const steps = name.split(/[/\\]/);
+  if (steps.includes('..')) return undefined;
+  const kept = steps.filter((step) => step !== '' && step !== '.');
+  return kept.length > 0 ? kept.join('/') : undefined;
+}
+
+/** Extracts every file of the archive into the documents folder, each replacing a file of its name. */
+export async function unarchiveAndSave(file: string): Promise<boolean> {
+  const files = platform().files;
+  const archive = await files.readBytes(file);
+  const targets: [name: string, path: string][] = [];
+  const entries = unzipSync(archive, {
+    filter: (entry) => {
+      const path = safeEntryPath(entry.name);
+      if (path) targets.push([entry.name, path]);
+      return path !== undefined;
+    },
+  });
+  const documents = await localPath();
+  for (const [name, path] of targets) {
+    const target = `${documents}/${path}`;
+    const folder = target.slice(0, target.lastIndexOf('/'));
+    if (folder !== documents) await files.mkdir(folder);
+    await replaceFile(target, entries[name]);
+  }
+  return true;
+}
+
+/**
+ * Downloads and extracts the species database. True when the database file is there afterwards,
+ * which a failed download leaves as it was.
+ */
+export async function fetchDatabase(): Promise<boolean> {
+  const documents = await localPath();
+  const archive = await downloadFile(
+    webAddress(`mobiledownloads/${speciesZipFile}`),
+    `${documents}/${speciesZipFile}`,
+  );
+  if (!archive) return false;
+  if (await unarchiveAndSave(archive)) {
+    void platform()
+      .files.delete(archive)
+      .catch(() => undefined);
+  }
+  return existsFile(speciesDatabase);
+}
