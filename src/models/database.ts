@@ -197,18 +197,21 @@ export async function getTeamLink(compid: number | string, teamid: number | stri
   });
 }
 
-/** Newest first; a weigh-in whose team or species is not in the competition is left out by the joins. */
-export async function getWhohasWeighed(compid: number | string): Promise<SqlRow[]> {
+/**
+ * Newest first; a weigh-in whose team or species is not in the competition is left out by the joins.
+ * Pass `db` to read inside a caller's open transaction, which holds the connection alone.
+ */
+export async function getWhohasWeighed(compid: number | string, db?: Database): Promise<SqlRow[]> {
   const comp = rowNumber(compid, 'A competition id');
-  return withDatabase((db) =>
-    db.select(
+  const query = (d: Database) =>
+    d.select(
       'select W_ID, W_TEAMID, T_NAME, T_TEAM_LINK, W_WHEN, W_SPECIESID, W_FISH, TS_NAME, TS_POINTS, W_DEAD, ' +
         'W_SHORT, W_LENGTH,W_WEIGHT,W_OTHER,W_LATE,W_POINTS,W_DISCARD,W_POSTED_LINK,W_LAT,W_LONG,W_GALLERY ' +
         `from weighin JOIN teams ON teams.T_ID = weighin.W_TEAMID and teams.T_COMPID=${comp} ` +
         `JOIN species on species.TS_ID = weighin.W_SPECIESID and species.TS_COMPID=${comp} ` +
         'order by W_WHEN DESC;',
-    ),
-  );
+    );
+  return db ? query(db) : withDatabase(query);
 }
 
 export async function updateTeamTag(teamid: number | string, tag: string): Promise<void> {
