@@ -1,0 +1,69 @@
+// npm start: builds the application against the reference service, then serves both on one origin.
+//
+// Settings (environment): PORT (default 8080), HOST (default 127.0.0.1), DATA_DIR (default .data/service),
+// DEMO_PASSWORD (the demo accounts' password when the data folder is first seeded; default "demo"),
+// SKIP_BUILD=1 to serve the dist/ folder as it is, STATIC_DIR to serve another folder,
+// VITE_SERVICE_BASE_URL and VITE_SERVICE_WEB_URL to build the application for another service,
+// SERVICE_LOG=1 for one console line per request.
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { DEFAULT_DEMO_PASSWORD, startService } from '../service/index.ts';
+import { SEED_USERS } from '../service/seed_data.ts';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const host = process.env.HOST || '127.0.0.1';
+const port = Number(process.env.PORT || 8080);
+if (!Number.isInteger(port) || port < 0 || port > 65535) {
+  console.error(`PORT must be a port number, not "${process.env.PORT}"`);
+  process.exit(1);
+}
+const dataDir = path.resolve(root, process.env.DATA_DIR || '.data/service');
+const staticDir = path.resolve(root, process.env.STATIC_DIR || 'dist');
+const origin = `http://${host}:${port}/`;
+
+if (process.env.SKIP_BUILD !== '1') {
+  // The build reads its service addresses from these; an address set by the caller wins.
+  process.env.VITE_SERVICE_BASE_URL ||= `${origin}api/`;
+  process.env.VITE_SERVICE_WEB_URL ||= origin;
+  console.log(`Building the application for ${process.env.VITE_SERVICE_BASE_URL} ...`);
+  const { build } = await import('vite');
+  await build({ root, logLevel: 'warn', build: { outDir: staticDir, emptyOutDir: true } });
+}
+
+const service = await startService({
+  port,
+  host,
+  dataDir,
+  staticDir,
+  log: process.env.SERVICE_LOG === '1',
+});
+
+const password = process.env.DEMO_PASSWORD ? '(the DEMO_PASSWORD you set)' : DEFAULT_DEMO_PASSWORD;
+console.log(`
+Korvane is running at ${service.url}
+  base address  ${service.baseUrl}
+  web address   ${service.url}
+  data folder   ${dataDir}
+
+Demo logins (password as set when the data folder was first seeded):
+${SEED_USERS.filter((u) => u.login)
+  .map((u) => `  ${u.email.padEnd(22)} ${password}`)
+  .join('\n')}
+
+Press Ctrl-C to stop.`);
+
+let stopping = false;
+function stop(): void {
+  if (stopping) return;
+  stopping = true;
+  console.log('\nStopping ...');
+  service.close().then(
+    () => process.exit(0),
+    (error: unknown) => {
+      console.error(error);
+      process.exit(1);
+    },
+  );
+}
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);

@@ -1,0 +1,32 @@
+import type { IncomingMessage } from 'node:http';
+import type { Query, Reply } from './replies.ts';
+import type { Store } from './store.ts';
+
+/** What every handler may use: the store, the data folder and the settings of this running service. */
+export interface ServiceContext {
+  store: Store;
+  dataDir: string;
+  /** The service's own origin followed by "/", for addresses it hands out (pictures). */
+  webUrl(): string;
+  /** The internal version of the newest application release. */
+  appVersion: number;
+  /** Largest footage file accepted, in bytes. */
+  maxUploadBytes: number;
+  now(): Date;
+  /** The species archive's path, built on first use. */
+  speciesArchive(): Promise<string>;
+}
+
+export interface RequestContext {
+  service: ServiceContext;
+  req: IncomingMessage;
+  query: Query;
+}
+
+export type Handler = (rc: RequestContext) => Reply | Promise<Reply>;
+
+export interface Route {
+  /** POST routes take a multipart upload; everything else is a GET (HEAD answers like GET). */
+  method: 'GET' | 'POST';
+  handle: Handler;
+}

@@ -1,0 +1,134 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { RequestContext, Route } from '../context.ts';
+import { receiveFile, safeBaseName } from '../multipart.ts';
+import { integerValue, json, realValue, type Reply, ServiceError } from '../replies.ts';
+import { sessionUser } from '../sessions.ts';
+
+function venueOf(rc: RequestContext, masterkey: string): { tourid: string; venue: string } {
+  const venue = rc.service.store.get<{ tourid: string; venue: string }>(
+    'SELECT tourid, venue FROM venues WHERE masterkey = ?',
+    masterkey,
+  );
+  if (!venue) throw new ServiceError(465, 'no competition has this master key');
+  return venue;
+}
+
+// A report is known by its master, the device, the device's copy of the competition and the device's row
+// id: the row ids of a device start again at 1 when its database is deleted (a new login), and the new
+// copy's guid keeps those reports from replacing the old ones.
+const UPSERT_REPORT = `
+  INSERT INTO reports (masterkey, slaveid, compguid, w_id, user_id, team_link, w_when, species_link, fish, dead,
+    short, length, weight, other, late, points, discard, lat, long, gallery, received)
+  VALUES (@masterkey, @slaveid, @compguid, @w_id, @user_id, @team_link, @w_when, @species_link, @fish, @dead,
+    @short, @length, @weight, @other, @late, @points, @discard, @lat, @long, @gallery, @received)
+  ON CONFLICT (masterkey, slaveid, compguid, w_id) DO UPDATE SET
+    user_id = excluded.user_id, team_link = excluded.team_link, w_when = excluded.w_when,
+    species_link = excluded.species_link, fish = excluded.fish, dead = excluded.dead, short = excluded.short,
+    length = excluded.length, weight = excluded.weight, other = excluded.other, late = excluded.late,
+    points = excluded.points, discard = excluded.discard, lat = excluded.lat, long = excluded.long,
+    gallery = excluded.gallery, received = excluded.received
+  RETURNING id`;
+
+function updateFromSlave(rc: RequestContext): Reply {
+  const user = sessionUser(rc, true);
+  const q = rc.query;
+  const masterkey = q.required('w_masterid');
+  const venue = venueOf(rc, masterkey);
+  const teamLink = integerValue(q, 'W_TEAM_LINK');
+  const { store } = rc.service;
+  if (!store.get('SELECT 1 FROM teams WHERE id = ? AND tourid = ?', teamLink, venue.tourid)) {
+    throw new ServiceError(466, 'the team is not in this tournament');
+  }
+  const discard = integerValue(q, 'W_DISCARD', 0);
+  if (discard !== 0 && discard !== 1) throw new ServiceError(463, 'W_DISCARD is 0 or 1');
+  const wId = integerValue(q, 'W_ID');
+  const row = store.get<{ id: number }>(UPSERT_REPORT, {
+    masterkey,
+    slaveid: q.required('w_slaveid'),
+    compguid: q.required('W_COMPGUID'),
+    w_id: wId,
+    user_id: user.id,
+    team_link: teamLink,
+    w_when: q.text('W_WHEN'),
+    species_link: integerValue(q, 'W_SPECIES_LINK', -1),
+    fish: realValue(q, 'W_FISH', 0),
+    dead: realValue(q, 'W_DEAD', 0),
+    short: realValue(q, 'W_SHORT', 0),
+    length: realValue(q, 'W_LENGTH', 0),
+    weight: realValue(q, 'W_WEIGHT', 0),
+    other: realValue(q, 'W_OTHER', 0),
+    late: realValue(q, 'W_LATE', 0),
+    points: realValue(q, 'W_POINTS', 0),
+    discard,
+    lat: realValue(q, 'W_LAT', 0),
+    long: realValue(q, 'W_LONG', 0),
+    gallery: q.text('W_GALLERY') === 'null' ? '' : q.text('W_GALLERY'),
+    received: rc.service.now().toISOString(),
+  });
+  return json({ [String(wId)]: row?.id });
+}
+
+function setCompetitionStatus(rc: RequestContext): Reply {
+  const user = sessionUser(rc, true);
+  const q = rc.query;
+  const masterkey = q.required('S_MASTERID');
+  const venue = venueOf(rc, masterkey);
+  const status = q.required('S_STATUS').toUpperCase();
+  if (status !== 'COMPLETE' && status !== 'DELETE')
+    throw new ServiceError(463, 'S_STATUS is COMPLETE or DELETE');
+  rc.service.store.run(
+    `INSERT INTO copies (masterkey, slaveid, compguid, user_id, status, venue, tourid, updated)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)
+     ON CONFLICT (masterkey, slaveid, compguid) DO UPDATE SET
+       user_id = excluded.user_id, status = excluded.status, venue = excluded.venue, updated = excluded.updated`,
+    masterkey,
+    q.required('S_SLAVEID'),
+    q.required('S_COMPGUID'),
+    user.id,
+    status,
+    q.text('S_VENUE') || venue.venue,
+    venue.tourid,
+    rc.service.now().toISOString(),
+  );
+  return json({ S_MASTERID: masterkey, S_STATUS: status });
+}
+
+/** The folder of one master's footage: its name is the master key reduced to a safe base name. */
+function footageDir(rc: RequestContext, masterkey: string): string {
+  const root = path.join(rc.service.dataDir, 'footage');
+  const dir = path.join(root, safeBaseName(masterkey, 'master'));
+  if (path.dirname(dir) !== root) throw new ServiceError(463, 'unusable master key');
+  return dir;
+}
+
+async function uploadFootage(rc: RequestContext): Promise<Reply> {
+  const user = sessionUser(rc, true);
+  const masterkey = rc.query.required('masterkey');
+  venueOf(rc, masterkey);
+  const dir = footageDir(rc, masterkey);
+  const file = await receiveFile(rc.req, { field: 'filename', dir, maxBytes: rc.service.maxUploadBytes });
+  const name = safeBaseName(file.announcedName);
+  try {
+    fs.renameSync(file.tempPath, path.join(dir, name));
+  } finally {
+    fs.rmSync(file.tempPath, { force: true });
+  }
+  rc.service.store.run(
+    `INSERT INTO footage (masterkey, filename, user_id, size, received) VALUES (?, ?, ?, ?, ?)
+     ON CONFLICT (masterkey, filename) DO UPDATE SET user_id = excluded.user_id, size = excluded.size,
+       received = excluded.received`,
+    masterkey,
+    name,
+    user.id,
+    file.size,
+    rc.service.now().toISOString(),
+  );
+  return json({ masterkey, filename: name, size: String(file.size) });
+}
+
+export const weighinRoutes: Record<string, Route> = {
+  updatefromslave: { method: 'GET', handle: updateFromSlave },
+  setcompetitionstatus: { method: 'GET', handle: setCompetitionStatus },
+  uploadararfootage: { method: 'POST', handle: uploadFootage },
+};

@@ -1,0 +1,105 @@
+import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import type { ServiceContext } from './context.ts';
+import { seedStore } from './seed.ts';
+import { createListener } from './server.ts';
+import { buildSpeciesArchive, SPECIES_ARCHIVE_NAME } from './species_archive.ts';
+import { Store } from './store.ts';
+
+export interface StartServiceOptions {
+  /** 0 (the default) takes any free port. */
+  port?: number;
+  host?: string;
+  /** Holds the service's database, footage and pictures; seeded on first start. */
+  dataDir: string;
+  /** The built application (dist/), served on the same origin. */
+  staticDir?: string;
+  /** One line per request on the console (method, path, status; never the query). */
+  log?: boolean;
+  /** The password of the demo accounts when the data folder is seeded; default DEMO_PASSWORD, else "demo". */
+  demoPassword?: string;
+  /** The internal version of the newest application release; default 5. */
+  appVersion?: number;
+  /** Largest footage file accepted; default 1 GiB. */
+  maxUploadBytes?: number;
+  /** The origin that addresses handed out by the service start with, when it is reached by another name. */
+  publicUrl?: string;
+}
+
+export interface RunningService {
+  /** The web address: the origin followed by "/". */
+  url: string;
+  /** The base address: `url` + "api/". */
+  baseUrl: string;
+  close(): Promise<void>;
+}
+
+export const DEFAULT_DEMO_PASSWORD = 'demo';
+
+export async function startService(options: StartServiceOptions): Promise<RunningService> {
+  const dataDir = path.resolve(options.dataDir);
+  fs.mkdirSync(dataDir, { recursive: true });
+  const { store, fresh } = Store.open(path.join(dataDir, 'service.sqlite3'));
+  try {
+    if (fresh) {
+      await seedStore(store, {
+        demoPassword: options.demoPassword ?? process.env.DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD,
+        today: new Date(),
+      });
+      store.markSeeded();
+    }
+  } catch (error) {
+    store.close();
+    throw error;
+  }
+
+  let archive: Promise<string> | undefined;
+  let url = '';
+  const service: ServiceContext = {
+    store,
+    dataDir,
+    webUrl: () => url,
+    appVersion: options.appVersion ?? 5,
+    maxUploadBytes: options.maxUploadBytes ?? 1024 ** 3,
+    now: () => new Date(),
+    // Built once per data folder, on the first download, so that starting the service stays quick.
+    speciesArchive: () =>
+      (archive ??= Promise.resolve().then(() => {
+        const file = path.join(dataDir, SPECIES_ARCHIVE_NAME);
+        if (!fs.existsSync(file)) buildSpeciesArchive(file);
+        return file;
+      })),
+  };
+
+  const server = http.createServer(
+    createListener(service, {
+      staticDir: options.staticDir ? path.resolve(options.staticDir) : undefined,
+      log: options.log,
+    }),
+  );
+  // Footage uploads may take minutes on a slow line (the application waits up to 600 s for one).
+  server.requestTimeout = 15 * 60_000;
+  const host = options.host ?? '127.0.0.1';
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, host, () => resolve());
+  });
+  const { port } = server.address() as AddressInfo;
+  const origin = `http://${host.includes(':') ? `[${host}]` : host}:${port}/`;
+  url = options.publicUrl ? options.publicUrl.replace(/\/?$/, '/') : origin;
+
+  return {
+    url: origin,
+    baseUrl: `${origin}api/`,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.close(() => {
+          store.close();
+          resolve();
+        });
+        server.closeAllConnections();
+      }),
+  };
+}

@@ -1,0 +1,125 @@
+import type { Store } from './store.ts';
+
+export interface Standing {
+  teamId: number;
+  userId: number | null;
+  name: string;
+  fish: number;
+  dead: number;
+  short: number;
+  length: number;
+  /** Sum of the weights (of the lengths, in length competitions). */
+  size: number;
+  points: number;
+  gp: number;
+  /** 1 for the best; teams equal in points, fish and size share a place. */
+  position: number;
+}
+
+interface TotalsRow {
+  teamId: number;
+  userId: number | null;
+  name: string;
+  fish: number;
+  dead: number;
+  short: number;
+  length: number;
+  size: number;
+  points: number;
+}
+
+// One pass over the master's reports: the undiscarded reports of every copy that was not deleted, and in
+// record-and-release tournaments only while a team's better fish so far number 5 or fewer (its six best
+// one-fish weigh-ins), as the devices count them. Ties in points go to the later report.
+const COMPETITION_TOTALS = `
+  WITH counted AS (
+    SELECT r.*, COALESCE(SUM(r.fish) OVER (
+        PARTITION BY r.team_link ORDER BY r.points DESC, r.id DESC
+        ROWS BETWEEN UNBOUNDED PRECEDING AND 1 PRECEDING), 0) AS fish_before
+    FROM reports r
+    WHERE r.masterkey = ? AND r.discard = 0
+      AND NOT EXISTS (SELECT 1 FROM copies c WHERE c.masterkey = r.masterkey AND c.slaveid = r.slaveid
+                      AND c.compguid = r.compguid AND c.status = 'DELETE')
+  )
+  SELECT t.id AS teamId, t.user_id AS userId, t.name AS name,
+         COALESCE(SUM(c.fish), 0) AS fish, COALESCE(SUM(c.dead), 0) AS dead, COALESCE(SUM(c.short), 0) AS short,
+         COALESCE(SUM(c.length), 0.0) AS length, COALESCE(SUM(c.weight), 0.0) AS size,
+         COALESCE(SUM(c.points), 0.0) AS points
+  FROM teams t LEFT JOIN counted c ON c.team_link = t.id AND (? = 0 OR c.fish_before <= 5)
+  WHERE t.tourid = ?
+  GROUP BY t.id`;
+
+const tidy = (value: number) => Math.round(value * 10_000) / 10_000;
+
+/** Orders by points, fish and size (then name) and gives places; equal totals share a place. */
+function rank(
+  rows: TotalsRow[],
+  gpOf: (row: TotalsRow, position: number, scored: number) => number,
+): Standing[] {
+  const sorted = [...rows].sort(
+    (a, b) =>
+      b.points - a.points ||
+      b.fish - a.fish ||
+      b.size - a.size ||
+      a.name.localeCompare(b.name, 'en', { sensitivity: 'base' }) ||
+      a.teamId - b.teamId,
+  );
+  const scored = sorted.filter((r) => r.points !== 0).length;
+  let position = 0;
+  return sorted.map((row, i) => {
+    const prev = sorted[i - 1];
+    if (!prev || prev.points !== row.points || prev.fish !== row.fish || prev.size !== row.size)
+      position = i + 1;
+    return { ...row, position, gp: gpOf(row, position, scored) };
+  });
+}
+
+/**
+ * The merged standings of one competition (master key) over every team of its tournament. Grand-prix
+ * points: among the teams that scored, the first gets as many as there are such teams, each place one
+ * fewer; a team without points gets none.
+ */
+export function competitionStandings(store: Store, masterkey: string): Standing[] {
+  const venue = store.get<{ tourid: string; rar: string }>(
+    'SELECT v.tourid, t.rar FROM venues v JOIN tournaments t ON t.tourid = v.tourid WHERE v.masterkey = ?',
+    masterkey,
+  );
+  if (!venue) return [];
+  const rows = store
+    .all<TotalsRow>(COMPETITION_TOTALS, masterkey, venue.rar === '1' ? 1 : 0, venue.tourid)
+    .map((r) => ({ ...r, length: tidy(r.length), size: tidy(r.size), points: tidy(r.points) }));
+  return rank(rows, (row, position, scored) => (row.points === 0 ? 0 : scored - position + 1));
+}
+
+/** The tournament's standings: each team's sums over all its competitions, ranked like one competition. */
+export function tournamentStandings(store: Store, tourid: string): Standing[] {
+  const sums = new Map<number, TotalsRow & { gp: number }>();
+  const masterkeys = store.all<{ masterkey: string }>(
+    'SELECT masterkey FROM venues WHERE tourid = ?',
+    tourid,
+  );
+  for (const { masterkey } of masterkeys) {
+    for (const s of competitionStandings(store, masterkey)) {
+      const sum = sums.get(s.teamId) ?? {
+        ...s,
+        fish: 0,
+        dead: 0,
+        short: 0,
+        length: 0,
+        size: 0,
+        points: 0,
+        gp: 0,
+      };
+      sum.fish += s.fish;
+      sum.dead += s.dead;
+      sum.short += s.short;
+      sum.length = tidy(sum.length + s.length);
+      sum.size = tidy(sum.size + s.size);
+      sum.points = tidy(sum.points + s.points);
+      sum.gp += s.gp;
+      sums.set(s.teamId, sum);
+    }
+  }
+  const gp = new Map([...sums.values()].map((s) => [s.teamId, s.gp]));
+  return rank([...sums.values()], (row) => gp.get(row.teamId) ?? 0);
+}

@@ -1,0 +1,67 @@
+import crypto from 'node:crypto';
+import type { RequestContext } from './context.ts';
+import { ServiceError } from './replies.ts';
+import type { Store } from './store.ts';
+
+export interface UserRow {
+  id: number;
+  email: string;
+  firstname: string;
+  lastname: string;
+  phone: string;
+  ice: string;
+  dob: string;
+  passport: string;
+  residence: string;
+  country: string;
+  sponsors: string;
+  likes: string;
+  bucketlist: string;
+  pbs: string;
+  bio: string;
+  password_hash: string | null;
+  verified: number;
+  pending_key: string | null;
+  picture_type: string | null;
+}
+
+/** Session ids are kept only as hashes: a copy of the store hands out no logins. */
+export function digest(secret: string): string {
+  return crypto.createHash('sha256').update(secret).digest('hex');
+}
+
+export function openSession(store: Store, userId: number, now: Date): string {
+  const sessionId = crypto.randomBytes(24).toString('base64url');
+  store.run(
+    'INSERT INTO sessions (id, user_id, created) VALUES (?, ?, ?)',
+    digest(sessionId),
+    userId,
+    now.toISOString(),
+  );
+  return sessionId;
+}
+
+export function displayName(user: Pick<UserRow, 'firstname' | 'lastname'>): string {
+  return `${user.firstname} ${user.lastname}`.trim();
+}
+
+/**
+ * The angler whose session the request names. A session id that the service does not know is refused
+ * (464) everywhere; no session at all is refused only where `required`, and otherwise gives the
+ * anonymous view (undefined).
+ */
+export function sessionUser(rc: RequestContext, required: true): UserRow;
+export function sessionUser(rc: RequestContext, required: false): UserRow | undefined;
+export function sessionUser(rc: RequestContext, required: boolean): UserRow | undefined {
+  const sessionId = rc.query.text('sessionid');
+  if (sessionId === '') {
+    if (required) throw new ServiceError(464, 'no session');
+    return undefined;
+  }
+  const user = rc.service.store.get<UserRow>(
+    'SELECT users.* FROM sessions JOIN users ON users.id = sessions.user_id WHERE sessions.id = ?',
+    digest(sessionId),
+  );
+  if (!user) throw new ServiceError(464, 'unknown session');
+  return user;
+}
