@@ -1,0 +1,215 @@
+import { platform, type SqlRow } from '../platform';
+import { serviceAddress } from '../shared/address';
+import { internetConnection, requestTimeoutMs, writeServiceDocument } from '../shared/service';
+import { getActiveComp, getsetActiveComp, getUUID, setActiveComp } from '../shared/settings';
+import { Competition, Teams, type Species } from './competitions';
+import {
+  closeDatabase,
+  createDatabase,
+  deleteUnUsedCompetitions,
+  getCompetition,
+  getTeamSelect,
+  insertCompetition,
+  insertSpecies,
+  insertTeam,
+  type Database,
+} from './database';
+import { loadFullTournament, tournamentFileName, type Tourheader, type Venues } from './tourinfo';
+
+// ---------------------------------------------------------------------------------------------------
+// Competition creation: one competition per venue of a tournament, with its teams and species.
+// ---------------------------------------------------------------------------------------------------
+
+/**
+ * Downloads the tournament document into "tournament_<id>.json", kept exactly as received; the file is
+ * replaced only by a complete answer. Yields the status; time-outs and network errors reach the caller.
+ */
+export async function getTournamentInfo(tourid: string, sessionid: string): Promise<number> {
+  const fileName = tournamentFileName(tourid);
+  const response = await platform().http.get(
+    serviceAddress('getjsontourinfo', { SESSIONID: sessionid, TOURID: tourid }),
+    { timeoutMs: requestTimeoutMs },
+  );
+  if (response.status !== 200) return response.status;
+  await writeServiceDocument(await response.text(), fileName);
+  return 200;
+}
+
+/** Row numbers are spliced into statement text, so only a whole number may pass. */
+function rowId(value: number | string | undefined, what: string): number {
+  const n = typeof value === 'string' && /^\d+$/.test(value) ? Number(value) : value;
+  if (typeof n !== 'number' || !Number.isSafeInteger(n)) {
+    throw new TypeError(`${what} must be a whole number, not ${JSON.stringify(value)}`);
+  }
+  return n;
+}
+
+function given(text: string | undefined): text is string {
+  return text !== undefined && text !== '';
+}
+
+function competitionOf(header: Tourheader, venue: Venues, fishlength: string | undefined): Competition {
+  return new Competition({
+    guid: getUUID(),
+    tourid: header.tourid,
+    name: header.name,
+    venue: venue.venue,
+    date: venue.date,
+    starttime: venue.starttime,
+    endtime: venue.endtime,
+    masterkey: venue.masterkey,
+    lastteam: -1,
+    rar: header.rar === '1' ? 1 : 0,
+    length: fishlength === '0' ? 0 : 1,
+    localtags: header.downloadtags === '1' ? 0 : 1,
+  });
+}
+
+/** The active competition when it belongs to this tournament and nobody has weighed there yet. */
+async function activeUnused(tourid: string): Promise<{ id: number; masterkey?: string } | undefined> {
+  const active = await getActiveComp();
+  if (active === -1) return undefined;
+  const db = await createDatabase();
+  try {
+    const competition = await getCompetition(db, active);
+    const unused = competition?.tourid === tourid && competition.lastteam === -1;
+    return unused ? { id: active, masterkey: competition.masterkey } : undefined;
+  } finally {
+    await closeDatabase(db);
+  }
+}
+
+async function competitionExists(id: number): Promise<boolean> {
+  const db = await createDatabase();
+  try {
+    return (await getCompetition(db, id)) !== undefined;
+  } finally {
+    await closeDatabase(db);
+  }
+}
+
+/**
+ * Creates the competitions of a tournament. Yields undefined offline (nothing changes), the status of a
+ * refused download, -1 for a tournament without venues, and 200 otherwise, also when every venue was
+ * already on the device. A competition whose masterkey is already on the device is left as it is, with
+ * its teams, species and weigh-ins: the unique masterkey refuses the second one.
+ */
+export async function createCompetition(tourid: string, sessionid: string): Promise<number | undefined> {
+  if (!(await internetConnection())) return undefined;
+  // The clean-up deletes an active competition that nobody has used yet; the setting must not go on
+  // naming a row that is gone, and the competition made afresh for the same venue takes its place.
+  const replacedActive = await activeUnused(tourid);
+  await deleteUnUsedCompetitions(tourid);
+  if (replacedActive && !(await competitionExists(replacedActive.id))) await setActiveComp(-1);
+
+  const status = await getTournamentInfo(tourid, sessionid);
+  if (status !== 200) return status;
+
+  const tournament = (await loadFullTournament(tourid)).tournament;
+  const header = tournament?.tourheader;
+  if (!tournament || !header)
+    throw new Error(`The document of tournament ${tourid} has no tournament header`);
+  const { venues, teams, species } = tournament;
+  if (!venues) throw new Error(`The document of tournament ${tourid} has no venue list`);
+  if (venues.length === 0) return -1;
+  if (!teams) throw new Error(`The document of tournament ${tourid} has no team list`);
+  if (!species) throw new Error(`The document of tournament ${tourid} has no species list`);
+
+  const created: { id: number; masterkey: string | undefined }[] = [];
+  const db = await createDatabase();
+  try {
+    // All inserts and deletes in one transaction: a failure part-way leaves no half-made competition.
+    await db.transaction(async (tx) => {
+      for (const venue of venues) {
+        const competition = competitionOf(header, venue, tournament.gprules?.fishlength);
+        const id = await insertCompetition(tx, competition);
+        if (id === -1) continue;
+        created.push({ id, masterkey: venue.masterkey });
+        await addTeamsAndSpecies(tx, id, competition, header, teams, species);
+      }
+    });
+  } finally {
+    await closeDatabase(db);
+  }
+
+  // Only once committed: an active competition must be one that exists.
+  const successor = replacedActive && created.find((c) => c.masterkey === replacedActive.masterkey);
+  if (successor) await getsetActiveComp(successor.id);
+  for (const { id } of created) await getsetActiveComp(id);
+  return 200;
+}
+
+async function addTeamsAndSpecies(
+  db: Database,
+  id: number,
+  competition: Competition,
+  header: Tourheader,
+  teams: readonly Teams[],
+  species: readonly Species[],
+): Promise<void> {
+  const rows = await getTeamSelect(db, id);
+  for (const team of teams) await addorUpdateTeams(db, id, competition.localtags === 1, team, rows);
+
+  // Service values are bound, never spliced; only the competition's own id is.
+  if (competition.rar === 1 && given(header.mytuk)) {
+    await db.exec('PRAGMA foreign_keys = ON;');
+    await db.run(`DELETE FROM teams WHERE T_COMPID = ${id} AND T_TEAM_LINK IS NOT ?`, [header.mytuk]);
+  }
+  if (given(header.teamfilter)) {
+    // LIKE compares ASCII letters without regard to case; a NULL tag never compares, so it stays.
+    await db.exec('PRAGMA foreign_keys = ON;');
+    await db.run(`DELETE FROM teams WHERE T_COMPID = ${id} AND T_TAG NOT LIKE ?`, [`${header.teamfilter}%`]);
+  }
+  for (const entry of species) await insertSpecies(db, id, entry);
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Team maintenance, shared by creation and synchronisation.
+// ---------------------------------------------------------------------------------------------------
+
+/**
+ * Brings the competition's row of a service team up to date, or adds it. With tags managed on the
+ * device, a tag set there is never overwritten and a new team starts without one.
+ */
+export async function addorUpdateTeams(
+  db: Database,
+  compid: number,
+  localTags: boolean,
+  team: Teams,
+  rows: readonly SqlRow[],
+): Promise<void> {
+  const values = (...texts: (string | undefined)[]) => texts.map((text) => text ?? null);
+  let matched = false;
+  for (const row of rows) {
+    const local = Teams.fromJson(row);
+    if (local.T_TEAM_LINK !== team.T_TEAM_LINK) continue;
+    matched = true;
+    const teamId = rowId(local.T_ID, 'A team id');
+    if (localTags) {
+      await db.run(
+        `UPDATE teams SET T_NAME = ?, T_LINE = ?, T_CATEGORY = ?, T_DIVISION = ? WHERE T_ID = ${teamId}`,
+        values(team.T_NAME, team.T_LINE, team.T_CATEGORY, team.T_DIVISION),
+      );
+    } else {
+      await db.run(
+        `UPDATE teams SET T_NAME = ?, T_TAG = ?, T_LINE = ?, T_CATEGORY = ?, T_DIVISION = ? WHERE T_ID = ${teamId}`,
+        values(team.T_NAME, team.T_TAG, team.T_LINE, team.T_CATEGORY, team.T_DIVISION),
+      );
+    }
+  }
+  if (matched) return;
+  // A copy: the document's record is shared by every venue and must keep the service's tag.
+  await insertTeam(db, compid, localTags ? new Teams({ ...team, T_TAG: '' }) : team);
+}
+
+/** Deletes a local team, and with it its weigh-ins, when the tournament no longer lists it. */
+export async function deleteNotInTeams(
+  db: Database,
+  localTeam: Teams,
+  teams: readonly Teams[],
+): Promise<void> {
+  if (teams.some((team) => team.T_TEAM_LINK === localTeam.T_TEAM_LINK)) return;
+  const teamId = rowId(localTeam.T_ID, 'A team id');
+  await db.exec('PRAGMA foreign_keys = ON;');
+  await db.run(`DELETE FROM teams WHERE T_ID = ${teamId}`);
+}
