@@ -12,7 +12,6 @@ function chooseFile(accept: string, capture: boolean): Promise<File | undefined>
   input.accept = accept;
   if (capture) input.setAttribute('capture', 'environment');
   input.hidden = true;
-  input.dataset.testid = 'camera-input';
   document.body.append(input);
   return new Promise<File | undefined>((resolve) => {
     input.addEventListener('change', () => resolve(input.files?.[0]), { once: true });

@@ -110,15 +110,19 @@ async function removeEntry(path: string): Promise<void> {
   }
 }
 
-function stat(path: string): Promise<FileStat | undefined> {
-  return fileSystem('read', path, async () => {
+/** Like the disk adapters, a path that cannot be looked at counts as nothing being there. */
+async function stat(path: string): Promise<FileStat | undefined> {
+  try {
     const handle = await handleAt(path);
     if (!handle) return undefined;
     // OPFS keeps no time for folders.
     if (handle.kind === 'directory') return { size: 0, modifiedMs: 0, isFile: false, isDirectory: true };
     const file = await handle.getFile();
     return { size: file.size, modifiedMs: file.lastModified, isFile: true, isDirectory: false };
-  });
+  } catch (error) {
+    if (error instanceof DOMException || error instanceof FileSystemError) return undefined;
+    throw error;
+  }
 }
 
 export const webFiles = {
@@ -150,9 +154,13 @@ export const webFiles = {
       const replaced = await handleAt(to);
       if (replaced?.kind === 'directory') throw new FileSystemError(`Cannot move ${from}: ${to} is a folder`);
       if (source.move) {
-        // As on a disk, a file already at the new path is replaced.
-        if (replaced) await removeEntry(to);
-        await source.move(target.parent, target.name);
+        // As on a disk, a file already at the new path is replaced: Chromium's move does that in one
+        // step; a browser that refuses gets the old file removed first.
+        await source.move(target.parent, target.name).catch(async (error: unknown) => {
+          if (!replaced) throw error;
+          await removeEntry(to);
+          await source.move!(target.parent, target.name);
+        });
       } else if (source.kind === 'file') {
         // Where OPFS cannot move, the copy is complete before the source goes.
         await copyFile(from, to);

@@ -52,8 +52,8 @@ async function openEngine(): Promise<Engine> {
 }
 
 /**
- * The lock outlives this worker's page by as long as the worker itself lives, so a reloaded page waits
- * here until the previous page's worker has let go of the pool's access handles.
+ * Held by the worker rather than the page: a worker can outlive its page by a moment, so the worker of a
+ * reloaded page waits here until the old one, and with it its hold on the pool's files, is gone.
  */
 function holdPoolLock(): Promise<void> {
   if (!navigator.locks) return Promise.resolve();
