@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { startService } from '../../service/index';
 import { startRecordingServer, type RecordingServer } from '../test_recording_server';
 import { installTestPlatform } from '../test_support';
 import {
@@ -154,5 +155,38 @@ describe('queries', () => {
       expect(answer === '1.5' || answer === '2.0' || answer === true || Array.isArray(answer)).toBe(true);
     expect(await getWeightFor('4', '45')).toBe('2.0');
     expect((await getSpeciesList('co')).map((row) => row.SM_NAME)).toEqual(['Cod', 'Common carp']);
+  });
+});
+
+describe('the species archive of the reference service', () => {
+  it('downloads, unpacks and answers searches and weights', async () => {
+    const service = await startService({
+      port: 0,
+      dataDir: fs.mkdtempSync(path.join(os.tmpdir(), 'korvane-service-')),
+    });
+    try {
+      installTestPlatform({ serviceBaseUrl: service.baseUrl, serviceWebUrl: service.url, dataDir });
+      expect(await fetchDatabase()).toBe(true);
+
+      const lower = await getSpeciesList('largemouth');
+      expect(lower.map((row) => row.SM_NAME)).toEqual(['largemouth bass']);
+      expect(await BackendService.getSuggestions('LARGEMOUTH')).toEqual(lower);
+      expect(lower[0]).toMatchObject({ SM_MEASURE_TYPE: 'TL', SM_MIN_LENGTH: expect.any(Number) });
+
+      const names = (await getSpeciesList('')).map((row) => String(row.SM_NAME));
+      expect(names.length).toBeGreaterThan(0);
+      expect(names.every((name) => name.toUpperCase().startsWith('A'))).toBe(true);
+      expect(names).toEqual([...names].sort());
+
+      const id = String(lower[0].SM_ID);
+      expect(await isSpecieIDinDatabase(id)).toBe(true);
+      const weight = await getWeightFor(id, '45');
+      expect(Number(weight)).toBeGreaterThan(0.5);
+      expect(await getWeightFor(id, '45.0')).toBe(weight);
+      expect(await getWeightFor(id, '45.5')).toBe('0.0');
+      expect(await getWeightFor(id, '')).toBe('0.0');
+    } finally {
+      await service.close();
+    }
   });
 });
