@@ -1,0 +1,219 @@
+// Keeping the competitions on the device in step with their tournaments at the service. Synchronisation
+// only reads from the service; the weigh-ins travel the other way by the uploads.
+
+import { enterTournament } from '../pages/entertournament_info';
+import type { SqlValue } from '../platform';
+import { readJSONFile } from '../shared/files';
+import { internetConnection } from '../shared/service';
+import { appValues } from '../shared/settings';
+import { Competition, Teams, type Species } from './competitions';
+import {
+  createCompetition,
+  addorUpdateTeams,
+  deleteNotInTeams,
+  getTournamentInfo,
+} from './create_competitions';
+import {
+  closeDatabase,
+  createDatabase,
+  findGalleryCompetitions,
+  getCompetitionList,
+  getTeamSelect,
+  getWhohasWeighed,
+  type Database,
+} from './database';
+import { loadFullTournament, jsonObject, type Gprules, type Tourheader, type Venues } from './tourinfo';
+import { Tournamentlist } from './tournamentslist';
+import { saveBag } from './weighin';
+
+/** The tournament every angler can try the application in. */
+export const galleryTourid = '891';
+
+function given(text: string | undefined): text is string {
+  return text !== undefined && text !== '';
+}
+
+function competitionId(competition: Competition): number {
+  const id = competition.id;
+  if (typeof id !== 'number' || !Number.isSafeInteger(id)) {
+    throw new TypeError(`A competition to synchronise needs its row number, not ${JSON.stringify(id)}`);
+  }
+  return id;
+}
+
+/** The competition's own row, with the flags worked out as creation works them out. */
+async function updateCompetitionRow(
+  db: Database,
+  id: number,
+  header: Tourheader,
+  venue: Venues,
+  rules?: Gprules,
+) {
+  const rar = header.rar === '1' ? 1 : 0;
+  const length = rules?.fishlength === '0' ? 0 : 1;
+  const localtags = header.downloadtags === '1' ? 0 : 1;
+  await db.run(
+    `UPDATE competitions SET name = ?, venue = ?, date = ?, starttime = ?, endtime = ?, rar = ?, length = ?, ` +
+      `localtags = ? WHERE id = ${id};`,
+    [
+      header.name ?? null,
+      venue.venue ?? null,
+      venue.date ?? null,
+      venue.starttime ?? null,
+      venue.endtime ?? null,
+      rar,
+      length,
+      localtags,
+    ],
+  );
+  return { rar, localtags };
+}
+
+/**
+ * New points for the species the competition already has, found by name; a species the competition lacks
+ * is added with the document's number, and a number already in use fails the whole synchronisation.
+ * Species the document no longer lists stay, since stored weigh-ins may name them.
+ */
+async function syncSpecies(db: Database, id: number, species: readonly Species[]): Promise<void> {
+  for (const entry of species) {
+    const points: SqlValue = entry.TS_POINTS ?? null;
+    const name: SqlValue = entry.TS_NAME ?? null;
+    const updated = await db.run(
+      `UPDATE species SET TS_POINTS = ? WHERE TS_COMPID = ${id} AND TS_NAME = ?;`,
+      [points, name],
+    );
+    if (updated.changes > 0) continue;
+    await db.run(`INSERT INTO species (TS_COMPID, TS_NAME, TS_POINTS, TS_ID) VALUES (${id}, ?, ?, ?);`, [
+      name,
+      points,
+      entry.TS_ID,
+    ]);
+  }
+}
+
+async function syncTeams(
+  db: Database,
+  id: number,
+  header: Tourheader,
+  teams: readonly Teams[],
+  flags: { rar: number; localtags: number },
+): Promise<void> {
+  for (const row of await getTeamSelect(db, id)) await deleteNotInTeams(db, Teams.fromJson(row), teams);
+  const rows = await getTeamSelect(db, id);
+  for (const team of teams) await addorUpdateTeams(db, id, flags.localtags === 1, team, rows);
+
+  // Service values are bound, never spliced; only the competition's own row number is.
+  if (flags.rar === 1 && given(header.mytuk)) {
+    // The device user's own team and the teams unlocked on this device stay; NOT EXISTS (unlike NOT IN)
+    // also removes a team without a link.
+    await db.exec('PRAGMA foreign_keys = ON;');
+    await db.run(
+      `DELETE FROM teams WHERE T_COMPID = ${id} AND T_TEAM_LINK IS NOT ? AND NOT EXISTS ` +
+        `(SELECT 1 FROM unlockteams WHERE UL_COMPID = ${id} AND UL_TEAMID = teams.T_TEAM_LINK);`,
+      [header.mytuk],
+    );
+  }
+  if (given(header.teamfilter)) {
+    await db.exec('PRAGMA foreign_keys = ON;');
+    await db.run(`DELETE FROM teams WHERE T_COMPID = ${id} AND T_TAG NOT LIKE ?;`, [`${header.teamfilter}%`]);
+  }
+}
+
+/** Every stored weigh-in scored again with the current points and rules, through the one scoring path. */
+async function rescore(db: Database, id: number, rules: Gprules | undefined): Promise<void> {
+  const weighins = await getWhohasWeighed(id, db);
+  if (weighins.length === 0) return;
+  if (!rules) throw new Error('The tournament document has no scoring rules to re-score the weigh-ins with');
+  const text = (value: SqlValue) => String(value);
+  for (const w of weighins) {
+    const changed = await saveBag(
+      id,
+      text(w.W_TEAMID),
+      text(w.W_SPECIESID),
+      text(w.W_FISH),
+      text(w.W_DEAD),
+      text(w.W_SHORT),
+      text(w.W_WEIGHT),
+      text(w.W_LATE),
+      rules,
+      Number(w.W_ID),
+      typeof w.W_GALLERY === 'string' ? w.W_GALLERY : '',
+      Number(w.W_LAT),
+      Number(w.W_LONG),
+      db,
+    );
+    // A weigh-in left with its old score would make the standings wrong without a word.
+    if (changed === -1) throw new Error(`Weigh-in ${String(w.W_ID)} could not be scored again`);
+  }
+}
+
+/**
+ * Brings one competition up to date with its tournament's current document: its own fields, species,
+ * teams, and the points of every weigh-in. -1 without a connection; otherwise 0, also when the service
+ * refuses the document or no longer holds the competition's venue, in which cases nothing changes.
+ * All changes land together in one transaction or not at all: an error part-way (a species number
+ * already in use, say) leaves the competition exactly as it was, and is passed on.
+ */
+export async function syncCompetition(competition: Competition, sessionid: string): Promise<number> {
+  if (!(await internetConnection())) return -1;
+  const id = competitionId(competition);
+  const tourid = competition.tourid ?? '';
+  if ((await getTournamentInfo(tourid, sessionid)) !== 200) return 0;
+
+  const tournament = (await loadFullTournament(tourid)).tournament;
+  if (!tournament?.venues) throw new Error(`The document of tournament ${tourid} has no venue list`);
+  const venue = tournament.venues.filter((v) => v.masterkey === competition.masterkey).at(-1);
+  if (!venue) return 0;
+  const { tourheader: header, species, teams, gprules } = tournament;
+  if (!header) throw new Error(`The document of tournament ${tourid} has no tournament header`);
+  if (!species) throw new Error(`The document of tournament ${tourid} has no species list`);
+  if (!teams) throw new Error(`The document of tournament ${tourid} has no team list`);
+
+  const db = await createDatabase();
+  try {
+    await db.transaction(async (tx) => {
+      const flags = await updateCompetitionRow(tx, id, header, venue, gprules);
+      await syncSpecies(tx, id, species);
+      await syncTeams(tx, id, header, teams, flags);
+      await rescore(tx, id, gprules);
+    });
+  } finally {
+    await closeDatabase(db);
+  }
+  return 0;
+}
+
+/** Synchronises every competition that somebody has weighed at, oldest date first. */
+export async function autoSyncCompetitions(): Promise<void> {
+  const db = await createDatabase();
+  let rows;
+  try {
+    rows = await getCompetitionList(db);
+  } finally {
+    await closeDatabase(db);
+  }
+  for (const row of rows) {
+    const competition = Competition.fromJson(row);
+    if (competition.lastteam === -1) continue;
+    await syncCompetition(competition, appValues.sessionid);
+  }
+}
+
+/** Creates the competitions of every tournament in the angler's cached tournaments list. */
+export async function autoloadCompetitions(): Promise<void> {
+  const decoded: unknown = JSON.parse(await readJSONFile('tournaments.json'));
+  if (!Array.isArray(decoded)) return;
+  for (const [index, entry] of decoded.entries()) {
+    const tournament = Tournamentlist.fromJson(jsonObject(entry, `Entry ${index} of the tournaments list`));
+    // An entry that names no tournament has nothing to download.
+    if (!given(tournament.id)) continue;
+    await createCompetition(tournament.id, appValues.sessionid);
+  }
+}
+
+/** Enters the angler into the gallery tournament and creates its competition, once per device. */
+export async function createGalleryCompetition(): Promise<void> {
+  if (await findGalleryCompetitions()) return;
+  await enterTournament(galleryTourid, '', '', '', '', '', '', '', '');
+  await createCompetition(galleryTourid, appValues.sessionid);
+}

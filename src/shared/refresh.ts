@@ -1,0 +1,80 @@
+// The application-wide refresh behind pull-to-refresh, "Refresh All" and the stale events screen.
+
+import { platform } from '../platform';
+import { fetchDatabase, speciesDatabase } from '../models/species';
+import {
+  autoloadCompetitions,
+  autoSyncCompetitions,
+  createGalleryCompetition,
+} from '../models/sync_competitions';
+import { existsFile } from './files';
+import type { ProgressDialog, Screen } from './screen';
+import { fetchJSONfromKV, internetConnection, serviceAddress } from './service';
+import { appValues, loadUserSettings, settingsKeys } from './settings';
+import { withTimeLimit } from './time_guard';
+
+const stepLimitMs = 30_000;
+
+/** Stores the current time as the time of the last complete refresh. */
+export async function setLastRefresh(): Promise<void> {
+  await platform().settings.setInt(settingsKeys.lastrefresh, platform().clock.now().getTime());
+}
+
+/** The time of the last complete refresh; a device that never refreshed takes the current time. */
+export async function getLastRefresh(): Promise<Date> {
+  const stored = await platform().settings.getInt(settingsKeys.lastrefresh);
+  if (stored !== undefined) return new Date(stored);
+  await setLastRefresh();
+  return new Date(
+    (await platform().settings.getInt(settingsKeys.lastrefresh)) ?? platform().clock.now().getTime(),
+  );
+}
+
+function cachedList(path: string, fileName: string): () => Promise<void> {
+  // The session is read when the step runs: the first step may just have loaded a new one.
+  return () => fetchJSONfromKV(serviceAddress(path, { SESSIONID: appValues.sessionid }), fileName);
+}
+
+/**
+ * Reloads the settings and the cached service lists, fetches the species database when it is missing
+ * and, for a logged-in angler, sets up the gallery competition, creates the competitions of the angler's
+ * tournaments and synchronises those in use. Never fails: a step that fails or takes longer than 30
+ * seconds ends the refresh quietly, without recording it as complete.
+ */
+export async function refreshAll(screen: Screen, { show = true }: { show?: boolean } = {}): Promise<void> {
+  const dialog: ProgressDialog = screen.progress();
+  let shown = false;
+  const step = async (message: string | undefined, work: () => Promise<unknown>) => {
+    if (shown && message !== undefined) dialog.setMessage(message);
+    await withTimeLimit(work(), stepLimitMs, `${message ?? 'The refresh'} took longer than 30 seconds`);
+  };
+  try {
+    if (!(await internetConnection())) return;
+    if (show) {
+      await dialog.show('');
+      shown = true;
+    }
+    await step('Get user info ...', loadUserSettings);
+    await step('Update events ...', cachedList('getjsonlistevents', 'events.json'));
+    await step('Update results ...', cachedList('getjsonmyresults', 'myresults.json'));
+    await step('Update tournaments ...', cachedList('getjsonlistmytournaments', 'tournaments.json'));
+    if (!(await existsFile(speciesDatabase))) await step('Update species ...', fetchDatabase);
+    await step('Update KV Buddies ...', cachedList('getjsonnews', 'news.json'));
+    if (appValues.sessionid !== '') {
+      await step('Create Korvane Test Competition ...', createGalleryCompetition);
+      await step('Update comps ...', autoloadCompetitions);
+      await step('Sync data ...', autoSyncCompetitions);
+    }
+    await step(undefined, setLastRefresh);
+    if (shown) {
+      shown = false;
+      await dialog.hide();
+    }
+    await platform().settings.remove(settingsKeys.compressing);
+  } catch {
+    // The refresh is a convenience that every screen may start: whatever was fetched so far stays usable,
+    // and the next refresh tries again.
+  } finally {
+    if (shown) await dialog.hide().catch(() => undefined);
+  }
+}
