@@ -162,6 +162,8 @@ export async function unarchiveAndSave(file: string): Promise<boolean> {
     if (folder !== documents) await files.mkdir(folder);
     await replaceFile(target, entries[name]);
   }
+  // Queries from now on read the new file, even where its size and time happen to match the old one's.
+  if (current) retire(current);
   return true;
 }
 

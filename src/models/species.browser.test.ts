@@ -1,0 +1,57 @@
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import { zipSync } from 'fflate';
+import { beforeEach, expect, it } from 'vitest';
+import { platform, setPlatform } from '../platform';
+import { createWebPlatform } from '../platform/web';
+import {
+  getSpeciesList,
+  getWeightFor,
+  isSpecieIDinDatabase,
+  speciesZipFile,
+  unarchiveAndSave,
+} from './species';
+
+/** A species database made in memory on this page, as the service's archive delivers it. */
+async function speciesDatabase(carpWeight: number): Promise<Uint8Array> {
+  const sqlite3 = await sqlite3InitModule();
+  const db = new sqlite3.oo1.DB(':memory:');
+  try {
+    db.exec(`CREATE TABLE SPECIESMASTER (SM_ID INTEGER PRIMARY KEY, SM_NAME TEXT, SM_SCIENTIFIC_NAME TEXT,
+               SM_CATEGORY TEXT, SM_SMITH_NUMBER TEXT, SM_MEASURE_TYPE TEXT, SM_MIN_LENGTH REAL, SM_MAX_LENGTH REAL);
+             CREATE TABLE SPECIESCONVERSION (SC_SPECIESLINK INTEGER, SC_LENGTH INTEGER, SC_FACTOR REAL);
+             INSERT INTO SPECIESMASTER VALUES (4, 'Common carp', 'Cyprinus carpio', 'Carp', NULL, 'FL', 20.0, 90.0);
+             INSERT INTO SPECIESMASTER VALUES (9, 'Cod', NULL, NULL, NULL, 'TL', 20.0, 150.0);`);
+    db.exec({ sql: 'INSERT INTO SPECIESCONVERSION VALUES (4, 45, ?)', bind: [carpWeight] });
+    return sqlite3.capi.sqlite3_js_db_export(db);
+  } finally {
+    db.close();
+  }
+}
+
+async function unpack(database: Uint8Array): Promise<void> {
+  const archive = `${await platform().files.documentsPath()}/${speciesZipFile}`;
+  await platform().files.writeBytes(archive, zipSync({ 'korvanespecies.sqlite3': database }));
+  expect(await unarchiveAndSave(archive)).toBe(true);
+}
+
+beforeEach(async () => {
+  setPlatform(createWebPlatform());
+  const files = platform().files;
+  const documents = await files.documentsPath();
+  for (const entry of await files.list(documents)) await files.delete(`${documents}/${entry.name}`);
+});
+
+it('extracts the archive into OPFS and queries it through the SQLite worker, a newer one replacing it', async () => {
+  await unpack(await speciesDatabase(1.5));
+
+  expect((await getSpeciesList('co')).map((row) => row.SM_NAME)).toEqual(['Cod', 'Common carp']);
+  expect(await getWeightFor('4', '45.0')).toBe('1.5');
+  expect(await isSpecieIDinDatabase('9')).toBe(true);
+
+  const before = Array.from({ length: 10 }, () => getWeightFor('4', '45'));
+  const replaced = speciesDatabase(2).then(unpack);
+  const during = Array.from({ length: 10 }, () => getSpeciesList('c'));
+  await Promise.all([...before, replaced, ...during]);
+
+  expect(await getWeightFor('4', '45')).toBe('2.0');
+});
