@@ -1,0 +1,85 @@
+// Helpers for tests that speak to a running reference service over HTTP on 127.0.0.1.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { type RunningService, startService, type StartServiceOptions } from './index.ts';
+
+export interface TestService extends RunningService {
+  dataDir: string;
+  stop(): Promise<void>;
+}
+
+/** A service on a free port with a fresh data folder of its own. */
+export async function startTestService(options: Partial<StartServiceOptions> = {}): Promise<TestService> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvane-service-'));
+  const service = await startService({ dataDir, port: 0, demoPassword: 'demo', ...options });
+  return {
+    ...service,
+    dataDir,
+    async stop() {
+      await service.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A query as the application writes it: KEY=value pairs, each value percent-encoded once, ending in "&". */
+export function query(values: Record<string, string | number>): string {
+  return Object.entries(values)
+    .map(([key, value]) => `${key}=${encodeURIComponent(String(value))}&`)
+    .join('');
+}
+
+export interface Answer {
+  status: number;
+  text: string;
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  json: any;
+  headers: Headers;
+}
+
+export async function get(url: string): Promise<Answer> {
+  const response = await fetch(url);
+  const text = await response.text();
+  let json: unknown;
+  try {
+    json = JSON.parse(text);
+  } catch {
+    json = undefined;
+  }
+  return { status: response.status, text, json, headers: response.headers };
+}
+
+export async function login(
+  service: RunningService,
+  email = 'demo@korvane.test',
+  password = 'demo',
+): Promise<string> {
+  const answer = await get(
+    `${service.baseUrl}getjsonlogin?${query({ USERNAME: email, PASSWORD: password })}`,
+  );
+  if (answer.status !== 200) throw new Error(`login of ${email} answered ${answer.status}`);
+  return answer.json.SESSIONID as string;
+}
+
+/** A multipart POST of one file part, as the application's uploads send it. */
+export async function postFile(
+  url: string,
+  part: { field?: string; fileName: string; bytes: Uint8Array },
+): Promise<Answer> {
+  const form = new FormData();
+  form.append(
+    part.field ?? 'filename',
+    new Blob([new Uint8Array(part.bytes)], { type: 'application/octet-stream' }),
+    part.fileName,
+  );
+  const response = await fetch(url, { method: 'POST', body: form });
+  const text = await response.text();
+  let json: unknown;
+  try {
+    json = JSON.parse(text);
+  } catch {
+    json = undefined;
+  }
+  return { status: response.status, text, json, headers: response.headers };
+}
