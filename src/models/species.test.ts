@@ -134,6 +134,25 @@ describe('queries', () => {
     expect(await isSpecieIDinDatabase('5')).toBe(false);
   });
 
+  it.each([
+    ['co', ['Cod', 'cobia', 'common carp']],
+    ['C', ['Carp', 'Cod', 'cobia', 'common carp']],
+    ['%arp', ['Carp', 'common carp']],
+    ['_o', ['Cod', 'cobia', 'common carp']],
+    ['1', ['1st fish']],
+    ['é', ['Écrevisse']],
+    ['Éc', ['Écrevisse']],
+  ])('finds for %j, in either ASCII case and with LIKE wildcards, %j', async (text, names) => {
+    const fixture = ['Cod', 'cobia', 'common carp', 'Carp', 'Dab', '1st fish', 'Écrevisse', 'écume'];
+    publish({
+      'korvanespecies.sqlite3': speciesDatabaseBytes(
+        fixture.map((name, i) => ({ id: i + 1, name, weights: [] })),
+      ),
+    });
+    await fetchDatabase();
+    expect((await getSpeciesList(text)).map((row) => row.SM_NAME)).toEqual(names);
+  });
+
   it('running together, never close one another, and see a newer database once it is in', async () => {
     publish({ 'korvanespecies.sqlite3': speciesDatabaseBytes([carp]) });
     await fetchDatabase();

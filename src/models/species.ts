@@ -81,11 +81,29 @@ function numberOf(text: string, what: string): number {
   return value;
 }
 
+/**
+ * The names that begin with one character form a range of the name index, one range per case of an
+ * ASCII letter. Searched on every keystroke, LIKE alone would read all 35,000 rows each time (LIKE
+ * ignores case, so it cannot use a case-sensitive index); the ranges narrow the rows first, and LIKE
+ * still decides, so the answer is the same. A pattern that starts with a wildcard or a non-ASCII
+ * character is left to LIKE alone.
+ */
+function firstLetterRanges(pattern: string): [string, string][] {
+  const first = pattern[0];
+  if (first === '%' || first === '_' || first.charCodeAt(0) > 0x7e) return [];
+  const after = (c: string) => String.fromCharCode(c.charCodeAt(0) + 1);
+  const cases = new Set([first.toUpperCase(), first.toLowerCase()]);
+  return [...cases].map((c) => [c, after(c)]);
+}
+
 /** The species whose common name begins with the text, in either case; every column of each row. */
 export async function getSpeciesList(text: string): Promise<SqlRow[]> {
   const pattern = `${(text === '' ? 'A' : text).toUpperCase()}%`;
+  const ranges = firstLetterRanges(pattern);
+  const narrowed = ranges.map(() => '(SM_NAME >= ? AND SM_NAME < ?)').join(' OR ');
+  const where = ranges.length > 0 ? `(${narrowed}) AND SM_NAME LIKE ?` : 'SM_NAME LIKE ?';
   return withSpeciesDatabase((db) =>
-    db.select('SELECT * FROM SPECIESMASTER WHERE SM_NAME LIKE ? ORDER BY SM_NAME ASC', [pattern]),
+    db.select(`SELECT * FROM SPECIESMASTER WHERE ${where} ORDER BY SM_NAME ASC`, [...ranges.flat(), pattern]),
   );
 }
 
