@@ -137,6 +137,24 @@ describe('uploadTransActions', () => {
     expect(server.requests[1].query.get('W_POSTED_LINK')).toBe('9001');
   });
 
+  it('records every acknowledgement of a long run, across its write batches', async () => {
+    const competition = await competitionFixture();
+    const db = await createDatabase();
+    await db.transaction(async (tx) => {
+      for (let i = 0; i < 250; i += 1) {
+        await tx.run(
+          "INSERT INTO weighin (W_TEAMID, W_WHEN, W_SPECIESID, W_FISH) VALUES (1, '2024-03-03 10:00:00.000', 3, 1)",
+        );
+      }
+    });
+    await closeDatabase(db);
+    acknowledgeAll();
+
+    expect(await uploadTransActions(recordingScreen(), competition)).toBe(250);
+    const links = await postedLinks();
+    expect(links).toEqual(links.map((_, i) => 9001 + i));
+  });
+
   it.each([
     ['12:00:00 noon', '2024-03-03 12:00:00.000', '03/03/2024 12:00:00'],
     ['00:30 after midnight', '2024-12-31 00:30:05.999', '31/12/2024 12:30:05'],

@@ -67,44 +67,74 @@ function acknowledgement(body: unknown, id: number): SqlValue | undefined {
   return typeof value === 'number' || typeof value === 'string' ? value : undefined;
 }
 
-/** Sends one weigh-in; true when the service acknowledged it and the row now holds its link. */
-async function sendWeighin(competition: Competition, row: SqlRow): Promise<boolean> {
-  const id = weighinId(row);
+/** Sends one weigh-in; yields the service's link for it, or undefined when it was not acknowledged. */
+async function sendWeighin(competition: Competition, row: SqlRow): Promise<SqlValue | undefined> {
   const response = await platform().http.get(weighinAddress(competition, row), {
     timeoutMs: requestTimeoutMs,
   });
-  if (response.status !== 200) return false;
-  const link = acknowledgement(JSON.parse(await response.text()), id);
-  if (link === undefined) return false;
+  if (response.status !== 200) return undefined;
+  return acknowledgement(JSON.parse(await response.text()), weighinId(row));
+}
+
+/**
+ * Acknowledgements are written in batches, each in one transaction: a commit per weigh-in would cost
+ * more than its request (an OPFS commit takes milliseconds). A batch lost with the application only
+ * means those weigh-ins go again with their old link, which the service takes as the same report.
+ */
+const acknowledgementBatch = 100;
+
+async function writeAcknowledgements(batch: readonly (readonly [number, SqlValue])[]): Promise<void> {
+  if (batch.length === 0) return;
   const db = await createDatabase();
   try {
-    await db.run(`UPDATE weighin SET W_POSTED_LINK = ? WHERE W_ID = ${id};`, [link]);
+    await db.transaction(async (tx) => {
+      for (const [id, link] of batch) {
+        await tx.run(`UPDATE weighin SET W_POSTED_LINK = ? WHERE W_ID = ${id};`, [link]);
+      }
+    });
   } finally {
     await closeDatabase(db);
   }
-  return true;
 }
 
 /**
  * Sends every weigh-in of the competition, acknowledged before or not, and keeps what the service
- * answers. Yields the number acknowledged in this run, or -1 without a connection.
+ * answers. Yields the number acknowledged (and recorded) in this run, or -1 without a connection.
  */
 export async function uploadTransActions(screen: Screen, competition: Competition): Promise<number> {
   if (!(await internetConnection())) return -1;
   const dialog = screen.progress();
   await dialog.show('Who has weighed...');
+  const failed = async (error: unknown) => {
+    dialog.setMessage(`Error ${errorText(error)} updating transactions to KV...`);
+    await platform().clock.sleep(messageMs);
+  };
   try {
     let acknowledged = 0;
+    let pending: [number, SqlValue][] = [];
+    const flush = async () => {
+      const batch = pending;
+      pending = [];
+      try {
+        await writeAcknowledgements(batch);
+        acknowledged += batch.length;
+      } catch (error) {
+        await failed(error);
+      }
+    };
     const weighins = await getWhohasWeighed(competition.id ?? -1);
     dialog.setMessage(`Uploading ${weighins.length} transaction(s) to KV...`);
     for (const row of weighins) {
       try {
-        if (await sendWeighin(competition, row)) acknowledged += 1;
+        const id = weighinId(row);
+        const link = await sendWeighin(competition, row);
+        if (link !== undefined) pending.push([id, link]);
       } catch (error) {
-        dialog.setMessage(`Error ${errorText(error)} updating transactions to KV...`);
-        await platform().clock.sleep(messageMs);
+        await failed(error);
       }
+      if (pending.length >= acknowledgementBatch) await flush();
     }
+    await flush();
     return acknowledged;
   } finally {
     await dialog.hide();
