@@ -2,9 +2,23 @@ import type { IncomingMessage } from 'node:http';
 import type { Query, Reply } from './replies.ts';
 import type { Store } from './store.ts';
 
+/**
+ * Facts that never change once they hold, kept in memory so that the weigh-in uploads (a request per
+ * weigh-in) cost one write and little else.
+ */
+export interface ServiceCache {
+  /** Session id → angler id; sessions are never ended. */
+  sessions: Map<string, number>;
+  /** Master key → its competition; the competitions of a tournament are fixed. */
+  venues: Map<string, { tourid: string; venue: string }>;
+  /** "tourid/team id" of the teams known to be entered. */
+  entries: Set<string>;
+}
+
 /** What every handler may use: the store, the data folder and the settings of this running service. */
 export interface ServiceContext {
   store: Store;
+  cache: ServiceCache;
   dataDir: string;
   /** The service's own origin followed by "/", for addresses it hands out (pictures). */
   webUrl(): string;

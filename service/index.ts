@@ -59,6 +59,7 @@ export async function startService(options: StartServiceOptions): Promise<Runnin
   let url = '';
   const service: ServiceContext = {
     store,
+    cache: { sessions: new Map(), venues: new Map(), entries: new Set() },
     dataDir,
     webUrl: () => url,
     appVersion: options.appVersion ?? 5,

@@ -46,22 +46,39 @@ export function displayName(user: Pick<UserRow, 'firstname' | 'lastname'>): stri
 }
 
 /**
- * The angler whose session the request names. A session id that the service does not know is refused
- * (464) everywhere; no session at all is refused only where `required`, and otherwise gives the
+ * The id of the angler whose session the request names. A session id that the service does not know is
+ * refused (464) everywhere; no session at all is refused only where `required`, and otherwise gives the
  * anonymous view (undefined).
  */
-export function sessionUser(rc: RequestContext, required: true): UserRow;
-export function sessionUser(rc: RequestContext, required: false): UserRow | undefined;
-export function sessionUser(rc: RequestContext, required: boolean): UserRow | undefined {
+export function sessionUserId(rc: RequestContext, required: true): number;
+export function sessionUserId(rc: RequestContext, required: boolean): number | undefined;
+export function sessionUserId(rc: RequestContext, required: boolean): number | undefined {
   const sessionId = rc.query.text('sessionid');
   if (sessionId === '') {
     if (required) throw new ServiceError(464, 'no session');
     return undefined;
   }
-  const user = rc.service.store.get<UserRow>(
-    'SELECT users.* FROM sessions JOIN users ON users.id = sessions.user_id WHERE sessions.id = ?',
-    digest(sessionId),
-  );
+  const { cache, store } = rc.service;
+  let userId = cache.sessions.get(sessionId);
+  if (userId === undefined) {
+    userId = store.get<{ user_id: number }>(
+      'SELECT user_id FROM sessions WHERE id = ?',
+      digest(sessionId),
+    )?.user_id;
+    if (userId === undefined) throw new ServiceError(464, 'unknown session');
+    if (cache.sessions.size >= 10_000) cache.sessions.clear();
+    cache.sessions.set(sessionId, userId);
+  }
+  return userId;
+}
+
+/** The angler of the request's session, as `sessionUserId` finds it. */
+export function sessionUser(rc: RequestContext, required: true): UserRow;
+export function sessionUser(rc: RequestContext, required: false): UserRow | undefined;
+export function sessionUser(rc: RequestContext, required: boolean): UserRow | undefined {
+  const userId = sessionUserId(rc, required);
+  if (userId === undefined) return undefined;
+  const user = rc.service.store.get<UserRow>('SELECT * FROM users WHERE id = ?', userId);
   if (!user) throw new ServiceError(464, 'unknown session');
   return user;
 }

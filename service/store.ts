@@ -108,7 +108,6 @@ CREATE TABLE reports (
   received TEXT NOT NULL,
   UNIQUE (masterkey, slaveid, compguid, w_id)
 );
-CREATE INDEX reports_by_team ON reports (masterkey, team_link);
 CREATE TABLE copies (
   masterkey TEXT NOT NULL,
   slaveid TEXT NOT NULL,

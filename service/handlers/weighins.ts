@@ -3,15 +3,30 @@ import path from 'node:path';
 import type { RequestContext, Route } from '../context.ts';
 import { receiveFile, safeBaseName } from '../multipart.ts';
 import { integerValue, json, realValue, type Reply, ServiceError } from '../replies.ts';
-import { sessionUser } from '../sessions.ts';
+import { sessionUserId } from '../sessions.ts';
 
 function venueOf(rc: RequestContext, masterkey: string): { tourid: string; venue: string } {
-  const venue = rc.service.store.get<{ tourid: string; venue: string }>(
-    'SELECT tourid, venue FROM venues WHERE masterkey = ?',
-    masterkey,
-  );
-  if (!venue) throw new ServiceError(465, 'no competition has this master key');
+  const { cache, store } = rc.service;
+  let venue = cache.venues.get(masterkey);
+  if (!venue) {
+    venue = store.get<{ tourid: string; venue: string }>(
+      'SELECT tourid, venue FROM venues WHERE masterkey = ?',
+      masterkey,
+    );
+    if (!venue) throw new ServiceError(465, 'no competition has this master key');
+    cache.venues.set(masterkey, venue);
+  }
   return venue;
+}
+
+/** Whether the team is entered in the tournament; a team never leaves one, so a yes is remembered. */
+function isEntered(rc: RequestContext, teamLink: number, tourid: string): boolean {
+  const { cache, store } = rc.service;
+  const key = `${tourid}/${teamLink}`;
+  if (cache.entries.has(key)) return true;
+  if (!store.get('SELECT 1 FROM teams WHERE id = ? AND tourid = ?', teamLink, tourid)) return false;
+  cache.entries.add(key);
+  return true;
 }
 
 // A report is known by its master, the device, the device's copy of the competition and the device's row
@@ -31,13 +46,13 @@ const UPSERT_REPORT = `
   RETURNING id`;
 
 function updateFromSlave(rc: RequestContext): Reply {
-  const user = sessionUser(rc, true);
+  const userId = sessionUserId(rc, true);
   const q = rc.query;
   const masterkey = q.required('w_masterid');
   const venue = venueOf(rc, masterkey);
   const teamLink = integerValue(q, 'W_TEAM_LINK');
   const { store } = rc.service;
-  if (!store.get('SELECT 1 FROM teams WHERE id = ? AND tourid = ?', teamLink, venue.tourid)) {
+  if (!isEntered(rc, teamLink, venue.tourid)) {
     throw new ServiceError(466, 'the team is not in this tournament');
   }
   const discard = integerValue(q, 'W_DISCARD', 0);
@@ -48,7 +63,7 @@ function updateFromSlave(rc: RequestContext): Reply {
     slaveid: q.required('w_slaveid'),
     compguid: q.required('W_COMPGUID'),
     w_id: wId,
-    user_id: user.id,
+    user_id: userId,
     team_link: teamLink,
     w_when: q.text('W_WHEN'),
     species_link: integerValue(q, 'W_SPECIES_LINK', -1),
@@ -70,7 +85,7 @@ function updateFromSlave(rc: RequestContext): Reply {
 }
 
 function setCompetitionStatus(rc: RequestContext): Reply {
-  const user = sessionUser(rc, true);
+  const userId = sessionUserId(rc, true);
   const q = rc.query;
   const masterkey = q.required('S_MASTERID');
   const venue = venueOf(rc, masterkey);
@@ -85,7 +100,7 @@ function setCompetitionStatus(rc: RequestContext): Reply {
     masterkey,
     q.required('S_SLAVEID'),
     q.required('S_COMPGUID'),
-    user.id,
+    userId,
     status,
     q.text('S_VENUE') || venue.venue,
     venue.tourid,
@@ -103,7 +118,7 @@ function footageDir(rc: RequestContext, masterkey: string): string {
 }
 
 async function uploadFootage(rc: RequestContext): Promise<Reply> {
-  const user = sessionUser(rc, true);
+  const userId = sessionUserId(rc, true);
   const masterkey = rc.query.required('masterkey');
   venueOf(rc, masterkey);
   const dir = footageDir(rc, masterkey);
@@ -120,7 +135,7 @@ async function uploadFootage(rc: RequestContext): Promise<Reply> {
        received = excluded.received`,
     masterkey,
     name,
-    user.id,
+    userId,
     file.size,
     rc.service.now().toISOString(),
   );
