@@ -45,10 +45,11 @@ export function queuedConnection(driver: SqlDriver): SqlConnection {
   }
 
   const direct = <T>(work: () => Promise<T>) => work();
-  const inside = statements(direct, true);
 
   function begin<T>(fn: (tx: SqlStatements) => Promise<T>): Promise<T> {
     return exclusive(async () => {
+      // A fresh object per transaction, so that whatever a caller keys on it ends with the transaction.
+      const inside = statements(direct, true);
       await driver.exec('BEGIN IMMEDIATE');
       try {
         const value = await fn(inside);

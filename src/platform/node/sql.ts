@@ -4,6 +4,10 @@ import path from 'node:path';
 import { queuedConnection } from '../sql_queue';
 import type { SqlEngine, SqlValue } from '../types';
 
+// Statements an application sends again and again (a catch, a re-score) are prepared once; texts with
+// spliced numbers come and go, so the cache keeps only the most recent ones.
+const preparedLimit = 256;
+
 function bindable(params: readonly SqlValue[]): unknown[] {
   return params.map((p) => (p instanceof Uint8Array ? Buffer.from(p) : p));
 }
@@ -22,15 +26,25 @@ export function nodeSqlEngine(databasesDir: string, documentsDir: string): SqlEn
         readonly: options.readOnly ?? false,
         fileMustExist: options.readOnly ?? false,
       });
+      const prepared = new Map<string, Database.Statement>();
+      const statement = (sql: string) => {
+        let found = prepared.get(sql);
+        if (!found) {
+          found = db.prepare(sql);
+          if (prepared.size >= preparedLimit) prepared.delete(prepared.keys().next().value!);
+          prepared.set(sql, found);
+        }
+        return found;
+      };
       return queuedConnection({
         async exec(sql) {
           db.exec(sql);
         },
         async select(sql, params) {
-          return db.prepare(sql).all(...bindable(params)) as Record<string, SqlValue>[];
+          return statement(sql).all(...bindable(params)) as Record<string, SqlValue>[];
         },
         async run(sql, params) {
-          const result = db.prepare(sql).run(...bindable(params));
+          const result = statement(sql).run(...bindable(params));
           return { lastInsertRowid: Number(result.lastInsertRowid), changes: result.changes };
         },
         async close() {
