@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { SqlConnection } from '../platform';
+import type { SqlConnection, SqlStatements } from '../platform';
 import { installTestPlatform } from '../test_support';
 import { createDatabase } from './database';
 import { addCompetition, addSpecies, addTeam } from './scoring_fixture';
@@ -49,6 +49,11 @@ describe('mpStrings', () => {
     ['1,5', '2', 0],
     ['0x10', '1', 0],
     ['12abc', '1', 0],
+    ['5.', '\t-2\n', -10],
+    ['Infinity', '1', 0],
+    ['1e400', '1', 0],
+    [' ', '1', 0],
+    ['\u00a05', '1', 0],
     [undefined, '3', 0],
   ])('%j × %j = %d', (a, b, product) => {
     expect(mpStrings(a, b)).toBe(product);
@@ -190,6 +195,54 @@ describe('saveBag', () => {
     });
     await expect(failed).rejects.toThrow('synchronisation failed');
     expect((await weighins(db))[0].W_POINTS).toBe(30);
+  });
+});
+
+describe('re-scoring a competition', () => {
+  // Synchronisation changes a species' points, then re-scores every weigh-in in the same transaction.
+  const rescoreAll = (tx: SqlStatements, compid: number, team: string, ids: number[]) =>
+    Promise.all(
+      ids.map((id) => saveBag(compid, team, '1', '2', '0', '0', '1', '0', rules, id, '', 0, 0, tx)),
+    );
+  const points = async (db: SqlConnection) => (await weighins(db)).map((w) => w.W_POINTS);
+
+  it('scores with points changed earlier in the same transaction', async () => {
+    const { db, compid, team } = await setUp();
+    const ids = [await add(compid, team, {}), await add(compid, team, {})];
+    await db.transaction(async (tx) => {
+      expect(await rescoreAll(tx, compid, team, ids)).toEqual([1, 1]);
+      await tx.run('UPDATE species SET TS_POINTS = 20 WHERE TS_COMPID = ?', [compid]);
+      expect(await rescoreAll(tx, compid, team, ids)).toEqual([1, 1]);
+    });
+    expect(await points(db)).toEqual([50, 50]);
+  });
+
+  it('does not carry points of a rolled-back transaction into the next one', async () => {
+    const { db, compid, team } = await setUp();
+    const ids = [await add(compid, team, {})];
+    const failed = db.transaction(async (tx) => {
+      await tx.run('UPDATE species SET TS_POINTS = 99 WHERE TS_COMPID = ?', [compid]);
+      await rescoreAll(tx, compid, team, ids);
+      throw new Error('synchronisation failed');
+    });
+    await expect(failed).rejects.toThrow();
+    await db.transaction(async (tx) => {
+      await rescoreAll(tx, compid, team, ids);
+    });
+    expect(await points(db)).toEqual([30]);
+  });
+
+  it('follows changes made on the connection between re-scores', async () => {
+    const { db, compid, team } = await setUp();
+    const id = await add(compid, team, {});
+    const rescoreOne = () => saveBag(compid, team, '1', '2', '0', '0', '1', '0', rules, id, '', 0, 0);
+    expect(await rescoreOne()).toBe(1);
+    await db.run('UPDATE species SET TS_POINTS = 1 WHERE TS_COMPID = ?', [compid]);
+    expect(await rescoreOne()).toBe(1);
+    expect(await points(db)).toEqual([12]);
+    await db.run('DELETE FROM species');
+    expect(await rescoreOne()).toBe(-1);
+    expect(await points(db)).toEqual([12]);
   });
 });
 

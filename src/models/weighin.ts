@@ -4,20 +4,11 @@
 import { format } from 'date-fns';
 import { platform, type SqlStatements } from '../platform';
 import { closeDatabase, createDatabase } from './database';
+import { isWholeNumber, readDecimal } from './number_text';
 import type { Gprules } from './tourinfo';
 
-const decimal = /^\s*[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?\s*$/;
-const wholeNumber = /^\s*[+-]?\d+\s*$/;
-
-/** A decimal number as typed, or undefined; an overflow to infinity is no usable number either. */
-function readDecimal(text: string | undefined): number | undefined {
-  if (text === undefined || !decimal.test(text)) return undefined;
-  const value = Number(text);
-  return Number.isFinite(value) ? value : undefined;
-}
-
 function readWholeNumber(text: string, what: string): number {
-  if (!wholeNumber.test(text)) throw new Error(`The ${what} "${text}" is not a whole number`);
+  if (!isWholeNumber(text)) throw new Error(`The ${what} "${text}" is not a whole number`);
   return Number(text);
 }
 
@@ -32,9 +23,43 @@ export function mpStrings(a: string | undefined, b: string | undefined): number 
   return (readDecimal(a) ?? 0) * (readDecimal(b) ?? 0);
 }
 
+type Factor = 'fishweight' | 'deadfish' | 'shortfish' | 'latepoints';
+let lastFactors: { texts: Pick<Gprules, Factor>; values: Record<Factor, number> } | undefined;
+
+/** The four scoring rules as numbers; a re-score of a competition passes the same rules every time. */
+function ruleFactors(rules: Gprules): Record<Factor, number> {
+  const last = lastFactors;
+  if (
+    last &&
+    last.texts.fishweight === rules.fishweight &&
+    last.texts.deadfish === rules.deadfish &&
+    last.texts.shortfish === rules.shortfish &&
+    last.texts.latepoints === rules.latepoints
+  ) {
+    return last.values;
+  }
+  const texts = {
+    fishweight: rules.fishweight,
+    deadfish: rules.deadfish,
+    shortfish: rules.shortfish,
+    latepoints: rules.latepoints,
+  };
+  const values = {
+    fishweight: readDecimal(texts.fishweight) ?? 0,
+    deadfish: readDecimal(texts.deadfish) ?? 0,
+    shortfish: readDecimal(texts.shortfish) ?? 0,
+    latepoints: readDecimal(texts.latepoints) ?? 0,
+  };
+  lastFactors = { texts, values };
+  return values;
+}
+
+const decimalComma = (text: string) => (text.includes(',') ? text.replaceAll(',', '.') : text);
+
 // Restricted to the catch's own competition: every tournament numbers its species from 1, so the number
-// alone would pick up another tournament's points.
-const speciesPointsSql = 'select TS_POINTS from species where TS_ID = ? and TS_COMPID = ?;';
+// alone would pick up another tournament's points. total_changes() stamps the reading for the cache below.
+const speciesPointsSql =
+  'select TS_POINTS, total_changes() AS stamp from species where TS_ID = ? and TS_COMPID = ?;';
 
 const insertSql =
   'INSERT INTO weighin (W_TEAMID, W_WHEN, W_SPECIESID, W_FISH, W_DEAD, W_SHORT, W_WEIGHT, W_LATE, ' +
@@ -44,62 +69,108 @@ const lastTeamSql = 'UPDATE competitions SET lastteam = ? WHERE id = ?;';
 
 const rescoreSql = 'UPDATE weighin set W_POINTS = ? where W_ID = ?;';
 
-async function speciesPoints(db: SqlStatements, speciesid: number, compid: number): Promise<string> {
+/**
+ * Synchronisation re-scores every weigh-in of a competition, and a species lookup for each would cost
+ * as much again as the update itself. So the points read are kept per connection or transaction, stamped
+ * with SQLite's count of changed rows, and a cached re-score updates only while the count still stands
+ * where it was left: any other change (a species' new points among them) makes it miss and read afresh.
+ * Rollbacks do not lower the count, which is why a transaction's cache dies with its transaction.
+ */
+interface SpeciesCache {
+  stamp: number;
+  /** Competition id, then species id. */
+  points: Map<number, Map<number, number>>;
+}
+const speciesCaches = new WeakMap<SqlStatements, SpeciesCache>();
+const stampedRescoreSql = 'UPDATE weighin set W_POINTS = ? where W_ID = ? AND total_changes() = ?;';
+
+async function speciesPoints(
+  db: SqlStatements,
+  speciesid: number,
+  compid: number,
+): Promise<{ points: number; stamp: number }> {
   const rows = await db.select(speciesPointsSql, [speciesid, compid]);
   if (rows.length === 0) throw new Error(`Species ${speciesid} is not a species of competition ${compid}`);
-  const points = rows[0].TS_POINTS;
-  return points === null ? '0.0' : String(points);
+  const { TS_POINTS: points, stamp } = rows[0];
+  // Read back as text, so that a whole number 5 and a real 5.0 score alike; no value scores 0.
+  return { points: readDecimal(points === null ? '0.0' : String(points)) ?? 0, stamp: Number(stamp) };
 }
 
-interface Catch {
-  compid: number;
-  teamid: string;
-  speciesid: string;
-  fish: string;
-  dead: string;
-  short: string;
-  weight: string;
-  late: string;
-  rules: Gprules;
-  rowid: number;
-  gallery: string;
-  lat: number;
-  long: number;
+/** A catch as scored: its fish, which the species' points multiply, and the products of the rules. */
+interface Scoring {
+  fish: number;
+  weight: number;
+  dead: number;
+  short: number;
+  late: number;
 }
 
-async function scoreAndStore(db: SqlStatements, c: Catch): Promise<number> {
-  const speciesid = readWholeNumber(c.speciesid, 'species');
-  const weight = c.weight.replaceAll(',', '.');
-  const late = c.late.replaceAll(',', '.');
+// Added in this order: reals do not add associatively.
+const total = (s: Scoring, perFish: number) => s.fish * perFish + s.weight + s.dead + s.short + s.late;
+
+async function rescore(
+  db: SqlStatements,
+  compid: number,
+  speciesid: number,
+  scoring: Scoring,
+  rowid: number,
+): Promise<number> {
+  const cache = speciesCaches.get(db);
+  const cached = cache?.points.get(compid)?.get(speciesid);
+  if (cache && cached !== undefined) {
+    const { changes } = await db.run(stampedRescoreSql, [total(scoring, cached), rowid, cache.stamp]);
+    if (changes > 0) {
+      cache.stamp += changes;
+      return changes;
+    }
+  }
+  const { points, stamp } = await speciesPoints(db, speciesid, compid);
+  const { changes } = await db.run(rescoreSql, [total(scoring, points), rowid]);
+  const fresh = cache && cache.stamp === stamp ? cache : { stamp, points: new Map() };
+  fresh.stamp = stamp + changes;
+  const ofCompetition = fresh.points.get(compid) ?? new Map<number, number>();
+  ofCompetition.set(speciesid, points);
+  fresh.points.set(compid, ofCompetition);
+  speciesCaches.set(db, fresh);
+  return changes;
+}
+
+function addCatch(
+  db: SqlStatements,
+  compid: number,
+  teamText: string,
+  speciesid: number,
+  inputs: { fish: string; dead: string; short: string; weight: string; late: string },
+  rules: Gprules,
+  scoring: Scoring,
+  gallery: string,
+  lat: number,
+  long: number,
+): Promise<number> {
+  const teamid = readWholeNumber(teamText, 'team');
+  // A tournament that does not weigh hides the weight input, so its catches arrive without a weight.
+  const weighed =
+    inputs.weight.trim() === '' && rules.fishweight === '0' ? 0 : readInput(inputs.weight, 'weight');
+  const values = [
+    readInput(inputs.fish, 'number of fish'),
+    readInput(inputs.dead, 'number of dead fish'),
+    readInput(inputs.short, 'number of short fish'),
+    weighed,
+    readInput(inputs.late, 'late value'),
+  ];
   return db.transaction(async (tx) => {
-    const points =
-      mpStrings(c.fish, await speciesPoints(tx, speciesid, c.compid)) +
-      mpStrings(weight, c.rules.fishweight) +
-      mpStrings(c.dead, c.rules.deadfish) +
-      mpStrings(c.short, c.rules.shortfish) +
-      mpStrings(late, c.rules.latepoints);
-    if (!Number.isFinite(points)) throw new Error('The catch scores beyond any number');
-
-    if (c.rowid !== -1) return (await tx.run(rescoreSql, [points, c.rowid])).changes;
-
-    const teamid = readWholeNumber(c.teamid, 'team');
-    // A tournament that does not weigh hides the weight input, so its catches arrive without a weight.
-    const weighed = weight.trim() === '' && c.rules.fishweight === '0' ? 0 : readInput(weight, 'weight');
+    const { points } = await speciesPoints(tx, speciesid, compid);
     const inserted = await tx.run(insertSql, [
       teamid,
       format(platform().clock.now(), 'yyyy-MM-dd HH:mm:ss.SSS'),
       speciesid,
-      readInput(c.fish, 'number of fish'),
-      readInput(c.dead, 'number of dead fish'),
-      readInput(c.short, 'number of short fish'),
-      weighed,
-      readInput(late, 'late value'),
-      points,
-      c.lat,
-      c.long,
-      c.gallery,
+      ...values,
+      total(scoring, points),
+      lat,
+      long,
+      gallery,
     ]);
-    await tx.run(lastTeamSql, [teamid, c.compid]);
+    await tx.run(lastTeamSql, [teamid, compid]);
     return inserted.lastInsertRowid;
   });
 }
@@ -125,28 +196,27 @@ export async function saveBag(
   long: number,
   db?: SqlStatements,
 ): Promise<number> {
-  const c: Catch = {
-    compid,
-    teamid,
-    speciesid,
-    fish,
-    dead,
-    short,
-    weight,
-    late,
-    rules,
-    rowid,
-    gallery,
-    lat,
-    long,
-  };
   try {
-    if (db) return await scoreAndStore(db, c);
-    const connection = await createDatabase();
+    const species = readWholeNumber(speciesid, 'species');
+    const w = decimalComma(weight);
+    const l = decimalComma(late);
+    const factors = ruleFactors(rules);
+    // As mpStrings(text, rule) each, with the rules read once.
+    const scoring: Scoring = {
+      fish: readDecimal(fish) ?? 0,
+      weight: (readDecimal(w) ?? 0) * factors.fishweight,
+      dead: (readDecimal(dead) ?? 0) * factors.deadfish,
+      short: (readDecimal(short) ?? 0) * factors.shortfish,
+      late: (readDecimal(l) ?? 0) * factors.latepoints,
+    };
+    const opened = db ? undefined : await createDatabase();
+    const connection = db ?? opened!;
     try {
-      return await scoreAndStore(connection, c);
+      if (rowid !== -1) return await rescore(connection, compid, species, scoring, rowid);
+      const inputs = { fish, dead, short, weight: w, late: l };
+      return await addCatch(connection, compid, teamid, species, inputs, rules, scoring, gallery, lat, long);
     } finally {
-      await closeDatabase(connection);
+      if (opened) await closeDatabase(opened);
     }
   } catch {
     return -1;
