@@ -113,6 +113,16 @@ describe('calculateResults', () => {
       { T_FISH: 7, T_TOTALPOINTS: 14 },
     ],
     [
+      'once more than 5 fish are counted, nothing after counts, whatever it holds',
+      [
+        { team: 0, species: 1, points: 8, fish: 4 },
+        { team: 0, species: 1, points: 7, fish: 3 },
+        { team: 0, species: 1, points: 6, fish: -3 },
+        { team: 0, species: 1, points: 5, fish: 2 },
+      ],
+      { T_FISH: 7, T_TOTALPOINTS: 15 },
+    ],
+    [
       'a discarded best fish makes room for the seventh',
       [
         { team: 0, species: 1, points: 50, discard: 1 },

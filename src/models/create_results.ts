@@ -86,7 +86,8 @@ const weighinColumns =
 /**
  * Record and release: walking a team's weigh-ins from the best-scoring (the later one first among equal
  * points), each one counts while the fish counted before it are 5 or fewer; after the first that does not,
- * none does. So a row counts when no row up to it found more than 5 fish before it.
+ * none does. The running maximum says "no row up to here had more than 5 before it", which the running
+ * sum alone says only while no fish count is negative.
  */
 function bestSixWeighins(id: string): string {
   const bestFirst = 'PARTITION BY W_TEAMID ORDER BY W_POINTS DESC, W_WHEN DESC, W_ID DESC';
