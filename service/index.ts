@@ -5,7 +5,7 @@ import path from 'node:path';
 import type { ServiceContext } from './context.ts';
 import { seedStore } from './seed.ts';
 import { createListener } from './server.ts';
-import { buildSpeciesArchive, SPECIES_ARCHIVE_NAME } from './species_archive.ts';
+import { buildSpeciesArchive, SPECIES_ARCHIVE_NAME, speciesArchiveIsStale } from './species_archive.ts';
 import { Store } from './store.ts';
 
 export interface StartServiceOptions {
@@ -65,13 +65,18 @@ export async function startService(options: StartServiceOptions): Promise<Runnin
     appVersion: options.appVersion ?? 5,
     maxUploadBytes: options.maxUploadBytes ?? 1024 ** 3,
     now: () => new Date(),
-    // Built once per data folder, on the first download, so that starting the service stays quick.
+    // Built on the first download (again only when the seed has changed), so that starting stays quick.
     speciesArchive: () =>
-      (archive ??= Promise.resolve().then(() => {
-        const file = path.join(dataDir, SPECIES_ARCHIVE_NAME);
-        if (!fs.existsSync(file)) buildSpeciesArchive(file);
-        return file;
-      })),
+      (archive ??= Promise.resolve()
+        .then(() => {
+          const file = path.join(dataDir, SPECIES_ARCHIVE_NAME);
+          if (speciesArchiveIsStale(file)) buildSpeciesArchive(file);
+          return file;
+        })
+        .catch((error: unknown) => {
+          archive = undefined;
+          throw error;
+        })),
   };
 
   const server = http.createServer(

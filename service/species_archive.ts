@@ -141,6 +141,15 @@ export function writeSpeciesDatabase(file: string, species: readonly SeedSpecies
   }
 }
 
+/** Whether the archive at `zipFile` is missing or older than the seed it is made from. */
+export function speciesArchiveIsStale(zipFile: string, seedDir = SEED_DIR): boolean {
+  const built = fs.statSync(zipFile, { throwIfNoEntry: false })?.mtimeMs;
+  if (built === undefined) return true;
+  return ['species-lw.csv', 'species-ranges.csv'].some(
+    (f) => fs.statSync(path.join(seedDir, f)).mtimeMs > built,
+  );
+}
+
 /** Builds the archive (a zip holding the species database) at `zipFile`, replacing it atomically. */
 export function buildSpeciesArchive(zipFile: string, seedDir = SEED_DIR): void {
   const dir = path.dirname(zipFile);
