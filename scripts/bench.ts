@@ -26,7 +26,7 @@ const weighinCount = 20_000;
 const speciesCount = 20;
 const catchAdds = 200;
 const listRuns = 21;
-const rescoreRuns = 5;
+const rescoreRuns = 9;
 
 const rules = new Gprules({ fishweight: '10', deadfish: '-5', shortfish: '-2', latepoints: '-1' });
 
