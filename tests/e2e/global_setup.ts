@@ -9,6 +9,8 @@ declare module 'vitest' {
   export interface ProvidedContext {
     /** The address of the served application; ends with "/". */
     appUrl: string;
+    /** The built application, for a file that wants a service of its own (see journey_service.ts). */
+    appDir: string;
   }
 }
 
@@ -18,6 +20,7 @@ export default async function setup(project: TestProject) {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvane-e2e-'));
   const server = await startAppServer({ appDir: e2eAppDir, dataDir });
   project.provide('appUrl', server.url);
+  project.provide('appDir', e2eAppDir);
   return async () => {
     await server.close();
     fs.rmSync(dataDir, { recursive: true, force: true });
