@@ -135,6 +135,28 @@ describe('weigh-ins from several phones', () => {
     expect((await standings('NEW-COPY'))[0]).toMatchObject({ TEAM: 'Lunker Hunters', POINTS: 50 });
   });
 
+  it("lets no other angler replace a phone's report or set the status of its copy", async () => {
+    const master = 'MK1003-1';
+    const mine = await report({ master, id: 7, team: 401, points: 12 });
+    expect(mine.status).toBe(200);
+    expect((await report({ master, session: buddy, id: 7, team: 401, points: 99 })).status).toBe(464);
+    expect((await row(master, 'Demo Angler')).POINTS).toBe(12);
+    const status = (session: string) =>
+      get(
+        `${service.baseUrl}setcompetitionstatus?${query({ sessionid: session })}${query({
+          S_COMPGUID: `GUID-${PHONE_A}-${master}`,
+          S_STATUS: 'DELETE',
+          S_VENUE: 'Mille Lacs Lake',
+          S_TOURID: '1003',
+          S_SLAVEID: PHONE_A,
+          S_MASTERID: master,
+        })}`,
+      );
+    expect((await status(buddy)).status).toBe(464);
+    expect((await row(master, 'Demo Angler')).POINTS).toBe(12);
+    expect((await report({ master, id: 7, team: 401, points: 14 })).json).toEqual({ '7': mine.json['7'] });
+  });
+
   it('counts the six best fish of a team in record-and-release competitions', async () => {
     for (let i = 1; i <= 8; i++) await report({ master: 'MK1002-1', id: 100 + i, team: 301, points: i });
     expect(await row('MK1002-1', 'Demo Angler')).toMatchObject({ FISH: 6, POINTS: 33 });
@@ -178,10 +200,10 @@ describe('weigh-ins from several phones', () => {
 });
 
 describe('footage', () => {
-  const upload = (fileName: string, master = 'MK1002-1', session = demo) =>
+  const upload = (fileName: string, master = 'MK1002-1', session = demo, content = `footage ${fileName}`) =>
     postFile(`${service.baseUrl}uploadararfootage?${query({ SESSIONID: session, masterkey: master })}`, {
       fileName,
-      bytes: new TextEncoder().encode(`footage ${fileName}`),
+      bytes: new TextEncoder().encode(content),
     });
 
   it("keeps a file with a hostile name inside the master key's folder", async () => {
@@ -200,6 +222,13 @@ describe('footage', () => {
     const folder = fs.readdirSync(path.join(service.dataDir, 'footage', 'MK1002-1'));
     expect(folder.filter((f) => f === name)).toHaveLength(1);
     expect(folder.filter((f) => f.endsWith('.part'))).toEqual([]);
+  });
+
+  it('lets no other angler replace a file', async () => {
+    expect((await upload('mine.jpg')).status).toBe(200);
+    expect((await upload('mine.jpg', 'MK1002-1', buddy, 'overwritten')).status).toBe(464);
+    const kept = fs.readFileSync(path.join(service.dataDir, 'footage', 'MK1002-1', 'mine.jpg'), 'utf8');
+    expect(kept).toBe('footage mine.jpg');
   });
 
   it.each([

@@ -31,7 +31,8 @@ function isEntered(rc: RequestContext, teamLink: number, tourid: string): boolea
 
 // A report is known by its master, the device, the device's copy of the competition and the device's row
 // id: the row ids of a device start again at 1 when its database is deleted (a new login), and the new
-// copy's guid keeps those reports from replacing the old ones.
+// copy's guid keeps those reports from replacing the old ones. Only the angler who sent a report may
+// replace it.
 const UPSERT_REPORT = `
   INSERT INTO reports (masterkey, slaveid, compguid, w_id, user_id, team_link, w_when, species_link, fish, dead,
     short, length, weight, other, late, points, discard, lat, long, gallery, received)
@@ -43,6 +44,7 @@ const UPSERT_REPORT = `
     length = excluded.length, weight = excluded.weight, other = excluded.other, late = excluded.late,
     points = excluded.points, discard = excluded.discard, lat = excluded.lat, long = excluded.long,
     gallery = excluded.gallery, received = excluded.received
+  WHERE reports.user_id = excluded.user_id
   RETURNING id`;
 
 function updateFromSlave(rc: RequestContext): Reply {
@@ -81,7 +83,8 @@ function updateFromSlave(rc: RequestContext): Reply {
     gallery: q.text('W_GALLERY') === 'null' ? '' : q.text('W_GALLERY'),
     received: rc.service.now().toISOString(),
   });
-  return json({ [String(wId)]: row?.id });
+  if (!row) throw new ServiceError(464, 'this weigh-in was reported by another angler');
+  return json({ [String(wId)]: row.id });
 }
 
 function setCompetitionStatus(rc: RequestContext): Reply {
@@ -92,14 +95,25 @@ function setCompetitionStatus(rc: RequestContext): Reply {
   const status = q.required('S_STATUS').toUpperCase();
   if (status !== 'COMPLETE' && status !== 'DELETE')
     throw new ServiceError(463, 'S_STATUS is COMPLETE or DELETE');
-  rc.service.store.run(
+  const slaveid = q.required('S_SLAVEID');
+  const compguid = q.required('S_COMPGUID');
+  const { store } = rc.service;
+  // A copy's status decides whether its weigh-ins count: only the angler who reported them may set it.
+  const foreign = store.get(
+    `SELECT 1 FROM reports WHERE masterkey = ? AND slaveid = ? AND compguid = ? AND user_id <> ?
+     UNION ALL SELECT 1 FROM copies WHERE masterkey = ? AND slaveid = ? AND compguid = ? AND user_id <> ?`,
+    ...[masterkey, slaveid, compguid, userId],
+    ...[masterkey, slaveid, compguid, userId],
+  );
+  if (foreign) throw new ServiceError(464, 'this copy of the competition belongs to another angler');
+  store.run(
     `INSERT INTO copies (masterkey, slaveid, compguid, user_id, status, venue, tourid, updated)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)
      ON CONFLICT (masterkey, slaveid, compguid) DO UPDATE SET
-       user_id = excluded.user_id, status = excluded.status, venue = excluded.venue, updated = excluded.updated`,
+       status = excluded.status, venue = excluded.venue, updated = excluded.updated`,
     masterkey,
-    q.required('S_SLAVEID'),
-    q.required('S_COMPGUID'),
+    slaveid,
+    compguid,
     userId,
     status,
     q.text('S_VENUE') || venue.venue,
@@ -124,15 +138,23 @@ async function uploadFootage(rc: RequestContext): Promise<Reply> {
   const dir = footageDir(rc, masterkey);
   const file = await receiveFile(rc.req, { field: 'filename', dir, maxBytes: rc.service.maxUploadBytes });
   const name = safeBaseName(file.announcedName);
+  const { store } = rc.service;
   try {
+    // A repeated upload replaces the file, but only the angler who sent it first may replace it.
+    const owner = store.get<{ user_id: number }>(
+      'SELECT user_id FROM footage WHERE masterkey = ? AND filename = ?',
+      masterkey,
+      name,
+    );
+    if (owner && owner.user_id !== userId)
+      throw new ServiceError(464, 'this file was sent by another angler');
     fs.renameSync(file.tempPath, path.join(dir, name));
   } finally {
     fs.rmSync(file.tempPath, { force: true });
   }
-  rc.service.store.run(
+  store.run(
     `INSERT INTO footage (masterkey, filename, user_id, size, received) VALUES (?, ?, ?, ?, ?)
-     ON CONFLICT (masterkey, filename) DO UPDATE SET user_id = excluded.user_id, size = excluded.size,
-       received = excluded.received`,
+     ON CONFLICT (masterkey, filename) DO UPDATE SET size = excluded.size, received = excluded.received`,
     masterkey,
     name,
     userId,
