@@ -79,12 +79,16 @@ export class Query {
   }
 }
 
-/** A whole number as the application writes it; "null" (an absent value on the device) reads as `fallback`. */
+/**
+ * A whole number as the application writes it ("12", or "12.0" from a column that holds reals);
+ * "null" (an absent value on the device) reads as `fallback`.
+ */
 export function integerValue(query: Query, key: string, fallback?: number): number {
   const value = query.text(key);
   if ((value === '' || value === 'null') && fallback !== undefined) return fallback;
-  if (!/^[+-]?\d+$/.test(value)) throw new ServiceError(463, `${key} is not a whole number`);
-  return Number(value);
+  const number = value === '' ? NaN : Number(value);
+  if (!Number.isSafeInteger(number)) throw new ServiceError(463, `${key} is not a whole number`);
+  return number;
 }
 
 /** A decimal number as the application writes it ("12.0", "1e-7"); "null" reads as `fallback`. */
