@@ -1,5 +1,5 @@
 // The demo world of the reference service: anglers, tournaments and news. Ids are fixed (client tests
-// and PROTOCOL.md rely on them); dates are days counted from the day the data folder is seeded.
+// and the README's protocol section rely on them); dates are days counted from the day the data folder is seeded.
 
 export interface SeedUser {
   id: number;
