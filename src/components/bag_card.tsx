@@ -1,0 +1,119 @@
+import { IonButton, IonIcon } from '@ionic/react';
+import {
+  calculatorOutline,
+  camera,
+  cloudDoneOutline,
+  cloudOfflineOutline,
+  fishOutline,
+  removeCircleOutline,
+  skullOutline,
+  starOutline,
+  timeOutline,
+  videocam,
+  waterOutline,
+} from 'ionicons/icons';
+import type { WhoHasWeighed } from '../models/competitions';
+import { isImage, useRarFootage } from '../pages/rar_footage';
+import { useScreen } from '../shared/screen_ionic';
+import { CellRow, ValueCell, weightIcon } from './overallresults_card';
+
+/** A stored real keeps its fraction (2.0), as the weigh master typed a weight, not a count. */
+export function realText(value: number | undefined): string {
+  if (value === undefined) return '';
+  const text = String(value);
+  return /[.e]/.test(text) ? text : text + '.0';
+}
+
+function wholeText(value: number | undefined): string {
+  return value === undefined ? '' : String(value);
+}
+
+/** The summary of one weigh-in, with the button that opens its picture or video. */
+export function BagInfo({
+  weighin,
+  length,
+  masterkey,
+}: {
+  weighin: WhoHasWeighed;
+  length: boolean;
+  masterkey: string;
+}) {
+  const screen = useScreen();
+  const { showRarFootage, footageDialog } = useRarFootage();
+  const gallery = weighin.W_GALLERY ?? '';
+  const picture = isImage(gallery);
+  const sent = weighin.W_POSTED_LINK !== -1;
+
+  function openFootage() {
+    showRarFootage(screen, gallery, masterkey).catch(() =>
+      screen.message('The footage could not be read from this phone', { error: true }),
+    );
+  }
+
+  return (
+    <div data-testid="bag-info">
+      <CellRow>
+        <ValueCell icon={fishOutline} label="Fish" value={wholeText(weighin.W_FISH)} testId="bag-fish" />
+        <ValueCell
+          icon={waterOutline}
+          label="Species"
+          value={weighin.TS_NAME ?? ''}
+          testId="bag-species"
+          span={2}
+        />
+        <ValueCell
+          icon={starOutline}
+          label="Species points"
+          value={realText(weighin.TS_POINTS)}
+          testId="bag-species-points"
+        />
+      </CellRow>
+      <CellRow>
+        <ValueCell icon={skullOutline} label="Dead" value={wholeText(weighin.W_DEAD)} testId="bag-dead" />
+        <ValueCell
+          icon={removeCircleOutline}
+          label="Short"
+          value={wholeText(weighin.W_SHORT)}
+          testId="bag-short"
+        />
+        <ValueCell icon={timeOutline} label="Late" value={wholeText(weighin.W_LATE)} testId="bag-late" />
+        <ValueCell />
+      </CellRow>
+      <CellRow>
+        <span
+          title={sent ? 'Sent' : 'Not sent'}
+          data-testid="bag-sent"
+          data-sent={sent ? 'yes' : 'no'}
+          style={{ display: 'flex', alignItems: 'center' }}
+        >
+          <IonIcon
+            icon={sent ? cloudDoneOutline : cloudOfflineOutline}
+            aria-label={sent ? 'Sent' : 'Not sent'}
+            style={{ fontSize: 22, color: sent ? 'var(--kv-green)' : 'var(--kv-red)' }}
+          />
+        </span>
+        <ValueCell />
+        <ValueCell {...weightIcon(length)} value={realText(weighin.W_WEIGHT)} testId="bag-weight" />
+        <ValueCell
+          icon={calculatorOutline}
+          label="Points"
+          value={<strong>{realText(weighin.W_POINTS)}</strong>}
+          testId="bag-points"
+        />
+      </CellRow>
+      <IonButton
+        fill="clear"
+        size="large"
+        title={picture ? 'Show the picture' : 'Play the video'}
+        aria-label={picture ? 'Show the picture' : 'Play the video'}
+        data-testid="bag-footage"
+        data-footage={picture ? 'picture' : 'video'}
+        style={{ margin: '2px 0 0', '--color': 'var(--kv-red)' }}
+        onClick={openFootage}
+      >
+        <IonIcon slot="icon-only" icon={picture ? camera : videocam} style={{ fontSize: 34 }} />
+      </IonButton>
+      {footageDialog}
+    </div>
+  );
+}

@@ -1,0 +1,56 @@
+import { calculatorOutline, fishOutline, peopleOutline, waterOutline } from 'ionicons/icons';
+import type { BigResults, Bigresulttype } from '../models/compresults';
+import {
+  CardLine,
+  CardTitle,
+  CellRow,
+  StandingsCard,
+  ValueCell,
+  rankDisplay,
+  twoDecimals,
+  weightIcon,
+} from './overallresults_card';
+
+/** One row of the biggest-bag, biggest-fish, division or category list. */
+export function BigResultsCard({
+  position,
+  result,
+  length,
+  type,
+}: {
+  position: number;
+  result: BigResults;
+  length: boolean;
+  type: Bigresulttype;
+}) {
+  const rank = rankDisplay(position, result.rPoints);
+  // Division and category rows are groups of teams; the other two lists are about fish.
+  const grouped = type === 'category' || type === 'division';
+  return (
+    <StandingsCard rank={rank} testId="bigresults-card">
+      <CardTitle rank={rank} name={result.rName} />
+      <CardLine />
+      <CellRow>
+        <ValueCell
+          icon={grouped ? peopleOutline : waterOutline}
+          label={grouped ? 'Team' : 'Species'}
+          value={result.rSpecies}
+          testId="card-species"
+          span={grouped ? 1 : 2}
+        />
+        {grouped && (
+          <ValueCell icon={fishOutline} label="Fish" value={result.rFish ?? ''} testId="card-fish" />
+        )}
+        <ValueCell {...weightIcon(length)} value={twoDecimals(result.rWeight)} testId="card-weight" />
+        {grouped && (
+          <ValueCell
+            icon={calculatorOutline}
+            label="Total points"
+            value={<strong>{twoDecimals(result.rPoints)}</strong>}
+            testId="card-points"
+          />
+        )}
+      </CellRow>
+    </StandingsCard>
+  );
+}

@@ -1,0 +1,47 @@
+import { BigResultsCard } from '../components/biggestresults_card';
+import { StandingsListView, useStandingsLoad } from '../components/compresults_buttons';
+import type { Competition } from '../models/competitions';
+import { BigResults, Bigresulttype } from '../models/compresults';
+import {
+  getBiggestBag,
+  getBiggestFish,
+  getCategoryResults,
+  getDivisionResults,
+} from '../models/create_results';
+import type { SqlRow } from '../platform';
+
+function loadRows(competition: Competition, type: Bigresulttype): Promise<SqlRow[]> {
+  switch (type) {
+    case Bigresulttype.bigbag:
+      return getBiggestBag(competition);
+    case Bigresulttype.bigfish:
+      if (competition.id === undefined) return Promise.reject(new Error('The competition has no id'));
+      return getBiggestFish(competition.id);
+    case Bigresulttype.division:
+      return getDivisionResults(competition);
+    default:
+      return getCategoryResults(competition);
+  }
+}
+
+/** One of the four big lists; every one but the biggest fish is rebuilt from the weigh-ins first. */
+export function BigResultsBody({ competition, type }: { competition: Competition; type: Bigresulttype }) {
+  const { state, reload } = useStandingsLoad(async () =>
+    (await loadRows(competition, type)).map((row) => BigResults.fromJson(row)),
+  );
+  return (
+    <StandingsListView competition={competition} current={type} state={state} retry={reload}>
+      {(results) =>
+        results.map((result, index) => (
+          <BigResultsCard
+            key={index}
+            position={index + 1}
+            result={result}
+            length={competition.length === 1}
+            type={type}
+          />
+        ))
+      }
+    </StandingsListView>
+  );
+}
