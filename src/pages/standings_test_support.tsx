@@ -19,7 +19,7 @@ export interface TeamFixture {
   division?: string;
   tag?: string;
   /** Weigh-ins of this team; the species is species 1 unless given. */
-  weighins?: Omit<WeighinFields, 'team' | 'species'>[];
+  weighins?: (Omit<WeighinFields, 'team' | 'species'> & { gallery?: string })[];
 }
 
 /**
@@ -47,8 +47,11 @@ export async function standingsFixture(
       const teamId = await addTeam(db, id, team.name, { category: team.category, division: team.division });
       if (team.tag !== undefined)
         await db.run('UPDATE teams SET T_TAG = ? WHERE T_ID = ?', [team.tag, teamId]);
-      for (const weighin of team.weighins ?? [])
-        await addWeighin(db, { team: teamId, species: 1, ...weighin });
+      for (const { gallery, ...weighin } of team.weighins ?? []) {
+        const rowid = await addWeighin(db, { team: teamId, species: 1, ...weighin });
+        if (gallery !== undefined)
+          await db.run('UPDATE weighin SET W_GALLERY = ? WHERE W_ID = ?', [gallery, rowid]);
+      }
       teamIds.push(teamId);
     }
     return { competition: (await getCompetition(db, id))!, teamIds };

@@ -1,0 +1,211 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { page, userEvent } from 'vitest/browser';
+import { closeDatabase, createDatabase } from '../models/database';
+import { platform } from '../platform';
+import { getMediaPath } from '../shared/files';
+import { WhoHasWeighedPage } from '../shared/modal_pages';
+import { unmountShell } from '../shared/shell_test_support';
+import { openPage, standingsFixture } from './standings_test_support';
+
+afterEach(unmountShell);
+
+const weighinCards = () => [...document.querySelectorAll<HTMLElement>('[data-testid="weighin-card"]')];
+const shownCards = () =>
+  weighinCards().map((card) => ({
+    team: card.querySelector('[data-testid="weighin-team"]')?.textContent,
+    discarded: card.dataset.discarded,
+    counts: card.querySelector<HTMLIonToggleElement>('ion-toggle')?.checked,
+  }));
+const rankedNames = () =>
+  [...document.querySelectorAll<HTMLElement>('[data-testid="results-card"]')].map((card) => ({
+    name: card.querySelector('[data-testid="card-name"]')?.textContent,
+    medal: card.dataset.medal,
+  }));
+
+async function storedDiscards(): Promise<unknown[]> {
+  const db = await createDatabase();
+  try {
+    return (await db.select('SELECT W_DISCARD FROM weighin ORDER BY W_ID')).map((row) => row.W_DISCARD);
+  } finally {
+    await closeDatabase(db);
+  }
+}
+
+describe('who has weighed', () => {
+  it('lists the weigh-ins newest first; the switch changes the standings at their next calculation', async () => {
+    const { competition } = await standingsFixture([
+      { name: 'Alpha', weighins: [{ points: 30, weight: 3, when: '2024-03-03 10:00:00.000' }] },
+      { name: 'Bravo', weighins: [{ points: 20, weight: 2.5, when: '2024-03-03 11:00:00.000' }] },
+    ]);
+    await openPage(<WhoHasWeighedPage competition={competition} />);
+    await expect.element(page.getByTestId('kv-title')).toHaveTextContent('Who has Weighed');
+    await expect.poll(shownCards).toEqual([
+      { team: 'Bravo', discarded: 'no', counts: true },
+      { team: 'Alpha', discarded: 'no', counts: true },
+    ]);
+    const countedColour = getComputedStyle(weighinCards()[1]).backgroundColor;
+
+    await userEvent.click(weighinCards()[1].querySelector('ion-toggle')!);
+    await expect.poll(() => shownCards()[1]).toEqual({ team: 'Alpha', discarded: 'yes', counts: false });
+    expect(getComputedStyle(weighinCards()[1]).backgroundColor).not.toBe(countedColour);
+    expect(await storedDiscards()).toEqual([1, 0]);
+
+    await userEvent.click(page.getByTestId('standings-overall'));
+    await expect.element(page.getByTestId('kv-title')).toHaveTextContent('Overall Standings');
+    await expect.poll(rankedNames).toEqual([
+      { name: 'Bravo', medal: '1' },
+      { name: 'Alpha', medal: '' },
+    ]);
+
+    await userEvent.click(page.getByTestId('standings-whohasweighed'));
+    await expect.poll(() => shownCards()[1]?.discarded).toBe('yes');
+    await userEvent.click(weighinCards()[1].querySelector('ion-toggle')!);
+    await expect.poll(() => shownCards()[1]).toEqual({ team: 'Alpha', discarded: 'no', counts: true });
+    await userEvent.click(page.getByTestId('standings-overall'));
+    await expect.poll(rankedNames).toEqual([
+      { name: 'Alpha', medal: '1' },
+      { name: 'Bravo', medal: '2' },
+    ]);
+
+    // The lists replaced one another: back leads straight to the page they were opened from.
+    expect(document.querySelectorAll('[data-testid="kv-modal-page"]')).toHaveLength(1);
+    await userEvent.click(page.getByTestId('kv-back'));
+    await expect.poll(() => document.querySelector('[data-testid="kv-modal-page"]')).toBeNull();
+    await expect.element(page.getByTestId('below-the-page')).toBeVisible();
+  });
+
+  it('shows a weigh-in with its values, its sending state and the footage kind', async () => {
+    const { competition } = await standingsFixture([
+      {
+        name: 'Alpha',
+        weighins: [{ points: 12, fish: 1, dead: 1, weight: 2, late: 3, gallery: 'K_1_a.JPG' }],
+      },
+    ]);
+    await openPage(<WhoHasWeighedPage competition={competition} />);
+
+    const bag = page.getByTestId('bag-info');
+    await expect.element(bag).toBeVisible();
+    const values = ['bag-fish', 'bag-species', 'bag-species-points', 'bag-dead', 'bag-short', 'bag-late'].map(
+      (id) => bag.getByTestId(id).element().textContent,
+    );
+    expect(values).toEqual(['1', 'Kob', '10.0', '1', '0', '3']);
+    expect(bag.getByTestId('bag-weight').element().textContent).toBe('2.0');
+    expect(bag.getByTestId('bag-points').element().textContent).toBe('12.0');
+    expect(bag.getByTestId('bag-sent').element().getAttribute('data-sent')).toBe('no');
+    // An upper-case extension is no picture.
+    expect(bag.getByTestId('bag-footage').element().getAttribute('data-footage')).toBe('video');
+  });
+});
+
+/** A real JPEG made on this page, padded after its end marker to the size asked for. */
+async function jpegOf(size: number): Promise<Uint8Array> {
+  const canvas = document.createElement('canvas');
+  canvas.width = 40;
+  canvas.height = 30;
+  const context = canvas.getContext('2d')!;
+  context.fillStyle = '#ff8f00';
+  context.fillRect(0, 0, 40, 30);
+  const blob = await new Promise<Blob>((resolve) => canvas.toBlob((b) => resolve(b!), 'image/jpeg', 0.5));
+  const bytes = new Uint8Array(size);
+  bytes.set(new Uint8Array(await blob.arrayBuffer()));
+  return bytes;
+}
+
+/** A short real recording made on this page, as the camera would hand one over. */
+async function recordedVideo(): Promise<Uint8Array> {
+  const canvas = document.createElement('canvas');
+  canvas.width = 64;
+  canvas.height = 48;
+  const context = canvas.getContext('2d')!;
+  const stream = canvas.captureStream(30);
+  const recorder = new MediaRecorder(stream);
+  const chunks: Blob[] = [];
+  recorder.ondataavailable = (event) => chunks.push(event.data);
+  const stopped = new Promise((resolve) => (recorder.onstop = resolve));
+  recorder.start();
+  for (let frame = 0; frame < 12; frame++) {
+    context.fillStyle = frame % 2 ? '#ff8f00' : '#1565c0';
+    context.fillRect(0, 0, 64, 48);
+    await new Promise((resolve) => setTimeout(resolve, 40));
+  }
+  recorder.stop();
+  await stopped;
+  return new Uint8Array(await new Blob(chunks).arrayBuffer());
+}
+
+describe('the footage viewer', () => {
+  it('prepares a video with its controls, does not start it, and pauses it on OK', async () => {
+    const { competition } = await standingsFixture(
+      [{ name: 'Alpha', weighins: [{ points: 12, gallery: 'K_1_clip.mp4' }] }],
+      { rar: 1 },
+    );
+    const folder = await getMediaPath(competition.masterkey!);
+    await platform().files.mkdir(folder);
+    await platform().files.writeBytes(`${folder}/K_1_clip.mp4`, await recordedVideo());
+    await openPage(<WhoHasWeighedPage competition={competition} />);
+
+    await userEvent.click(page.getByTestId('bag-footage'));
+    await expect.element(page.getByTestId('footage-video')).toBeVisible();
+    const video = page.getByTestId('footage-video').element() as HTMLVideoElement;
+    await expect
+      .element(page.getByTestId('footage-dialog-title'))
+      .toHaveTextContent(/^K_1_clip\.mp4 \(0\.\d\dMB\)$/);
+    expect(video.controls).toBe(true);
+    await expect.poll(() => video.readyState).toBeGreaterThan(0);
+    expect(video.paused).toBe(true);
+    await video.play().catch(() => undefined);
+    await userEvent.click(page.getByTestId('footage-ok'));
+    expect(video.paused).toBe(true);
+    await expect.poll(() => document.querySelector('[data-testid="footage-dialog"]')).toBeNull();
+  });
+
+  it('shows a picture of 2 048 000 bytes as 2.00MB until OK closes it', async () => {
+    const { competition } = await standingsFixture(
+      [{ name: 'Alpha', weighins: [{ points: 12, gallery: 'K_1_pic.jpg' }] }],
+      { rar: 1 },
+    );
+    const folder = await getMediaPath(competition.masterkey!);
+    await platform().files.mkdir(folder);
+    await platform().files.writeBytes(`${folder}/K_1_pic.jpg`, await jpegOf(2_048_000));
+    await openPage(<WhoHasWeighedPage competition={competition} />);
+
+    await userEvent.click(page.getByTestId('bag-footage'));
+    await expect.element(page.getByTestId('footage-dialog-title')).toHaveTextContent('K_1_pic.jpg (2.00MB)');
+    const picture = page.getByTestId('footage-picture').element() as HTMLImageElement;
+    await expect.poll(() => picture.complete && picture.naturalWidth).toBe(40);
+    await userEvent.click(page.getByTestId('footage-ok'));
+    await expect.poll(() => document.querySelector('[data-testid="footage-dialog"]')).toBeNull();
+  });
+
+  it('says that a file not in the footage folder is not available, at 0.00MB', async () => {
+    const { competition } = await standingsFixture(
+      [{ name: 'Alpha', weighins: [{ points: 12, gallery: 'K_1_gone.mp4' }] }],
+      { rar: 1 },
+    );
+    await openPage(<WhoHasWeighedPage competition={competition} />);
+
+    await userEvent.click(page.getByTestId('bag-footage'));
+    await expect.element(page.getByTestId('footage-dialog-title')).toHaveTextContent('K_1_gone.mp4 (0.00MB)');
+    await expect
+      .element(page.getByTestId('footage-missing'))
+      .toHaveTextContent(
+        `This file is not available. We maybe busy compressing it or it may already be on ${location.origin}/`,
+      );
+    expect(document.querySelector('[data-testid="footage-video"]')).toBeNull();
+  });
+
+  it('opens no dialog for a video that cannot be played, and says so', async () => {
+    const { competition } = await standingsFixture(
+      [{ name: 'Alpha', weighins: [{ points: 12, gallery: 'K_1_bad.mp4' }] }],
+      { rar: 1 },
+    );
+    const folder = await getMediaPath(competition.masterkey!);
+    await platform().files.mkdir(folder);
+    await platform().files.writeBytes(`${folder}/K_1_bad.mp4`, new Uint8Array(5000).fill(7));
+    await openPage(<WhoHasWeighedPage competition={competition} />);
+
+    await userEvent.click(page.getByTestId('bag-footage'));
+    await expect.element(page.getByText('This video cannot be played on this phone')).toBeVisible();
+    expect(document.querySelector('[data-testid="footage-dialog"]')).toBeNull();
+  });
+});
