@@ -1,0 +1,109 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { page, userEvent } from 'vitest/browser';
+import { BigResultsPage, CompResultsPage } from '../shared/modal_pages';
+import { unmountShell } from '../shared/shell_test_support';
+import { openPage, standingsFixture, type TeamFixture } from './standings_test_support';
+
+afterEach(unmountShell);
+
+const teams: TeamFixture[] = [
+  {
+    name: 'Alpha',
+    division: 'Seniors',
+    category: 'Boats',
+    weighins: [
+      { points: 30, fish: 1, weight: 4.25 },
+      { points: 8, fish: 2, weight: 1.5 },
+    ],
+  },
+  { name: 'Bravo', division: 'Juniors', category: 'Boats', weighins: [{ points: 20, fish: 1, weight: 5.5 }] },
+  { name: 'Charlie', division: 'Seniors', category: 'Shore' },
+];
+
+function shownRows() {
+  return [...document.querySelectorAll<HTMLElement>('[data-testid="bigresults-card"]')].map((card) => {
+    const value = (id: string) => card.querySelector(`[data-testid="${id}"]`)?.textContent ?? null;
+    return {
+      name: value('card-name'),
+      medal: card.dataset.medal,
+      species: value('card-species'),
+      fish: value('card-fish'),
+      weight: value('card-weight'),
+      points: value('card-points'),
+    };
+  });
+}
+
+describe('the big lists', () => {
+  it.each([
+    [
+      'standings-bigbag',
+      'Biggest Bag',
+      [
+        { name: 'Alpha', medal: '1', species: '', fish: null, weight: '5.75', points: null },
+        { name: 'Bravo', medal: '2', species: '', fish: null, weight: '5.50', points: null },
+      ],
+    ],
+    [
+      'standings-bigfish',
+      'Biggest Fish',
+      [
+        { name: 'Bravo', medal: '1', species: 'Kob', fish: null, weight: '5.50', points: null },
+        { name: 'Alpha', medal: '2', species: 'Kob', fish: null, weight: '4.25', points: null },
+      ],
+    ],
+    [
+      'standings-division',
+      'By Division',
+      [
+        { name: 'Seniors', medal: '1', species: '', fish: '3', weight: '5.75', points: '38.00' },
+        { name: 'Juniors', medal: '2', species: '', fish: '1', weight: '5.50', points: '20.00' },
+      ],
+    ],
+    [
+      'standings-category',
+      'By Category',
+      [
+        { name: 'Boats', medal: '1', species: 'Alpha', fish: '3', weight: '5.75', points: '38.00' },
+        { name: 'Boats', medal: '2', species: 'Bravo', fish: '1', weight: '5.50', points: '20.00' },
+      ],
+    ],
+  ])('%s opens %j in place of the list shown, with its rows', async (button, title, rows) => {
+    const { competition } = await standingsFixture(teams);
+    await openPage(<CompResultsPage competition={competition} />);
+    await expect.element(page.getByTestId('kv-title')).toHaveTextContent('Overall Standings');
+
+    await userEvent.click(page.getByTestId(button));
+
+    await expect.element(page.getByTestId('kv-title')).toHaveTextContent(title);
+    await expect.element(page.getByTestId(button)).toHaveAttribute('aria-current', 'page');
+    await expect.poll(shownRows).toEqual(rows);
+    expect(document.querySelectorAll('[data-testid="kv-modal-page"]')).toHaveLength(1);
+  });
+
+  it('shows only the buttons row for a biggest bag before anyone has weighed', async () => {
+    const { competition } = await standingsFixture([{ name: 'Alpha' }]);
+    await openPage(<BigResultsPage competition={competition} type="bigbag" />);
+    await expect.element(page.getByTestId('kv-title')).toHaveTextContent('Biggest Bag');
+    const list = page.getByTestId('standings-list-bigbag');
+    await expect.poll(() => document.querySelector('[data-testid="standings-loading"]')).toBeNull();
+    expect([...list.element().children].map((entry) => entry.getAttribute('data-testid'))).toEqual([
+      'compresults-buttons',
+    ]);
+  });
+
+  it('shows a ruler in place of the scale in a length competition', async () => {
+    const { competition } = await standingsFixture(
+      [{ name: 'Alpha', weighins: [{ points: 9, weight: 41 }] }],
+      {
+        length: 1,
+      },
+    );
+    await openPage(<BigResultsPage competition={competition} type="bigfish" />);
+    await expect.element(page.getByTestId('card-weight')).toHaveTextContent('41.00');
+    expect(
+      page.getByTestId('bigresults-card').element().querySelector('[aria-label="Length"]'),
+    ).not.toBeNull();
+    expect(page.getByTestId('bigresults-card').element().querySelector('[aria-label="Weight"]')).toBeNull();
+  });
+});
