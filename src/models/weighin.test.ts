@@ -244,6 +244,24 @@ describe('re-scoring a competition', () => {
     expect(await rescoreOne()).toBe(-1);
     expect(await points(db)).toEqual([12]);
   });
+
+  const newPoints = 'UPDATE species SET TS_POINTS = 1 WHERE TS_COMPID = ?';
+  it.each([
+    ['statement', (db: SqlConnection, compid: number) => db.run(newPoints, [compid])],
+    [
+      'transaction',
+      (db: SqlConnection, compid: number) => db.transaction((tx) => tx.run(newPoints, [compid])),
+    ],
+  ])('follows a %s handed over before a re-score and still waiting to run', async (_, change) => {
+    const { db, compid, team } = await setUp();
+    const id = await add(compid, team, {});
+    const rescoreOne = () => saveBag(compid, team, '1', '2', '0', '0', '1', '0', rules, id, '', 0, 0);
+    expect(await rescoreOne()).toBe(1);
+    const changing = change(db, compid);
+    expect(await rescoreOne()).toBe(1);
+    await changing;
+    expect(await points(db)).toEqual([12]);
+  });
 });
 
 describe('disCard', () => {

@@ -57,9 +57,8 @@ function ruleFactors(rules: Gprules): Record<Factor, number> {
 const decimalComma = (text: string) => (text.includes(',') ? text.replaceAll(',', '.') : text);
 
 // Restricted to the catch's own competition: every tournament numbers its species from 1, so the number
-// alone would pick up another tournament's points. total_changes() stamps the reading for the cache below.
-const speciesPointsSql =
-  'select TS_POINTS, total_changes() AS stamp from species where TS_ID = ? and TS_COMPID = ?;';
+// alone would pick up another tournament's points.
+const speciesPointsSql = 'select TS_POINTS from species where TS_ID = ? and TS_COMPID = ?;';
 
 const insertSql =
   'INSERT INTO weighin (W_TEAMID, W_WHEN, W_SPECIESID, W_FISH, W_DEAD, W_SHORT, W_WEIGHT, W_LATE, ' +
@@ -71,29 +70,25 @@ const rescoreSql = 'UPDATE weighin set W_POINTS = ? where W_ID = ?;';
 
 /**
  * Synchronisation re-scores every weigh-in of a competition, and a species lookup for each would cost
- * as much again as the update itself. So the points read are kept per connection or transaction, stamped
- * with SQLite's count of changed rows, and a cached re-score updates only while the count still stands
- * where it was left: any other change (a species' new points among them) makes it miss and read afresh.
- * Rollbacks do not lower the count, which is why a transaction's cache dies with its transaction.
+ * as much again as the update itself. So the points read are kept per connection or transaction, with
+ * the connection's count of statements sent as it stood after the re-score's own update. They are used
+ * only while the count still stands there: any other statement or transaction handed to the connection
+ * meanwhile (a species' new points among them) makes the next re-score read afresh. A transaction's
+ * points die with its statements object, so a rollback leaves none of them behind.
  */
 interface SpeciesCache {
-  stamp: number;
+  sent: number;
   /** Competition id, then species id. */
   points: Map<number, Map<number, number>>;
 }
 const speciesCaches = new WeakMap<SqlStatements, SpeciesCache>();
-const stampedRescoreSql = 'UPDATE weighin set W_POINTS = ? where W_ID = ? AND total_changes() = ?;';
 
-async function speciesPoints(
-  db: SqlStatements,
-  speciesid: number,
-  compid: number,
-): Promise<{ points: number; stamp: number }> {
+async function speciesPoints(db: SqlStatements, speciesid: number, compid: number): Promise<number> {
   const rows = await db.select(speciesPointsSql, [speciesid, compid]);
   if (rows.length === 0) throw new Error(`Species ${speciesid} is not a species of competition ${compid}`);
-  const { TS_POINTS: points, stamp } = rows[0];
+  const points = rows[0].TS_POINTS;
   // Read back as text, so that a whole number 5 and a real 5.0 score alike; no value scores 0.
-  return { points: readDecimal(points === null ? '0.0' : String(points)) ?? 0, stamp: Number(stamp) };
+  return readDecimal(points === null ? '0.0' : String(points)) ?? 0;
 }
 
 /** A catch as scored: its fish, which the species' points multiply, and the products of the rules. */
@@ -116,23 +111,27 @@ async function rescore(
   rowid: number,
 ): Promise<number> {
   const cache = speciesCaches.get(db);
-  const cached = cache?.points.get(compid)?.get(speciesid);
-  if (cache && cached !== undefined) {
-    const { changes } = await db.run(stampedRescoreSql, [total(scoring, cached), rowid, cache.stamp]);
-    if (changes > 0) {
-      cache.stamp += changes;
-      return changes;
-    }
+  const valid = cache !== undefined && cache.sent === db.statementsSent();
+  const cached = valid ? cache.points.get(compid)?.get(speciesid) : undefined;
+  if (valid && cached !== undefined) {
+    const updated = db.run(rescoreSql, [total(scoring, cached), rowid]);
+    cache.sent = db.statementsSent();
+    return (await updated).changes;
   }
-  const { points, stamp } = await speciesPoints(db, speciesid, compid);
-  const { changes } = await db.run(rescoreSql, [total(scoring, points), rowid]);
-  const fresh = cache && cache.stamp === stamp ? cache : { stamp, points: new Map() };
-  fresh.stamp = stamp + changes;
-  const ofCompetition = fresh.points.get(compid) ?? new Map<number, number>();
-  ofCompetition.set(speciesid, points);
-  fresh.points.set(compid, ofCompetition);
-  speciesCaches.set(db, fresh);
-  return changes;
+  // The points are kept only when nothing but this update was handed over after the reading.
+  const reading = speciesPoints(db, speciesid, compid);
+  const read = db.statementsSent();
+  const points = await reading;
+  const updated = db.run(rescoreSql, [total(scoring, points), rowid]);
+  if (db.statementsSent() === read + 1) {
+    const kept = valid ? cache : { sent: 0, points: new Map<number, Map<number, number>>() };
+    kept.sent = read + 1;
+    const ofCompetition = kept.points.get(compid) ?? new Map<number, number>();
+    ofCompetition.set(speciesid, points);
+    kept.points.set(compid, ofCompetition);
+    speciesCaches.set(db, kept);
+  }
+  return (await updated).changes;
 }
 
 function addCatch(
@@ -159,7 +158,7 @@ function addCatch(
     readInput(inputs.late, 'late value'),
   ];
   return db.transaction(async (tx) => {
-    const { points } = await speciesPoints(tx, speciesid, compid);
+    const points = await speciesPoints(tx, speciesid, compid);
     const inserted = await tx.run(insertSql, [
       teamid,
       format(platform().clock.now(), 'yyyy-MM-dd HH:mm:ss.SSS'),

@@ -17,6 +17,7 @@ export interface SqlDriver {
 export function queuedConnection(driver: SqlDriver): SqlConnection {
   let tail: Promise<unknown> = Promise.resolve();
   let closed = false;
+  let sent = 0;
 
   function exclusive<T>(work: () => Promise<T>): Promise<T> {
     const result = tail.then(() => {
@@ -28,7 +29,14 @@ export function queuedConnection(driver: SqlDriver): SqlConnection {
     return result;
   }
 
-  function statements(run: <T>(work: () => Promise<T>) => Promise<T>, inTransaction: boolean): SqlStatements {
+  function statements(
+    queue: <T>(work: () => Promise<T>) => Promise<T>,
+    inTransaction: boolean,
+  ): SqlStatements {
+    const run = <T>(work: () => Promise<T>) => {
+      sent += 1;
+      return queue(work);
+    };
     const self: SqlStatements = {
       exec: (sql) => run(() => driver.exec(sql)),
       select: (sql, params = []) => run(() => driver.select(sql, params)),
@@ -40,6 +48,7 @@ export function queuedConnection(driver: SqlDriver): SqlConnection {
         return run(() => driver.exec(`PRAGMA user_version = ${version}`));
       },
       transaction: (fn) => (inTransaction ? fn(self) : begin(fn)),
+      statementsSent: () => sent,
     };
     return self;
   }
@@ -47,6 +56,8 @@ export function queuedConnection(driver: SqlDriver): SqlConnection {
   const direct = <T>(work: () => Promise<T>) => work();
 
   function begin<T>(fn: (tx: SqlStatements) => Promise<T>): Promise<T> {
+    // Counted now: what the transaction will change lands before anything handed over after it.
+    sent += 1;
     return exclusive(async () => {
       // A fresh object per transaction, so that whatever a caller keys on it ends with the transaction.
       const inside = statements(direct, true);

@@ -24,6 +24,12 @@ export interface SqlStatements {
    * A failure inside `fn` rolls back and rethrows. Called inside a transaction, it joins that transaction.
    */
   transaction<T>(fn: (tx: SqlStatements) => Promise<T>): Promise<T>;
+  /**
+   * How many statements and transactions have been handed to the connection so far, by anyone, counted
+   * when they are handed over rather than when they run. While the count stands where a caller left it,
+   * nothing else has reached or is waiting to reach the database, so what the caller read still holds.
+   */
+  statementsSent(): number;
 }
 
 export interface SqlConnection extends SqlStatements {
