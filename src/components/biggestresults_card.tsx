@@ -30,7 +30,7 @@ export function BigResultsCard({
     <StandingsCard rank={rank} testId="bigresults-card">
       <CardTitle rank={rank} name={result.rName} />
       <CardLine />
-      <CellRow>
+      <CellRow columns={grouped ? '2.2fr 0.8fr 1.3fr 1.3fr' : undefined}>
         <ValueCell
           icon={grouped ? peopleOutline : waterOutline}
           label={grouped ? 'Team' : 'Species'}

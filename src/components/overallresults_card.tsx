@@ -129,8 +129,9 @@ export function ValueCell({
   );
 }
 
-export function CellRow({ children }: { children: ReactNode }) {
-  return <div style={rowStyle}>{children}</div>;
+/** Four equal columns unless `columns` (a grid template) says otherwise. */
+export function CellRow({ children, columns }: { children: ReactNode; columns?: string }) {
+  return <div style={columns ? { ...rowStyle, gridTemplateColumns: columns } : rowStyle}>{children}</div>;
 }
 
 export function twoDecimals(value: number | null): string {
@@ -183,10 +184,17 @@ function TeamTagDialog({
       testId="tag-dialog"
       actions={
         <>
-          <IonButton fill="clear" data-testid="tag-cancel" onClick={() => close(tag)}>
+          <IonButton fill="clear" color="dark" data-testid="tag-cancel" onClick={() => close(tag)}>
             CANCEL
           </IonButton>
-          <IonButton fill="clear" data-testid="tag-update" disabled={saving} onClick={() => void update()}>
+          <IonButton
+            fill="clear"
+            color="dark"
+            strong
+            data-testid="tag-update"
+            disabled={saving}
+            onClick={() => void update()}
+          >
             UPDATE
           </IonButton>
         </>

@@ -53,7 +53,7 @@ function FootageDialog({ footage }: { footage: ShownFootage }) {
       title={footage.title}
       testId="footage-dialog"
       actions={
-        <IonButton fill="clear" size="large" data-testid="footage-ok" onClick={ok}>
+        <IonButton fill="clear" color="dark" strong size="large" data-testid="footage-ok" onClick={ok}>
           OK
         </IonButton>
       }

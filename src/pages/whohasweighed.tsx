@@ -49,6 +49,11 @@ export function WhohasWeighedBody({ competition }: { competition: Competition })
                   <div data-testid="weighin-when" style={{ fontSize: 13, opacity: 0.75, marginTop: 2 }}>
                     {weighin.W_WHEN ?? ''}
                   </div>
+                  {!counted && (
+                    <span data-testid="weighin-discarded" style={discardedChipStyle}>
+                      Discarded
+                    </span>
+                  )}
                 </div>
                 <IonToggle
                   data-testid="weighin-counts"
@@ -81,6 +86,18 @@ const cardStyle = {
   margin: '0 0 8px',
   boxShadow: '0 1px 3px rgba(0, 0, 0, 0.18)',
   border: '1px solid rgba(128, 128, 128, 0.25)',
+} as const;
+
+const discardedChipStyle = {
+  display: 'inline-block',
+  marginTop: 4,
+  padding: '1px 8px',
+  borderRadius: 10,
+  fontSize: 12,
+  fontWeight: 700,
+  letterSpacing: 0.3,
+  color: '#fff',
+  background: 'var(--kv-red)',
 } as const;
 
 const headerStyle = {
