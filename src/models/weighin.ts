@@ -2,7 +2,7 @@
 // standings list is shown, so a weigh-in row is the only truth about a catch.
 
 import { format } from 'date-fns';
-import { platform, type SqlStatements } from '../platform';
+import { platform, type RunResult, type SqlStatements } from '../platform';
 import { closeDatabase, createDatabase } from './database';
 import { isWholeNumber, readDecimal } from './number_text';
 import type { Gprules } from './tourinfo';
@@ -103,7 +103,9 @@ interface Scoring {
 // Added in this order: reals do not add associatively.
 const total = (s: Scoring, perFish: number) => s.fish * perFish + s.weight + s.dead + s.short + s.late;
 
-async function rescore(
+const changesOf = (result: RunResult) => result.changes;
+
+function rescore(
   db: SqlStatements,
   compid: number,
   speciesid: number,
@@ -116,15 +118,26 @@ async function rescore(
   if (valid && cached !== undefined) {
     const updated = db.run(rescoreSql, [total(scoring, cached), rowid]);
     cache.sent = db.statementsSent();
-    return (await updated).changes;
+    return updated.then(changesOf);
   }
-  // The points are kept only when nothing but this update was handed over after the reading.
+  return rescoreAfresh(db, compid, speciesid, scoring, rowid, valid ? cache : undefined);
+}
+
+async function rescoreAfresh(
+  db: SqlStatements,
+  compid: number,
+  speciesid: number,
+  scoring: Scoring,
+  rowid: number,
+  stillValid: SpeciesCache | undefined,
+): Promise<number> {
   const reading = speciesPoints(db, speciesid, compid);
   const read = db.statementsSent();
   const points = await reading;
   const updated = db.run(rescoreSql, [total(scoring, points), rowid]);
+  // The points are kept only when nothing but this update was handed over after the reading.
   if (db.statementsSent() === read + 1) {
-    const kept = valid ? cache : { sent: 0, points: new Map<number, Map<number, number>>() };
+    const kept = stillValid ?? { sent: 0, points: new Map<number, Map<number, number>>() };
     kept.sent = read + 1;
     const ofCompetition = kept.points.get(compid) ?? new Map<number, number>();
     ofCompetition.set(speciesid, points);
@@ -179,7 +192,7 @@ function addCatch(
  * number of rows changed); -1 when anything fails. A new catch and its competition's last team land
  * together or not at all. Pass `db` to run inside a caller's open transaction.
  */
-export async function saveBag(
+export function saveBag(
   compid: number,
   teamid: string,
   speciesid: string,
@@ -195,30 +208,54 @@ export async function saveBag(
   long: number,
   db?: SqlStatements,
 ): Promise<number> {
+  let species: number;
+  let w: string;
+  let l: string;
+  let scoring: Scoring;
   try {
-    const species = readWholeNumber(speciesid, 'species');
-    const w = decimalComma(weight);
-    const l = decimalComma(late);
+    species = readWholeNumber(speciesid, 'species');
+    w = decimalComma(weight);
+    l = decimalComma(late);
     const factors = ruleFactors(rules);
     // As mpStrings(text, rule) each, with the rules read once.
-    const scoring: Scoring = {
+    scoring = {
       fish: readDecimal(fish) ?? 0,
       weight: (readDecimal(w) ?? 0) * factors.fishweight,
       dead: (readDecimal(dead) ?? 0) * factors.deadfish,
       short: (readDecimal(short) ?? 0) * factors.shortfish,
       late: (readDecimal(l) ?? 0) * factors.latepoints,
     };
-    const opened = db ? undefined : await createDatabase();
-    const connection = db ?? opened!;
-    try {
-      if (rowid !== -1) return await rescore(connection, compid, species, scoring, rowid);
-      const inputs = { fish, dead, short, weight: w, late: l };
-      return await addCatch(connection, compid, teamid, species, inputs, rules, scoring, gallery, lat, long);
-    } finally {
-      if (opened) await closeDatabase(opened);
-    }
+    // Synchronisation re-scores every weigh-in in its own transaction: no bracket, no frame more.
+    if (db && rowid !== -1) return rescore(db, compid, species, scoring, rowid).catch(failed);
   } catch {
-    return -1;
+    return Promise.resolve(-1);
+  }
+  const save = async (connection: SqlStatements) =>
+    rowid !== -1
+      ? rescore(connection, compid, species, scoring, rowid)
+      : addCatch(
+          connection,
+          compid,
+          teamid,
+          species,
+          { fish, dead, short, weight: w, late: l },
+          rules,
+          scoring,
+          gallery,
+          lat,
+          long,
+        );
+  return (db ? save(db) : withConnection(save)).catch(failed);
+}
+
+const failed = () => -1;
+
+async function withConnection<T>(work: (connection: SqlStatements) => Promise<T>): Promise<T> {
+  const connection = await createDatabase();
+  try {
+    return await work(connection);
+  } finally {
+    await closeDatabase(connection);
   }
 }
 
