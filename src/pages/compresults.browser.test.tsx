@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
+import { Competition } from '../models/competitions';
 import { closeDatabase, createDatabase } from '../models/database';
 import { CompResultsPage } from '../shared/modal_pages';
 import { unmountShell } from '../shared/shell_test_support';
@@ -75,6 +76,17 @@ describe('the overall standings', () => {
 
     await expect.poll(() => cards().map((card) => text(card, 'card-name'))).toEqual(['Angel', 'Kob', 'Mako']);
     expect(document.querySelectorAll('[data-testid^="rank-"]')).toHaveLength(0);
+  });
+
+  it('reports a list that cannot be read, with a retry, and keeps the buttons to move on', async () => {
+    await standingsFixture([{ name: 'Alpha' }]);
+    // A competition that never reached the store has no row number to rank by.
+    await openPage(<CompResultsPage competition={new Competition({ name: 'Unsaved' })} />);
+
+    await expect.element(page.getByTestId('standings-failed')).toBeVisible();
+    await userEvent.click(page.getByTestId('standings-retry'));
+    await expect.element(page.getByTestId('standings-failed')).toBeVisible();
+    await expect.element(page.getByTestId('compresults-buttons')).toBeVisible();
   });
 });
 
