@@ -113,7 +113,8 @@ export type StandingsLoad<T> =
 
 /**
  * Loads a list once when the screen starts and again on `reload`, which first empties it. One load runs at
- * a time: a reload asked for while one runs is dropped, as that load already reads the latest rows.
+ * a time: a reload asked for while one runs follows it, since that load may have read before the change
+ * that asked for it.
  */
 export function useStandingsLoad<T>(load: () => Promise<T[]>): {
   state: StandingsLoad<T>;
@@ -125,10 +126,14 @@ export function useStandingsLoad<T>(load: () => Promise<T[]>): {
     loadRef.current = load;
   });
   const running = useRef(false);
+  const again = useRef(false);
   const alive = useRef(true);
 
-  const reload = useCallback(() => {
-    if (running.current) return;
+  const reload = useCallback(function reload() {
+    if (running.current) {
+      again.current = true;
+      return;
+    }
     running.current = true;
     setState({ status: 'loading' });
     loadRef
@@ -139,6 +144,10 @@ export function useStandingsLoad<T>(load: () => Promise<T[]>): {
       )
       .finally(() => {
         running.current = false;
+        if (again.current && alive.current) {
+          again.current = false;
+          reload();
+        }
       });
   }, []);
 
