@@ -83,13 +83,16 @@ async function sendWeighin(competition: Competition, row: SqlRow): Promise<SqlVa
  */
 const acknowledgementBatch = 100;
 
+// One text for every row, so that the statement is prepared once rather than once per weigh-in.
+const acknowledgementSql = 'UPDATE weighin SET W_POSTED_LINK = ? WHERE W_ID = ?;';
+
 async function writeAcknowledgements(batch: readonly (readonly [number, SqlValue])[]): Promise<void> {
   if (batch.length === 0) return;
   const db = await createDatabase();
   try {
     await db.transaction(async (tx) => {
       for (const [id, link] of batch) {
-        await tx.run(`UPDATE weighin SET W_POSTED_LINK = ? WHERE W_ID = ${id};`, [link]);
+        await tx.run(acknowledgementSql, [link, id]);
       }
     });
   } finally {
