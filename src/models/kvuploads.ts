@@ -78,10 +78,11 @@ async function sendWeighin(competition: Competition, row: SqlRow): Promise<SqlVa
 
 /**
  * Acknowledgements are written in batches, each in one transaction: a commit per weigh-in would cost
- * more than its request (an OPFS commit takes milliseconds). A batch lost with the application only
+ * more than its request (an OPFS commit takes milliseconds), and on a fast network even a commit per
+ * hundred weigh-ins costs about a twentieth of the upload. A batch lost with the application only
  * means those weigh-ins go again with their old link, which the service takes as the same report.
  */
-const acknowledgementBatch = 100;
+const acknowledgementBatch = 200;
 
 // One text for every row, so that the statement is prepared once rather than once per weigh-in.
 const acknowledgementSql = 'UPDATE weighin SET W_POSTED_LINK = ? WHERE W_ID = ?;';
