@@ -50,5 +50,17 @@ export default defineConfig({
   ],
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
-  build: { target: 'es2022', sourcemap: false },
+  build: {
+    target: 'es2022',
+    sourcemap: false,
+    rolldownOptions: {
+      // Ionic's component modules declare no side effects in their package, yet they have none that the
+      // app relies on (each element is defined by its React wrapper on first use). Saying so lets the
+      // bundler drop every component the app never uses, about half of the initial JavaScript.
+      treeshake: {
+        moduleSideEffects: (id: string) =>
+          !/node_modules\/(@ionic\/core\/components|ionicons\/components)\//.test(id),
+      },
+    },
+  },
 });

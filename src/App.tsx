@@ -1,4 +1,9 @@
-import { IonApp, IonContent, IonHeader, IonPage, IonTitle, IonToolbar, setupIonicReact } from '@ionic/react';
+import { IonApp, setupIonicReact } from '@ionic/react';
+import { useCallback, useEffect, useRef } from 'react';
+import { BrowserRouter } from 'react-router-dom';
+import { KVNavigatorProvider, KVPages, useModalDepth } from './shared/navigator';
+import { RouteGenerator } from './shared/route_generator';
+import { ScreenProvider } from './shared/screen_ionic';
 
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -6,22 +11,53 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '@ionic/react/css/palettes/dark.system.css';
 import './theme/variables.css';
+import './theme/korvane.css';
 
 setupIonicReact({ mode: 'md' });
 
+const TITLE = 'Korvane';
+const LOCALE = 'en-US';
+
+function renderRoute(name: string) {
+  const { page: Page } = RouteGenerator.generateRoute({ name });
+  return <Page />;
+}
+
+/** Everything below the router: the navigator, the screen operations talk to, and the pages. */
+export function KVShell() {
+  return (
+    <KVNavigatorProvider>
+      <ShellScreen>
+        <KVPages renderRoute={renderRoute} />
+      </ShellScreen>
+    </KVNavigatorProvider>
+  );
+}
+
+function ShellScreen({ children }: { children: React.ReactNode }) {
+  const depth = useModalDepth();
+  const depthRef = useRef(depth);
+  useEffect(() => {
+    depthRef.current = depth;
+  }, [depth]);
+  // Messages sit above the navigation bar of a top-level page; a modal page has no bar to keep clear of.
+  const messageAnchor = useCallback(
+    () => (depthRef.current === 0 && document.getElementById('kv-navbar') ? 'kv-navbar' : undefined),
+    [],
+  );
+  return <ScreenProvider messageAnchor={messageAnchor}>{children}</ScreenProvider>;
+}
+
 export function MyApp() {
+  useEffect(() => {
+    document.title = TITLE;
+    document.documentElement.lang = LOCALE;
+  }, []);
   return (
     <IonApp>
-      <IonPage>
-        <IonHeader>
-          <IonToolbar color="primary">
-            <IonTitle>Events</IonTitle>
-          </IonToolbar>
-        </IonHeader>
-        <IonContent className="ion-padding">
-          <p>Not implemented yet</p>
-        </IonContent>
-      </IonPage>
+      <BrowserRouter future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
+        <KVShell />
+      </BrowserRouter>
     </IonApp>
   );
 }

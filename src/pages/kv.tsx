@@ -1,0 +1,12 @@
+import { platform } from '../platform';
+import { KVModalPage } from '../shared/modal_page';
+
+/** Pages that show the service's own web pages are titled by its host name. */
+export function serviceHostName(): string {
+  return new URL(platform().config.serviceWebUrl).hostname;
+}
+
+/** A service web page in the modal frame, given its address (not the top-level frame of the same name). */
+export function KVPage({ address }: { address: string }) {
+  return <KVModalPage title={serviceHostName()} pageIndex={12} text={address} />;
+}

@@ -1,0 +1,137 @@
+import {
+  IonButton,
+  IonContent,
+  IonIcon,
+  IonPage,
+  IonRefresher,
+  IonRefresherContent,
+  type RefresherEventDetail,
+} from '@ionic/react';
+import { home } from 'ionicons/icons';
+import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { loadUserSettings } from './settings';
+import { KVNavbar } from './bottom_nav';
+import { useKVNavigator } from './navigator';
+import { BodySuspense, NotImplementedBody } from './page_body';
+import { refreshAllLater } from './refresh_later';
+import { useScreen } from './screen_ionic';
+import { internetConnection } from './service';
+import { withTimeLimit } from './time_guard';
+
+// Whether the service could be used when the last top-level page was opened. A new page starts from it,
+// so the menu does not flicker to disabled on every page change.
+let _isConnected = false;
+
+const REFRESH_LIMIT_MS = 120_000;
+const TOOLBAR_HEIGHT = 56;
+
+type TopLevelBody = () => ReactElement;
+
+// Indices of the top-level bodies that exist; every other index shows "Not implemented yet".
+const topLevelBodies: Readonly<Record<number, TopLevelBody>> = {};
+
+export function getPageBody(pageIndex: number): ReactElement {
+  const body = topLevelBodies[pageIndex];
+  return body ? <BodySuspense>{body()}</BodySuspense> : <NotImplementedBody />;
+}
+
+/** The navigation bar item a page index selects: the menu's own pages select "Menu". */
+export function selectedNavItem(pageIndex: number): number {
+  return pageIndex === 21 || pageIndex === 22 || pageIndex === 23 ? 4 : pageIndex;
+}
+
+/**
+ * The frame of every top-level page: a collapsing header with the background picture and a home button,
+ * the body, pull-to-refresh over the whole view, and the bottom navigation bar.
+ */
+export function KVPage({ title, pageIndex }: { title: string; pageIndex: number }) {
+  const navigator = useKVNavigator();
+  const screen = useScreen();
+  const [connected, setConnected] = useState(_isConnected);
+  const headerRef = useRef<HTMLElement>(null);
+  const refresherRef = useRef<HTMLIonRefresherElement>(null);
+
+  // loadSettings: once, when the page opens. Neither step reports anything to the user here.
+  useEffect(() => {
+    let live = true;
+    void (async () => {
+      await loadUserSettings();
+      const now = await internetConnection().catch(() => false);
+      _isConnected = now;
+      if (live) setConnected(now);
+    })();
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  async function onRefresh(event: CustomEvent<RefresherEventDetail>) {
+    let finished = false;
+    try {
+      await withTimeLimit(
+        refreshAllLater(screen),
+        REFRESH_LIMIT_MS,
+        'The refresh took longer than 120 seconds',
+      );
+      finished = true;
+    } catch {
+      // A refresh that fails or runs out of time leaves the user where the pull started.
+    }
+    event.detail.complete();
+    setStretch(0);
+    if (finished) navigator.replace('/events');
+  }
+
+  function setStretch(progress: number) {
+    headerRef.current?.style.setProperty('--kv-stretch', String(Math.min(Math.max(progress, 0), 1.5)));
+  }
+
+  // The header collapses as the view scrolls; its look is driven by one CSS variable, never by a redraw.
+  function onScroll(scrollTop: number) {
+    const header = headerRef.current;
+    if (!header) return;
+    const range = Math.max(header.offsetHeight - TOOLBAR_HEIGHT, 1);
+    header.style.setProperty('--kv-collapse', String(Math.min(Math.max(scrollTop / range, 0), 1)));
+  }
+
+  return (
+    <IonPage className="kv-page" data-testid="kv-page">
+      <IonContent
+        className="kv-page-content"
+        scrollEvents
+        onIonScroll={(event) => onScroll(event.detail.scrollTop)}
+      >
+        <IonRefresher
+          ref={refresherRef}
+          slot="fixed"
+          data-testid="kv-refresher"
+          onIonRefresh={(event) => void onRefresh(event)}
+          onIonPull={() => void refresherRef.current?.getProgress().then(setStretch)}
+          onIonStart={() => setStretch(0)}
+        >
+          <IonRefresherContent />
+        </IonRefresher>
+        <header ref={headerRef} className="kv-header" data-testid="kv-header">
+          <div className="kv-header-background" aria-hidden="true" />
+          <div className="kv-header-bar">
+            <IonButton
+              fill="clear"
+              className="kv-home-button"
+              aria-label="Home time"
+              title="Home time"
+              data-testid="kv-home"
+              onClick={() => navigator.replace('/events')}
+            >
+              <IonIcon slot="icon-only" icon={home} />
+            </IonButton>
+            <h1 className="kv-header-title" data-testid="kv-title">
+              {title}
+            </h1>
+          </div>
+        </header>
+        <main className="kv-body">{getPageBody(pageIndex)}</main>
+      </IonContent>
+      <KVNavbar selectedIndex={selectedNavItem(pageIndex)} connected={connected} />
+    </IonPage>
+  );
+}

@@ -1,0 +1,82 @@
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { arrowBack } from 'ionicons/icons';
+import { lazy, type ReactElement } from 'react';
+import type { Competition } from '../models/competitions';
+import type { Bigresulttype } from '../models/compresults';
+import { useKVNavigator, useIsPushed } from './navigator';
+import { BodySuspense, NotImplementedBody } from './page_body';
+
+/** Everything a modal body may be handed; each body takes what its page class passes. */
+export interface ModalPageArgs {
+  /** The address of the page or document the body shows. */
+  text?: string;
+  competition?: Competition;
+  bigResultsType?: Bigresulttype;
+}
+
+type ModalBody = (args: ModalPageArgs) => ReactElement;
+
+const WhohasWeighedBody = lazy(() =>
+  import('../pages/whohasweighed').then((m) => ({ default: m.WhohasWeighedBody })),
+);
+const CompResultsBody = lazy(() =>
+  import('../pages/compresults').then((m) => ({ default: m.CompResultsBody })),
+);
+const BigResultsBody = lazy(() => import('../pages/bigresults').then((m) => ({ default: m.BigResultsBody })));
+
+// Indices of the modal bodies that exist; every other index shows "Not implemented yet".
+const modalBodies: Readonly<Record<number, ModalBody>> = {
+  13: ({ competition }) => <WhohasWeighedBody competition={competition!} />,
+  14: ({ competition }) => <CompResultsBody competition={competition!} />,
+  15: ({ competition, bigResultsType }) => (
+    <BigResultsBody competition={competition!} type={bigResultsType!} />
+  ),
+};
+
+export function getPageBody(pageIndex: number, args: ModalPageArgs): ReactElement {
+  const body = modalBodies[pageIndex];
+  return body ? <BodySuspense>{body(args)}</BodySuspense> : <NotImplementedBody />;
+}
+
+export interface KVModalPageProps extends ModalPageArgs {
+  title: string;
+  pageIndex: number;
+}
+
+/** The frame of every page pushed over a top-level page: a title bar with a back arrow over the body. */
+export function KVModalPage({ title, pageIndex, ...args }: KVModalPageProps) {
+  const navigator = useKVNavigator();
+  const pushed = useIsPushed();
+  return (
+    <IonPage className="kv-modal-page" data-testid="kv-modal-page">
+      <IonHeader className="kv-modal-header">
+        <IonToolbar className="kv-modal-toolbar">
+          <IonButtons slot="start">
+            <IonButton
+              aria-label="Back"
+              title="Back"
+              data-testid="kv-back"
+              // Opened by its route name there is nothing below to return to, so back leads home.
+              onClick={() => (pushed ? navigator.pop() : navigator.replace('/events'))}
+            >
+              <IonIcon slot="icon-only" icon={arrowBack} />
+            </IonButton>
+          </IonButtons>
+          <IonTitle data-testid="kv-title">{title}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="kv-modal-content">
+        <div className="kv-modal-body">{getPageBody(pageIndex, args)}</div>
+      </IonContent>
+    </IonPage>
+  );
+}

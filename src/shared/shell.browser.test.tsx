@@ -1,0 +1,182 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { page, userEvent } from 'vitest/browser';
+import { KVNavbar } from './bottom_nav';
+import { selectedNavItem } from './defaultpage';
+import { getPageBody as getModalPageBody } from './modal_page';
+import { RouteGenerator } from './route_generator';
+import { installShellPlatform, mountInShell, mountShell, unmountShell } from './shell_test_support';
+import {
+  AlmanacPage,
+  CompetitionsPage,
+  EventsPage,
+  FishConverterPage,
+  NewsPage,
+  ResultsPage,
+  SettingsPage,
+} from './top_pages';
+import { LoginPage } from './modal_pages';
+
+beforeEach(() => installShellPlatform('none'));
+afterEach(unmountShell);
+
+describe('RouteGenerator.generateRoute', () => {
+  it.each([
+    ['/events', EventsPage],
+    ['/competitions', CompetitionsPage],
+    ['/results', ResultsPage],
+    ['/settings', SettingsPage],
+    ['/login', LoginPage],
+    ['/convertfish', FishConverterPage],
+    ['/almanac', AlmanacPage],
+    ['/news', NewsPage],
+    ['/', EventsPage],
+    ['', EventsPage],
+    ['/Competitions', EventsPage],
+    ['/competitions/', EventsPage],
+    ['/competitions?tab=1', EventsPage],
+    ['competitions', EventsPage],
+    ['/weigh', EventsPage],
+  ])('%j opens %o', (name, page) => {
+    expect(RouteGenerator.generateRoute({ name }).page).toBe(page);
+  });
+});
+
+function selectedLabel() {
+  return document.querySelector('[data-testid="kv-navbar"] [aria-current="page"]')?.textContent;
+}
+
+describe('the application shell', () => {
+  it.each([
+    ['/', 'Events', 'Events'],
+    ['/no/such/page', 'Events', 'Events'],
+    ['/Almanac', 'Events', 'Events'],
+    ['/competitions', 'Competitions', 'Comps'],
+    ['/almanac', 'Almanac', 'Menu'],
+    ['/news', 'KV Buddies', 'Menu'],
+    ['/convertfish', 'Tools', 'Menu'],
+    ['/settings', 'Settings', 'Settings'],
+  ])('at %j shows the page %j with %j selected', async (name, title, selected) => {
+    await mountShell(name);
+    await expect.element(page.getByTestId('kv-title')).toHaveTextContent(title);
+    await expect.element(page.getByText('Not implemented yet')).toBeVisible();
+    expect(selectedLabel()).toBe(selected);
+  });
+
+  it('replaces the top-level page from the navigation bar', async () => {
+    await mountShell('/');
+    await userEvent.click(page.getByTestId('nav-comps'));
+    await expect.element(page.getByTestId('kv-title')).toHaveTextContent('Competitions');
+    await userEvent.click(page.getByTestId('nav-settings'));
+    await expect.element(page.getByTestId('kv-title')).toHaveTextContent('Settings');
+    expect(document.querySelectorAll('[data-testid="kv-page"]')).toHaveLength(1);
+  });
+
+  it('pushes the weigh station over the current page and returns to it unchanged', async () => {
+    await mountShell('/competitions');
+    const before = document.querySelector('[data-testid="kv-page"]');
+    await userEvent.click(page.getByTestId('nav-weigh'));
+    await expect
+      .element(page.getByTestId('kv-modal-page').getByTestId('kv-title'))
+      .toHaveTextContent('Weigh Station');
+    await userEvent.click(page.getByTestId('kv-back'));
+    await expect.poll(() => document.querySelector('[data-testid="kv-modal-page"]')).toBeNull();
+    // The same page object, not a new one: its state survived the visit.
+    expect(document.querySelector('[data-testid="kv-page"]') === before).toBe(true);
+    expect(selectedLabel()).toBe('Comps');
+  });
+
+  it('opens the menu page from the menu and shows "Menu" selected there', async () => {
+    await mountShell('/');
+    await userEvent.click(page.getByTestId('nav-menu'));
+    await userEvent.click(page.getByTestId('menu-1'));
+    await expect.element(page.getByTestId('kv-title')).toHaveTextContent('Almanac');
+    expect(selectedLabel()).toBe('Menu');
+  });
+
+  it.each([
+    ['wifi', false],
+    ['none', true],
+  ] as const)(
+    'with the connection %s when the page opened, "KV Buddies" is disabled: %s',
+    async (connection, disabled) => {
+      installShellPlatform(connection);
+      await mountShell('/competitions');
+      await userEvent.click(page.getByTestId('nav-menu'));
+      await expect
+        .poll(() => (page.getByTestId('menu-3').element() as HTMLButtonElement).disabled)
+        .toBe(disabled);
+      expect((page.getByTestId('menu-0').element() as HTMLButtonElement).disabled).toBe(false);
+    },
+  );
+
+  it('pulling down refreshes and then shows the "Events" page', async () => {
+    await mountShell('/competitions');
+    let completed = false;
+    const refresher = document.querySelector('[data-testid="kv-refresher"]')!;
+    refresher.dispatchEvent(
+      new CustomEvent('ionRefresh', { detail: { complete: () => (completed = true) } }),
+    );
+    await expect.element(page.getByTestId('kv-title')).toHaveTextContent('Events');
+    expect(completed).toBe(true);
+  });
+
+  it('leads home from the header', async () => {
+    await mountShell('/results');
+    await userEvent.click(page.getByTestId('kv-home'));
+    await expect.element(page.getByTestId('kv-title')).toHaveTextContent('Events');
+  });
+});
+
+/** The bar where a page puts it: at the bottom of the screen. */
+function BottomBar({ connected }: { connected: boolean }) {
+  return (
+    <div style={{ position: 'fixed', left: 0, right: 0, bottom: 0 }}>
+      <KVNavbar selectedIndex={0} connected={connected} />
+    </div>
+  );
+}
+
+describe('the navigation bar', () => {
+  it.each([
+    [21, 4],
+    [22, 4],
+    [23, 4],
+    [4, 4],
+    [0, 0],
+    [2, 2],
+    [5, 5],
+  ])('page index %i selects item %i', (pageIndex, item) => {
+    expect(selectedNavItem(pageIndex)).toBe(item);
+  });
+
+  it.each([
+    [true, [false, false, false, false, false]],
+    [false, [false, false, true, true, true]],
+  ])('connected %s: the menu entries disabled are %j', async (connected, disabled) => {
+    await mountInShell(<BottomBar connected={connected} />);
+    await userEvent.click(page.getByTestId('nav-menu'));
+    const labels = ['Length to Weight', 'Almanac', 'Refresh All', 'KV Buddies', 'The Market'];
+    for (const [value, label] of labels.entries()) {
+      const entry = page.getByTestId(`menu-${value}`);
+      await expect.element(entry).toHaveTextContent(label);
+      expect((entry.element() as HTMLButtonElement).disabled).toBe(disabled[value]);
+    }
+  });
+
+  it('"The Market" tells that premium features are coming', async () => {
+    await mountInShell(<BottomBar connected />);
+    await userEvent.click(page.getByTestId('nav-menu'));
+    await userEvent.click(page.getByTestId('menu-4'));
+    await expect
+      .poll(() => document.querySelector('ion-toast')?.message)
+      .toBe('Watch this space. Premium features to be added soon');
+    expect(document.querySelector('ion-toast')?.duration).toBe(5000);
+  });
+});
+
+describe('the modal frame', () => {
+  it.each([16, 23, 99])('page index %i shows "Not implemented yet"', async (index) => {
+    await mountInShell(getModalPageBody(index, {}));
+    await expect.element(page.getByText('Not implemented yet')).toBeVisible();
+  });
+});

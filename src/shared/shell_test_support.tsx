@@ -1,0 +1,81 @@
+import { IonApp } from '@ionic/react';
+import type { ReactElement } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { MemoryRouter } from 'react-router-dom';
+import { KVShell } from '../App';
+import { setPlatform, type ConnectionType } from '../platform';
+import { createWebPlatform } from '../platform/web';
+import { KVNavigatorProvider } from './navigator';
+import { ScreenProvider } from './screen_ionic';
+
+/**
+ * The browser platform of the application, with the connection the test chooses: a test machine has no
+ * Wi-Fi or mobile data to switch off.
+ */
+export function installShellPlatform(connection: ConnectionType = 'wifi'): void {
+  setPlatform({ ...createWebPlatform(), connectivity: { current: async () => connection } });
+}
+
+let mounted: { root: Root; host: HTMLElement } | undefined;
+
+async function mount(element: ReactElement): Promise<void> {
+  await unmountShell();
+  const host = document.createElement('div');
+  host.style.cssText = 'position:fixed;inset:0';
+  document.body.appendChild(host);
+  let failure: unknown;
+  const root = createRoot(host, {
+    onUncaughtError: (error) => {
+      failure = error;
+    },
+  });
+  root.render(element);
+  mounted = { root, host };
+  const until = performance.now() + 5000;
+  while (!host.querySelector('[data-testid]')) {
+    if (failure !== undefined) throw failure;
+    if (performance.now() > until) throw new Error('The shell did not render within 5 seconds');
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
+/** The whole application shell, started at a route name, as a phone would open it. */
+export function mountShell(routeName = '/'): Promise<void> {
+  return mount(
+    <IonApp>
+      <MemoryRouter
+        initialEntries={[routeName]}
+        future={{ v7_startTransition: true, v7_relativeSplatPath: true }}
+      >
+        <KVShell />
+      </MemoryRouter>
+    </IonApp>,
+  );
+}
+
+/** One part of the shell with the navigator and the screen it expects around it. */
+export function mountInShell(element: ReactElement): Promise<void> {
+  return mount(
+    <IonApp>
+      <MemoryRouter future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
+        <KVNavigatorProvider>
+          <ScreenProvider>{element}</ScreenProvider>
+        </KVNavigatorProvider>
+      </MemoryRouter>
+    </IonApp>,
+  );
+}
+
+export async function unmountShell(): Promise<void> {
+  if (!mounted) return;
+  const { root, host } = mounted;
+  mounted = undefined;
+  // Overlays left open would otherwise cover the next test's page.
+  const overlays = document.querySelectorAll<HTMLIonModalElement>(
+    'ion-modal, ion-popover, ion-toast, ion-alert, ion-loading',
+  );
+  const presented = [...overlays].filter((overlay) => !overlay.classList.contains('overlay-hidden'));
+  await Promise.all(presented.map((overlay) => overlay.dismiss().catch(() => undefined)));
+  root.unmount();
+  host.remove();
+}
