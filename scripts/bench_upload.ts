@@ -16,7 +16,7 @@ import type { Screen } from '../src/shared/screen';
 import { loadUserSettings, saveSession } from '../src/shared/settings';
 
 const weighinCount = 1_000;
-const runs = 5;
+const runs = 9;
 
 const quietScreen: Screen = {
   progress: () => ({ show: async () => undefined, setMessage: () => undefined, hide: async () => undefined }),
