@@ -8,7 +8,7 @@ import {
   type RefresherEventDetail,
 } from '@ionic/react';
 import { home } from 'ionicons/icons';
-import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { lazy, useEffect, useRef, useState, type ReactElement } from 'react';
 import { loadUserSettings } from './settings';
 import { KVNavbar } from './bottom_nav';
 import { useKVNavigator } from './navigator';
@@ -27,8 +27,14 @@ const TOOLBAR_HEIGHT = 56;
 
 type TopLevelBody = () => ReactElement;
 
+const CompetitionBody = lazy(() =>
+  import('../pages/competitions').then((m) => ({ default: m.CompetitionBody })),
+);
+
 // Indices of the top-level bodies that exist; every other index shows "Not implemented yet".
-const topLevelBodies: Readonly<Record<number, TopLevelBody>> = {};
+const topLevelBodies: Readonly<Record<number, TopLevelBody>> = {
+  2: () => <CompetitionBody />,
+};
 
 export function getPageBody(pageIndex: number): ReactElement {
   const body = topLevelBodies[pageIndex];

@@ -50,7 +50,7 @@ describe('the application shell', () => {
     ['/', 'Events', 'Events'],
     ['/no/such/page', 'Events', 'Events'],
     ['/Almanac', 'Events', 'Events'],
-    ['/competitions', 'Competitions', 'Comps'],
+    ['/results', 'Results', 'Results'],
     ['/almanac', 'Almanac', 'Menu'],
     ['/news', 'KV Buddies', 'Menu'],
     ['/convertfish', 'Tools', 'Menu'],

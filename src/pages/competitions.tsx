@@ -1,0 +1,101 @@
+import { IonButton, IonSpinner } from '@ionic/react';
+import { useCallback, useEffect, useState } from 'react';
+import { CompetitionCard } from '../components/competitions_card';
+import { Competition } from '../models/competitions';
+import { closeDatabase, createDatabase, getCompetitionList } from '../models/database';
+import { existsFile } from '../shared/files';
+import { refreshAllLater } from '../shared/refresh_later';
+import { useScreen } from '../shared/screen_ionic';
+import { internetConnection } from '../shared/service';
+import { getActiveComp } from '../shared/settings';
+import { withTimeLimit } from '../shared/time_guard';
+
+const REFRESH_LIMIT_MS = 120_000;
+
+type Loaded = { competitions: Competition[]; activeCompId: number };
+type LoadState = { kind: 'loading' } | { kind: 'failed' } | ({ kind: 'loaded' } & Loaded);
+
+/** Every competition on the device, one card each, oldest first; its weigh button opens the weigh station. */
+export function CompetitionBody() {
+  const screen = useScreen();
+  const [state, setState] = useState<LoadState>({ kind: 'loading' });
+  // Each load has its number; the list shows what the latest one found.
+  const [generation, setGeneration] = useState(0);
+
+  const getData = useCallback(async (): Promise<LoadState> => {
+    try {
+      const online = await internetConnection();
+      // A first start has no cached lists yet: fetch them, and the angler's competitions, before listing.
+      if (!(await existsFile('events.json')) && online) {
+        await withTimeLimit(
+          refreshAllLater(screen, { show: true }),
+          REFRESH_LIMIT_MS,
+          'The refresh took longer than 120 seconds',
+        );
+      }
+      const activeCompId = await getActiveComp();
+      const db = await createDatabase();
+      let rows;
+      try {
+        rows = await getCompetitionList(db);
+      } finally {
+        await closeDatabase(db);
+      }
+      return { kind: 'loaded', competitions: rows.map((row) => Competition.fromJson(row)), activeCompId };
+    } catch {
+      return { kind: 'failed' };
+    }
+  }, [screen]);
+
+  useEffect(() => {
+    let latest = true;
+    void getData().then((loaded) => latest && setState(loaded));
+    return () => {
+      latest = false;
+    };
+  }, [getData, generation]);
+
+  const reload = () => {
+    setState({ kind: 'loading' });
+    setGeneration((n) => n + 1);
+  };
+
+  if (state.kind === 'loading') {
+    return (
+      <div className="kv-body-loading" data-testid="competitions-loading">
+        <IonSpinner name="circular" />
+      </div>
+    );
+  }
+  if (state.kind === 'failed') {
+    return (
+      <div className="kv-body-message" data-testid="competitions-failed">
+        <p>The competitions on this phone could not be read.</p>
+        <IonButton onClick={reload} data-testid="competitions-retry">
+          Try again
+        </IonButton>
+      </div>
+    );
+  }
+  if (state.competitions.length === 0) {
+    return (
+      <div className="kv-body-message" data-testid="competitions-empty">
+        <p>No competitions on this phone yet.</p>
+      </div>
+    );
+  }
+  return (
+    <div className="kv-competition-list" data-testid="competition-list">
+      {state.competitions.map((competition) => (
+        <CompetitionCard
+          key={competition.id}
+          competition={competition}
+          tappable
+          onReturn={reload}
+          extraText=""
+          activeCompId={state.activeCompId}
+        />
+      ))}
+    </div>
+  );
+}
