@@ -9,16 +9,21 @@ export interface TestService extends RunningService {
   stop(): Promise<void>;
 }
 
-/** A service on a free port with a fresh data folder of its own. */
+/**
+ * A service on a free port with a fresh data folder of its own, inside a fresh parent folder, so a test can
+ * tell that nothing escaped the data folder whatever else lies in the system's temporary folder.
+ */
 export async function startTestService(options: Partial<StartServiceOptions> = {}): Promise<TestService> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvane-service-'));
+  const parent = fs.mkdtempSync(path.join(os.tmpdir(), 'korvane-service-'));
+  const dataDir = path.join(parent, 'data');
+  fs.mkdirSync(dataDir);
   const service = await startService({ dataDir, port: 0, demoPassword: 'demo', ...options });
   return {
     ...service,
     dataDir,
     async stop() {
       await service.close();
-      fs.rmSync(dataDir, { recursive: true, force: true });
+      fs.rmSync(parent, { recursive: true, force: true });
     },
   };
 }
