@@ -104,7 +104,9 @@ interface Scoring {
 const total = (s: Scoring, perFish: number) => s.fish * perFish + s.weight + s.dead + s.short + s.late;
 
 const changesOf = (result: RunResult) => result.changes;
+const failed = () => -1;
 
+/** Yields the rows changed, or -1 on any failure; one promise step on the cached path. */
 function rescore(
   db: SqlStatements,
   compid: number,
@@ -118,9 +120,9 @@ function rescore(
   if (valid && cached !== undefined) {
     const updated = db.run(rescoreSql, [total(scoring, cached), rowid]);
     cache.sent = db.statementsSent();
-    return updated.then(changesOf);
+    return updated.then(changesOf, failed);
   }
-  return rescoreAfresh(db, compid, speciesid, scoring, rowid, valid ? cache : undefined);
+  return rescoreAfresh(db, compid, speciesid, scoring, rowid, valid ? cache : undefined).catch(failed);
 }
 
 async function rescoreAfresh(
@@ -226,7 +228,7 @@ export function saveBag(
       late: (readDecimal(l) ?? 0) * factors.latepoints,
     };
     // Synchronisation re-scores every weigh-in in its own transaction: no bracket, no frame more.
-    if (db && rowid !== -1) return rescore(db, compid, species, scoring, rowid).catch(failed);
+    if (db && rowid !== -1) return rescore(db, compid, species, scoring, rowid);
   } catch {
     return Promise.resolve(-1);
   }
@@ -247,8 +249,6 @@ export function saveBag(
         );
   return (db ? save(db) : withConnection(save)).catch(failed);
 }
-
-const failed = () => -1;
 
 async function withConnection<T>(work: (connection: SqlStatements) => Promise<T>): Promise<T> {
   const connection = await createDatabase();
