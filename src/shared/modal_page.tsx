@@ -25,6 +25,9 @@ export interface ModalPageArgs {
 
 type ModalBody = (args: ModalPageArgs) => ReactElement;
 
+const WeighStationBody = lazy(() =>
+  import('../pages/weighstation').then((m) => ({ default: m.WeighStationBody })),
+);
 const WhohasWeighedBody = lazy(() =>
   import('../pages/whohasweighed').then((m) => ({ default: m.WhohasWeighedBody })),
 );
@@ -35,6 +38,7 @@ const BigResultsBody = lazy(() => import('../pages/bigresults').then((m) => ({ d
 
 // Indices of the modal bodies that exist; every other index shows "Not implemented yet".
 const modalBodies: Readonly<Record<number, ModalBody>> = {
+  3: () => <WeighStationBody />,
   13: ({ competition }) => <WhohasWeighedBody competition={competition!} />,
   14: ({ competition }) => <CompResultsBody competition={competition!} />,
   15: ({ competition, bigResultsType }) => (

@@ -26,7 +26,7 @@ const defineLoading = once(async () =>
 const defineToast = once(async () =>
   (await import('@ionic/core/components/ion-toast.js')).defineCustomElement(),
 );
-const defineAlert = once(async () =>
+export const defineAlert = once(async () =>
   (await import('@ionic/core/components/ion-alert.js')).defineCustomElement(),
 );
 

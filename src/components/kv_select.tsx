@@ -1,0 +1,92 @@
+import type { AlertInput } from '@ionic/core/components';
+import { alertController } from '@ionic/core/components';
+import { IonIcon } from '@ionic/react';
+import { chevronDown } from 'ionicons/icons';
+import { useState } from 'react';
+import { defineAlert } from '../shared/screen_ionic';
+
+export interface KVOption {
+  value: string;
+  label: string;
+}
+
+/**
+ * Asks for one of the options in a dialog of radio buttons; yields the value chosen, or undefined when the
+ * dialog is cancelled.
+ */
+export async function chooseOne(
+  header: string,
+  options: readonly KVOption[],
+  selected: string,
+): Promise<string | undefined> {
+  await defineAlert();
+  const inputs: AlertInput[] = options.map((option) => ({
+    type: 'radio',
+    label: option.label,
+    value: option.value,
+    checked: option.value === selected,
+  }));
+  const alert = await alertController.create({
+    header,
+    inputs,
+    cssClass: 'kv-choice',
+    buttons: [
+      { text: 'CANCEL', role: 'cancel' },
+      { text: 'OK', role: 'kv-choose' },
+    ],
+  });
+  await alert.present();
+  const { data, role } = await alert.onDidDismiss<{ values?: string }>();
+  return role === 'kv-choose' && typeof data?.values === 'string' ? data.values : undefined;
+}
+
+/** A drop-down list: the choice shown in a large button, the options in a dialog when it is tapped. */
+export function KVSelect({
+  hint,
+  options,
+  value,
+  onChange,
+  icon,
+  testId,
+}: {
+  hint: string;
+  options: readonly KVOption[];
+  value: string;
+  onChange: (value: string) => void;
+  icon?: string;
+  testId: string;
+}) {
+  const [open, setOpen] = useState(false);
+  const chosen = options.find((option) => option.value === value);
+
+  async function pick() {
+    if (open) return;
+    setOpen(true);
+    try {
+      const choice = await chooseOne(hint, options, value);
+      if (choice !== undefined && choice !== value) onChange(choice);
+    } finally {
+      setOpen(false);
+    }
+  }
+
+  return (
+    <button
+      type="button"
+      className="kv-select"
+      aria-haspopup="dialog"
+      aria-label={`${hint}: ${chosen?.label ?? 'none'}`}
+      data-testid={testId}
+      onClick={() => void pick()}
+    >
+      {icon && <IonIcon className="kv-field-icon" icon={icon} aria-hidden="true" />}
+      <span className="kv-select-text">
+        <span className="kv-select-hint">{hint}</span>
+        <span className={chosen ? 'kv-select-value' : 'kv-select-value kv-select-empty'}>
+          {chosen?.label ?? hint}
+        </span>
+      </span>
+      <IonIcon className="kv-select-chevron" icon={chevronDown} aria-hidden="true" />
+    </button>
+  );
+}

@@ -1,0 +1,84 @@
+import { IonIcon } from '@ionic/react';
+import { useId, type HTMLAttributes, type Ref } from 'react';
+
+export interface KVTextFieldProps {
+  label: string;
+  value: string;
+  onChange: (value: string) => void;
+  /** Characters outside it are refused as they are typed. */
+  allowed?: RegExp;
+  icon?: string;
+  /** Shown under the field in red, in place of nothing. */
+  error?: string;
+  inputMode?: HTMLAttributes<HTMLInputElement>['inputMode'];
+  maxLength?: number;
+  autoCapitalize?: string;
+  autoFocus?: boolean;
+  inputRef?: Ref<HTMLInputElement>;
+  testId: string;
+  onEnter?: () => void;
+}
+
+/**
+ * A large outlined text field with its label always in view, an optional leading icon and room for a
+ * message below: made for wet thumbs, so it is tall and its text is big.
+ */
+export function KVTextField({
+  label,
+  value,
+  onChange,
+  allowed,
+  icon,
+  error,
+  inputMode,
+  maxLength,
+  autoCapitalize,
+  autoFocus,
+  inputRef,
+  testId,
+  onEnter,
+}: KVTextFieldProps) {
+  const id = useId();
+  const errorId = `${id}-error`;
+  return (
+    <div className={error ? 'kv-field kv-field-invalid' : 'kv-field'} data-testid={testId}>
+      <label className="kv-field-label" htmlFor={id}>
+        {label}
+      </label>
+      <div className="kv-field-box">
+        {icon && <IonIcon className="kv-field-icon" icon={icon} aria-hidden="true" />}
+        <input
+          id={id}
+          ref={inputRef}
+          className="kv-field-input"
+          type="text"
+          value={value}
+          inputMode={inputMode}
+          maxLength={maxLength}
+          autoCapitalize={autoCapitalize}
+          autoComplete="off"
+          autoCorrect="off"
+          spellCheck={false}
+          autoFocus={autoFocus}
+          enterKeyHint="done"
+          aria-invalid={error ? true : undefined}
+          aria-describedby={error ? errorId : undefined}
+          onChange={(event) => {
+            const text = allowed
+              ? [...event.target.value].filter((character) => allowed.test(character)).join('')
+              : event.target.value;
+            onChange(text);
+          }}
+          onKeyDown={(event) => {
+            if (event.key === 'Enter') onEnter?.();
+          }}
+        />
+      </div>
+      {error && (
+        <div className="kv-field-error" id={errorId} role="alert">
+          {error}
+        </div>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,192 @@
+import { IonIcon, IonSpinner } from '@ionic/react';
+import {
+  cloudDoneOutline,
+  cloudUploadOutline,
+  keyOutline,
+  listOutline,
+  pricetagsOutline,
+  syncOutline,
+  trashOutline,
+} from 'ionicons/icons';
+import { useState } from 'react';
+import type { Competition } from '../models/competitions';
+import { deleteCompetition } from '../models/database';
+import { completeCompetition, kvDeleteCompetition, updateCompetition } from '../models/kvuploads';
+import { syncCompetition } from '../models/sync_competitions';
+import { platform } from '../platform';
+import { makeaNoise } from '../shared/files';
+import { CompResultsPage, WhoHasWeighedPage } from '../shared/modal_pages';
+import { useKVNavigator } from '../shared/navigator';
+import { useScreen } from '../shared/screen_ionic';
+import { appValues } from '../shared/settings';
+import { asyncConfirmDialog, ConfirmAction } from './confirmationdialog';
+import { useUnlockDialog } from './unlock_dialog';
+
+interface Cell {
+  tooltip: string;
+  icon: string;
+  onlineOnly: boolean;
+  run: () => Promise<void>;
+}
+
+/**
+ * The actions of the weigh station, one row of six equal cells: correct a weigh-in, synchronise, delete,
+ * upload, complete, and unlock a team or enter the tags. What needs the service follows `online`.
+ */
+export function WeighstationButtons({
+  competition,
+  reload,
+  tagsAllowed,
+  online,
+}: {
+  competition: Competition;
+  reload: () => Promise<void>;
+  tagsAllowed: boolean;
+  online: boolean;
+}) {
+  const screen = useScreen();
+  const navigator = useKVNavigator();
+  const { asyncGetTUK, unlockDialog } = useUnlockDialog();
+  // A cell shows that its work is under way; it does not keep a second press out.
+  const [busy, setBusy] = useState<ReadonlySet<number>>(new Set());
+  const service = platform().config.serviceWebUrl;
+  const name = competition.name ?? '';
+  const error = (text: string) => screen.message(text, { error: true, seconds: 5 });
+
+  async function synchronise() {
+    const result = await syncCompetition(competition, appValues.sessionid);
+    if (result === 0) {
+      makeaNoise();
+      await reload();
+      screen.message('Sync completed', { seconds: 5 });
+    } else {
+      error('There was an error syncing this file. Check the venue date');
+    }
+  }
+
+  async function remove() {
+    const answer = await asyncConfirmDialog(
+      screen,
+      name,
+      'Delete Competition. All data will be gone.',
+      'DELETE',
+    );
+    if (answer !== ConfirmAction.ACCEPT) return;
+    await deleteCompetition(competition.id ?? -1);
+    await kvDeleteCompetition(competition);
+    navigator.pop('refresh');
+  }
+
+  async function upload() {
+    const sent = await updateCompetition(screen, competition);
+    if (sent > 0) {
+      makeaNoise();
+      screen.message(`${sent} Transaction(s) uploaded`, { seconds: 5 });
+    } else if (sent === -1) {
+      error('There was an error uploading transactions. Please try again later');
+    }
+  }
+
+  async function complete() {
+    const answer = await asyncConfirmDialog(
+      screen,
+      name,
+      'Complete Competition. You will no longer be able to make any changes after completion. Your footage if any will also be uploaded',
+      'COMPLETE',
+    );
+    if (answer !== ConfirmAction.ACCEPT) return;
+    const result = await completeCompetition(screen, competition);
+    if (result === 200) {
+      makeaNoise();
+      navigator.pop('refresh');
+    } else {
+      error('There was an error completing this competition. Code:' + result);
+    }
+  }
+
+  async function unlock() {
+    const result = await asyncGetTUK(screen, competition);
+    if (result > 0) {
+      await reload();
+      screen.message('Team unlocked', { seconds: 5 });
+    } else if (result === -1) {
+      error('There was an error unlocking a team');
+    }
+  }
+
+  const cells: (Cell | undefined)[] = [
+    {
+      tooltip: 'Discard a mistake that you made during weighin',
+      icon: listOutline,
+      onlineOnly: false,
+      run: async () => void (await navigator.push(<WhoHasWeighedPage competition={competition} />)),
+    },
+    {
+      tooltip: 'Sync your tournament data with your competition',
+      icon: syncOutline,
+      onlineOnly: true,
+      run: synchronise,
+    },
+    { tooltip: 'Delete this competition', icon: trashOutline, onlineOnly: true, run: remove },
+    { tooltip: 'Upload your data to ' + service, icon: cloudUploadOutline, onlineOnly: true, run: upload },
+    {
+      tooltip: 'Upload your data to ' + service + ' and mark as complete',
+      icon: cloudDoneOutline,
+      onlineOnly: true,
+      run: complete,
+    },
+    competition.rar === 1
+      ? { tooltip: 'Enter TUK for fellow angler', icon: keyOutline, onlineOnly: false, run: unlock }
+      : tagsAllowed
+        ? {
+            tooltip: 'Enter team TAGS',
+            icon: pricetagsOutline,
+            onlineOnly: false,
+            run: async () => void (await navigator.push(<CompResultsPage competition={competition} />)),
+          }
+        : undefined,
+  ];
+
+  async function press(index: number, cell: Cell) {
+    setBusy((running) => new Set(running).add(index));
+    try {
+      await cell.run();
+    } catch {
+      // An operation that fails rather than report a result shows nothing; the station stays as it was.
+    } finally {
+      setBusy((running) => {
+        const rest = new Set(running);
+        rest.delete(index);
+        return rest;
+      });
+    }
+  }
+
+  return (
+    <div className="kv-actions" data-testid="weigh-actions">
+      {cells.map((cell, index) =>
+        cell ? (
+          <button
+            key={index}
+            type="button"
+            className="kv-action"
+            title={cell.tooltip}
+            aria-label={cell.tooltip}
+            disabled={cell.onlineOnly && !online}
+            data-testid={`weigh-action-${index + 1}`}
+            onClick={() => void press(index, cell)}
+          >
+            {busy.has(index) ? (
+              <IonSpinner name="circular" className="kv-action-busy" />
+            ) : (
+              <IonIcon icon={cell.icon} aria-hidden="true" />
+            )}
+          </button>
+        ) : (
+          <span key={index} className="kv-action kv-action-empty" data-testid={`weigh-action-${index + 1}`} />
+        ),
+      )}
+      {unlockDialog}
+    </div>
+  );
+}

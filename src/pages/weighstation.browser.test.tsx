@@ -1,0 +1,267 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { page, userEvent } from 'vitest/browser';
+import { Competition, Species, Teams } from '../models/competitions';
+import {
+  closeDatabase,
+  createDatabase,
+  getWhohasWeighed,
+  insertCompetition,
+  insertSpecies,
+  insertTeam,
+  killDatabase,
+} from '../models/database';
+import { platform } from '../platform';
+import { WeighStationPage } from '../shared/modal_pages';
+import { setActiveComp } from '../shared/settings';
+import { installShellPlatform, unmountShell } from '../shared/shell_test_support';
+import { openPage } from './standings_test_support';
+
+interface Fixture {
+  rules?: Record<string, string>;
+  header?: Record<string, string>;
+  competition?: Partial<Competition>;
+  teams?: string[];
+  /** Index (in the order given) of the team weighed last. */
+  lastTeam?: number;
+}
+
+const allRules = { shortfish: '-1', deadfish: '-2', latepoints: '-1', fishweight: '10', fishlength: '0' };
+
+/** One competition on a fresh phone, with its tournament document, made the active one. */
+async function weighStationOf(fixture: Fixture = {}): Promise<{ competitionId: number; teamIds: number[] }> {
+  await killDatabase();
+  const files = platform().files;
+  const documents = await files.documentsPath();
+  for (const entry of await files.list(documents)) await files.delete(`${documents}/${entry.name}`);
+  const document = {
+    tournament: {
+      tourheader: {
+        tourid: '10',
+        name: 'Spring Classic',
+        rar: '0',
+        downloadtags: '0',
+        mytuk: '',
+        ...fixture.header,
+      },
+      gprules: { ...allRules, ...fixture.rules },
+      venues: [],
+      teams: [],
+      species: [],
+    },
+  };
+  await files.writeText(`${documents}/tournament_10.json`, JSON.stringify(document));
+  const db = await createDatabase();
+  try {
+    const competitionId = await insertCompetition(
+      db,
+      new Competition({
+        guid: 'G1',
+        tourid: '10',
+        name: 'Spring Classic',
+        venue: 'Lake Travis',
+        date: '2024-05-01',
+        starttime: '07:00',
+        endtime: '15:00',
+        masterkey: 'MK10-1',
+        lastteam: -1,
+        rar: 0,
+        length: 0,
+        localtags: 0,
+        ...fixture.competition,
+      }),
+    );
+    const teamIds: number[] = [];
+    for (const [n, name] of (fixture.teams ?? ['Tight Lines', 'Bass Busters']).entries()) {
+      teamIds.push(
+        await insertTeam(db, competitionId, new Teams({ T_NAME: name, T_TEAM_LINK: String(300 + n) })),
+      );
+    }
+    if (fixture.lastTeam !== undefined) {
+      await db.run(
+        `UPDATE competitions SET lastteam = ${teamIds[fixture.lastTeam]} WHERE id = ${competitionId}`,
+      );
+    }
+    await insertSpecies(db, competitionId, new Species({ TS_ID: '1', TS_NAME: 'Walleye', TS_POINTS: '8' }));
+    await insertSpecies(db, competitionId, new Species({ TS_ID: '2', TS_NAME: 'Carp', TS_POINTS: '1' }));
+    await setActiveComp(competitionId);
+    return { competitionId, teamIds };
+  } finally {
+    await closeDatabase(db);
+  }
+}
+
+const station = () => page.getByTestId('weighstation');
+const inputs = [
+  'weigh-team',
+  'weigh-species',
+  'weigh-fish',
+  'weigh-short',
+  'weigh-dead',
+  'weigh-late',
+  'weigh-weight',
+  'weigh-length',
+  'weigh-video',
+  'weigh-picture',
+];
+
+function shownInputs(): string[] {
+  return inputs.filter((id) => document.querySelector(`[data-testid="weighstation"] [data-testid="${id}"]`));
+}
+
+async function openWeighStation(): Promise<void> {
+  await openPage(<WeighStationPage />);
+  await expect.element(station()).toBeVisible();
+}
+
+beforeEach(() => installShellPlatform('none'));
+afterEach(unmountShell);
+
+describe('the weigh station form', () => {
+  it.each([
+    [
+      'every rule on',
+      {},
+      [
+        'weigh-team',
+        'weigh-species',
+        'weigh-fish',
+        'weigh-short',
+        'weigh-dead',
+        'weigh-late',
+        'weigh-weight',
+      ],
+    ],
+    [
+      'no short, dead or late points',
+      { rules: { shortfish: '0', deadfish: '0', latepoints: '0' } },
+      ['weigh-team', 'weigh-species', 'weigh-fish', 'weigh-weight'],
+    ],
+    [
+      'no weight',
+      { rules: { fishweight: '0' } },
+      ['weigh-team', 'weigh-species', 'weigh-fish', 'weigh-short', 'weigh-dead', 'weigh-late'],
+    ],
+    [
+      'record and release',
+      { competition: { rar: 1 }, header: { rar: '1', mytuk: '305' } },
+      ['weigh-team', 'weigh-species', 'weigh-weight', 'weigh-video', 'weigh-picture'],
+    ],
+    [
+      'no teams',
+      { teams: [] },
+      ['weigh-species', 'weigh-fish', 'weigh-short', 'weigh-dead', 'weigh-late', 'weigh-weight'],
+    ],
+  ])('%s shows its inputs', async (_, fixture: Fixture, expected) => {
+    await weighStationOf(fixture);
+    await openWeighStation();
+    expect(shownInputs()).toEqual(expected);
+  });
+
+  it('carries a length in the weight input of a length competition', async () => {
+    await weighStationOf({ competition: { length: 1 } });
+    await openWeighStation();
+    await expect.element(station().getByTestId('weigh-weight')).toHaveTextContent('Length');
+    expect(shownInputs()).not.toContain('weigh-length');
+  });
+
+  it.each([
+    ['Tight Lines', 0, 'Tight Lines'],
+    ['nobody', undefined, 'Bass Busters'],
+  ])('with %s weighed last, the team preselected is %s', async (_, lastTeam, name) => {
+    // Teams are listed by name: Bass Busters comes first.
+    await weighStationOf({ lastTeam });
+    await openWeighStation();
+    await expect.element(station().getByTestId('weigh-team')).toHaveTextContent(name);
+  });
+
+  it('keeps the add button of a record-and-release competition closed until footage is taken, and shows the key', async () => {
+    await weighStationOf({ competition: { rar: 1 }, header: { rar: '1', mytuk: '305' } });
+    await openWeighStation();
+    const add = station().getByTestId('weigh-add');
+    await expect.element(add).toHaveTextContent('Take Video or Picture to Save');
+    await expect.element(add).toBeDisabled();
+    // 3, 0, 5 through the substitution table.
+    await expect.element(station().getByTestId('competition-extra')).toHaveTextContent(/^\(\w{3}\)$/);
+    await expect
+      .element(station().getByTestId('weigh-action-6'))
+      .toHaveAttribute('title', 'Enter TUK for fellow angler');
+  });
+
+  it('asks for the inputs left empty, then adds the catch, keeps the team and species, and is ready for the next', async () => {
+    const { competitionId, teamIds } = await weighStationOf();
+    await openWeighStation();
+    const fish = station().getByTestId('weigh-fish').getByRole('textbox');
+    await expect.element(fish).toHaveFocus();
+    await userEvent.click(station().getByTestId('weigh-add'));
+    await expect.element(station().getByTestId('weigh-fish')).toHaveTextContent('Please enter a value');
+    await expect.element(station().getByTestId('weigh-weight')).toHaveTextContent('Please enter a value');
+
+    await userEvent.fill(fish, '3x');
+    await expect.element(fish).toHaveValue('3');
+    await userEvent.fill(station().getByTestId('weigh-dead').getByRole('textbox'), '1');
+    await userEvent.fill(station().getByTestId('weigh-weight').getByRole('textbox'), '2,5');
+    await userEvent.click(station().getByTestId('weigh-add'));
+    await expect.poll(() => document.querySelector('ion-toast')?.message).toBe('In the bag!');
+    expect(document.querySelector('ion-toast')?.duration).toBe(1000);
+
+    await expect.element(fish).toHaveValue('');
+    await expect.element(fish).toHaveFocus();
+    await expect.element(station().getByTestId('weigh-dead').getByRole('textbox')).toHaveValue('0');
+    await expect.element(station().getByTestId('weigh-weight').getByRole('textbox')).toHaveValue('');
+    await expect.element(station().getByTestId('weigh-team')).toHaveTextContent('Bass Busters');
+    await expect.element(station().getByTestId('weigh-species')).toHaveTextContent('Carp');
+
+    const [stored] = await getWhohasWeighed(competitionId);
+    // Bass Busters is the second team added; 3 fish, 1 dead, 2.5 kg.
+    expect(stored).toMatchObject({ W_TEAMID: teamIds[1], W_FISH: 3, W_DEAD: 1, W_SPECIESID: 2 });
+    expect(Number(String(stored.W_WEIGHT).replace(',', '.'))).toBe(2.5);
+  });
+
+  it('saves the catch of a tournament that does not weigh with the weight 0', async () => {
+    const { competitionId } = await weighStationOf({
+      rules: { fishweight: '0', shortfish: '0', deadfish: '0', latepoints: '0' },
+    });
+    await openWeighStation();
+    await userEvent.fill(station().getByTestId('weigh-fish').getByRole('textbox'), '2');
+    await userEvent.click(station().getByTestId('weigh-add'));
+    await expect.poll(() => document.querySelector('ion-toast')?.message).toBe('In the bag!');
+    const [stored] = await getWhohasWeighed(competitionId);
+    expect(Number(stored.W_WEIGHT)).toBe(0);
+  });
+
+  it('chooses the team from the list', async () => {
+    await weighStationOf();
+    await openWeighStation();
+    await userEvent.click(station().getByTestId('weigh-team'));
+    await userEvent.click(page.getByRole('radio', { name: 'Tight Lines' }));
+    await userEvent.click(page.getByRole('button', { name: 'OK' }));
+    await expect.element(station().getByTestId('weigh-team')).toHaveTextContent('Tight Lines');
+  });
+
+  it('says so when no competition is active', async () => {
+    await weighStationOf();
+    await setActiveComp(-1);
+    await openPage(<WeighStationPage />);
+    await expect.element(page.getByTestId('weigh-none')).toHaveTextContent('No competition selected');
+  });
+});
+
+describe('the actions panel', () => {
+  it.each([
+    ['0', 'Enter team TAGS'],
+    ['1', null],
+  ])(
+    'offline, only the first and last cells work; with downloadtags %s the last is %s',
+    async (downloadtags, tooltip) => {
+      await weighStationOf({ header: { downloadtags } });
+      await openWeighStation();
+      const enabled = [];
+      for (let cell = 1; cell <= 6; cell++) {
+        const element = station().getByTestId(`weigh-action-${cell}`).element();
+        enabled.push(!(element as HTMLButtonElement).disabled);
+      }
+      expect(enabled).toEqual([true, false, false, false, false, true]);
+      expect(station().getByTestId('weigh-action-6').element().getAttribute('title')).toBe(tooltip);
+    },
+  );
+});

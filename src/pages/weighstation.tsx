@@ -1,0 +1,409 @@
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import {
+  alarmOutline,
+  cameraOutline,
+  checkmarkCircle,
+  fishOutline,
+  peopleOutline,
+  removeCircleOutline,
+  resizeOutline,
+  scaleOutline,
+  skullOutline,
+  videocamOutline,
+} from 'ionicons/icons';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { CompetitionCard } from '../components/competitions_card';
+import { KVSelect, type KVOption } from '../components/kv_select';
+import { KVTextField } from '../components/kv_text_field';
+import { WeighstationButtons } from '../components/weighstation_buttons';
+import { isSpecieIDinDatabase, getWeightFor } from '../models/species';
+import { saveBag } from '../models/weighin';
+import { makeaNoise } from '../shared/files';
+import { useScreen } from '../shared/screen_ionic';
+import {
+  captureFootage,
+  getSpeciesLink,
+  keyText,
+  loadWeighStation,
+  preselectedTeam,
+  shownInputs,
+  tagsAllowed,
+  type WeighStationData,
+} from './weighstation_info';
+
+type LoadState =
+  { kind: 'loading' } | { kind: 'none' } | { kind: 'failed' } | { kind: 'ready'; data: WeighStationData };
+
+const DIGITS = /\d/;
+const REQUIRED = 'Please enter a value';
+
+type Field = 'fish' | 'short' | 'dead' | 'late' | 'weight';
+
+interface Form {
+  fish: string;
+  dead: string;
+  short: string;
+  late: string;
+  weight: string;
+  length: string;
+  gallery: string;
+  latitude: number;
+  longitude: number;
+}
+
+const startForm: Form = {
+  fish: '',
+  dead: '0',
+  short: '0',
+  late: '0',
+  weight: '',
+  length: '0',
+  gallery: '',
+  latitude: 0.0,
+  longitude: 0.0,
+};
+
+/** The weigh station: the actions panel, the active competition, and the form that adds a catch to the bag. */
+export function WeighStationBody() {
+  const screen = useScreen();
+  const [load, setLoad] = useState<LoadState>({ kind: 'loading' });
+  const [team, setTeam] = useState('1');
+  const [species, setSpecies] = useState('1');
+  const [speciesLink, setSpeciesLink] = useState('-1');
+  const [conversion, setConversion] = useState(false);
+  const [form, setForm] = useState<Form>(startForm);
+  const [errors, setErrors] = useState<Partial<Record<Field, string>>>({});
+  const [saving, setSaving] = useState(false);
+  const fishInput = useRef<HTMLInputElement>(null);
+  const weightInput = useRef<HTMLInputElement>(null);
+  // Answers of the species database arrive late; only the latest question may set the conversion flag.
+  const asked = useRef(0);
+
+  const lookUpConversion = useCallback((link: string) => {
+    const question = ++asked.current;
+    void isSpecieIDinDatabase(link)
+      .catch(() => false)
+      .then((known) => {
+        if (question === asked.current) setConversion(known);
+      });
+  }, []);
+
+  const weightFor = useCallback((link: string, length: string) => {
+    void getWeightFor(link, length)
+      .then((weight) => setForm((f) => ({ ...f, weight })))
+      .catch(() => undefined);
+  }, []);
+
+  /** Everything the form shows, read afresh; the texts typed so far stay unless the competition says. */
+  const getData = useCallback(async () => {
+    let data: WeighStationData | undefined;
+    try {
+      data = await loadWeighStation();
+    } catch {
+      setLoad({ kind: 'failed' });
+      return;
+    }
+    if (!data) {
+      setLoad({ kind: 'none' });
+      return;
+    }
+    const firstSpecies = data.species[0];
+    setTeam(preselectedTeam(data.competition, data.teams));
+    setSpecies(firstSpecies ? firstSpecies.TS_ID : '-1');
+    const link = firstSpecies ? getSpeciesLink(data.species, firstSpecies.TS_ID) : '-1';
+    setSpeciesLink(link);
+    if (firstSpecies) lookUpConversion(link);
+    if (data.competition.rar === 1) setForm((f) => ({ ...f, fish: '1' }));
+    setLoad({ kind: 'ready', data });
+  }, [lookUpConversion]);
+
+  useEffect(() => {
+    // The first load is the only one started here; the panel's reload runs it again.
+    const timer = setTimeout(() => void getData(), 0);
+    return () => clearTimeout(timer);
+  }, [getData]);
+
+  const reload = useCallback(async () => {
+    await getData();
+    setErrors({});
+  }, [getData]);
+
+  if (load.kind === 'loading') {
+    return (
+      <div className="kv-body-loading" data-testid="weigh-loading">
+        <IonSpinner name="circular" />
+      </div>
+    );
+  }
+  if (load.kind === 'none') {
+    return (
+      <div className="kv-body-message" data-testid="weigh-none">
+        No competition selected
+      </div>
+    );
+  }
+  if (load.kind === 'failed') {
+    return (
+      <div className="kv-body-message" data-testid="weigh-failed">
+        <p>The competition could not be read from this phone.</p>
+        <IonButton data-testid="weigh-retry" onClick={() => void reload()}>
+          Try again
+        </IonButton>
+      </div>
+    );
+  }
+
+  const { data } = load;
+  const shown = shownInputs(data);
+  const competition = data.competition;
+  const teamOptions: KVOption[] = data.teams.map((t) => ({ value: t.T_ID ?? '', label: t.T_NAME ?? '' }));
+  const speciesOptions: KVOption[] = data.species.map((s) => ({ value: s.TS_ID, label: s.TS_NAME ?? '' }));
+  const needsFootage = shown.recordAndRelease && form.gallery === '';
+  const showLength = shown.weight && !shown.lengthCompetition && conversion;
+
+  const set = (field: keyof Form) => (text: string) => {
+    setForm((f) => ({ ...f, [field]: text }));
+    if (errors[field as Field]) setErrors((e) => ({ ...e, [field]: undefined }));
+  };
+
+  function chooseSpecies(id: string) {
+    setSpecies(id);
+    const link = getSpeciesLink(data.species, id);
+    setSpeciesLink(link);
+    lookUpConversion(link);
+    // The flag still describes the species chosen before until the database has answered.
+    if (conversion) weightFor(link, form.length);
+  }
+
+  function typeLength(text: string) {
+    setForm((f) => ({ ...f, length: text }));
+    weightFor(speciesLink, text);
+  }
+
+  async function footage(video: boolean) {
+    weightInput.current?.blur();
+    try {
+      await captureFootage(screen, competition, team, video, ({ gallery, latitude, longitude }) =>
+        setForm((f) => ({ ...f, gallery, latitude, longitude })),
+      );
+    } catch (error) {
+      const text = error instanceof Error ? error.message : String(error);
+      screen.message('The footage could not be kept: ' + text, { error: true, seconds: 5 });
+    }
+  }
+
+  async function addToBag() {
+    if (needsFootage || saving) return;
+    const visible: Record<Field, boolean> = {
+      fish: shown.fish,
+      short: shown.short,
+      dead: shown.dead,
+      late: shown.late,
+      weight: shown.weight,
+    };
+    const missing: Partial<Record<Field, string>> = {};
+    for (const field of Object.keys(visible) as Field[]) {
+      if (visible[field] && form[field] === '') missing[field] = REQUIRED;
+    }
+    if (Object.keys(missing).length > 0) {
+      setErrors(missing);
+      return;
+    }
+    setSaving(true);
+    const result = await saveBag(
+      competition.id ?? -1,
+      team,
+      species,
+      form.fish,
+      form.dead,
+      form.short,
+      // A tournament that does not weigh never shows the weight: its catches weigh nothing.
+      shown.weight ? form.weight : '0',
+      form.late,
+      data.rules,
+      -1,
+      form.gallery,
+      form.latitude,
+      form.longitude,
+    );
+    setSaving(false);
+    if (result === -1) {
+      screen.message('Failed to save Error ', { seconds: 1 });
+    } else {
+      screen.message('In the bag!', { seconds: 1 });
+      makeaNoise();
+    }
+    setForm((f) => ({
+      ...f,
+      weight: '',
+      short: '0',
+      dead: '0',
+      late: '0',
+      gallery: '',
+      latitude: 0.0,
+      longitude: 0.0,
+      fish: shown.recordAndRelease ? '1' : '',
+    }));
+    setErrors({});
+    fishInput.current?.focus();
+  }
+
+  return (
+    <div className="kv-weighstation" data-testid="weighstation">
+      <WeighstationButtons
+        competition={competition}
+        reload={reload}
+        tagsAllowed={tagsAllowed(data.header)}
+        online={data.online}
+      />
+      <CompetitionCard competition={competition} tappable={false} extraText={keyText(data)} />
+      <form
+        className="kv-weigh-form"
+        noValidate
+        onSubmit={(event) => {
+          event.preventDefault();
+          void addToBag();
+        }}
+      >
+        {shown.team && (
+          <KVSelect
+            hint="Select a Team"
+            options={teamOptions}
+            value={team}
+            onChange={setTeam}
+            icon={peopleOutline}
+            testId="weigh-team"
+          />
+        )}
+        {shown.species && (
+          <KVSelect
+            hint="Select a Species"
+            options={speciesOptions}
+            value={species}
+            onChange={chooseSpecies}
+            icon={fishOutline}
+            testId="weigh-species"
+          />
+        )}
+        {shown.fish && (
+          <KVTextField
+            label="Fish"
+            value={form.fish}
+            onChange={set('fish')}
+            allowed={DIGITS}
+            inputMode="numeric"
+            icon={fishOutline}
+            autoFocus
+            inputRef={fishInput}
+            error={errors.fish}
+            testId="weigh-fish"
+          />
+        )}
+        {(shown.short || shown.dead || shown.late) && (
+          <div className="kv-weigh-row">
+            {shown.short && (
+              <KVTextField
+                label="Short"
+                value={form.short}
+                onChange={set('short')}
+                allowed={DIGITS}
+                inputMode="numeric"
+                icon={removeCircleOutline}
+                error={errors.short}
+                testId="weigh-short"
+              />
+            )}
+            {shown.dead && (
+              <KVTextField
+                label="Dead"
+                value={form.dead}
+                onChange={set('dead')}
+                allowed={DIGITS}
+                inputMode="numeric"
+                icon={skullOutline}
+                error={errors.dead}
+                testId="weigh-dead"
+              />
+            )}
+            {shown.late && (
+              <KVTextField
+                label="Late"
+                value={form.late}
+                onChange={set('late')}
+                allowed={DIGITS}
+                inputMode="numeric"
+                icon={alarmOutline}
+                error={errors.late}
+                testId="weigh-late"
+              />
+            )}
+          </div>
+        )}
+        {shown.weight && (
+          <div className="kv-weigh-row">
+            <KVTextField
+              label={shown.lengthCompetition ? 'Length' : 'Weight'}
+              value={form.weight}
+              onChange={set('weight')}
+              inputMode="decimal"
+              icon={shown.lengthCompetition ? resizeOutline : scaleOutline}
+              inputRef={weightInput}
+              error={errors.weight}
+              testId="weigh-weight"
+            />
+            {showLength && (
+              <KVTextField
+                label="Length in cm"
+                value={form.length}
+                onChange={typeLength}
+                inputMode="decimal"
+                icon={resizeOutline}
+                testId="weigh-length"
+              />
+            )}
+          </div>
+        )}
+        {shown.recordAndRelease && (
+          <div className="kv-weigh-row kv-footage">
+            <IonButton
+              expand="block"
+              fill={form.gallery !== '' ? 'outline' : 'solid'}
+              className="kv-footage-button"
+              title="Take a video of the catch"
+              data-testid="weigh-video"
+              onClick={() => void footage(true)}
+            >
+              <IonIcon slot="start" icon={videocamOutline} />
+              Video
+            </IonButton>
+            <IonButton
+              expand="block"
+              fill={form.gallery !== '' ? 'outline' : 'solid'}
+              className="kv-footage-button"
+              title="Take a picture of the catch"
+              data-testid="weigh-picture"
+              onClick={() => void footage(false)}
+            >
+              <IonIcon slot="start" icon={cameraOutline} />
+              Picture
+            </IonButton>
+          </div>
+        )}
+        {shown.recordAndRelease && form.gallery !== '' && (
+          <div className="kv-footage-taken" data-testid="weigh-footage">
+            <IonIcon icon={checkmarkCircle} aria-hidden="true" />
+            {form.gallery.endsWith('.mp4') ? 'Video taken' : 'Picture taken'}
+          </div>
+        )}
+        <button
+          type="submit"
+          className="kv-add-button"
+          disabled={needsFootage || saving}
+          data-testid="weigh-add"
+        >
+          {needsFootage ? 'Take Video or Picture to Save' : 'Click to add the fish to the bag!'}
+        </button>
+      </form>
+    </div>
+  );
+}
