@@ -1,21 +1,7 @@
 // The records that carry competition data between the database, the tournament document and the screens.
 // An absent or null key leaves a field undefined, so "no value" and empty text stay apart.
 
-export type JsonMap = Record<string, unknown>;
-
-function kindOf(value: unknown): string {
-  if (value === null) return 'null';
-  if (Array.isArray(value)) return 'a list';
-  return `a ${typeof value}`;
-}
-
-/** Text exactly as given; anything but text is a fault of whoever wrote the map. */
-function readText(map: JsonMap, key: string): string | undefined {
-  const value = map[key];
-  if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'string') throw new TypeError(`"${key}" should be text but is ${kindOf(value)}`);
-  return value;
-}
+import { jsonNumber, jsonText, type JsonMap } from './json_fields';
 
 /**
  * Text from a table row: SQLite hands numeric columns back as numbers (and a REAL column turns numeric
@@ -24,7 +10,7 @@ function readText(map: JsonMap, key: string): string | undefined {
 function readRowText(map: JsonMap, key: string): string | undefined {
   const value = map[key];
   if (typeof value === 'number') return String(value);
-  return readText(map, key);
+  return jsonText(map, key);
 }
 
 /** Any JSON value as its text; absent and null become "null", as the service's own documents expect. */
@@ -36,20 +22,13 @@ function readAnyAsText(map: JsonMap, key: string): string {
   return String(value);
 }
 
-function readNumber(map: JsonMap, key: string): number | undefined {
-  const value = map[key];
-  if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'number') throw new TypeError(`"${key}" should be a number but is ${kindOf(value)}`);
-  return value;
-}
-
 /** An integer column; numeric text is accepted because a map may come from a form or a document. */
 function readInteger(map: JsonMap, key: string): number | undefined {
   const value = map[key];
   if (typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value))) {
     return Number(value);
   }
-  return readNumber(map, key);
+  return jsonNumber(map, key);
 }
 
 export class Competition {
@@ -143,10 +122,10 @@ export class Teams {
       T_ID: readRowText(map, 'T_ID'),
       T_TEAM_LINK: readRowText(map, 'T_TEAM_LINK'),
       T_TOUR_LINK: readRowText(map, 'T_TOUR_LINK'),
-      T_NAME: readText(map, 'T_NAME'),
-      T_CATEGORY: readText(map, 'T_CATEGORY'),
-      T_DIVISION: readText(map, 'T_DIVISION'),
-      T_TAG: readText(map, 'T_TAG'),
+      T_NAME: jsonText(map, 'T_NAME'),
+      T_CATEGORY: jsonText(map, 'T_CATEGORY'),
+      T_DIVISION: jsonText(map, 'T_DIVISION'),
+      T_TAG: jsonText(map, 'T_TAG'),
       T_LINE: readRowText(map, 'T_LINE'),
       T_TOTALGPPOINTS: readRowText(map, 'T_TOTALGPPOINTS'),
     });
@@ -155,14 +134,14 @@ export class Teams {
   /** From a team of the tournament document, which names the keys in its own way; T_ID stays empty. */
   static fromKVJson(map: JsonMap): Teams {
     return new Teams({
-      T_TEAM_LINK: readText(map, 'id'),
-      T_TOUR_LINK: readText(map, 'tourlink'),
-      T_NAME: readText(map, 'name'),
-      T_CATEGORY: readText(map, 'category'),
-      T_DIVISION: readText(map, 'division'),
-      T_TAG: readText(map, 'tag'),
-      T_LINE: readText(map, 'line'),
-      T_TOTALGPPOINTS: readText(map, 'totalgppoints'),
+      T_TEAM_LINK: jsonText(map, 'id'),
+      T_TOUR_LINK: jsonText(map, 'tourlink'),
+      T_NAME: jsonText(map, 'name'),
+      T_CATEGORY: jsonText(map, 'category'),
+      T_DIVISION: jsonText(map, 'division'),
+      T_TAG: jsonText(map, 'tag'),
+      T_LINE: jsonText(map, 'line'),
+      T_TOTALGPPOINTS: jsonText(map, 'totalgppoints'),
     });
   }
 
@@ -209,7 +188,7 @@ export class Species {
   static fromJson(map: JsonMap): Species {
     return new Species({
       TS_ID: readAnyAsText(map, 'TS_ID'),
-      TS_NAME: readText(map, 'TS_NAME'),
+      TS_NAME: jsonText(map, 'TS_NAME'),
       // The REAL column hands points back as a number; the document sends them as text.
       TS_POINTS: readRowText(map, 'TS_POINTS'),
       TS_SPECIES_LINK: readAnyAsText(map, 'TS_SPECIES_LINK'),
@@ -317,7 +296,7 @@ export class WhoHasWeighed implements WhoHasWeighedFields {
     const fields: Record<string, unknown> = {};
     for (const key of whoHasWeighedKeys) {
       if (key === 'T_TEAM_LINK' && map[key] === '') fields[key] = '';
-      else fields[key] = whoHasWeighedText.has(key) ? readText(map, key) : readNumber(map, key);
+      else fields[key] = whoHasWeighedText.has(key) ? jsonText(map, key) : jsonNumber(map, key);
     }
     return new WhoHasWeighed(fields as WhoHasWeighedFields);
   }

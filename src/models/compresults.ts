@@ -1,26 +1,14 @@
 // The rows of the standings lists as the screens read them. A key the query did not select leaves its
 // field null, so a screen can tell "not in this list" from a zero.
 
-import type { JsonMap } from './competitions';
-
-function kindOf(value: unknown): string {
-  if (value === null) return 'null';
-  if (Array.isArray(value)) return 'a list';
-  return `a ${typeof value}`;
-}
+import { jsonNumber, jsonText, type JsonMap } from './json_fields';
 
 function readNumber(map: JsonMap, key: string): number | null {
-  const value = map[key];
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'number') throw new TypeError(`"${key}" should be a number but is ${kindOf(value)}`);
-  return value;
+  return jsonNumber(map, key) ?? null;
 }
 
 function readText(map: JsonMap, key: string): string | null {
-  const value = map[key];
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'string') throw new TypeError(`"${key}" should be text but is ${kindOf(value)}`);
-  return value;
+  return jsonText(map, key) ?? null;
 }
 
 function readStored(map: JsonMap, key: string): number | string | null {

@@ -4,13 +4,8 @@
 // treat differently from no list at all.
 
 import { readJSONFile } from '../shared/files';
-import { Species, Teams, type JsonMap } from './competitions';
-
-function kindOf(value: unknown): string {
-  if (value === null) return 'null';
-  if (Array.isArray(value)) return 'a list';
-  return `a ${typeof value}`;
-}
+import { Species, Teams } from './competitions';
+import { jsonText, kindOf, type JsonMap } from './json_fields';
 
 function isObject(value: unknown): value is JsonMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -19,13 +14,6 @@ function isObject(value: unknown): value is JsonMap {
 /** The document must be an object wherever one is read; anything else is a fault of the sender. */
 export function jsonObject(value: unknown, what: string): JsonMap {
   if (!isObject(value)) throw new TypeError(`${what} should be an object but is ${kindOf(value)}`);
-  return value;
-}
-
-export function jsonText(map: JsonMap, key: string): string | undefined {
-  const value = map[key];
-  if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'string') throw new TypeError(`"${key}" should be text but is ${kindOf(value)}`);
   return value;
 }
 

@@ -1,7 +1,6 @@
 // One entry of the angler's tournaments list ("tournaments.json"), each field the text the service sent.
 
-import type { JsonMap } from './competitions';
-import { jsonText } from './tourinfo';
+import { jsonText, type JsonMap } from './json_fields';
 
 export class Tournamentlist {
   id?: string;
