@@ -43,8 +43,8 @@ export interface Answer {
   headers: Headers;
 }
 
-export async function get(url: string): Promise<Answer> {
-  const response = await fetch(url);
+/** The whole answer, with its body parsed where it is JSON. */
+async function readAnswer(response: Response): Promise<Answer> {
   const text = await response.text();
   let json: unknown;
   try {
@@ -53,6 +53,10 @@ export async function get(url: string): Promise<Answer> {
     json = undefined;
   }
   return { status: response.status, text, json, headers: response.headers };
+}
+
+export async function get(url: string): Promise<Answer> {
+  return readAnswer(await fetch(url));
 }
 
 export async function login(
@@ -78,13 +82,5 @@ export async function postFile(
     new Blob([new Uint8Array(part.bytes)], { type: 'application/octet-stream' }),
     part.fileName,
   );
-  const response = await fetch(url, { method: 'POST', body: form });
-  const text = await response.text();
-  let json: unknown;
-  try {
-    json = JSON.parse(text);
-  } catch {
-    json = undefined;
-  }
-  return { status: response.status, text, json, headers: response.headers };
+  return readAnswer(await fetch(url, { method: 'POST', body: form }));
 }
