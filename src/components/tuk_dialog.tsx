@@ -1,6 +1,6 @@
 import { IonButton } from '@ionic/react';
 import { keyOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { useCallback, useState, type ReactElement } from 'react';
 import type { Competition } from '../models/competitions';
 import { unlockaTeam } from '../models/unlockteams';
 import type { Screen } from '../shared/screen';
@@ -9,7 +9,7 @@ import { KVTextField } from './kv_text_field';
 
 const KEY_LENGTH = 10;
 
-function UnlockDialog({
+function TUKDialog({
   screen,
   competition,
   close,
@@ -20,8 +20,6 @@ function UnlockDialog({
 }) {
   const [key, setKey] = useState('');
   const [unlocking, setUnlocking] = useState(false);
-  const input = useRef<HTMLInputElement>(null);
-  useEffect(() => input.current?.focus(), []);
 
   async function unlock() {
     if (unlocking) return;
@@ -29,7 +27,8 @@ function UnlockDialog({
     try {
       close(await unlockaTeam(competition, key.toUpperCase()));
     } catch {
-      // Without the tournament document there is nothing to unlock from; the dialog stays, key and all.
+      // Without a readable tournament document there is nothing to unlock from. The dialog stays with the
+      // key as typed, and says why nothing happened rather than leave the weigh master pressing again.
       screen.message('There was an error unlocking a team', { error: true, seconds: 5 });
       setUnlocking(false);
     }
@@ -38,17 +37,18 @@ function UnlockDialog({
   return (
     <KVDialog
       title="Tournament Unlock Key"
-      testId="unlock-dialog"
+      testId="tuk-dialog"
       actions={
         <>
-          <IonButton fill="clear" color="dark" data-testid="unlock-cancel" onClick={() => close(0)}>
+          <IonButton fill="clear" color="dark" size="large" data-testid="tuk-cancel" onClick={() => close(0)}>
             CANCEL
           </IonButton>
           <IonButton
             fill="clear"
             color="dark"
+            size="large"
             strong
-            data-testid="unlock-unlock"
+            data-testid="tuk-unlock"
             disabled={unlocking}
             onClick={() => void unlock()}
           >
@@ -58,15 +58,17 @@ function UnlockDialog({
       }
     >
       <KVTextField
-        label="Key of the team"
+        label="Key of the fellow angler's team"
         value={key}
-        // Letters as capitals from the first keystroke, as the key is read out.
+        // Capitals from the first keystroke: the key is read out as capitals.
         onChange={(text) => setKey(text.toUpperCase())}
         icon={keyOutline}
         maxLength={KEY_LENGTH}
         autoCapitalize="characters"
-        inputRef={input}
-        testId="unlock-key"
+        // The field appears a moment after the dialog (it is drawn into the page's layer), so it takes
+        // the focus as it mounts rather than from an effect of the dialog.
+        autoFocus
+        testId="tuk-key"
         onEnter={() => void unlock()}
       />
     </KVDialog>
@@ -75,11 +77,11 @@ function UnlockDialog({
 
 /**
  * `asyncGetTUK(screen, competition)` asks for a fellow angler's tournament unlock key and unlocks that
- * team: 0 when cancelled, otherwise what `unlockaTeam` yields. `unlockDialog` is where the dialog is drawn.
+ * team: 0 when cancelled, otherwise what `unlockaTeam` yields. `tukDialog` is drawn where the caller puts it.
  */
-export function useUnlockDialog(): {
+export function useTUKDialog(): {
   asyncGetTUK: (screen: Screen, competition: Competition) => Promise<number>;
-  unlockDialog: ReactElement | null;
+  tukDialog: ReactElement | null;
 } {
   const [shown, setShown] = useState<ReactElement | null>(null);
   const asyncGetTUK = useCallback(
@@ -89,9 +91,9 @@ export function useUnlockDialog(): {
           setShown(null);
           resolve(result);
         };
-        setShown(<UnlockDialog screen={screen} competition={competition} close={close} />);
+        setShown(<TUKDialog screen={screen} competition={competition} close={close} />);
       }),
     [],
   );
-  return { asyncGetTUK, unlockDialog: shown };
+  return { asyncGetTUK, tukDialog: shown };
 }

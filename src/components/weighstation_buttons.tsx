@@ -20,7 +20,7 @@ import { useKVNavigator } from '../shared/navigator';
 import { useScreen } from '../shared/screen_ionic';
 import { appValues } from '../shared/settings';
 import { asyncConfirmDialog, ConfirmAction } from './confirmationdialog';
-import { useUnlockDialog } from './unlock_dialog';
+import { useTUKDialog } from './tuk_dialog';
 
 interface Cell {
   tooltip: string;
@@ -46,7 +46,7 @@ export function WeighstationButtons({
 }) {
   const screen = useScreen();
   const navigator = useKVNavigator();
-  const { asyncGetTUK, unlockDialog } = useUnlockDialog();
+  const { asyncGetTUK, tukDialog } = useTUKDialog();
   // A cell shows that its work is under way; it does not keep a second press out.
   const [busy, setBusy] = useState<ReadonlySet<number>>(new Set());
   const service = platform().config.serviceWebUrl;
@@ -186,7 +186,7 @@ export function WeighstationButtons({
           <span key={index} className="kv-action kv-action-empty" data-testid={`weigh-action-${index + 1}`} />
         ),
       )}
-      {unlockDialog}
+      {tukDialog}
     </div>
   );
 }
