@@ -2,20 +2,16 @@
 // and device id.
 
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import { startService, type RunningService } from '../../service/index';
-import { setPlatform, type SqlRow } from '../platform';
+import { login, startTestService, type TestService } from '../../service/testing';
+import { setPlatform } from '../platform';
 import { loadUserSettings, resetAppValues, saveSession } from '../shared/settings';
 import { recordingScreen } from '../test_screen';
 import { installTestPlatform } from '../test_support';
-import { Competition } from './competitions';
 import { createCompetition } from './create_competitions';
-import { closeDatabase, createDatabase } from './database';
+import { competitionOf, selectRows, weighCached } from './device_fixture';
 import { completeCompetition, updateCompetition, uploadTransActions } from './kvuploads';
-import { loadFullTournament } from './tourinfo';
-import { saveBag } from './weighin';
 
 interface Phone {
   platform: ReturnType<typeof installTestPlatform>;
@@ -25,22 +21,13 @@ interface Phone {
   sent: string[];
 }
 
-let service: RunningService;
-let serviceDir: string;
+let service: TestService;
 
 beforeEach(async () => {
-  serviceDir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvane-service-'));
-  service = await startService({ port: 0, dataDir: serviceDir, demoPassword: 'demo' });
+  service = await startTestService();
 });
 
-afterEach(() => service.close());
-
-async function login(email: string): Promise<string> {
-  const answer = await fetch(
-    `${service.baseUrl}getjsonlogin?USERNAME=${encodeURIComponent(email)}&PASSWORD=demo&`,
-  );
-  return ((await answer.json()) as { SESSIONID: string }).SESSIONID;
-}
+afterEach(() => service.stop());
 
 async function phone(email: string, deviceuuid: string): Promise<Phone> {
   const p = installTestPlatform({ serviceBaseUrl: service.baseUrl, serviceWebUrl: service.url });
@@ -51,7 +38,7 @@ async function phone(email: string, deviceuuid: string): Promise<Phone> {
     return get(url, options);
   };
   await p.settings.setString('deviceuuid', deviceuuid);
-  const session = await login(email);
+  const session = await login(service, email);
   await p.settings.setString('sessionid', session);
   return { platform: p, deviceuuid, session, sent };
 }
@@ -64,44 +51,6 @@ async function use(p: Phone): Promise<void> {
   await loadUserSettings();
 }
 
-async function select(sql: string): Promise<SqlRow[]> {
-  const db = await createDatabase();
-  try {
-    return await db.select(sql);
-  } finally {
-    await closeDatabase(db);
-  }
-}
-
-async function competitionOf(masterkey: string): Promise<Competition> {
-  const [row] = await select(`SELECT * FROM competitions WHERE masterkey = '${masterkey}'`);
-  return Competition.fromJson(row);
-}
-
-async function weigh(masterkey: string, link: number, species: number, fish: number, weight: string) {
-  const competition = await competitionOf(masterkey);
-  const [team] = await select(
-    `SELECT T_ID FROM teams WHERE T_COMPID = ${competition.id} AND T_TEAM_LINK = ${link}`,
-  );
-  const rules = (await loadFullTournament(competition.tourid!)).tournament!.gprules!;
-  const id = await saveBag(
-    competition.id!,
-    String(team.T_ID),
-    String(species),
-    String(fish),
-    '0',
-    '0',
-    weight,
-    '0',
-    rules,
-    -1,
-    '',
-    0,
-    0,
-  );
-  expect(id).toBeGreaterThan(0);
-}
-
 async function competitionResult(masterkey: string) {
   const answer = await fetch(`${service.url}getembeddedjsonresults?COMPGUID=${masterkey}&`);
   const rows = (await answer.json()) as { TEAM: string; FISH: number; SIZE: number }[];
@@ -109,7 +58,7 @@ async function competitionResult(masterkey: string) {
 }
 
 const postedLinks = async () =>
-  (await select('SELECT W_ID, W_POSTED_LINK FROM weighin ORDER BY W_ID')).map((r) => r.W_POSTED_LINK);
+  (await selectRows('SELECT W_ID, W_POSTED_LINK FROM weighin ORDER BY W_ID')).map((r) => r.W_POSTED_LINK);
 
 it('merges the catches of two phones once each, and a second upload adds no duplicate', async () => {
   const a = await phone('demo@korvane.test', 'AAAA0000000000000000000000000001');
@@ -117,11 +66,11 @@ it('merges the catches of two phones once each, and a second upload adds no dupl
 
   await use(a);
   await createCompetition('1001', a.session);
-  await weigh('MK1001-1', 101, 1, 2, '1.5');
-  await weigh('MK1001-1', 103, 3, 1, '2.0');
+  await weighCached('MK1001-1', 101, 1, 2, '1.5');
+  await weighCached('MK1001-1', 103, 3, 1, '2.0');
   await use(b);
   await createCompetition('1001', b.session);
-  await weigh('MK1001-1', 102, 1, 1, '3.25');
+  await weighCached('MK1001-1', 102, 1, 1, '3.25');
 
   await use(a);
   expect(await uploadTransActions(recordingScreen(), await competitionOf('MK1001-1'))).toBe(2);
@@ -147,7 +96,7 @@ it('merges the catches of two phones once each, and a second upload adds no dupl
   expect(await competitionResult('MK1001-1')).toEqual(merged);
 
   expect(await completeCompetition(recordingScreen(), await competitionOf('MK1001-1'))).toBe(200);
-  expect(await select("SELECT * FROM competitions WHERE masterkey = 'MK1001-1'")).toEqual([]);
+  expect(await selectRows("SELECT * FROM competitions WHERE masterkey = 'MK1001-1'")).toEqual([]);
   expect(await competitionResult('MK1001-1')).toEqual(merged);
 });
 
@@ -155,7 +104,7 @@ it('sends the footage of a record-and-release competition, which the service kee
   const a = await phone('demo@korvane.test', 'AAAA0000000000000000000000000001');
   await use(a);
   await createCompetition('1002', a.session);
-  await weigh('MK1002-1', 301, 1, 1, '42');
+  await weighCached('MK1002-1', 301, 1, 1, '42');
   const folder = path.join(a.platform.dataDir, 'documents', 'footage', 'MK1002-1');
   fs.mkdirSync(folder, { recursive: true });
   fs.writeFileSync(path.join(folder, 'Korvane_clip.mp4'), 'not really a video');
@@ -163,7 +112,7 @@ it('sends the footage of a record-and-release competition, which the service kee
   expect(await updateCompetition(recordingScreen(), await competitionOf('MK1002-1'))).toBe(1);
 
   expect(fs.readdirSync(folder)).toEqual([]);
-  expect(fs.readFileSync(path.join(serviceDir, 'footage', 'MK1002-1', 'Korvane_clip.mp4'), 'utf8')).toBe(
+  expect(fs.readFileSync(path.join(service.dataDir, 'footage', 'MK1002-1', 'Korvane_clip.mp4'), 'utf8')).toBe(
     'not really a video',
   );
 });

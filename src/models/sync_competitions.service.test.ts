@@ -3,112 +3,55 @@
 
 import Database from 'better-sqlite3';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startService, type RunningService } from '../../service/index';
-import type { SqlRow } from '../platform';
+import { login, startTestService, type TestService } from '../../service/testing';
 import { refreshAll } from '../shared/refresh';
 import { loadUserSettings, resetAppValues, saveSession } from '../shared/settings';
 import { recordingScreen } from '../test_screen';
 import { installTestPlatform } from '../test_support';
-import { Competition } from './competitions';
+import type { Competition } from './competitions';
 import { createCompetition } from './create_competitions';
-import { closeDatabase, createDatabase } from './database';
+import { competitionOf, selectRows, snapshot, weighCached } from './device_fixture';
 import { autoSyncCompetitions, syncCompetition } from './sync_competitions';
-import { loadFullTournament } from './tourinfo';
 import { unlockaTeam, unlockKey } from './unlockteams';
-import { saveBag } from './weighin';
 
-let service: RunningService;
+let service: TestService;
 let organiser: Database.Database;
 let session: string;
 let device: ReturnType<typeof installTestPlatform>;
 
 beforeEach(async () => {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvane-service-'));
-  service = await startService({ port: 0, dataDir, demoPassword: 'demo' });
-  organiser = new Database(path.join(dataDir, 'service.sqlite3'));
-  const login = await fetch(`${service.baseUrl}getjsonlogin?USERNAME=demo%40korvane.test&PASSWORD=demo&`);
-  session = ((await login.json()) as { SESSIONID: string }).SESSIONID;
+  service = await startTestService();
+  organiser = new Database(path.join(service.dataDir, 'service.sqlite3'));
+  session = await login(service);
   resetAppValues();
   device = installTestPlatform({ serviceBaseUrl: service.baseUrl, serviceWebUrl: service.url });
 });
 
 afterEach(async () => {
   organiser.close();
-  await service.close();
+  await service.stop();
 });
 
-async function select(sql: string): Promise<SqlRow[]> {
-  const db = await createDatabase();
-  try {
-    return await db.select(sql);
-  } finally {
-    await closeDatabase(db);
-  }
-}
-
-async function competitionOf(masterkey: string): Promise<Competition> {
-  const [row] = await select(`SELECT * FROM competitions WHERE masterkey = '${masterkey}'`);
-  if (!row) throw new Error(`No competition ${masterkey}`);
-  return Competition.fromJson(row);
-}
-
 const teamLinks = async (c: Competition) =>
-  (await select(`SELECT T_TEAM_LINK FROM teams WHERE T_COMPID = ${c.id} ORDER BY T_TEAM_LINK`)).map(
+  (await selectRows(`SELECT T_TEAM_LINK FROM teams WHERE T_COMPID = ${c.id} ORDER BY T_TEAM_LINK`)).map(
     (r) => r.T_TEAM_LINK,
   );
 
 /** The weigh-ins of a competition as [team link, points], oldest first. */
 const weighins = async (c: Competition) =>
   (
-    await select(
+    await selectRows(
       `SELECT T_TEAM_LINK, W_POINTS FROM weighin JOIN teams ON T_ID = W_TEAMID WHERE T_COMPID = ${c.id} ORDER BY W_ID`,
     )
   ).map((r) => [r.T_TEAM_LINK, r.W_POINTS]);
 
-/** Weighs a catch for the team with that link, scored with the rules of the cached document. */
-async function weigh(masterkey: string, link: number, species: number, fish: number, weight: string) {
-  const competition = await competitionOf(masterkey);
-  const [team] = await select(
-    `SELECT T_ID FROM teams WHERE T_COMPID = ${competition.id} AND T_TEAM_LINK = ${link}`,
-  );
-  const rules = (await loadFullTournament(competition.tourid!)).tournament!.gprules!;
-  const id = await saveBag(
-    competition.id!,
-    String(team.T_ID),
-    String(species),
-    String(fish),
-    '0',
-    '0',
-    weight,
-    '0',
-    rules,
-    -1,
-    '',
-    0,
-    0,
-  );
-  expect(id).toBeGreaterThan(0);
-}
-
-async function snapshot(c: Competition) {
-  return {
-    competition: await select(`SELECT * FROM competitions WHERE id = ${c.id}`),
-    species: await select(`SELECT * FROM species WHERE TS_COMPID = ${c.id} ORDER BY TS_ID`),
-    teams: await select(`SELECT * FROM teams WHERE T_COMPID = ${c.id} ORDER BY T_ID`),
-    weighins: await select(
-      `SELECT weighin.* FROM weighin JOIN teams ON T_ID = W_TEAMID WHERE T_COMPID = ${c.id}`,
-    ),
-  };
-}
-
 describe('syncCompetition against the reference service', () => {
   it('drops a team that left with its weigh-ins and adds a new one without a tag', async () => {
     await createCompetition('1001', session);
-    await weigh('MK1001-1', 101, 1, 2, '1.5');
-    await weigh('MK1001-1', 105, 3, 1, '2.0');
+    await weighCached('MK1001-1', 101, 1, 2, '1.5');
+    await weighCached('MK1001-1', 105, 3, 1, '2.0');
     organiser.prepare('DELETE FROM teams WHERE id = 105').run();
     organiser
       .prepare(
@@ -123,16 +66,16 @@ describe('syncCompetition against the reference service', () => {
     expect(links).not.toContain(105);
     expect(links).toContain(113);
     expect(
-      await select(`SELECT T_TAG FROM teams WHERE T_COMPID = ${competition.id} AND T_TEAM_LINK = 113`),
+      await selectRows(`SELECT T_TAG FROM teams WHERE T_COMPID = ${competition.id} AND T_TEAM_LINK = 113`),
     ).toEqual([{ T_TAG: '' }]);
     expect((await weighins(competition)).map(([link]) => link)).toEqual([101]);
   });
 
   it("re-scores every weigh-in when a species' points are raised, without adding a species", async () => {
     await createCompetition('1001', session);
-    await weigh('MK1001-1', 101, 5, 2, '1.5');
-    await weigh('MK1001-1', 102, 5, 1, '3.0');
-    await weigh('MK1001-1', 103, 1, 1, '1.0');
+    await weighCached('MK1001-1', 101, 5, 2, '1.5');
+    await weighCached('MK1001-1', 102, 5, 1, '3.0');
+    await weighCached('MK1001-1', 103, 1, 1, '1.0');
     const competition = await competitionOf('MK1001-1');
     const before = await weighins(competition);
     organiser.prepare("UPDATE species SET points = '9' WHERE tourid = '1001' AND ts_id = 5").run();
@@ -145,11 +88,13 @@ describe('syncCompetition against the reference service', () => {
       before.map(([link, points], i) => [link, Number(points) + raised[i]]),
     );
     expect(
-      await select(`SELECT TS_ID, TS_POINTS FROM species WHERE TS_COMPID = ${competition.id} AND TS_ID = 5`),
+      await selectRows(
+        `SELECT TS_ID, TS_POINTS FROM species WHERE TS_COMPID = ${competition.id} AND TS_ID = 5`,
+      ),
     ).toEqual([{ TS_ID: 5, TS_POINTS: 9 }]);
-    expect(await select(`SELECT COUNT(*) AS n FROM species WHERE TS_COMPID = ${competition.id}`)).toEqual([
-      { n: 6 },
-    ]);
+    expect(await selectRows(`SELECT COUNT(*) AS n FROM species WHERE TS_COMPID = ${competition.id}`)).toEqual(
+      [{ n: 6 }],
+    );
   });
 
   it('keeps "mytuk" and the unlocked team of a record-and-release competition', async () => {
@@ -157,7 +102,7 @@ describe('syncCompetition against the reference service', () => {
     const competition = await competitionOf('MK1002-1');
     expect(await teamLinks(competition)).toEqual([301]);
     expect(await unlockaTeam(competition, unlockKey('303'))).toBeGreaterThan(0);
-    await weigh('MK1002-1', 303, 1, 1, '42');
+    await weighCached('MK1002-1', 303, 1, 1, '42');
 
     expect(await syncCompetition(await competitionOf('MK1002-1'), session)).toBe(0);
 
@@ -167,7 +112,7 @@ describe('syncCompetition against the reference service', () => {
 
   it('leaves the competition unchanged and fails when a renamed species collides with a number in use', async () => {
     await createCompetition('1001', session);
-    await weigh('MK1001-1', 101, 5, 2, '1.5');
+    await weighCached('MK1001-1', 101, 5, 2, '1.5');
     const competition = await competitionOf('MK1001-1');
     const before = await snapshot(competition);
     organiser.prepare("UPDATE venues SET venue = 'Moved' WHERE masterkey = 'MK1001-1'").run();
@@ -185,12 +130,12 @@ describe('autoSyncCompetitions against the reference service', () => {
     await saveSession(session, 'Demo Angler');
     await loadUserSettings();
     await createCompetition('1001', session);
-    await weigh('MK1001-2', 101, 1, 1, '1.0');
+    await weighCached('MK1001-2', 101, 1, 1, '1.0');
     organiser.prepare("UPDATE species SET points = '12' WHERE tourid = '1001' AND ts_id = 1").run();
 
     await autoSyncCompetitions();
 
-    const points = await select(
+    const points = await selectRows(
       'SELECT masterkey, TS_POINTS FROM species JOIN competitions ON id = TS_COMPID WHERE TS_ID = 1 ORDER BY masterkey',
     );
     expect(points).toEqual([
@@ -209,7 +154,7 @@ describe('refreshAll against the reference service', () => {
 
     expect(fs.existsSync(path.join(documents(), 'events.json'))).toBe(true);
     expect(fs.existsSync(path.join(documents(), 'korvanespecies.sqlite3'))).toBe(true);
-    expect(await select('SELECT * FROM competitions')).toEqual([]);
+    expect(await selectRows('SELECT * FROM competitions')).toEqual([]);
     expect(await device.settings.has('lastrefresh')).toBe(true);
   });
 
@@ -218,7 +163,7 @@ describe('refreshAll against the reference service', () => {
 
     await refreshAll(recordingScreen());
 
-    const tours = new Set((await select('SELECT tourid FROM competitions')).map((r) => r.tourid));
+    const tours = new Set((await selectRows('SELECT tourid FROM competitions')).map((r) => r.tourid));
     const listed = JSON.parse(fs.readFileSync(path.join(documents(), 'tournaments.json'), 'utf8')) as {
       id: string;
     }[];

@@ -1,16 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { ConnectionType, SqlRow } from '../platform';
+import type { ConnectionType } from '../platform';
 import { resetAppValues, saveSession, loadUserSettings } from '../shared/settings';
 import { startRecordingServer, type RecordingServer } from '../test_recording_server';
 import { installTestPlatform } from '../test_support';
-import { Competition } from './competitions';
+import type { Competition } from './competitions';
 import { createCompetition } from './create_competitions';
 import { closeDatabase, createDatabase, getCompetitionList, getTeamSelect, updateTeamTag } from './database';
+import { competitionOf, selectRows, snapshot, weighTeam } from './device_fixture';
 import { documentBody, tournamentDoc, type TournamentDoc } from './sync_fixture';
 import { autoloadCompetitions, autoSyncCompetitions, syncCompetition } from './sync_competitions';
 import { Gprules } from './tourinfo';
 import { unlockaTeam, unlockKey } from './unlockteams';
-import { saveBag } from './weighin';
 
 let server: RecordingServer;
 let connection: ConnectionType;
@@ -37,21 +37,9 @@ beforeEach(async () => {
 
 afterEach(() => server.close());
 
-async function select(sql: string): Promise<SqlRow[]> {
-  const db = await createDatabase();
-  try {
-    return await db.select(sql);
-  } finally {
-    await closeDatabase(db);
-  }
-}
-
-/** The competition of the venue with that master key, as the device holds it now. */
-async function competitionOf(masterkey: string): Promise<Competition> {
-  const row = (await select('SELECT * FROM competitions')).find((r) => r.masterkey === masterkey);
-  if (!row) throw new Error(`No competition ${masterkey}`);
-  return Competition.fromJson(row);
-}
+/** Records a catch as the weigh station does, scored with the rules the document has now. */
+const weigh = (competition: Competition, link: string, species: string, fish: string, weight: string) =>
+  weighTeam(competition, link, species, fish, weight, Gprules.fromJson(docs[competition.tourid!].rules));
 
 async function teamId(competition: Competition, link: string): Promise<string> {
   const db = await createDatabase();
@@ -62,36 +50,15 @@ async function teamId(competition: Competition, link: string): Promise<string> {
   return String(row.T_ID);
 }
 
-/** Records a catch as the weigh station does, scored with the rules the document has now. */
-async function weigh(competition: Competition, link: string, species: string, fish: string, weight: string) {
-  const rules = Gprules.fromJson(docs[competition.tourid!].rules);
-  const id = await teamId(competition, link);
-  const saved = await saveBag(competition.id!, id, species, fish, '0', '0', weight, '0', rules, -1, '', 0, 0);
-  if (saved === -1) throw new Error('The catch was not saved');
-}
-
-/** Everything the device holds for one competition, to see that a failed run changed nothing. */
-async function snapshot(competition: Competition) {
-  const id = competition.id!;
-  return {
-    competition: await select(`SELECT * FROM competitions WHERE id = ${id}`),
-    species: await select(`SELECT * FROM species WHERE TS_COMPID = ${id} ORDER BY TS_ID`),
-    teams: await select(`SELECT * FROM teams WHERE T_COMPID = ${id} ORDER BY T_ID`),
-    weighins: await select(
-      `SELECT weighin.* FROM weighin JOIN teams ON T_ID = W_TEAMID WHERE T_COMPID = ${id} ORDER BY W_ID`,
-    ),
-  };
-}
-
 async function teamsOf(competition: Competition) {
-  const rows = await select(
+  const rows = await selectRows(
     `SELECT T_TEAM_LINK, T_NAME, T_TAG FROM teams WHERE T_COMPID = ${competition.id} ORDER BY T_TEAM_LINK`,
   );
   return rows.map((r) => [String(r.T_TEAM_LINK), r.T_NAME, r.T_TAG]);
 }
 
 async function pointsOf(competition: Competition) {
-  const rows = await select(
+  const rows = await selectRows(
     `SELECT T_TEAM_LINK, W_POINTS FROM weighin JOIN teams ON T_ID = W_TEAMID WHERE T_COMPID = ${competition.id} ` +
       'ORDER BY W_ID',
   );
@@ -172,7 +139,9 @@ describe('syncCompetition', () => {
     expect(await syncCompetition(competition, 'S1')).toBe(0);
 
     expect(transactions).toBe(1);
-    expect(await select(`SELECT TS_ID, TS_POINTS FROM species WHERE TS_COMPID = ${competition.id}`)).toEqual([
+    expect(
+      await selectRows(`SELECT TS_ID, TS_POINTS FROM species WHERE TS_COMPID = ${competition.id}`),
+    ).toEqual([
       { TS_ID: 3, TS_POINTS: 2 },
       { TS_ID: 4, TS_POINTS: 5 },
     ]);
@@ -188,7 +157,9 @@ describe('syncCompetition', () => {
     docs['77'].species = [{ TS_ID: '9', TS_NAME: 'Common Carp', TS_POINTS: '3' }];
 
     expect(await syncCompetition(competition, 'S1')).toBe(0);
-    const species = await select(`SELECT TS_ID, TS_NAME FROM species WHERE TS_COMPID = ${competition.id}`);
+    const species = await selectRows(
+      `SELECT TS_ID, TS_NAME FROM species WHERE TS_COMPID = ${competition.id}`,
+    );
     expect(species.map((s) => s.TS_NAME).sort()).toEqual(['Bass', 'Carp', 'Common Carp']);
   });
 
@@ -213,7 +184,7 @@ describe('syncCompetition', () => {
     expect(await snapshot(weighed)).toEqual(before);
 
     // The connection is free again for the next operation.
-    expect(await select('SELECT COUNT(*) AS n FROM competitions')).toEqual([{ n: 2 }]);
+    expect(await selectRows('SELECT COUNT(*) AS n FROM competitions')).toEqual([{ n: 2 }]);
   });
 
   it('keeps the own team and the teams unlocked on the device in a record-and-release competition', async () => {
@@ -278,7 +249,7 @@ describe('autoSyncCompetitions', () => {
     expect(server.requests.slice(requests).map((r) => r.url)).toEqual([
       '/api/getjsontourinfo?SESSIONID=S1&TOURID=77&',
     ]);
-    const carp = await select(
+    const carp = await selectRows(
       "SELECT TS_COMPID, TS_POINTS FROM species WHERE TS_NAME = 'Carp' ORDER BY TS_COMPID",
     );
     const weighed = await competitionOf('MK-77-2');
