@@ -1,6 +1,6 @@
 import type { Store } from './store.ts';
 
-export interface Standing {
+interface TotalsRow {
   teamId: number;
   userId: number | null;
   name: string;
@@ -11,21 +11,12 @@ export interface Standing {
   /** Sum of the weights (of the lengths, in length competitions). */
   size: number;
   points: number;
+}
+
+export interface Standing extends TotalsRow {
   gp: number;
   /** 1 for the best; teams equal in points, fish and size share a place. */
   position: number;
-}
-
-interface TotalsRow {
-  teamId: number;
-  userId: number | null;
-  name: string;
-  fish: number;
-  dead: number;
-  short: number;
-  length: number;
-  size: number;
-  points: number;
 }
 
 // One pass over the master's reports: the undiscarded reports of every copy that was not deleted, and in
