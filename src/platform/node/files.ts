@@ -1,5 +1,4 @@
 import fs from 'node:fs/promises';
-import path from 'node:path';
 import { FileSystemError, type FilesPort } from '../types';
 
 /** Node's file errors carry a code; those are the file system's own failures. */
@@ -38,5 +37,3 @@ export function nodeFiles(documentsDir: string): FilesPort {
     mkdir: (p) => fs.mkdir(p, { recursive: true }).then(() => undefined, fileSystemFailure),
   } satisfies FilesPort;
 }
-
-export const joinPath = path.join;
