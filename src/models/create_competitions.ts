@@ -4,14 +4,13 @@ import { internetConnection, requestTimeoutMs, writeServiceDocument } from '../s
 import { getActiveComp, getsetActiveComp, getUUID, setActiveComp } from '../shared/settings';
 import { Competition, Teams, type Species } from './competitions';
 import {
-  closeDatabase,
-  createDatabase,
   deleteUnUsedCompetitions,
   getCompetition,
   getTeamSelect,
   insertCompetition,
   insertSpecies,
   insertTeam,
+  withDatabase,
   type Database,
 } from './database';
 import { loadFullTournament, tournamentFileName, type Tourheader, type Venues } from './tourinfo';
@@ -69,23 +68,13 @@ function competitionOf(header: Tourheader, venue: Venues, fishlength: string | u
 async function activeUnused(tourid: string): Promise<{ id: number; masterkey?: string } | undefined> {
   const active = await getActiveComp();
   if (active === -1) return undefined;
-  const db = await createDatabase();
-  try {
-    const competition = await getCompetition(db, active);
-    const unused = competition?.tourid === tourid && competition.lastteam === -1;
-    return unused ? { id: active, masterkey: competition.masterkey } : undefined;
-  } finally {
-    await closeDatabase(db);
-  }
+  const competition = await withDatabase((db) => getCompetition(db, active));
+  const unused = competition?.tourid === tourid && competition.lastteam === -1;
+  return unused ? { id: active, masterkey: competition.masterkey } : undefined;
 }
 
 async function competitionExists(id: number): Promise<boolean> {
-  const db = await createDatabase();
-  try {
-    return (await getCompetition(db, id)) !== undefined;
-  } finally {
-    await closeDatabase(db);
-  }
+  return (await withDatabase((db) => getCompetition(db, id))) !== undefined;
 }
 
 /**
@@ -116,10 +105,9 @@ export async function createCompetition(tourid: string, sessionid: string): Prom
   if (!species) throw new Error(`The document of tournament ${tourid} has no species list`);
 
   const created: { id: number; masterkey: string | undefined }[] = [];
-  const db = await createDatabase();
-  try {
-    // All inserts and deletes in one transaction: a failure part-way leaves no half-made competition.
-    await db.transaction(async (tx) => {
+  // All inserts and deletes in one transaction: a failure part-way leaves no half-made competition.
+  await withDatabase((db) =>
+    db.transaction(async (tx) => {
       for (const venue of venues) {
         const competition = competitionOf(header, venue, tournament.gprules?.fishlength);
         const id = await insertCompetition(tx, competition);
@@ -127,10 +115,8 @@ export async function createCompetition(tourid: string, sessionid: string): Prom
         created.push({ id, masterkey: venue.masterkey });
         await addTeamsAndSpecies(tx, id, competition, header, teams, species);
       }
-    });
-  } finally {
-    await closeDatabase(db);
-  }
+    }),
+  );
 
   // Only once committed: an active competition must be one that exists.
   const successor = replacedActive && created.find((c) => c.masterkey === replacedActive.masterkey);

@@ -4,7 +4,7 @@
 
 import type { SqlRow, SqlStatements } from '../platform';
 import type { Competition } from './competitions';
-import { closeDatabase, createDatabase } from './database';
+import { withDatabase } from './database';
 
 function wholeNumber(value: number, what: string): string {
   if (!Number.isSafeInteger(value)) throw new Error(`The ${what} ${value} is not a whole number`);
@@ -125,16 +125,13 @@ export async function calculateResults(store: SqlStatements, competition: Compet
 
 async function rankedList(competition: Competition, query: (id: string) => string): Promise<SqlRow[]> {
   const id = competitionId(competition);
-  const db = await createDatabase();
-  try {
-    // Rebuild and read together, so that no catch saved in between makes the list disagree with itself.
-    return await db.transaction(async (tx) => {
+  // Rebuild and read together, so that no catch saved in between makes the list disagree with itself.
+  return withDatabase((db) =>
+    db.transaction(async (tx) => {
       await calculateResults(tx, competition);
       return tx.select(query(id));
-    });
-  } finally {
-    await closeDatabase(db);
-  }
+    }),
+  );
 }
 
 export function getOverallResults(competition: Competition): Promise<SqlRow[]> {
@@ -185,17 +182,14 @@ export function getBiggestBag(competition: Competition): Promise<SqlRow[]> {
 /** Single fish straight from the weigh-ins: the bag rule does not apply, so no rebuild is needed. */
 export async function getBiggestFish(compid: number): Promise<SqlRow[]> {
   const id = wholeNumber(compid, 'competition id');
-  const db = await createDatabase();
-  try {
-    return await db.select(
+  return withDatabase((db) =>
+    db.select(
       'select T_NAME as R_NAME,  W_FISH as R_FISH, TS_NAME as R_SPECIES,W_WEIGHT as R_WEIGHT ,W_POINTS as R_POINTS ' +
         'from weighin INNER JOIN teams ON teams.T_ID = weighin.W_TEAMID and teams.T_COMPID=' +
         id +
         ' INNER JOIN species on species.TS_ID = weighin.W_SPECIESID and species.TS_COMPID=' +
         id +
         ' where W_FISH = 1 and W_DISCARD = 0 order by W_WEIGHT DESC, T_NAME ASC;',
-    );
-  } finally {
-    await closeDatabase(db);
-  }
+    ),
+  );
 }

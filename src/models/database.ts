@@ -91,7 +91,7 @@ function rowNumber(value: number | string, what: string): number {
 }
 
 /** Runs `work` inside an open-close bracket of the shared connection. */
-async function withDatabase<T>(work: (db: SqlConnection) => Promise<T>): Promise<T> {
+export async function withDatabase<T>(work: (db: SqlConnection) => Promise<T>): Promise<T> {
   const db = await createDatabase();
   try {
     return await work(db);

@@ -3,17 +3,12 @@
 
 import type { SqlRow, SqlValue } from '../platform';
 import { Competition } from './competitions';
-import { closeDatabase, createDatabase } from './database';
+import { withDatabase } from './database';
 import { loadFullTournament, type Gprules } from './tourinfo';
 import { saveBag } from './weighin';
 
-export async function selectRows(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
-  const db = await createDatabase();
-  try {
-    return await db.select(sql, params);
-  } finally {
-    await closeDatabase(db);
-  }
+export function selectRows(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
+  return withDatabase((db) => db.select(sql, params));
 }
 
 /** The competition of the venue with that master key, as the device holds it now. */

@@ -6,7 +6,7 @@ import type { Screen } from '../shared/screen';
 import { requestTimeoutMs, internetConnection, serviceAddress } from '../shared/service';
 import { appValues, setActiveComp } from '../shared/settings';
 import type { Competition } from './competitions';
-import { closeDatabase, createDatabase, deleteCompetition, getWhohasWeighed } from './database';
+import { deleteCompetition, getWhohasWeighed, withDatabase } from './database';
 import { upLoadRecordFootage } from './footage_upload';
 import { queryValue, serviceWhen, weighinValue } from './kvupload_values';
 
@@ -89,16 +89,13 @@ const acknowledgementSql = 'UPDATE weighin SET W_POSTED_LINK = ? WHERE W_ID = ?;
 
 async function writeAcknowledgements(batch: readonly (readonly [number, SqlValue])[]): Promise<void> {
   if (batch.length === 0) return;
-  const db = await createDatabase();
-  try {
-    await db.transaction(async (tx) => {
+  await withDatabase((db) =>
+    db.transaction(async (tx) => {
       for (const [id, link] of batch) {
         await tx.run(acknowledgementSql, [link, id]);
       }
-    });
-  } finally {
-    await closeDatabase(db);
-  }
+    }),
+  );
 }
 
 /**

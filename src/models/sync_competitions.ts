@@ -14,12 +14,11 @@ import {
   getTournamentInfo,
 } from './create_competitions';
 import {
-  closeDatabase,
-  createDatabase,
   findGalleryCompetitions,
   getCompetitionList,
   getTeamSelect,
   getWhohasWeighed,
+  withDatabase,
   type Database,
 } from './database';
 import { loadFullTournament, jsonObject, type Gprules, type Tourheader, type Venues } from './tourinfo';
@@ -169,29 +168,20 @@ export async function syncCompetition(competition: Competition, sessionid: strin
   if (!species) throw new Error(`The document of tournament ${tourid} has no species list`);
   if (!teams) throw new Error(`The document of tournament ${tourid} has no team list`);
 
-  const db = await createDatabase();
-  try {
-    await db.transaction(async (tx) => {
+  await withDatabase((db) =>
+    db.transaction(async (tx) => {
       const flags = await updateCompetitionRow(tx, id, header, venue, gprules);
       await syncSpecies(tx, id, species);
       await syncTeams(tx, id, header, teams, flags);
       await rescore(tx, id, gprules);
-    });
-  } finally {
-    await closeDatabase(db);
-  }
+    }),
+  );
   return 0;
 }
 
 /** Synchronises every competition that somebody has weighed at, oldest date first. */
 export async function autoSyncCompetitions(): Promise<void> {
-  const db = await createDatabase();
-  let rows;
-  try {
-    rows = await getCompetitionList(db);
-  } finally {
-    await closeDatabase(db);
-  }
+  const rows = await withDatabase(getCompetitionList);
   for (const row of rows) {
     const competition = Competition.fromJson(row);
     if (competition.lastteam === -1) continue;

@@ -1,5 +1,5 @@
 import type { Competition, Teams } from './competitions';
-import { closeDatabase, createDatabase, insertTeam, type Database } from './database';
+import { insertTeam, withDatabase, type Database } from './database';
 import { loadFullTournament } from './tourinfo';
 
 // A tournament unlock key is a team link written with letters, one per decimal digit, so that it can be
@@ -60,12 +60,7 @@ export async function doUnlockaTeam(competition: Competition, teamLink: string):
   for (const team of teams) {
     if (team.T_TEAM_LINK !== teamLink) continue;
     try {
-      const db = await createDatabase();
-      try {
-        result = await db.transaction((tx) => unlockInto(tx, compid, team));
-      } finally {
-        await closeDatabase(db);
-      }
+      result = await withDatabase((db) => db.transaction((tx) => unlockInto(tx, compid, team)));
     } catch {
       result = -1;
     }

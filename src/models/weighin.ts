@@ -3,7 +3,7 @@
 
 import { format } from 'date-fns';
 import { platform, type RunResult, type SqlStatements } from '../platform';
-import { closeDatabase, createDatabase } from './database';
+import { withDatabase } from './database';
 import { isWholeNumber, readDecimal } from './number_text';
 import type { Gprules } from './tourinfo';
 
@@ -247,24 +247,10 @@ export function saveBag(
           lat,
           long,
         );
-  return (db ? save(db) : withConnection(save)).catch(failed);
-}
-
-async function withConnection<T>(work: (connection: SqlStatements) => Promise<T>): Promise<T> {
-  const connection = await createDatabase();
-  try {
-    return await work(connection);
-  } finally {
-    await closeDatabase(connection);
-  }
+  return (db ? save(db) : withDatabase(save)).catch(failed);
 }
 
 /** Flag 1 leaves the weigh-in out of every total from the next calculation on; 0 counts it again. */
 export async function disCard(rowid: number, flag: number): Promise<void> {
-  const connection = await createDatabase();
-  try {
-    await connection.run('UPDATE weighin SET W_DISCARD = ? WHERE W_ID = ?;', [flag, rowid]);
-  } finally {
-    await closeDatabase(connection);
-  }
+  await withDatabase((db) => db.run('UPDATE weighin SET W_DISCARD = ? WHERE W_ID = ?;', [flag, rowid]));
 }
