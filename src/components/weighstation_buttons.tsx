@@ -8,7 +8,7 @@ import {
   syncOutline,
   trashOutline,
 } from 'ionicons/icons';
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { Competition } from '../models/competitions';
 import { deleteCompetition } from '../models/database';
 import { completeCompetition, kvDeleteCompetition, updateCompetition } from '../models/kvuploads';
@@ -28,6 +28,10 @@ interface Cell {
   onlineOnly: boolean;
   run: () => Promise<void>;
 }
+
+// A touch screen has no hover, so a tooltip shows while a cell is held down, and a little after.
+const HOLD_MS = 450;
+const TOOLTIP_MS = 2500;
 
 /**
  * The actions of the weigh station, one row of six equal cells: correct a weigh-in, synchronise, delete,
@@ -49,6 +53,16 @@ export function WeighstationButtons({
   const { asyncGetTUK, tukDialog } = useTUKDialog();
   // A cell shows that its work is under way; it does not keep a second press out.
   const [busy, setBusy] = useState<ReadonlySet<number>>(new Set());
+  const [tooltip, setTooltip] = useState<string | undefined>(undefined);
+  const holding = useRef<{ timer?: ReturnType<typeof setTimeout>; shown: boolean }>({ shown: false });
+  const hiding = useRef<ReturnType<typeof setTimeout>>(undefined);
+  useEffect(
+    () => () => {
+      clearTimeout(holding.current.timer);
+      clearTimeout(hiding.current);
+    },
+    [],
+  );
   const service = platform().config.serviceWebUrl;
   const name = competition.name ?? '';
   const error = (text: string) => screen.message(text, { error: true, seconds: 5 });
@@ -72,7 +86,12 @@ export function WeighstationButtons({
       'DELETE',
     );
     if (answer !== ConfirmAction.ACCEPT) return;
-    await deleteCompetition(competition.id ?? -1);
+    // Were the service told and the station closed after a failed delete, the competition would look gone
+    // here and be gone there, while its weigh-ins are still on the phone.
+    if ((await deleteCompetition(competition.id ?? -1)) === -1) {
+      error('There was an error deleting this competition');
+      return;
+    }
     await kvDeleteCompetition(competition);
     navigator.pop('refresh');
   }
@@ -162,8 +181,25 @@ export function WeighstationButtons({
     }
   }
 
+  function hold(cell: Cell) {
+    clearTimeout(holding.current.timer);
+    clearTimeout(hiding.current);
+    holding.current = {
+      shown: false,
+      timer: setTimeout(() => {
+        holding.current.shown = true;
+        setTooltip(cell.tooltip);
+      }, HOLD_MS),
+    };
+  }
+
+  function release() {
+    clearTimeout(holding.current.timer);
+    hiding.current = setTimeout(() => setTooltip(undefined), TOOLTIP_MS);
+  }
+
   return (
-    <div className="kv-actions" data-testid="weigh-actions">
+    <div className="kv-actions" data-testid="weigh-actions" style={{ position: 'relative' }}>
       {cells.map((cell, index) =>
         cell ? (
           <button
@@ -174,7 +210,20 @@ export function WeighstationButtons({
             aria-label={cell.tooltip}
             disabled={cell.onlineOnly && !online}
             data-testid={`weigh-action-${index + 1}`}
-            onClick={() => void press(index, cell)}
+            onPointerDown={() => hold(cell)}
+            onPointerUp={release}
+            onPointerLeave={release}
+            onPointerCancel={release}
+            // The phone's own long-press menu would cover the tooltip.
+            onContextMenu={(event) => event.preventDefault()}
+            onClick={() => {
+              // A hold was for reading the tooltip, not for running the action.
+              if (holding.current.shown) {
+                holding.current.shown = false;
+                return;
+              }
+              void press(index, cell);
+            }}
           >
             {busy.has(index) ? (
               <IonSpinner name="circular" className="kv-action-busy" />
@@ -186,7 +235,29 @@ export function WeighstationButtons({
           <span key={index} className="kv-action kv-action-empty" data-testid={`weigh-action-${index + 1}`} />
         ),
       )}
+      {tooltip && (
+        <div role="tooltip" data-testid="weigh-action-tooltip" style={tooltipStyle}>
+          {tooltip}
+        </div>
+      )}
       {tukDialog}
     </div>
   );
 }
+
+const tooltipStyle = {
+  position: 'absolute',
+  top: 'calc(100% + 2px)',
+  left: 8,
+  right: 8,
+  zIndex: 10,
+  padding: '8px 12px',
+  borderRadius: 8,
+  background: 'rgba(33, 33, 33, 0.92)',
+  color: '#ffffff',
+  fontSize: 14,
+  lineHeight: 1.35,
+  textAlign: 'center',
+  overflowWrap: 'anywhere',
+  pointerEvents: 'none',
+} as const;
