@@ -14,7 +14,8 @@ import {
   deleteNotInTeams,
   getTournamentInfo,
 } from './create_competitions';
-import { closeDatabase, createDatabase, getTeamSelect } from './database';
+import { getTeamSelect, withDatabase } from './database';
+import { selectRows } from './device_fixture';
 import { loadFullTournament } from './tourinfo';
 import { saveBag } from './weighin';
 
@@ -44,23 +45,8 @@ beforeEach(() => {
   });
 });
 
-async function query(sql: string) {
-  const db = await createDatabase();
-  try {
-    return await db.select(sql);
-  } finally {
-    await closeDatabase(db);
-  }
-}
-
-async function write(sql: string) {
-  const db = await createDatabase();
-  try {
-    return await db.run(sql);
-  } finally {
-    await closeDatabase(db);
-  }
-}
+const query = (sql: string) => selectRows(sql);
+const write = (sql: string) => withDatabase((db) => db.run(sql));
 
 const competitions = () => query('SELECT * FROM competitions ORDER BY id');
 const teamsOf = (id: unknown) =>
@@ -282,12 +268,9 @@ describe('team maintenance', () => {
   });
 
   async function upsert(localTags: boolean, team: Teams) {
-    const db = await createDatabase();
-    try {
-      await addorUpdateTeams(db, compid, localTags, team, await getTeamSelect(db, compid));
-    } finally {
-      await closeDatabase(db);
-    }
+    await withDatabase(async (db) =>
+      addorUpdateTeams(db, compid, localTags, team, await getTeamSelect(db, compid)),
+    );
   }
 
   it.each([
@@ -314,9 +297,9 @@ describe('team maintenance', () => {
     await write(`INSERT INTO weighin (W_TEAMID, W_SPECIESID) VALUES (${Number(rows[1].T_ID)}, 1)`);
     const listed = [serviceTeam('57', 'Stays', '')];
 
-    const db = await createDatabase();
-    for (const row of rows) await deleteNotInTeams(db, Teams.fromJson(row), listed);
-    await closeDatabase(db);
+    await withDatabase(async (db) => {
+      for (const row of rows) await deleteNotInTeams(db, Teams.fromJson(row), listed);
+    });
 
     expect((await teamsOf(compid)).map((t) => t.T_NAME)).toEqual(['Stays']);
     expect(await query('SELECT * FROM weighin')).toEqual([]);

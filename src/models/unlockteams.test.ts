@@ -3,7 +3,8 @@ import path from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installTestPlatform } from '../test_support';
 import { Competition } from './competitions';
-import { closeDatabase, createDatabase, getTeamSelect, insertCompetition } from './database';
+import { closeDatabase, createDatabase, getTeamSelect, insertCompetition, withDatabase } from './database';
+import { selectRows } from './device_fixture';
 import { _tukUnlockKey, teamLinkOfKey, tukUnlockKey, unlockaTeam, unlockKey } from './unlockteams';
 
 describe('tournament unlock keys', () => {
@@ -63,23 +64,8 @@ describe('unlockaTeam', () => {
     },
   };
 
-  async function teamRows() {
-    const db = await createDatabase();
-    try {
-      return await getTeamSelect(db, competition.id!);
-    } finally {
-      await closeDatabase(db);
-    }
-  }
-
-  async function unlockRows() {
-    const db = await createDatabase();
-    try {
-      return await db.select('SELECT UL_COMPID, UL_TEAMID FROM unlockteams');
-    } finally {
-      await closeDatabase(db);
-    }
-  }
+  const teamRows = () => withDatabase((db) => getTeamSelect(db, competition.id!));
+  const unlockRows = () => selectRows('SELECT UL_COMPID, UL_TEAMID FROM unlockteams');
 
   beforeEach(async () => {
     const device = installTestPlatform();
