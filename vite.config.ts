@@ -42,6 +42,10 @@ export default defineConfig({
         ],
       },
       workbox: {
+        // Only the hashed bundles may go without a revision. Left to the default (everything under assets/),
+        // the public pictures were listed twice, once without and once with a revision, and Workbox refuses
+        // such a list: the service worker then installed with nothing cached and no screen opened offline.
+        dontCacheBustURLsMatching: /-[A-Za-z0-9_-]{8}\.(?:js|css|wasm)$/,
         globPatterns: ['**/*.{js,css,html,wasm,png,svg,woff2}'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         navigateFallbackDenylist: [/^\/api\//, /^\/mobiledownloads\//],
