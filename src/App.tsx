@@ -1,6 +1,8 @@
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { useCallback, useEffect, useRef } from 'react';
 import { BrowserRouter } from 'react-router-dom';
+import { preloadTopLevelBodies } from './shared/defaultpage';
+import { preloadModalBodies } from './shared/modal_page';
 import { KVNavigatorProvider, KVPages, useModalDepth } from './shared/navigator';
 import { RouteGenerator } from './shared/route_generator';
 import { ScreenProvider } from './shared/screen_ionic';
@@ -48,11 +50,29 @@ function ShellScreen({ children }: { children: React.ReactNode }) {
   return <ScreenProvider messageAnchor={messageAnchor}>{children}</ScreenProvider>;
 }
 
+/**
+ * Once the first page is up and the phone is idle, the code of every screen is fetched: a weigh master
+ * who loses the signal after opening the application can still open any of them.
+ */
+function preloadScreens(): () => void {
+  const preload = () => {
+    preloadTopLevelBodies();
+    preloadModalBodies();
+  };
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(preload, { timeout: 3000 });
+    return () => cancelIdleCallback(handle);
+  }
+  const timer = setTimeout(preload, 1500);
+  return () => clearTimeout(timer);
+}
+
 export function MyApp() {
   useEffect(() => {
     document.title = TITLE;
     document.documentElement.lang = LOCALE;
   }, []);
+  useEffect(preloadScreens, []);
   return (
     <IonApp>
       <BrowserRouter future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>

@@ -8,11 +8,11 @@ import {
   type RefresherEventDetail,
 } from '@ionic/react';
 import { home } from 'ionicons/icons';
-import { lazy, useEffect, useRef, useState, type ReactElement } from 'react';
+import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { loadUserSettings } from './settings';
 import { KVNavbar } from './bottom_nav';
 import { useKVNavigator } from './navigator';
-import { BodySuspense, NotImplementedBody } from './page_body';
+import { lazyBody, NotImplementedBody } from './page_body';
 import { refreshAllLater } from './refresh_later';
 import { useScreen } from './screen_ionic';
 import { internetConnection } from './service';
@@ -27,9 +27,12 @@ const TOOLBAR_HEIGHT = 56;
 
 type TopLevelBody = () => ReactElement;
 
-const CompetitionBody = lazy(() =>
-  import('../pages/competitions').then((m) => ({ default: m.CompetitionBody })),
-);
+const CompetitionBody = lazyBody(() => import('../pages/competitions').then((m) => m.CompetitionBody));
+
+/** Fetches the code of every top-level body, so that they open at once and without a connection. */
+export function preloadTopLevelBodies(): void {
+  CompetitionBody.preload();
+}
 
 // Indices of the top-level bodies that exist; every other index shows "Not implemented yet".
 const topLevelBodies: Readonly<Record<number, TopLevelBody>> = {
@@ -38,7 +41,7 @@ const topLevelBodies: Readonly<Record<number, TopLevelBody>> = {
 
 export function getPageBody(pageIndex: number): ReactElement {
   const body = topLevelBodies[pageIndex];
-  return body ? <BodySuspense>{body()}</BodySuspense> : <NotImplementedBody />;
+  return body ? body() : <NotImplementedBody />;
 }
 
 /** The navigation bar item a page index selects: the menu's own pages select "Menu". */

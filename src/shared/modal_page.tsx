@@ -9,11 +9,11 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
-import { lazy, type ReactElement } from 'react';
+import type { ReactElement } from 'react';
 import type { Competition } from '../models/competitions';
 import type { Bigresulttype } from '../models/compresults';
 import { useKVNavigator, useIsPushed } from './navigator';
-import { BodySuspense, NotImplementedBody } from './page_body';
+import { lazyBody, NotImplementedBody } from './page_body';
 
 /** Everything a modal body may be handed; each body takes what its page class passes. */
 export interface ModalPageArgs {
@@ -25,16 +25,15 @@ export interface ModalPageArgs {
 
 type ModalBody = (args: ModalPageArgs) => ReactElement;
 
-const WeighStationBody = lazy(() =>
-  import('../pages/weighstation').then((m) => ({ default: m.WeighStationBody })),
-);
-const WhohasWeighedBody = lazy(() =>
-  import('../pages/whohasweighed').then((m) => ({ default: m.WhohasWeighedBody })),
-);
-const CompResultsBody = lazy(() =>
-  import('../pages/compresults').then((m) => ({ default: m.CompResultsBody })),
-);
-const BigResultsBody = lazy(() => import('../pages/bigresults').then((m) => ({ default: m.BigResultsBody })));
+const WeighStationBody = lazyBody(() => import('../pages/weighstation').then((m) => m.WeighStationBody));
+const WhohasWeighedBody = lazyBody(() => import('../pages/whohasweighed').then((m) => m.WhohasWeighedBody));
+const CompResultsBody = lazyBody(() => import('../pages/compresults').then((m) => m.CompResultsBody));
+const BigResultsBody = lazyBody(() => import('../pages/bigresults').then((m) => m.BigResultsBody));
+
+/** Fetches the code of every modal body, so that they open at once and without a connection. */
+export function preloadModalBodies(): void {
+  for (const body of [WeighStationBody, WhohasWeighedBody, CompResultsBody, BigResultsBody]) body.preload();
+}
 
 // Indices of the modal bodies that exist; every other index shows "Not implemented yet".
 const modalBodies: Readonly<Record<number, ModalBody>> = {
@@ -48,7 +47,7 @@ const modalBodies: Readonly<Record<number, ModalBody>> = {
 
 export function getPageBody(pageIndex: number, args: ModalPageArgs): ReactElement {
   const body = modalBodies[pageIndex];
-  return body ? <BodySuspense>{body(args)}</BodySuspense> : <NotImplementedBody />;
+  return body ? body(args) : <NotImplementedBody />;
 }
 
 export interface KVModalPageProps extends ModalPageArgs {

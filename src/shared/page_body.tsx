@@ -1,5 +1,5 @@
-import { IonSpinner } from '@ionic/react';
-import { Suspense, type ReactNode } from 'react';
+import { IonButton, IonSpinner } from '@ionic/react';
+import { useEffect, useState, type ComponentType } from 'react';
 
 /** What either frame shows for a page index that has no body. */
 export function NotImplementedBody() {
@@ -10,17 +10,67 @@ export function NotImplementedBody() {
   );
 }
 
-/** Bodies load on first use, so the application starts with the frames alone. */
-export function BodySuspense({ children }: { children: ReactNode }) {
+export function BodyLoading() {
   return (
-    <Suspense
-      fallback={
-        <div className="kv-body-loading">
-          <IonSpinner name="circular" />
-        </div>
-      }
-    >
-      {children}
-    </Suspense>
+    <div className="kv-body-loading">
+      <IonSpinner name="circular" />
+    </div>
   );
+}
+
+/** A body whose code is loaded on first use, or ahead of it with `preload`. */
+export type LazyBody<P> = ComponentType<P> & { preload(): void };
+
+/**
+ * Bodies load on first use, so the application starts with the frames alone. A body that cannot be
+ * fetched (the phone went offline before the application was cached) offers to try again instead of
+ * taking the whole application down with it.
+ */
+export function lazyBody<P extends object>(load: () => Promise<ComponentType<P>>): LazyBody<P> {
+  let loaded: ComponentType<P> | undefined;
+  let pending: Promise<ComponentType<P>> | undefined;
+  const fetchBody = () =>
+    (pending ??= load().then(
+      (body) => (loaded = body),
+      (error: unknown) => {
+        pending = undefined;
+        throw error;
+      },
+    ));
+
+  function Body(props: P) {
+    const [, setArrived] = useState(0);
+    const [failed, setFailed] = useState(false);
+    useEffect(() => {
+      if (loaded || failed) return;
+      let live = true;
+      fetchBody().then(
+        () => live && setArrived((n) => n + 1),
+        () => live && setFailed(true),
+      );
+      return () => {
+        live = false;
+      };
+    }, [failed]);
+
+    if (loaded) {
+      const Loaded = loaded;
+      return <Loaded {...props} />;
+    }
+    if (failed) {
+      return (
+        <div className="kv-body-message" data-testid="body-failed">
+          <p>This page could not be loaded. Please check the connection and try again.</p>
+          <IonButton data-testid="body-retry" onClick={() => setFailed(false)}>
+            Try again
+          </IonButton>
+        </div>
+      );
+    }
+    return <BodyLoading />;
+  }
+
+  return Object.assign(Body, {
+    preload: () => void fetchBody().catch(() => undefined),
+  });
 }

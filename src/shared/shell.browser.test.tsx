@@ -15,6 +15,7 @@ import {
   SettingsPage,
 } from './top_pages';
 import { LoginPage } from './modal_pages';
+import { lazyBody } from './page_body';
 
 beforeEach(() => installShellPlatform('none'));
 afterEach(unmountShell);
@@ -178,5 +179,22 @@ describe('the modal frame', () => {
   it.each([16, 23, 99])('page index %i shows "Not implemented yet"', async (index) => {
     await mountInShell(getModalPageBody(index, {}));
     await expect.element(page.getByText('Not implemented yet')).toBeVisible();
+  });
+});
+
+describe('a body loaded on first use', () => {
+  it('offers to try again when its code cannot be fetched, and shows it when it can', async () => {
+    let attempts = 0;
+    const Body = lazyBody(async () => {
+      attempts++;
+      if (attempts === 1) throw new TypeError('Failed to fetch dynamically imported module');
+      return function Loaded() {
+        return <p data-testid="loaded">Loaded</p>;
+      };
+    });
+    await mountInShell(<Body />);
+    await userEvent.click(page.getByTestId('body-retry'));
+    await expect.element(page.getByTestId('loaded')).toBeVisible();
+    expect(attempts).toBe(2);
   });
 });
