@@ -15,19 +15,21 @@ import { withTimeLimit } from './time_guard';
 
 const stepLimitMs = 30_000;
 
-/** Stores the current time as the time of the last complete refresh. */
+/** Stores the current time as the time of the last complete refresh and yields it. */
+async function storeRefreshTime(): Promise<Date> {
+  const time = platform().clock.now().getTime();
+  await platform().settings.setInt(settingsKeys.lastrefresh, time);
+  return new Date(time);
+}
+
 export async function setLastRefresh(): Promise<void> {
-  await platform().settings.setInt(settingsKeys.lastrefresh, platform().clock.now().getTime());
+  await storeRefreshTime();
 }
 
 /** The time of the last complete refresh; a device that never refreshed takes the current time. */
 export async function getLastRefresh(): Promise<Date> {
   const stored = await platform().settings.getInt(settingsKeys.lastrefresh);
-  if (stored !== undefined) return new Date(stored);
-  await setLastRefresh();
-  return new Date(
-    (await platform().settings.getInt(settingsKeys.lastrefresh)) ?? platform().clock.now().getTime(),
-  );
+  return stored !== undefined ? new Date(stored) : storeRefreshTime();
 }
 
 function cachedList(path: string, fileName: string): () => Promise<void> {
