@@ -44,7 +44,7 @@ export async function existsFile(fileName: string): Promise<boolean> {
 /** The file's text, or "{}" when it is missing or unreadable, so callers can always decode it. */
 export async function readJSONFile(fileName: string): Promise<string> {
   try {
-    if (!(await existsFile(fileName))) return '{}';
+    // A missing file fails the read like any other: one request to the file system, not two.
     return await platform().files.readText(await _localFile(fileName));
   } catch {
     return '{}';
