@@ -126,6 +126,8 @@ describe('delete', () => {
     const confirm = page.getByTestId('kv-confirm');
     await expect.element(confirm).toHaveTextContent('Spring at the Dam');
     await expect.element(confirm).toHaveTextContent('Delete Competition. All data will be gone.');
+    // Nothing is under way while the question is open.
+    expect(cell(3).element().querySelector('ion-spinner')).toBeNull();
     await userEvent.click(answer('CANCEL'));
     await expect.element(confirm).not.toBeInTheDocument();
     expect(await stored(competition.id!)).toBeDefined();

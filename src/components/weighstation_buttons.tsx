@@ -26,7 +26,8 @@ interface Cell {
   tooltip: string;
   icon: string;
   onlineOnly: boolean;
-  run: () => Promise<void>;
+  /** `working` marks the cell busy once the work itself starts, after any question was answered. */
+  run: (working: () => void) => Promise<void>;
 }
 
 // A touch screen has no hover, so a tooltip shows while a cell is held down, and a little after.
@@ -67,7 +68,8 @@ export function WeighstationButtons({
   const name = competition.name ?? '';
   const error = (text: string) => screen.message(text, { error: true, seconds: 5 });
 
-  async function synchronise() {
+  async function synchronise(working: () => void) {
+    working();
     const result = await syncCompetition(competition, appValues.sessionid);
     if (result === 0) {
       makeaNoise();
@@ -78,7 +80,7 @@ export function WeighstationButtons({
     }
   }
 
-  async function remove() {
+  async function remove(working: () => void) {
     const answer = await asyncConfirmDialog(
       screen,
       name,
@@ -86,6 +88,7 @@ export function WeighstationButtons({
       'DELETE',
     );
     if (answer !== ConfirmAction.ACCEPT) return;
+    working();
     // Were the service told and the station closed after a failed delete, the competition would look gone
     // here and be gone there, while its weigh-ins are still on the phone.
     if ((await deleteCompetition(competition.id ?? -1)) === -1) {
@@ -96,7 +99,8 @@ export function WeighstationButtons({
     navigator.pop('refresh');
   }
 
-  async function upload() {
+  async function upload(working: () => void) {
+    working();
     const sent = await updateCompetition(screen, competition);
     if (sent > 0) {
       makeaNoise();
@@ -106,7 +110,7 @@ export function WeighstationButtons({
     }
   }
 
-  async function complete() {
+  async function complete(working: () => void) {
     const answer = await asyncConfirmDialog(
       screen,
       name,
@@ -114,6 +118,7 @@ export function WeighstationButtons({
       'COMPLETE',
     );
     if (answer !== ConfirmAction.ACCEPT) return;
+    working();
     const result = await completeCompetition(screen, competition);
     if (result === 200) {
       makeaNoise();
@@ -167,9 +172,8 @@ export function WeighstationButtons({
   ];
 
   async function press(index: number, cell: Cell) {
-    setBusy((running) => new Set(running).add(index));
     try {
-      await cell.run();
+      await cell.run(() => setBusy((running) => new Set(running).add(index)));
     } catch {
       // An operation that fails rather than report a result shows nothing; the station stays as it was.
     } finally {
@@ -226,7 +230,7 @@ export function WeighstationButtons({
             }}
           >
             {busy.has(index) ? (
-              <IonSpinner name="circular" className="kv-action-busy" />
+              <IonSpinner name="circular" className="kv-action-busy" style={{ width: 26, height: 26 }} />
             ) : (
               <IonIcon icon={cell.icon} aria-hidden="true" />
             )}
