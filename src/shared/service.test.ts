@@ -3,9 +3,9 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ConnectionType } from '../platform';
 import { startRecordingServer, type RecordingServer } from '../test_recording_server';
+import { recordingScreen, type RecordingScreen } from '../test_screen';
 import { installTestPlatform } from '../test_support';
 import { serviceAddress, webAddress } from './address';
-import type { MessageOptions, Screen } from './screen';
 import { checkVersion, downloadFile, fetchJSONfromKV, internetConnection, jsonErrorMsg } from './service';
 import { appValues, resetAppValues } from './settings';
 
@@ -27,19 +27,9 @@ beforeEach(async () => {
 
 afterEach(() => server.close());
 
-function recordingScreen() {
-  const messages: { text: string; options?: MessageOptions }[] = [];
-  const screen: Screen = {
-    progress: () => ({
-      show: async () => undefined,
-      setMessage: () => undefined,
-      hide: async () => undefined,
-    }),
-    message: (text, options) => void messages.push({ text, options }),
-    confirm: async () => true,
-  };
-  return { screen, messages };
-}
+/** The messages a screen has shown so far, with their options. */
+const messagesOf = (screen: RecordingScreen) =>
+  screen.events.flatMap((e) => (e.kind === 'message' ? [e] : []));
 
 describe('addresses', () => {
   const awkward = 'Tom & Jerry+1 Ærø';
@@ -190,13 +180,13 @@ describe('checkVersion', () => {
       storedWhenAsked = await device.settings.getString('internalversion');
       return { status: 200, body: '{}' };
     });
-    const { screen, messages } = recordingScreen();
+    const screen = recordingScreen();
 
     await checkVersion(screen);
 
     expect(server.requests.map((r) => r.url)).toEqual(['/api/ismobileversionuptodate?VERSION=5&']);
     expect(storedWhenAsked).toBe('5');
-    expect(messages).toEqual([]);
+    expect(messagesOf(screen)).toEqual([]);
   });
 
   it('shows the message for 469 until "Dismiss" stores the newer release', async () => {
@@ -205,21 +195,21 @@ describe('checkVersion', () => {
         ? { status: 200, body: '{}' }
         : { status: 469, body: '{"VERSION":"7"}' },
     );
-    const { screen, messages } = recordingScreen();
+    const screen = recordingScreen();
 
     await checkVersion(screen);
-    expect(messages.map((m) => [m.text, m.options?.seconds, m.options?.action?.label])).toEqual([
+    expect(messagesOf(screen).map((m) => [m.text, m.options?.seconds, m.options?.action?.label])).toEqual([
       [newer, 5, 'Dismiss'],
     ]);
-    expect(messages[0].options?.error).toBeFalsy();
+    expect(messagesOf(screen)[0].options?.error).toBeFalsy();
 
     await checkVersion(screen);
-    expect(messages).toHaveLength(2);
+    expect(messagesOf(screen)).toHaveLength(2);
 
-    await messages[1].options!.action!.run();
+    await messagesOf(screen)[1].options!.action!.run();
     expect(await device.settings.getString('internalversion')).toBe('7');
     await checkVersion(screen);
-    expect(messages).toHaveLength(2);
+    expect(messagesOf(screen)).toHaveLength(2);
     expect(server.requests.map((r) => r.query.get('VERSION'))).toEqual(['5', '5', '7']);
   });
 
@@ -229,16 +219,16 @@ describe('checkVersion', () => {
     ['another status', { status: 500, body: '{"VERSION":"9"}' }],
   ])('shows nothing and fails not for %s', async (_case, reply) => {
     server.on('/api/ismobileversionuptodate', reply);
-    const { screen, messages } = recordingScreen();
+    const screen = recordingScreen();
     await expect(checkVersion(screen)).resolves.toBeUndefined();
-    expect(messages).toEqual([]);
+    expect(messagesOf(screen)).toEqual([]);
   });
 
   it('asks nothing without a usable connection', async () => {
     connection = 'none';
-    const { screen, messages } = recordingScreen();
+    const screen = recordingScreen();
     await checkVersion(screen);
     expect(server.requests).toEqual([]);
-    expect(messages).toEqual([]);
+    expect(messagesOf(screen)).toEqual([]);
   });
 });
