@@ -367,7 +367,6 @@ export function WeighStationBody() {
           <div className="kv-weigh-row kv-footage">
             <IonButton
               expand="block"
-              fill={form.gallery !== '' ? 'outline' : 'solid'}
               className="kv-footage-button"
               title="Take a video of the catch"
               data-testid="weigh-video"
@@ -378,7 +377,6 @@ export function WeighStationBody() {
             </IonButton>
             <IonButton
               expand="block"
-              fill={form.gallery !== '' ? 'outline' : 'solid'}
               className="kv-footage-button"
               title="Take a picture of the catch"
               data-testid="weigh-picture"

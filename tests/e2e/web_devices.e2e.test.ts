@@ -25,8 +25,53 @@ afterAll(async () => {
 });
 
 describe('the phone facilities of the web platform', () => {
-  it('takes a picture through the camera input as a scaled JPEG, and yields nothing when cancelled', async () => {
+  /** Width, height and whether the file is a JPEG. */
+  function jpegOf(file: string | undefined) {
+    return phone.page.evaluate(async (path) => {
+      const { files } = window.korvane!.platform();
+      const bytes = await files.readBytes(path!);
+      const bitmap = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]));
+      return { jpeg: bytes[0] === 0xff && bytes[1] === 0xd8, width: bitmap.width, height: bitmap.height };
+    }, file);
+  }
+
+  it('takes a picture with the camera inside the page, as a JPEG scaled into its box', async () => {
     const { page } = phone;
+    const taken = page.evaluate(() =>
+      window.korvane!.platform().camera.takePicture({ maxWidth: 100, maxHeight: 80, quality: 50 }),
+    );
+    await page.getByTestId('camera-shutter').tap();
+    const picture = await taken;
+    expect(picture).toMatch(/^\/documents\/.+\.jpg$/);
+    // The fake camera's 640×480 frame, scaled to fit 100×80.
+    expect(await jpegOf(picture)).toEqual({ jpeg: true, width: 100, height: 75 });
+    expect(await page.getByTestId('camera').count()).toBe(0);
+
+    const cancelled = page.evaluate(() =>
+      window.korvane!.platform().camera.takePicture({ maxWidth: 100, maxHeight: 80, quality: 50 }),
+    );
+    await page.getByTestId('camera-cancel').tap();
+    expect(await cancelled).toBeUndefined();
+  });
+
+  it('records a video with the camera inside the page and stops it at the time limit', async () => {
+    const { page } = phone;
+    const recorded = page.evaluate(() => window.korvane!.platform().camera.recordVideo({ maxSeconds: 1 }));
+    await page.getByTestId('camera-shutter').tap();
+    const video = await recorded;
+    expect(video).toMatch(/^\/documents\/.+\.(webm|mp4)$/);
+    expect(
+      await page.evaluate(async (path) => (await window.korvane!.platform().files.stat(path!))?.size, video),
+    ).toBeGreaterThan(0);
+    expect(await page.getByTestId('camera').count()).toBe(0);
+  });
+
+  it('falls back to the camera input when the camera is refused, and yields nothing when cancelled', async () => {
+    const { page } = phone;
+    await page.evaluate(() => {
+      navigator.mediaDevices.getUserMedia = () =>
+        Promise.reject(new DOMException('refused', 'NotAllowedError'));
+    });
     const chosen = page.waitForEvent('filechooser');
     const taken = page.evaluate(() =>
       window.korvane!.platform().camera.takePicture({ maxWidth: 100, maxHeight: 80, quality: 50 }),
@@ -35,16 +80,8 @@ describe('the phone facilities of the web platform', () => {
     expect(await chooser.element().getAttribute('capture')).toBe('environment');
     await chooser.setFiles({ name: 'catch.png', mimeType: 'image/png', buffer: photo });
     const picture = await taken;
-
     expect(picture).toMatch(/^\/documents\/.+\.jpg$/);
-    expect(
-      await page.evaluate(async (file) => {
-        const { files } = window.korvane!.platform();
-        const bytes = await files.readBytes(file!);
-        const bitmap = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]));
-        return { jpeg: bytes[0] === 0xff && bytes[1] === 0xd8, width: bitmap.width, height: bitmap.height };
-      }, picture),
-    ).toEqual({ jpeg: true, width: 80, height: 80 });
+    expect(await jpegOf(picture)).toEqual({ jpeg: true, width: 80, height: 80 });
 
     const choosing = page.waitForEvent('filechooser');
     const cancelled = page.evaluate(() => window.korvane!.platform().camera.pickImage());

@@ -1,4 +1,5 @@
 import type { CameraPort } from '../types';
+import { pictureFromStream, streamCameraAvailable, videoFromStream } from './camera_view';
 import { temporaryPath, writeBlob } from './files';
 
 /**
@@ -49,8 +50,34 @@ async function jpeg(file: File, maxWidth: number, maxHeight: number, quality: nu
   }
 }
 
+/**
+ * The camera inside the page where the browser offers one; where it does not, or the camera cannot be had
+ * (no permission, no camera), the phone's own camera app through the file input.
+ */
+async function fromStream<T>(take: () => Promise<T>): Promise<{ taken: T } | undefined> {
+  if (!streamCameraAvailable()) return undefined;
+  try {
+    return { taken: await take() };
+  } catch (error) {
+    if (
+      error instanceof DOMException &&
+      ['NotAllowedError', 'NotFoundError', 'NotReadableError', 'OverconstrainedError'].includes(error.name)
+    ) {
+      return undefined;
+    }
+    throw error;
+  }
+}
+
 export const webCamera = {
   async takePicture({ maxWidth, maxHeight, quality }) {
+    const streamed = await fromStream(() => pictureFromStream({ maxWidth, maxHeight, quality }));
+    if (streamed) {
+      if (!streamed.taken) return undefined;
+      const path = await temporaryPath(uniqueName('.jpg'));
+      await writeBlob(path, streamed.taken);
+      return path;
+    }
     const file = await chooseFile('image/*', true);
     if (!file) return undefined;
     const path = await temporaryPath(uniqueName('.jpg'));
@@ -58,6 +85,13 @@ export const webCamera = {
     return path;
   },
   async recordVideo({ maxSeconds }) {
+    const streamed = await fromStream(() => videoFromStream(maxSeconds));
+    if (streamed) {
+      if (!streamed.taken) return undefined;
+      const path = await temporaryPath(uniqueName(streamed.taken.extension));
+      await writeBlob(path, streamed.taken.blob);
+      return path;
+    }
     const file = await chooseFile('video/*', true);
     if (!file) return undefined;
     const path = await temporaryPath(uniqueName(extensionOf(file, '.mp4')));
