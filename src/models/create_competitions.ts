@@ -43,7 +43,7 @@ function rowId(value: number | string | undefined, what: string): number {
   return n;
 }
 
-function given(text: string | undefined): text is string {
+export function given(text: string | undefined): text is string {
   return text !== undefined && text !== '';
 }
 
@@ -141,11 +141,7 @@ async function addTeamsAndSpecies(
     await db.exec('PRAGMA foreign_keys = ON;');
     await db.run(`DELETE FROM teams WHERE T_COMPID = ${id} AND T_TEAM_LINK IS NOT ?`, [header.mytuk]);
   }
-  if (given(header.teamfilter)) {
-    // LIKE compares ASCII letters without regard to case; a NULL tag never compares, so it stays.
-    await db.exec('PRAGMA foreign_keys = ON;');
-    await db.run(`DELETE FROM teams WHERE T_COMPID = ${id} AND T_TAG NOT LIKE ?`, [`${header.teamfilter}%`]);
-  }
+  await keepFilteredTeams(db, id, header.teamfilter);
   for (const entry of species) await insertSpecies(db, id, entry);
 }
 
@@ -186,6 +182,18 @@ export async function addorUpdateTeams(
   if (matched) return;
   // A copy: the document's record is shared by every venue and must keep the service's tag.
   await insertTeam(db, compid, localTags ? new Teams({ ...team, T_TAG: '' }) : team);
+}
+
+/** Only the teams whose tag begins with the tournament's filter stay; without a filter all of them do. */
+export async function keepFilteredTeams(
+  db: Database,
+  id: number,
+  teamfilter: string | undefined,
+): Promise<void> {
+  if (!given(teamfilter)) return;
+  // LIKE compares ASCII letters without regard to case; a NULL tag never compares, so it stays.
+  await db.exec('PRAGMA foreign_keys = ON;');
+  await db.run(`DELETE FROM teams WHERE T_COMPID = ${id} AND T_TAG NOT LIKE ?`, [`${teamfilter}%`]);
 }
 
 /** Deletes a local team, and with it its weigh-ins, when the tournament no longer lists it. */

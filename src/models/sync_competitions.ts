@@ -12,6 +12,8 @@ import {
   addorUpdateTeams,
   deleteNotInTeams,
   getTournamentInfo,
+  given,
+  keepFilteredTeams,
 } from './create_competitions';
 import {
   findGalleryCompetitions,
@@ -27,10 +29,6 @@ import { saveBag } from './weighin';
 
 /** The tournament every angler can try the application in. */
 export const galleryTourid = '891';
-
-function given(text: string | undefined): text is string {
-  return text !== undefined && text !== '';
-}
 
 function competitionId(competition: Competition): number {
   const id = competition.id;
@@ -112,10 +110,7 @@ async function syncTeams(
       [header.mytuk],
     );
   }
-  if (given(header.teamfilter)) {
-    await db.exec('PRAGMA foreign_keys = ON;');
-    await db.run(`DELETE FROM teams WHERE T_COMPID = ${id} AND T_TAG NOT LIKE ?;`, [`${header.teamfilter}%`]);
-  }
+  await keepFilteredTeams(db, id, header.teamfilter);
 }
 
 /** Every stored weigh-in scored again with the current points and rules, through the one scoring path. */
