@@ -20,6 +20,7 @@ import { closeDatabase, createDatabase, killDatabase } from '../src/models/datab
 import { addCompetition } from '../src/models/scoring_fixture';
 import { Gprules } from '../src/models/tourinfo';
 import { saveBag } from '../src/models/weighin';
+import { median } from './median';
 
 const teamCount = 500;
 const weighinCount = 20_000;
@@ -34,12 +35,6 @@ let seed = 20240303;
 function random(n: number): number {
   seed = (seed * 1103515245 + 12345) % 2147483648;
   return seed % n;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
 async function time(work: () => Promise<unknown>): Promise<number> {

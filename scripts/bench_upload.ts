@@ -14,6 +14,7 @@ import { setPlatform } from '../src/platform';
 import { createNodePlatform } from '../src/platform/node';
 import type { Screen } from '../src/shared/screen';
 import { loadUserSettings, saveSession } from '../src/shared/settings';
+import { median } from './median';
 
 const weighinCount = 1_000;
 const runs = 9;
@@ -23,12 +24,6 @@ const quietScreen: Screen = {
   message: () => undefined,
   confirm: async () => true,
 };
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvane-bench-upload-'));
 const service = await startService({ port: 0, dataDir: path.join(dataDir, 'service'), demoPassword: 'demo' });
