@@ -3,8 +3,16 @@
 import { Competition } from '../../src/models/competitions';
 import * as database from '../../src/models/database';
 import { platform } from '../../src/platform';
+import { getMediaPath } from '../../src/shared/files';
+import { saveSession } from '../../src/shared/settings';
 
-const hooks = { platform, database, Competition };
+const hooks = {
+  platform,
+  database,
+  Competition,
+  settings: { saveSession },
+  files: { getMediaPath },
+};
 
 export type KorvaneHooks = typeof hooks;
 

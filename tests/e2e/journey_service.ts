@@ -1,0 +1,70 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { inject } from 'vitest';
+import { startAppServer, type RunningServer } from './app_server';
+
+export interface JourneyService extends RunningServer {
+  /** The service's own data folder: its database and the footage it received. */
+  dataDir: string;
+}
+
+/**
+ * A freshly seeded reference service serving the one build of this run. Each journey file takes its own,
+ * so that the weigh-ins one file reports never show up in another file's results at the same master key.
+ */
+export async function startJourneyService(): Promise<JourneyService> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvane-journey-'));
+  const server = await startAppServer({ appDir: inject('appDir'), dataDir });
+  return {
+    ...server,
+    dataDir,
+    close: async () => {
+      await server.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface Session {
+  sessionid: string;
+  username: string;
+}
+
+export const demoAngler = { email: 'demo@korvane.test', password: 'demo' };
+
+async function answerOf(response: Response): Promise<unknown> {
+  const text = await response.text();
+  if (response.status !== 200) throw new Error(`${response.url} answered ${response.status}: ${text}`);
+  return JSON.parse(text);
+}
+
+/** Logs an angler in with the service's login request, as the login screen does. */
+export async function logIn(service: RunningServer, account = demoAngler): Promise<Session> {
+  const query = `USERNAME=${encodeURIComponent(account.email)}&PASSWORD=${encodeURIComponent(account.password)}&`;
+  const answer = (await answerOf(await fetch(`${service.baseUrl}getjsonlogin?${query}`))) as {
+    SESSIONID: string;
+    USERNAME: string;
+  };
+  return { sessionid: answer.SESSIONID, username: answer.USERNAME };
+}
+
+export interface CompetitionResult {
+  TEAM: string;
+  FISH: number;
+  SIZE: number;
+  POINTS: number;
+  GP: number;
+}
+
+/** The service's result page of one master: what every device reported there, merged and ranked. */
+export async function resultsAt(service: RunningServer, masterkey: string): Promise<CompetitionResult[]> {
+  const address = `${service.url}getembeddedjsonresults?COMPGUID=${encodeURIComponent(masterkey)}&`;
+  return (await answerOf(await fetch(address))) as CompetitionResult[];
+}
+
+/** The footage files the service has received for one master. */
+export function footageAt(service: JourneyService, masterkey: string): string[] {
+  const folder = path.join(service.dataDir, 'footage', masterkey);
+  return fs.existsSync(folder) ? fs.readdirSync(folder) : [];
+}

@@ -1,0 +1,166 @@
+import type { Locator, Page } from 'playwright-core';
+import { expect } from 'vitest';
+import { openApp } from './app_page';
+import type { Session } from './journey_service';
+
+// The steps of a weigh master's day, as a user takes them on the phone: taps on what the screens show.
+// Everything is found by its role and visible text where the screens give one; a few test ids stand in
+// where the text is an icon.
+
+/** What the user sees: elements of pages covered by a modal page are in the document but hidden. */
+function shown(locator: Locator): Locator {
+  return locator.filter({ visible: true });
+}
+
+export function title(page: Page): Locator {
+  return shown(page.getByTestId('kv-title')).last();
+}
+
+export async function expectTitle(page: Page, text: string): Promise<void> {
+  await expect.poll(() => title(page).textContent(), { timeout: 15_000 }).toBe(text);
+}
+
+/** The message bar at the bottom of the screen. */
+export function message(page: Page, text: string | RegExp): Locator {
+  return page.locator('ion-toast').getByText(text);
+}
+
+/** The session a login leaves behind, stored the way the application stores it. */
+export async function keepSession(page: Page, session: Session): Promise<void> {
+  await page.evaluate(
+    ({ sessionid, username }) => window.korvane!.settings.saveSession(sessionid, username),
+    session,
+  );
+}
+
+/** Opens the application, keeps the session a login gave, and starts the application again with it. */
+export async function openLoggedIn(page: Page, url: string, session: Session): Promise<void> {
+  await openApp(page, url);
+  await keepSession(page, session);
+  await page.reload();
+  await openApp(page, url);
+}
+
+/**
+ * Waits until the service worker has cached the application and controls the page, as on a phone that has
+ * had the application open before: only then can its screens open without a connection.
+ */
+export async function installedForOffline(page: Page): Promise<void> {
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+}
+
+export async function tapNav(
+  page: Page,
+  label: 'Events' | 'Results' | 'Comps' | 'Weigh' | 'Menu' | 'Settings',
+) {
+  await shown(page.getByTestId('kv-navbar')).getByRole('button', { name: label }).tap();
+}
+
+/** Whether the non-dismissible progress dialog is up. */
+async function progressShown(page: Page): Promise<boolean> {
+  return (await page.locator('ion-loading.kv-progress:not(.overlay-hidden)').count()) > 0;
+}
+
+function competitionCount(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    const { database } = window.korvane!;
+    const db = await database.createDatabase();
+    try {
+      return (await database.getCompetitionList(db)).length;
+    } finally {
+      await database.closeDatabase(db);
+    }
+  });
+}
+
+/** "Refresh All" from the menu: the angler's tournaments become competitions on the phone. */
+export async function refreshAll(page: Page): Promise<void> {
+  await tapNav(page, 'Menu');
+  const entry = shown(page.getByRole('menuitem', { name: 'Refresh All' }));
+  // The entry is enabled once the page has found the service reachable.
+  await expect.poll(() => entry.isEnabled(), { timeout: 15_000 }).toBe(true);
+  await entry.tap();
+  await expect.poll(() => competitionCount(page), { timeout: 60_000 }).toBeGreaterThan(0);
+  await expect.poll(() => progressShown(page), { timeout: 60_000 }).toBe(false);
+  await expectTitle(page, 'Events');
+}
+
+/** A competition's card on the competitions list, known by its name and venue. */
+export function competitionCard(page: Page, name: string, venue: string): Locator {
+  return shown(page.getByTestId('competition-card')).filter({ hasText: name }).filter({ hasText: venue });
+}
+
+export async function openComps(page: Page): Promise<void> {
+  await tapNav(page, 'Comps');
+  await expectTitle(page, 'Competitions');
+}
+
+/** Taps the weigh button of a competition's card and waits for its weigh station. */
+export async function weighAt(page: Page, name: string, venue: string): Promise<void> {
+  await competitionCard(page, name, venue).getByTestId('competition-weigh').tap();
+  await expectTitle(page, 'Weigh Station');
+  await expect
+    .poll(() => weighStation(page).getByText(venue).count(), { timeout: 15_000 })
+    .toBeGreaterThan(0);
+}
+
+/** The topmost modal page. */
+export function modalPage(page: Page): Locator {
+  return shown(page.getByTestId('kv-modal-page')).last();
+}
+
+export const weighStation = modalPage;
+
+/** Picks an entry of one of the weigh station's drop-down lists ("Select a Team", "Select a Species"). */
+export async function choose(page: Page, list: 'team' | 'species', option: string): Promise<void> {
+  await weighStation(page).getByTestId(`weigh-${list}`).tap();
+  const dialog = shown(page.locator('ion-alert')).last();
+  await dialog.getByRole('radio', { name: option, exact: true }).tap();
+  await dialog.getByRole('button', { name: 'OK', exact: true }).tap();
+  await expect.poll(() => weighStation(page).getByTestId(`weigh-${list}`).textContent()).toContain(option);
+}
+
+/** Types into one of the weigh station's inputs. */
+export async function typeInto(
+  page: Page,
+  input: 'fish' | 'dead' | 'short' | 'late' | 'weight',
+  text: string,
+) {
+  const field = weighStation(page).getByTestId(`weigh-${input}`).locator('input');
+  await field.fill(text);
+}
+
+export function addButton(page: Page): Locator {
+  return weighStation(page).getByTestId('weigh-add');
+}
+
+/** "Click to add the fish to the bag!" and its answer. */
+export async function addToBag(page: Page): Promise<void> {
+  await expect.poll(() => addButton(page).textContent()).toContain('Click to add the fish to the bag!');
+  await addButton(page).tap();
+  await message(page, 'In the bag!').waitFor({ timeout: 15_000 });
+}
+
+/** One of the six cells of the weigh station's actions panel, 1 to 6 from the left. */
+export function actionButton(page: Page, cell: number): Locator {
+  return weighStation(page).getByTestId(`weigh-action-${cell}`);
+}
+
+export async function back(page: Page): Promise<void> {
+  await shown(page.getByTestId('kv-back')).last().tap();
+}
+
+/** The row of six buttons above each standings list; `tooltip` is the button's tooltip. */
+export async function standingsButton(page: Page, tooltip: string): Promise<void> {
+  await modalPage(page).getByTitle(tooltip, { exact: true }).tap();
+}
+
+/** The team cards of the overall standings, top to bottom. */
+export function resultCards(page: Page): Locator {
+  return modalPage(page).getByTestId('results-card');
+}
+
+export function weighinCards(page: Page): Locator {
+  return modalPage(page).getByTestId('weighin-card');
+}

@@ -1,0 +1,83 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  actionButton,
+  addToBag,
+  back,
+  choose,
+  expectTitle,
+  installedForOffline,
+  message,
+  openComps,
+  openLoggedIn,
+  refreshAll,
+  typeInto,
+  weighAt,
+} from './korvane_app';
+import { logIn, resultsAt, startJourneyService, type JourneyService } from './journey_service';
+import { launchChromium, openPhone } from './phone';
+
+const spring = {
+  name: 'Korvane Spring Classic',
+  venue: 'Lake Travis - Mansfield Dam',
+  masterkey: 'MK1001-2',
+};
+
+let service: JourneyService;
+let browser: Browser;
+
+beforeAll(async () => {
+  [service, browser] = await Promise.all([startJourneyService(), launchChromium()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await service?.close();
+});
+
+describe('weighing without a connection', () => {
+  it('disables what needs the service, still weighs, and uploads the catch once back online', async () => {
+    const phone = await openPhone(browser);
+    try {
+      const { page, context } = phone;
+      await openLoggedIn(page, service.url, await logIn(service));
+      await refreshAll(page);
+      await installedForOffline(page);
+
+      await context.setOffline(true);
+      await openComps(page);
+      await weighAt(page, spring.name, spring.venue);
+      const enabled = async () => {
+        const states: boolean[] = [];
+        for (let cell = 1; cell <= 6; cell++) states.push(await actionButton(page, cell).isEnabled());
+        return states;
+      };
+      await expect.poll(enabled).toEqual([true, false, false, false, false, true]);
+
+      await choose(page, 'team', 'Rod Benders');
+      await choose(page, 'species', 'Northern Pike');
+      await typeInto(page, 'fish', '2');
+      await typeInto(page, 'short', '1');
+      await typeInto(page, 'weight', '3.5');
+      await addToBag(page);
+
+      await context.setOffline(false);
+      // The panel follows the connection the weigh station found when it opened.
+      await back(page);
+      await expectTitle(page, 'Competitions');
+      await weighAt(page, spring.name, spring.venue);
+      await expect.poll(enabled).toEqual([true, true, true, true, true, true]);
+      await actionButton(page, 4).tap();
+      await message(page, '1 Transaction(s) uploaded').waitFor({ timeout: 15_000 });
+
+      // 2 fish × 6 + 3.5 kg × 10 + 1 short × -1
+      const rodBenders = (await resultsAt(service, spring.masterkey)).find(
+        (row) => row.TEAM === 'Rod Benders',
+      );
+      expect(rodBenders).toMatchObject({ FISH: 2, SIZE: 3.5, POINTS: 46 });
+      expect(phone.errors).toEqual([]);
+    } finally {
+      await phone.close();
+    }
+  });
+});

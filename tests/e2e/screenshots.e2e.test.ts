@@ -1,0 +1,97 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  actionButton,
+  addToBag,
+  back,
+  choose,
+  expectTitle,
+  openComps,
+  openLoggedIn,
+  refreshAll,
+  resultCards,
+  standingsButton,
+  typeInto,
+  weighAt,
+} from './korvane_app';
+import { logIn, startJourneyService, type JourneyService } from './journey_service';
+import { launchChromium, openPhone } from './phone';
+
+// Pictures of the three screens of a weigh-in, in both themes, for a person to look at; not committed.
+const folder = path.resolve(import.meta.dirname, '../../test-results/screenshots');
+const spring = { name: 'Korvane Spring Classic', venue: 'Lake Travis - North Shore' };
+
+let service: JourneyService;
+let browser: Browser;
+
+beforeAll(async () => {
+  [service, browser] = await Promise.all([startJourneyService(), launchChromium()]);
+  fs.mkdirSync(folder, { recursive: true });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await service?.close();
+});
+
+async function settle(page: Page): Promise<void> {
+  // The picture is of the screen itself: not of a page mid-transition, nor of the last "In the bag!".
+  await page.waitForFunction(
+    () =>
+      document.getAnimations().every((a) => a.playState !== 'running') &&
+      document.querySelector('ion-toast:not(.overlay-hidden)') === null,
+  );
+}
+
+async function snap(page: Page, name: string): Promise<void> {
+  await settle(page);
+  await page.screenshot({ path: path.join(folder, `${name}.png`) });
+}
+
+describe('screenshots', () => {
+  it('of the competitions list, the weigh station and the overall standings, light and dark', async () => {
+    const phone = await openPhone(browser);
+    try {
+      const { page } = phone;
+      await openLoggedIn(page, service.url, await logIn(service));
+      await refreshAll(page);
+      await openComps(page);
+      await weighAt(page, spring.name, spring.venue);
+      for (const [team, species, fish, weight] of [
+        ['Reel Deal', 'Largemouth Bass', '4', '6.8'],
+        ['Fin Chasers', 'Walleye', '2', '3.1'],
+        ['Shore Thing', 'Channel Catfish', '1', '5.4'],
+      ]) {
+        await choose(page, 'team', team);
+        await choose(page, 'species', species);
+        await typeInto(page, 'fish', fish);
+        await typeInto(page, 'weight', weight);
+        await addToBag(page);
+      }
+      await back(page);
+      await expectTitle(page, 'Competitions');
+
+      for (const scheme of ['light', 'dark'] as const) {
+        await page.emulateMedia({ colorScheme: scheme });
+        await snap(page, `competitions-${scheme}`);
+        await weighAt(page, spring.name, spring.venue);
+        await snap(page, `weighstation-${scheme}`);
+        await actionButton(page, 1).tap();
+        await expectTitle(page, 'Who has Weighed');
+        await standingsButton(page, 'Overall Results');
+        await expectTitle(page, 'Overall Standings');
+        await expect.poll(() => resultCards(page).first().textContent()).toContain('Reel Deal');
+        await snap(page, `standings-${scheme}`);
+        await back(page);
+        await expectTitle(page, 'Weigh Station');
+        await back(page);
+        await expectTitle(page, 'Competitions');
+      }
+      expect(phone.errors).toEqual([]);
+    } finally {
+      await phone.close();
+    }
+  });
+});
