@@ -10,6 +10,7 @@ import {
   insertCompetition,
   insertSpecies,
   insertTeam,
+  rowNumber,
   withDatabase,
   type Database,
 } from './database';
@@ -32,15 +33,6 @@ export async function getTournamentInfo(tourid: string, sessionid: string): Prom
   if (response.status !== 200) return response.status;
   await writeServiceDocument(await response.text(), fileName);
   return 200;
-}
-
-/** Row numbers are spliced into statement text, so only a whole number may pass. */
-function rowId(value: number | string | undefined, what: string): number {
-  const n = typeof value === 'string' && /^\d+$/.test(value) ? Number(value) : value;
-  if (typeof n !== 'number' || !Number.isSafeInteger(n)) {
-    throw new TypeError(`${what} must be a whole number, not ${JSON.stringify(value)}`);
-  }
-  return n;
 }
 
 export function given(text: string | undefined): text is string {
@@ -166,7 +158,7 @@ export async function addorUpdateTeams(
     const local = Teams.fromJson(row);
     if (local.T_TEAM_LINK !== team.T_TEAM_LINK) continue;
     matched = true;
-    const teamId = rowId(local.T_ID, 'A team id');
+    const teamId = rowNumber(local.T_ID, 'A team id');
     if (localTags) {
       await db.run(
         `UPDATE teams SET T_NAME = ?, T_LINE = ?, T_CATEGORY = ?, T_DIVISION = ? WHERE T_ID = ${teamId}`,
@@ -203,7 +195,7 @@ export async function deleteNotInTeams(
   teams: readonly Teams[],
 ): Promise<void> {
   if (teams.some((team) => team.T_TEAM_LINK === localTeam.T_TEAM_LINK)) return;
-  const teamId = rowId(localTeam.T_ID, 'A team id');
+  const teamId = rowNumber(localTeam.T_ID, 'A team id');
   await db.exec('PRAGMA foreign_keys = ON;');
   await db.run(`DELETE FROM teams WHERE T_ID = ${teamId}`);
 }

@@ -82,7 +82,7 @@ export type Database = SqlStatements;
  * Row numbers are spliced into statement text, so only a whole number may pass; a team id held as
  * text by `Teams` is accepted in its decimal form.
  */
-function rowNumber(value: number | string, what: string): number {
+export function rowNumber(value: number | string | undefined, what: string): number {
   const n = typeof value === 'string' && /^-?\d+$/.test(value.trim()) ? Number(value) : value;
   if (typeof n !== 'number' || !Number.isSafeInteger(n)) {
     throw new TypeError(`${what} must be a whole number, not ${JSON.stringify(value)}`);
