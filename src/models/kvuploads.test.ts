@@ -13,7 +13,15 @@ import { startRecordingServer, type RecordingServer, type Reply } from '../test_
 import { recordingScreen } from '../test_screen';
 import { installTestPlatform } from '../test_support';
 import { Competition, Teams } from './competitions';
-import { closeDatabase, createDatabase, getCompetition, insertCompetition, insertTeam } from './database';
+import {
+  closeDatabase,
+  createDatabase,
+  getCompetition,
+  insertCompetition,
+  insertTeam,
+  withDatabase,
+} from './database';
+import { selectRows } from './device_fixture';
 import { completeCompetition, kvDeleteCompetition, updateCompetition, uploadTransActions } from './kvuploads';
 
 let server: RecordingServer;
@@ -45,29 +53,28 @@ beforeEach(async () => {
 afterEach(() => server.close());
 
 /** One competition with team 57 and species 3 (Carp); yields the competition as read back. */
-async function competitionFixture(fields: Partial<Competition> = {}): Promise<Competition> {
-  const db = await createDatabase();
-  const id = await insertCompetition(
-    db,
-    new Competition({
-      guid: 'G-1',
-      tourid: '77',
-      name: 'Spring Cup',
-      venue: 'Vaal Dam',
-      date: '2024-03-03',
-      masterkey: 'MK-1',
-      ...fields,
-    }),
-  );
-  await insertTeam(
-    db,
-    id,
-    new Teams({ T_TEAM_LINK: '57', T_TOUR_LINK: '9', T_NAME: 'Pike & Co', T_TAG: '' }),
-  );
-  await db.run("INSERT INTO species (TS_ID, TS_COMPID, TS_NAME, TS_POINTS) VALUES (3, ?, 'Carp', 1)", [id]);
-  const competition = await getCompetition(db, id);
-  await closeDatabase(db);
-  return competition!;
+function competitionFixture(fields: Partial<Competition> = {}): Promise<Competition> {
+  return withDatabase(async (db) => {
+    const id = await insertCompetition(
+      db,
+      new Competition({
+        guid: 'G-1',
+        tourid: '77',
+        name: 'Spring Cup',
+        venue: 'Vaal Dam',
+        date: '2024-03-03',
+        masterkey: 'MK-1',
+        ...fields,
+      }),
+    );
+    await insertTeam(
+      db,
+      id,
+      new Teams({ T_TEAM_LINK: '57', T_TOUR_LINK: '9', T_NAME: 'Pike & Co', T_TAG: '' }),
+    );
+    await db.run("INSERT INTO species (TS_ID, TS_COMPID, TS_NAME, TS_POINTS) VALUES (3, ?, 'Carp', 1)", [id]);
+    return (await getCompetition(db, id))!;
+  });
 }
 
 async function addWeighin(values: Record<string, SqlValue> = {}): Promise<number> {
@@ -80,21 +87,18 @@ async function addWeighin(values: Record<string, SqlValue> = {}): Promise<number
     W_POINTS: 30.5,
     ...values,
   };
-  const db = await createDatabase();
   const columns = Object.keys(row);
-  const result = await db.run(
-    `INSERT INTO weighin (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
-    Object.values(row),
+  const result = await withDatabase((db) =>
+    db.run(
+      `INSERT INTO weighin (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
+      Object.values(row),
+    ),
   );
-  await closeDatabase(db);
   return result.lastInsertRowid;
 }
 
 async function postedLinks(): Promise<SqlValue[]> {
-  const db = await createDatabase();
-  const rows = await db.select('SELECT W_POSTED_LINK FROM weighin ORDER BY W_ID');
-  await closeDatabase(db);
-  return rows.map((r) => r.W_POSTED_LINK);
+  return (await selectRows('SELECT W_POSTED_LINK FROM weighin ORDER BY W_ID')).map((r) => r.W_POSTED_LINK);
 }
 
 /** Acknowledges every weigh-in with its number plus 9000, unless `reply` says otherwise. */
