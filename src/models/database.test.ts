@@ -18,7 +18,9 @@ import {
   insertTeam,
   killDatabase,
   updateTeamTag,
+  withDatabase,
 } from './database';
+import { selectRows } from './device_fixture';
 
 describe('the competition database', () => {
   it('creates the five tables at version 3 in a new file', async () => {
@@ -79,57 +81,46 @@ describe('the competition database', () => {
 });
 
 describe('the competition store operations', () => {
-  async function seed(masterkey = 'MK1', tourid = '77') {
-    const db = await createDatabase();
-    const id = await insertCompetition(
-      db,
-      new Competition({
-        guid: `G-${masterkey}`,
-        tourid,
-        name: 'Spring Cup',
-        venue: 'Dam',
-        date: '2024-05-01',
-        starttime: '07:00',
-        endtime: '15:00',
-        masterkey,
-        lastteam: -1,
-        rar: 0,
-        length: 0,
-        localtags: 1,
-      }),
+  function seed(masterkey = 'MK1', tourid = '77') {
+    return withDatabase((db) =>
+      insertCompetition(
+        db,
+        new Competition({
+          guid: `G-${masterkey}`,
+          tourid,
+          name: 'Spring Cup',
+          venue: 'Dam',
+          date: '2024-05-01',
+          starttime: '07:00',
+          endtime: '15:00',
+          masterkey,
+          lastteam: -1,
+          rar: 0,
+          length: 0,
+          localtags: 1,
+        }),
+      ),
     );
-    await closeDatabase(db);
-    return id;
   }
 
-  async function addTeam(compid: number, team: Partial<Teams>) {
-    const db = await createDatabase();
-    const id = await insertTeam(db, compid, new Teams(team));
-    await closeDatabase(db);
-    return id;
-  }
+  const addTeam = (compid: number, team: Partial<Teams>) =>
+    withDatabase((db) => insertTeam(db, compid, new Teams(team)));
 
-  async function addSpecies(compid: number, species: Partial<Species>) {
-    const db = await createDatabase();
-    const id = await insertSpecies(db, compid, new Species(species));
-    await closeDatabase(db);
-    return id;
-  }
+  const addSpecies = (compid: number, species: Partial<Species>) =>
+    withDatabase((db) => insertSpecies(db, compid, new Species(species)));
 
   async function weigh(teamid: number, speciesid: number, when: string) {
-    const db = await createDatabase();
-    await db.run('INSERT INTO weighin (W_TEAMID, W_SPECIESID, W_WHEN, W_FISH) VALUES (?, ?, ?, 1)', [
-      teamid,
-      speciesid,
-      when,
-    ]);
-    await closeDatabase(db);
+    await withDatabase((db) =>
+      db.run('INSERT INTO weighin (W_TEAMID, W_SPECIESID, W_WHEN, W_FISH) VALUES (?, ?, ?, 1)', [
+        teamid,
+        speciesid,
+        when,
+      ]),
+    );
   }
 
   async function count(table: string) {
-    const db = await createDatabase();
-    const [row] = await db.select(`SELECT COUNT(*) AS n FROM ${table}`);
-    await closeDatabase(db);
+    const [row] = await selectRows(`SELECT COUNT(*) AS n FROM ${table}`);
     return row.n;
   }
 
