@@ -101,10 +101,17 @@ describe('the cells', () => {
       .element(page.getByTestId('weigh-action-tooltip'))
       .toHaveTextContent('Sync your tournament data with your competition');
     button.dispatchEvent(new PointerEvent('pointerup', { bubbles: true }));
-    button.click();
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    // The click that ends a touch, as a finger's (a key's click has no count).
+    button.dispatchEvent(new MouseEvent('click', { bubbles: true, detail: 1 }));
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect(requested).toEqual([]);
     expect(lastMessage()).toBeUndefined();
-    expect(document.querySelector('[data-testid="kv-progress"]')).toBeNull();
+
+    // The next tap runs it: a synchronisation starts by asking for the tournament document.
+    await userEvent.click(cell(2));
+    await expect.poll(() => requested).toEqual([expect.stringContaining('getjsontourinfo?')]);
+    // Done before the next test, whatever this page's server made of the request.
+    await expect.poll(() => cell(2).element().querySelector('ion-spinner')).toBeNull();
   });
 
   it.each([

@@ -220,12 +220,11 @@ export function WeighstationButtons({
             onPointerCancel={release}
             // The phone's own long-press menu would cover the tooltip.
             onContextMenu={(event) => event.preventDefault()}
-            onClick={() => {
-              // A hold was for reading the tooltip, not for running the action.
-              if (holding.current.shown) {
-                holding.current.shown = false;
-                return;
-              }
+            onClick={(event) => {
+              const held = holding.current.shown;
+              holding.current.shown = false;
+              // A hold was for reading the tooltip, not for running the action; a key press never holds.
+              if (held && event.detail !== 0) return;
               void press(index, cell);
             }}
           >
@@ -257,8 +256,10 @@ const tooltipStyle = {
   zIndex: 10,
   padding: '8px 12px',
   borderRadius: 8,
-  background: 'rgba(33, 33, 33, 0.92)',
-  color: '#ffffff',
+  // Inverse of the page, so it reads on light and dark alike.
+  background: 'var(--ion-text-color, #000000)',
+  color: 'var(--ion-background-color, #ffffff)',
+  opacity: 0.92,
   fontSize: 14,
   lineHeight: 1.35,
   textAlign: 'center',
