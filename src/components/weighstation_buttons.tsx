@@ -259,7 +259,6 @@ const tooltipStyle = {
   // Inverse of the page, so it reads on light and dark alike.
   background: 'var(--ion-text-color, #000000)',
   color: 'var(--ion-background-color, #ffffff)',
-  opacity: 0.92,
   fontSize: 14,
   lineHeight: 1.35,
   textAlign: 'center',
