@@ -89,7 +89,8 @@ describe('a record-and-release competition', () => {
       const [stored] = await storedCatches(page, release.masterkey);
       expect(stored).toMatchObject({ W_FISH: 1, W_POINTS: 50, W_POSTED_LINK: -1, ...latLong(lakeAustin) });
       expect(stored.W_GALLERY).toMatch(/^MK1002-1_301_[0-9A-F]{32}\.jpg$/);
-      expect(await footageOnPhone(page, release.masterkey)).toEqual([stored.W_GALLERY]);
+      // The add button is usable as soon as the picture is named; the file reaches its folder a moment later.
+      await expect.poll(() => footageOnPhone(page, release.masterkey)).toEqual([stored.W_GALLERY]);
 
       await actionButton(page, 4).tap();
       await message(page, '1 Transaction(s) uploaded').waitFor({ timeout: 30_000 });
