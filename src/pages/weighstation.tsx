@@ -88,9 +88,15 @@ export function WeighStationBody() {
       });
   }, []);
 
+  // A converted weight arrives late: it may fill the weight only if nothing was typed into the weight and no
+  // newer conversion was asked for since, or it would overwrite what the weigh master just entered.
+  const weightAsked = useRef(0);
   const weightFor = useCallback((link: string, length: string) => {
+    const question = ++weightAsked.current;
     void getWeightFor(link, length)
-      .then((weight) => setForm((f) => ({ ...f, weight })))
+      .then((weight) => {
+        if (question === weightAsked.current) setForm((f) => ({ ...f, weight }));
+      })
       .catch(() => undefined);
   }, []);
 
@@ -162,6 +168,7 @@ export function WeighStationBody() {
   const showLength = shown.weight && !shown.lengthCompetition && conversion;
 
   const set = (field: keyof Form) => (text: string) => {
+    if (field === 'weight') weightAsked.current += 1;
     setForm((f) => ({ ...f, [field]: text }));
     if (errors[field as Field]) setErrors((e) => ({ ...e, [field]: undefined }));
   };
@@ -171,8 +178,9 @@ export function WeighStationBody() {
     const link = getSpeciesLink(data.species, id);
     setSpeciesLink(link);
     lookUpConversion(link);
-    // The flag still describes the species chosen before until the database has answered.
-    if (conversion) weightFor(link, form.length);
+    // The flag still describes the species chosen before until the database has answered. Only where the
+    // length input is shown: in a length competition the weight input carries the length itself.
+    if (showLength) weightFor(link, form.length);
   }
 
   function typeLength(text: string) {

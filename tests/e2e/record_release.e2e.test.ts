@@ -78,14 +78,14 @@ describe('a record-and-release competition', () => {
       await expect.poll(() => addButton(page).textContent()).toContain('Take Video or Picture to Save');
       expect(await addButton(page).isDisabled()).toBe(true);
 
+      // The length is typed at once after choosing the species: no late answer of the species database may
+      // overwrite it (in a length competition the weight input carries the length).
       await choose(page, 'species', 'Spotted Bass');
+      await typeInto(page, 'weight', '42');
       await weighStation(page).getByTestId('weigh-picture').tap();
       // The camera opens inside the application, on Chromium's fake camera.
       await page.getByTestId('camera-shutter').tap();
       await expect.poll(() => addButton(page).isEnabled()).toBe(true);
-      // Typed last: a length typed at once after choosing the species can still be overwritten by the species
-      // database's late length-to-weight answer (with "0"), a fault of the weigh station not tested here.
-      await typeInto(page, 'weight', '42');
       await addToBag(page);
 
       const [stored] = await storedCatches(page, release.masterkey);
