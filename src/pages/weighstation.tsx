@@ -63,6 +63,13 @@ const startForm: Form = {
   longitude: 0.0,
 };
 
+/** The three counters of a catch that share one row when the rules ask for them. */
+const counters = [
+  { field: 'short', label: 'Short', icon: removeCircleOutline },
+  { field: 'dead', label: 'Dead', icon: skullOutline },
+  { field: 'late', label: 'Late', icon: alarmOutline },
+] as const;
+
 /** The weigh station: the actions panel, the active competition, and the form that adds a catch to the bag. */
 export function WeighStationBody() {
   const screen = useScreen();
@@ -307,44 +314,23 @@ export function WeighStationBody() {
             testId="weigh-fish"
           />
         )}
-        {(shown.short || shown.dead || shown.late) && (
+        {counters.some((c) => shown[c.field]) && (
           <div className="kv-weigh-row">
-            {shown.short && (
-              <KVTextField
-                label="Short"
-                value={form.short}
-                onChange={set('short')}
-                allowed={DIGITS}
-                inputMode="numeric"
-                icon={removeCircleOutline}
-                error={errors.short}
-                testId="weigh-short"
-              />
-            )}
-            {shown.dead && (
-              <KVTextField
-                label="Dead"
-                value={form.dead}
-                onChange={set('dead')}
-                allowed={DIGITS}
-                inputMode="numeric"
-                icon={skullOutline}
-                error={errors.dead}
-                testId="weigh-dead"
-              />
-            )}
-            {shown.late && (
-              <KVTextField
-                label="Late"
-                value={form.late}
-                onChange={set('late')}
-                allowed={DIGITS}
-                inputMode="numeric"
-                icon={alarmOutline}
-                error={errors.late}
-                testId="weigh-late"
-              />
-            )}
+            {counters
+              .filter((c) => shown[c.field])
+              .map((c) => (
+                <KVTextField
+                  key={c.field}
+                  label={c.label}
+                  value={form[c.field]}
+                  onChange={set(c.field)}
+                  allowed={DIGITS}
+                  inputMode="numeric"
+                  icon={c.icon}
+                  error={errors[c.field]}
+                  testId={`weigh-${c.field}`}
+                />
+              ))}
           </div>
         )}
         {shown.weight && (
