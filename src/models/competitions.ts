@@ -210,32 +210,6 @@ export class Species {
   }
 }
 
-export interface WhoHasWeighedFields {
-  W_ID?: number;
-  W_TEAMID?: number;
-  T_NAME?: string;
-  /** Empty text where the team came without a service link (the column keeps what was bound). */
-  T_TEAM_LINK?: number | '';
-  W_POSTED_LINK?: number;
-  W_WHEN?: string;
-  W_SPECIESID?: number;
-  W_FISH?: number;
-  TS_NAME?: string;
-  TS_POINTS?: number;
-  W_DEAD?: number;
-  W_SHORT?: number;
-  W_LENGTH?: number;
-  W_WEIGHT?: number;
-  W_OTHER?: number;
-  W_LATE?: number;
-  W_POINTS?: number;
-  W_DISCARD?: number;
-  W_UNIT?: number;
-  W_LAT?: number;
-  W_LONG?: number;
-  W_GALLERY?: string;
-}
-
 const whoHasWeighedKeys = [
   'W_ID',
   'W_TEAMID',
@@ -259,15 +233,19 @@ const whoHasWeighedKeys = [
   'W_LAT',
   'W_LONG',
   'W_GALLERY',
-] as const satisfies readonly (keyof WhoHasWeighedFields)[];
+] as const satisfies readonly (keyof WhoHasWeighed)[];
+
+/** The record's fields, every one optional: a map may lack any of them. */
+export type WhoHasWeighedFields = Partial<Pick<WhoHasWeighed, (typeof whoHasWeighedKeys)[number]>>;
 
 const whoHasWeighedText = new Set<string>(['T_NAME', 'W_WHEN', 'TS_NAME', 'W_GALLERY']);
 
 /** One weigh-in joined with its team and species. */
-export class WhoHasWeighed implements WhoHasWeighedFields {
+export class WhoHasWeighed {
   W_ID?: number;
   W_TEAMID?: number;
   T_NAME?: string;
+  /** Empty text where the team came without a service link (the column keeps what was bound). */
   T_TEAM_LINK?: number | '';
   W_POSTED_LINK?: number;
   W_WHEN?: string;
