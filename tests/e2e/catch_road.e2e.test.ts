@@ -1,5 +1,4 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { openApp } from './app_page';
 import {
   actionButton,
@@ -18,31 +17,21 @@ import {
   weighAt,
   weighinCards,
 } from './korvane_app';
-import { logIn, startJourneyService, type JourneyService } from './journey_service';
-import { launchChromium, openPhone } from './phone';
+import { logIn, journeyPerFile } from './journey_service';
+import { openPhone } from './phone';
 
 // Tournament 1001 of the demo world: fish weight 10 points a kilogram, dead fish -2, short fish -1,
 // Walleye 8 points a fish.
 const spring = { name: 'Korvane Spring Classic', venue: 'Lake Travis - North Shore' };
 
-let service: JourneyService;
-let browser: Browser;
-
-beforeAll(async () => {
-  [service, browser] = await Promise.all([startJourneyService(), launchChromium()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await service?.close();
-});
+const journey = journeyPerFile();
 
 describe('the road of one catch', () => {
   it('weighs a catch, ranks its team first with its points, and drops it when the weigh-in is discarded', async () => {
-    const phone = await openPhone(browser);
+    const phone = await openPhone(journey.browser);
     try {
       const { page } = phone;
-      await openLoggedIn(page, service.url, await logIn(service));
+      await openLoggedIn(page, journey.service.url, await logIn(journey.service));
       await refreshAll(page);
 
       await openComps(page);
@@ -90,10 +79,10 @@ describe('the road of one catch', () => {
   });
 
   it('keeps a catch that was reported in the bag when the page is closed at once', async () => {
-    const phone = await openPhone(browser);
+    const phone = await openPhone(journey.browser);
     try {
       const { page } = phone;
-      await openLoggedIn(page, service.url, await logIn(service));
+      await openLoggedIn(page, journey.service.url, await logIn(journey.service));
       await refreshAll(page);
       await openComps(page);
       await weighAt(page, spring.name, 'Inks Lake');
@@ -105,7 +94,7 @@ describe('the road of one catch', () => {
       await page.close();
 
       const again = await phone.newTab();
-      await openApp(again, service.url);
+      await openApp(again, journey.service.url);
       await openComps(again);
       await weighAt(again, spring.name, 'Inks Lake');
       await actionButton(again, 1).tap();

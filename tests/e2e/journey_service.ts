@@ -1,8 +1,10 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { inject } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, inject } from 'vitest';
 import { startAppServer, type RunningServer } from './app_server';
+import { launchChromium } from './phone';
 
 export interface JourneyService extends RunningServer {
   /** The service's own data folder: its database and the footage it received. */
@@ -24,6 +26,19 @@ export async function startJourneyService(): Promise<JourneyService> {
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** What the journeys of one file share: their own service and one browser, started before and closed after. */
+export function journeyPerFile(): { service: JourneyService; browser: Browser } {
+  const journey = {} as { service: JourneyService; browser: Browser };
+  beforeAll(async () => {
+    [journey.service, journey.browser] = await Promise.all([startJourneyService(), launchChromium()]);
+  });
+  afterAll(async () => {
+    await journey.browser?.close();
+    await journey.service?.close();
+  });
+  return journey;
 }
 
 export interface Session {

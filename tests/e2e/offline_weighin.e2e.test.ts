@@ -1,5 +1,4 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   actionButton,
   addToBag,
@@ -14,8 +13,8 @@ import {
   typeInto,
   weighAt,
 } from './korvane_app';
-import { logIn, resultsAt, startJourneyService, type JourneyService } from './journey_service';
-import { launchChromium, openPhone } from './phone';
+import { logIn, resultsAt, journeyPerFile } from './journey_service';
+import { openPhone } from './phone';
 
 const spring = {
   name: 'Korvane Spring Classic',
@@ -23,24 +22,14 @@ const spring = {
   masterkey: 'MK1001-2',
 };
 
-let service: JourneyService;
-let browser: Browser;
-
-beforeAll(async () => {
-  [service, browser] = await Promise.all([startJourneyService(), launchChromium()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await service?.close();
-});
+const journey = journeyPerFile();
 
 describe('weighing without a connection', () => {
   it('disables what needs the service, still weighs, and uploads the catch once back online', async () => {
-    const phone = await openPhone(browser);
+    const phone = await openPhone(journey.browser);
     try {
       const { page, context } = phone;
-      await openLoggedIn(page, service.url, await logIn(service));
+      await openLoggedIn(page, journey.service.url, await logIn(journey.service));
       await refreshAll(page);
       await installedForOffline(page);
 
@@ -71,7 +60,7 @@ describe('weighing without a connection', () => {
       await message(page, '1 Transaction(s) uploaded').waitFor({ timeout: 15_000 });
 
       // 2 fish × 6 + 3.5 kg × 10 + 1 short × -1
-      const rodBenders = (await resultsAt(service, spring.masterkey)).find(
+      const rodBenders = (await resultsAt(journey.service, spring.masterkey)).find(
         (row) => row.TEAM === 'Rod Benders',
       );
       expect(rodBenders).toMatchObject({ FISH: 2, SIZE: 3.5, POINTS: 46 });

@@ -1,5 +1,5 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import {
   actionButton,
   addButton,
@@ -13,25 +13,15 @@ import {
   weighAt,
   weighStation,
 } from './korvane_app';
-import { footageAt, logIn, resultsAt, startJourneyService, type JourneyService } from './journey_service';
-import { launchChromium, openPhone } from './phone';
+import { footageAt, logIn, resultsAt, journeyPerFile } from './journey_service';
+import { openPhone } from './phone';
 
 // Tournament 1002 of the demo world: record and release, lengths scored one point a centimetre,
 // Spotted Bass 8 points; on the phone only the demo angler's own team (301) is kept.
 const release = { name: 'Release the Bass', venue: 'Lake Austin', masterkey: 'MK1002-1' };
 const lakeAustin = { latitude: 30.2913, longitude: -97.7876 };
 
-let service: JourneyService;
-let browser: Browser;
-
-beforeAll(async () => {
-  [service, browser] = await Promise.all([startJourneyService(), launchChromium()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await service?.close();
-});
+const journey = journeyPerFile();
 
 function storedCatches(page: Page, masterkey: string) {
   return page.evaluate(async (key) => {
@@ -61,13 +51,13 @@ function footageOnPhone(page: Page, masterkey: string): Promise<string[]> {
 
 describe('a record-and-release competition', () => {
   it('saves a catch only with its picture, keeps its position and footage, and uploads both', async () => {
-    const phone = await openPhone(browser, {
+    const phone = await openPhone(journey.browser, {
       permissions: ['camera', 'geolocation'],
       geolocation: lakeAustin,
     });
     try {
       const { page } = phone;
-      await openLoggedIn(page, service.url, await logIn(service));
+      await openLoggedIn(page, journey.service.url, await logIn(journey.service));
       await refreshAll(page);
       await openComps(page);
       await weighAt(page, release.name, release.venue);
@@ -97,10 +87,10 @@ describe('a record-and-release competition', () => {
       await actionButton(page, 4).tap();
       await message(page, '1 Transaction(s) uploaded').waitFor({ timeout: 30_000 });
       await expect.poll(() => footageOnPhone(page, release.masterkey)).toEqual([]);
-      expect(footageAt(service, release.masterkey)).toEqual([stored.W_GALLERY]);
+      expect(footageAt(journey.service, release.masterkey)).toEqual([stored.W_GALLERY]);
       expect((await storedCatches(page, release.masterkey))[0].W_POSTED_LINK).not.toBe(-1);
       expect(
-        (await resultsAt(service, release.masterkey)).find((row) => row.TEAM === 'Demo Angler'),
+        (await resultsAt(journey.service, release.masterkey)).find((row) => row.TEAM === 'Demo Angler'),
       ).toMatchObject({ FISH: 1, POINTS: 50 });
       expect(phone.errors).toEqual([]);
     } finally {

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 import {
   actionButton,
   addToBag,
@@ -16,25 +16,15 @@ import {
   typeInto,
   weighAt,
 } from './korvane_app';
-import { logIn, startJourneyService, type JourneyService } from './journey_service';
-import { launchChromium, openPhone } from './phone';
+import { logIn, journeyPerFile } from './journey_service';
+import { openPhone } from './phone';
 
 // Pictures of the three screens of a weigh-in, in both themes, for a person to look at; not committed.
 const folder = path.resolve(import.meta.dirname, '../../test-results/screenshots');
 const spring = { name: 'Korvane Spring Classic', venue: 'Lake Travis - North Shore' };
 
-let service: JourneyService;
-let browser: Browser;
-
-beforeAll(async () => {
-  [service, browser] = await Promise.all([startJourneyService(), launchChromium()]);
-  fs.mkdirSync(folder, { recursive: true });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await service?.close();
-});
+const journey = journeyPerFile();
+beforeAll(() => fs.mkdirSync(folder, { recursive: true }));
 
 async function settle(page: Page): Promise<void> {
   // The picture is of the screen itself: not of a page mid-transition, nor of the last "In the bag!".
@@ -52,10 +42,10 @@ async function snap(page: Page, name: string): Promise<void> {
 
 describe('screenshots', () => {
   it('of the competitions list, the weigh station and the overall standings, light and dark', async () => {
-    const phone = await openPhone(browser);
+    const phone = await openPhone(journey.browser);
     try {
       const { page } = phone;
-      await openLoggedIn(page, service.url, await logIn(service));
+      await openLoggedIn(page, journey.service.url, await logIn(journey.service));
       await refreshAll(page);
       await openComps(page);
       await weighAt(page, spring.name, spring.venue);
