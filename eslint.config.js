@@ -19,7 +19,8 @@ export default tseslint.config(
   {
     // Operations stay free of the UI toolkit and of direct platform facilities, so they run in Node.
     files: ['src/models/**/*.ts', 'src/shared/**/*.ts'],
-    ignores: ['**/*.test.ts'],
+    // A React hook (`use_*.ts`) belongs to the screens even without markup of its own.
+    ignores: ['**/*.test.ts', 'src/shared/use_*.ts'],
     rules: {
       'no-restricted-imports': [
         'error',

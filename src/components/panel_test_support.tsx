@@ -2,24 +2,25 @@ import { useEffect, type ReactElement } from 'react';
 import { Competition } from '../models/competitions';
 import { closeDatabase, createDatabase, getCompetition, killDatabase } from '../models/database';
 import { addCompetition, addSpecies, addTeam } from '../models/scoring_fixture';
-import { platform, setPlatform, type ConnectionType } from '../platform';
+import { platform, setPlatform } from '../platform';
+import { SwitchableConnectivity } from '../platform/switchable_connectivity';
 import { createWebPlatform } from '../platform/web';
 import { KVPages, useKVNavigator } from '../shared/navigator';
 import { mountInShell } from '../shared/shell_test_support';
 
-/** The connection the phone has now; the panel's own online flag is what the station found at loading. */
-export const connection: { now: ConnectionType } = { now: 'wifi' };
+/** The connection the phone has now, switched by the test. */
+export const connection = new SwitchableConnectivity('wifi');
 
 /** The addresses of the GET requests sent, in order; they still go out to the test page's own server. */
 export const requested: string[] = [];
 
 export function installPanelPlatform(): void {
-  connection.now = 'wifi';
+  connection.set('wifi');
   requested.length = 0;
   const web = createWebPlatform();
   setPlatform({
     ...web,
-    connectivity: { current: async () => connection.now },
+    connectivity: connection,
     http: {
       ...web.http,
       get: (url, options) => {

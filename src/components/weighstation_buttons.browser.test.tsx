@@ -175,7 +175,7 @@ describe('delete', () => {
 
 describe('with the connection gone since the station loaded', () => {
   beforeEach(() => {
-    connection.now = 'none';
+    connection.set('none');
   });
 
   it.each([

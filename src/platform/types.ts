@@ -134,6 +134,8 @@ export type ConnectionType = 'wifi' | 'mobile' | 'none' | 'other';
 
 export interface ConnectivityPort {
   current(): Promise<ConnectionType>;
+  /** Calls `listener` whenever the connection may have changed; gives back the way to stop. */
+  subscribe(listener: () => void): () => void;
 }
 
 export interface ClockPort {

@@ -8,19 +8,14 @@ import {
   type RefresherEventDetail,
 } from '@ionic/react';
 import { home } from 'ionicons/icons';
-import { useEffect, useRef, useState, type ReactElement } from 'react';
-import { loadUserSettings } from './settings';
+import { useRef, type ReactElement } from 'react';
 import { KVNavbar } from './bottom_nav';
 import { useKVNavigator } from './navigator';
 import { lazyBody, NotImplementedBody } from './page_body';
 import { refreshAllLater } from './refresh_later';
 import { useScreen } from './screen_ionic';
-import { internetConnection } from './service';
 import { withTimeLimit } from './time_guard';
-
-// Whether the service could be used when the last top-level page was opened. A new page starts from it,
-// so the menu does not flicker to disabled on every page change.
-let _isConnected = false;
+import { useInternetConnection } from './use_internet_connection';
 
 const REFRESH_LIMIT_MS = 120_000;
 const TOOLBAR_HEIGHT = 56;
@@ -56,23 +51,10 @@ export function selectedNavItem(pageIndex: number): number {
 export function KVPage({ title, pageIndex }: { title: string; pageIndex: number }) {
   const navigator = useKVNavigator();
   const screen = useScreen();
-  const [connected, setConnected] = useState(_isConnected);
+  // Also loads the user's settings first, as opening a page should.
+  const connected = useInternetConnection();
   const headerRef = useRef<HTMLElement>(null);
   const refresherRef = useRef<HTMLIonRefresherElement>(null);
-
-  // loadSettings: once, when the page opens. Neither step reports anything to the user here.
-  useEffect(() => {
-    let live = true;
-    void (async () => {
-      await loadUserSettings();
-      const now = await internetConnection().catch(() => false);
-      _isConnected = now;
-      if (live) setConnected(now);
-    })();
-    return () => {
-      live = false;
-    };
-  }, []);
 
   async function onRefresh(event: CustomEvent<RefresherEventDetail>) {
     let finished = false;

@@ -6,8 +6,16 @@ import { startRecordingServer, type RecordingServer } from '../test_recording_se
 import { recordingScreen, type RecordingScreen } from '../test_screen';
 import { installTestPlatform } from '../test_support';
 import { serviceAddress, webAddress } from './address';
-import { checkVersion, downloadFile, fetchJSONfromKV, internetConnection, jsonErrorMsg } from './service';
-import { appValues, resetAppValues } from './settings';
+import { SwitchableConnectivity } from '../platform/switchable_connectivity';
+import {
+  checkVersion,
+  downloadFile,
+  fetchJSONfromKV,
+  internetConnection,
+  jsonErrorMsg,
+  subscribeInternetConnection,
+} from './service';
+import { appValues, CompressionLevel, loadUserSettings, resetAppValues, saveUserSettings } from './settings';
 
 let server: RecordingServer;
 let connection: ConnectionType;
@@ -82,6 +90,29 @@ describe('internetConnection', () => {
     await device.settings.setBool('useMobileData', useMobileData);
     expect(await internetConnection()).toBe(expected);
     expect(appValues.usemobiledata).toBe(useMobileData);
+  });
+
+  it('tells its listeners when the signal or the mobile data setting changes, until they stop', async () => {
+    const signal = new SwitchableConnectivity('mobile');
+    installTestPlatform({ dataDir: device.dataDir, connectivity: signal });
+    const heard: boolean[] = [];
+    const stop = subscribeInternetConnection(() => void internetConnection().then((now) => heard.push(now)));
+
+    signal.set('wifi');
+    await expect.poll(() => heard).toEqual([true]);
+    signal.set('mobile');
+    await expect.poll(() => heard).toEqual([true, false]);
+    // Allowing mobile data is heard once the settings are loaded again, as saving them does.
+    await saveUserSettings(true, 30, true, CompressionLevel.high);
+    await expect.poll(() => heard).toEqual([true, false, true]);
+    // Loading an unchanged setting again is no change.
+    await loadUserSettings();
+
+    stop();
+    signal.set('none');
+    await saveUserSettings(false, 30, true, CompressionLevel.high);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(heard).toEqual([true, false, true]);
   });
 });
 

@@ -1,7 +1,7 @@
 import { platform } from '../platform';
 import { serviceAddress } from './address';
 import type { Screen } from './screen';
-import { appValues, loadUserSettings } from './settings';
+import { appValues, loadUserSettings, subscribeMobileDataSetting } from './settings';
 import { _localFile, localPath } from './files';
 
 export { fullURL, webURL, serviceAddress, webAddress, queryString } from './address';
@@ -40,6 +40,19 @@ export async function internetConnection(): Promise<boolean> {
     default:
       return false;
   }
+}
+
+/**
+ * Calls `listener` whenever the answer of `internetConnection` may have changed: the signal came or went,
+ * or the user allowed or forbade mobile data. Gives back the way to stop.
+ */
+export function subscribeInternetConnection(listener: () => void): () => void {
+  const stopSignal = platform().connectivity.subscribe(listener);
+  const stopSetting = subscribeMobileDataSetting(listener);
+  return () => {
+    stopSignal();
+    stopSetting();
+  };
 }
 
 /**

@@ -54,6 +54,18 @@ export function getUUID(): string {
 
 const storeLimitMs = 5000;
 
+const mobileDataListeners = new Set<() => void>();
+
+/**
+ * Whether mobile data may be used decides whether the service can be reached, so whoever shows that
+ * hears of every change of the setting as soon as it is loaded.
+ */
+export function subscribeMobileDataSetting(listener: () => void): () => void {
+  const entry = () => listener();
+  mobileDataListeners.add(entry);
+  return () => mobileDataListeners.delete(entry);
+}
+
 function compressionOf(stored: number | undefined): CompressionLevel {
   if (stored === CompressionLevel.medium) return CompressionLevel.medium;
   if (stored === CompressionLevel.low) return CompressionLevel.low;
@@ -62,6 +74,7 @@ function compressionOf(stored: number | undefined): CompressionLevel {
 
 /** Never fails: a store that cannot be reached leaves every value as it was. */
 export async function loadUserSettings(): Promise<void> {
+  const mobileDataBefore = appValues.usemobiledata;
   try {
     const store = platform().settings;
     const hasDevice = await Promise.race([
@@ -92,6 +105,9 @@ export async function loadUserSettings(): Promise<void> {
     }
   } catch {
     // Loading is best effort by contract; whatever was read so far stands.
+  }
+  if (appValues.usemobiledata !== mobileDataBefore) {
+    for (const listener of [...mobileDataListeners]) listener();
   }
 }
 

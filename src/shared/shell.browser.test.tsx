@@ -110,6 +110,20 @@ describe('the application shell', () => {
     },
   );
 
+  it('the connected entries follow the signal while the menu is open', async () => {
+    const signal = installShellPlatform('none');
+    await mountShell('/competitions');
+    await userEvent.click(page.getByTestId('nav-menu'));
+    const disabled = (value: number) =>
+      (page.getByTestId(`menu-${value}`).element() as HTMLButtonElement).disabled;
+    const connected = () => [0, 1, 2, 3, 4].map((value) => !disabled(value));
+    await expect.poll(connected).toEqual([true, true, false, false, false]);
+    signal.set('wifi');
+    await expect.poll(connected).toEqual([true, true, true, true, true]);
+    signal.set('none');
+    await expect.poll(connected).toEqual([true, true, false, false, false]);
+  });
+
   it('pulling down refreshes and then shows the "Events" page', async () => {
     await mountShell('/competitions');
     let completed = false;

@@ -4,16 +4,19 @@ import { createRoot, type Root } from 'react-dom/client';
 import { MemoryRouter } from 'react-router-dom';
 import { KVShell } from '../App';
 import { setPlatform, type ConnectionType } from '../platform';
+import { SwitchableConnectivity } from '../platform/switchable_connectivity';
 import { createWebPlatform } from '../platform/web';
 import { KVNavigatorProvider } from './navigator';
 import { ScreenProvider } from './screen_ionic';
 
 /**
- * The browser platform of the application, with the connection the test chooses: a test machine has no
- * Wi-Fi or mobile data to switch off.
+ * The browser platform of the application, with the connection the test chooses and switches: a test
+ * machine has no Wi-Fi or mobile data to switch off.
  */
-export function installShellPlatform(connection: ConnectionType = 'wifi'): void {
-  setPlatform({ ...createWebPlatform(), connectivity: { current: async () => connection } });
+export function installShellPlatform(connection: ConnectionType = 'wifi'): SwitchableConnectivity {
+  const connectivity = new SwitchableConnectivity(connection);
+  setPlatform({ ...createWebPlatform(), connectivity });
+  return connectivity;
 }
 
 let mounted: { root: Root; host: HTMLElement } | undefined;

@@ -1,5 +1,6 @@
 import path from 'node:path';
-import type { ConnectionType, Platform } from '../types';
+import { SwitchableConnectivity } from '../switchable_connectivity';
+import type { ConnectionType, ConnectivityPort, Platform } from '../types';
 import { nodeFiles } from './files';
 import { nodeHttp } from './http';
 import { nodeSettings } from './settings';
@@ -10,7 +11,11 @@ export interface NodePlatformOptions {
   dataDir: string;
   serviceBaseUrl: string;
   serviceWebUrl: string;
-  connectivity?: () => ConnectionType;
+  /**
+   * Default: always Wi-Fi. A function is read at every ask and notifies nobody; a test that needs the
+   * signal to come and go while something listens passes a `SwitchableConnectivity`.
+   */
+  connectivity?: (() => ConnectionType) | ConnectivityPort;
   now?: () => Date;
   /** Scales every wait of the operations (0 skips them), so a test need not sit through seconds. */
   sleepScale?: number;
@@ -20,6 +25,12 @@ export interface NodePlatformOptions {
 
 function missing(what: string): never {
   throw new Error(`${what} is not available in Node`);
+}
+
+function connectivityOf(given: NodePlatformOptions['connectivity']): ConnectivityPort {
+  if (given === undefined) return new SwitchableConnectivity('wifi');
+  if (typeof given !== 'function') return given;
+  return { current: async () => given(), subscribe: () => () => undefined };
 }
 
 export function createNodePlatform(options: NodePlatformOptions): Platform {
@@ -32,7 +43,7 @@ export function createNodePlatform(options: NodePlatformOptions): Platform {
     files: nodeFiles(documents),
     settings: nodeSettings(path.resolve(options.dataDir, 'settings.json')),
     http: nodeHttp,
-    connectivity: { current: async () => (options.connectivity ? options.connectivity() : 'wifi') },
+    connectivity: connectivityOf(options.connectivity),
     clock: {
       now: options.now ?? (() => new Date()),
       sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms * scale)),
