@@ -20,6 +20,7 @@ import { isSpecieIDinDatabase, getWeightFor } from '../models/species';
 import { saveBag } from '../models/weighin';
 import { makeaNoise } from '../shared/files';
 import { useScreen } from '../shared/screen_ionic';
+import { useInternetConnection } from '../shared/use_internet_connection';
 import {
   captureFootage,
   getSpeciesLink,
@@ -73,6 +74,7 @@ const counters = [
 /** The weigh station: the actions panel, the active competition, and the form that adds a catch to the bag. */
 export function WeighStationBody() {
   const screen = useScreen();
+  const online = useInternetConnection();
   const [load, setLoad] = useState<LoadState>({ kind: 'loading' });
   const [team, setTeam] = useState('1');
   const [species, setSpecies] = useState('1');
@@ -269,7 +271,7 @@ export function WeighStationBody() {
         competition={competition}
         reload={reload}
         tagsAllowed={tagsAllowed(data.header)}
-        online={data.online}
+        online={online}
       />
       <CompetitionCard competition={competition} tappable={false} extraText={keyText(data)} />
       <form

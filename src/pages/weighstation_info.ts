@@ -14,7 +14,6 @@ import { unlockKey } from '../models/unlockteams';
 import { platform } from '../platform';
 import { moveFile, writeRecordFootage } from '../shared/files';
 import type { Screen } from '../shared/screen';
-import { internetConnection } from '../shared/service';
 import {
   appValues,
   CompressionLevel,
@@ -31,7 +30,6 @@ export interface WeighStationData {
   header: Tourheader;
   teams: Teams[];
   species: Species[];
-  online: boolean;
 }
 
 /**
@@ -40,7 +38,6 @@ export interface WeighStationData {
  */
 export async function loadWeighStation(): Promise<WeighStationData | undefined> {
   const activeId = await getActiveComp();
-  const online = await internetConnection().catch(() => false);
   if (activeId === -1) return undefined;
   const db = await createDatabase();
   try {
@@ -53,7 +50,7 @@ export async function loadWeighStation(): Promise<WeighStationData | undefined> 
     }
     const teams = (await getTeamSelect(db, activeId)).map((row) => Teams.fromJson(row));
     const species = (await getSpeciesSelect(db, activeId)).map((row) => Species.fromJson(row));
-    return { competition, rules: tournament.gprules, header: tournament.tourheader, teams, species, online };
+    return { competition, rules: tournament.gprules, header: tournament.tourheader, teams, species };
   } finally {
     await closeDatabase(db);
   }
