@@ -12,7 +12,8 @@ import {
 } from '../models/database';
 import { platform } from '../platform';
 import { WeighStationPage } from '../shared/modal_pages';
-import { setActiveComp } from '../shared/settings';
+import type { SwitchableConnectivity } from '../platform/switchable_connectivity';
+import { CompressionLevel, saveUserSettings, setActiveComp } from '../shared/settings';
 import { installShellPlatform, unmountShell } from '../shared/shell_test_support';
 import { openPage } from './standings_test_support';
 
@@ -113,7 +114,10 @@ async function openWeighStation(): Promise<void> {
   await expect.element(station()).toBeVisible();
 }
 
-beforeEach(() => installShellPlatform('none'));
+let signal: SwitchableConnectivity;
+beforeEach(() => {
+  signal = installShellPlatform('none');
+});
 afterEach(unmountShell);
 
 describe('the weigh station form', () => {
@@ -264,4 +268,27 @@ describe('the actions panel', () => {
       expect(station().getByTestId('weigh-action-6').element().getAttribute('title')).toBe(tooltip);
     },
   );
+
+  it('wakes the online cells the moment the signal is back, by the same rule, and puts them to sleep again', async () => {
+    await weighStationOf();
+    await openWeighStation();
+    const online = () =>
+      [2, 3, 4, 5].map(
+        (cell) => !(station().getByTestId(`weigh-action-${cell}`).element() as HTMLButtonElement).disabled,
+      );
+    const none = [false, false, false, false];
+    const all = [true, true, true, true];
+    await expect.poll(online).toEqual(none);
+    signal.set('wifi');
+    await expect.poll(online).toEqual(all);
+    // Mobile data counts only once the user allows it.
+    signal.set('mobile');
+    await expect.poll(online).toEqual(none);
+    await saveUserSettings(true, 30, true, CompressionLevel.high);
+    await expect.poll(online).toEqual(all);
+    await saveUserSettings(false, 30, true, CompressionLevel.high);
+    await expect.poll(online).toEqual(none);
+    signal.set('none');
+    expect(station().getByTestId('weigh-action-1').element()).toBeEnabled();
+  });
 });
