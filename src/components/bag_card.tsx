@@ -13,20 +13,10 @@ import {
   waterOutline,
 } from 'ionicons/icons';
 import type { WhoHasWeighed } from '../models/competitions';
+import { countText, twoDecimals } from '../models/number_text';
 import { isImage, useRarFootage } from '../pages/rar_footage';
 import { useScreen } from '../shared/screen_ionic';
 import { CellRow, ValueCell, weightIcon } from './overallresults_card';
-
-/** A stored real keeps its fraction (2.0), as the weigh master typed a weight, not a count. */
-export function realText(value: number | undefined): string {
-  if (value === undefined) return '';
-  const text = String(value);
-  return /[.e]/.test(text) ? text : text + '.0';
-}
-
-function wholeText(value: number | undefined): string {
-  return value === undefined ? '' : String(value);
-}
 
 /** The summary of one weigh-in, with the button that opens its picture or video. */
 export function BagInfo({
@@ -53,7 +43,7 @@ export function BagInfo({
   return (
     <div data-testid="bag-info">
       <CellRow>
-        <ValueCell icon={fishOutline} label="Fish" value={wholeText(weighin.W_FISH)} testId="bag-fish" />
+        <ValueCell icon={fishOutline} label="Fish" value={countText(weighin.W_FISH)} testId="bag-fish" />
         <ValueCell
           icon={waterOutline}
           label="Species"
@@ -64,19 +54,19 @@ export function BagInfo({
         <ValueCell
           icon={starOutline}
           label="Species points"
-          value={realText(weighin.TS_POINTS)}
+          value={twoDecimals(weighin.TS_POINTS)}
           testId="bag-species-points"
         />
       </CellRow>
       <CellRow>
-        <ValueCell icon={skullOutline} label="Dead" value={wholeText(weighin.W_DEAD)} testId="bag-dead" />
+        <ValueCell icon={skullOutline} label="Dead" value={countText(weighin.W_DEAD)} testId="bag-dead" />
         <ValueCell
           icon={removeCircleOutline}
           label="Short"
-          value={wholeText(weighin.W_SHORT)}
+          value={countText(weighin.W_SHORT)}
           testId="bag-short"
         />
-        <ValueCell icon={timeOutline} label="Late" value={wholeText(weighin.W_LATE)} testId="bag-late" />
+        <ValueCell icon={timeOutline} label="Late" value={countText(weighin.W_LATE)} testId="bag-late" />
         <ValueCell />
       </CellRow>
       <CellRow>
@@ -93,11 +83,11 @@ export function BagInfo({
           />
         </span>
         <ValueCell />
-        <ValueCell {...weightIcon(length)} value={realText(weighin.W_WEIGHT)} testId="bag-weight" />
+        <ValueCell {...weightIcon(length)} value={twoDecimals(weighin.W_WEIGHT)} testId="bag-weight" />
         <ValueCell
           icon={calculatorOutline}
           label="Points"
-          value={<strong>{realText(weighin.W_POINTS)}</strong>}
+          value={<strong>{twoDecimals(weighin.W_POINTS)}</strong>}
           testId="bag-points"
         />
       </CellRow>

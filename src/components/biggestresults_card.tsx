@@ -1,5 +1,6 @@
 import { calculatorOutline, fishOutline, peopleOutline, waterOutline } from 'ionicons/icons';
 import type { BigResults, Bigresulttype } from '../models/compresults';
+import { countText, twoDecimals } from '../models/number_text';
 import {
   CardLine,
   CardTitle,
@@ -7,11 +8,13 @@ import {
   StandingsCard,
   ValueCell,
   rankDisplay,
-  twoDecimals,
   weightIcon,
 } from './overallresults_card';
 
-/** One row of the biggest-bag, biggest-fish, division or category list. */
+/**
+ * One row of the biggest-bag, biggest-fish, division or category list. A category row stands under its
+ * category's heading, so its title is the team.
+ */
 export function BigResultsCard({
   position,
   result,
@@ -24,22 +27,27 @@ export function BigResultsCard({
   type: Bigresulttype;
 }) {
   const rank = rankDisplay(position, result.rPoints);
+  const category = type === 'category';
   // Division and category rows are groups of teams; the other two lists are about fish.
-  const grouped = type === 'category' || type === 'division';
+  const grouped = category || type === 'division';
   return (
     <StandingsCard rank={rank} testId="bigresults-card">
-      <CardTitle rank={rank} name={result.rName} />
+      <CardTitle rank={rank} name={category ? result.rSpecies : result.rName} />
       <CardLine />
       <CellRow columns={grouped ? '2.2fr 0.8fr 1.3fr 1.3fr' : undefined}>
-        <ValueCell
-          icon={grouped ? peopleOutline : waterOutline}
-          label={grouped ? 'Team' : 'Species'}
-          value={result.rSpecies}
-          testId="card-species"
-          span={grouped ? 1 : 2}
-        />
+        {category ? (
+          <ValueCell />
+        ) : (
+          <ValueCell
+            icon={grouped ? peopleOutline : waterOutline}
+            label={grouped ? 'Team' : 'Species'}
+            value={result.rSpecies}
+            testId="card-species"
+            span={grouped ? 1 : 2}
+          />
+        )}
         {grouped && (
-          <ValueCell icon={fishOutline} label="Fish" value={result.rFish ?? ''} testId="card-fish" />
+          <ValueCell icon={fishOutline} label="Fish" value={countText(result.rFish)} testId="card-fish" />
         )}
         <ValueCell {...weightIcon(length)} value={twoDecimals(result.rWeight)} testId="card-weight" />
         {grouped && (

@@ -22,6 +22,7 @@ import {
 } from 'react';
 import { updateTeamTag } from '../models/database';
 import type { TeamResult } from '../models/compresults';
+import { countText, twoDecimals } from '../models/number_text';
 import { useScreen } from '../shared/screen_ionic';
 import { KVDialog } from './kv_dialog';
 
@@ -132,10 +133,6 @@ export function ValueCell({
 /** Four equal columns unless `columns` (a grid template) says otherwise. */
 export function CellRow({ children, columns }: { children: ReactNode; columns?: string }) {
   return <div style={columns ? { ...rowStyle, gridTemplateColumns: columns } : rowStyle}>{children}</div>;
-}
-
-export function twoDecimals(value: number | null): string {
-  return value === null ? '' : value.toFixed(2);
 }
 
 /** The length flag swaps the scale for a ruler: the weight columns then hold lengths. */
@@ -272,17 +269,17 @@ export function ResultsCard({
       </div>
       <CardLine />
       <CellRow>
-        <ValueCell icon={fishOutline} label="Fish" value={result.T_FISH ?? ''} testId="card-fish" />
+        <ValueCell icon={fishOutline} label="Fish" value={countText(result.T_FISH)} testId="card-fish" />
         <ValueCell />
         <ValueCell />
         <ValueCell {...weight} value={twoDecimals(result.T_WEIGHT)} testId="card-weight" />
       </CellRow>
       <CellRow>
-        <ValueCell icon={skullOutline} label="Dead" value={result.T_DEAD ?? ''} testId="card-dead" />
+        <ValueCell icon={skullOutline} label="Dead" value={countText(result.T_DEAD)} testId="card-dead" />
         <ValueCell
           icon={removeCircleOutline}
           label="Short"
-          value={result.T_SHORT ?? ''}
+          value={countText(result.T_SHORT)}
           testId="card-short"
         />
         <ValueCell icon={timeOutline} label="Late" value={twoDecimals(result.T_LATE)} testId="card-late" />

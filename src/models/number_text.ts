@@ -56,3 +56,33 @@ export function readDecimal(text: string | undefined): number | undefined {
   const value = Number(text);
   return Number.isFinite(value) ? value : undefined;
 }
+
+// Shown numbers: the stored reals carry binary tails (30.200000000000003) and may be huge or infinite in
+// rows written before the inputs were checked; String() and toFixed() would show all of that.
+const twoPlaces = new Intl.NumberFormat('en-US', {
+  minimumFractionDigits: 2,
+  maximumFractionDigits: 2,
+  useGrouping: false,
+});
+const countPlaces = new Intl.NumberFormat('en-US', { maximumFractionDigits: 2, useGrouping: false });
+
+/** What a value that is no finite number shows as. */
+export const NO_NUMBER_TEXT = '—';
+
+function shown(format: Intl.NumberFormat, value: number | null | undefined): string {
+  if (value === null || value === undefined) return '';
+  if (!Number.isFinite(value)) return NO_NUMBER_TEXT;
+  const text = format.format(value);
+  // A value that rounds to zero from below is no loss: "-0.00" would read as one.
+  return /^-0(\.0+)?$/.test(text) ? text.slice(1) : text;
+}
+
+/** A weight, length or points with two decimals: 30.2 shows 30.20; empty stays empty. */
+export function twoDecimals(value: number | null | undefined): string {
+  return shown(twoPlaces, value);
+}
+
+/** A count of fish in its digits: 3 shows 3, never 3.0 nor an exponent. */
+export function countText(value: number | null | undefined): string {
+  return shown(countPlaces, value);
+}

@@ -17,13 +17,21 @@ const teams: TeamFixture[] = [
     ],
   },
   { name: 'Bravo', division: 'Juniors', category: 'Boats', weighins: [{ points: 20, fish: 1, weight: 5.5 }] },
-  { name: 'Charlie', division: 'Seniors', category: 'Shore' },
+  {
+    name: 'Charlie',
+    division: 'Seniors',
+    category: 'Shore',
+    weighins: [{ points: 9, fish: 1, weight: 0.25 }],
+  },
+  { name: 'Delta', division: 'Juniors', category: 'Shore' },
 ];
 
 function shownRows() {
   return [...document.querySelectorAll<HTMLElement>('[data-testid="bigresults-card"]')].map((card) => {
     const value = (id: string) => card.querySelector(`[data-testid="${id}"]`)?.textContent ?? null;
+    const heading = card.previousElementSibling;
     return {
+      group: heading?.getAttribute('data-testid') === 'standings-group' ? heading.textContent : null,
       name: value('card-name'),
       medal: card.dataset.medal,
       species: value('card-species'),
@@ -40,32 +48,60 @@ describe('the big lists', () => {
       'standings-bigbag',
       'Biggest Bag',
       [
-        { name: 'Alpha', medal: '1', species: '', fish: null, weight: '5.75', points: null },
-        { name: 'Bravo', medal: '2', species: '', fish: null, weight: '5.50', points: null },
+        { group: null, name: 'Alpha', medal: '1', species: '', fish: null, weight: '5.75', points: null },
+        { group: null, name: 'Bravo', medal: '2', species: '', fish: null, weight: '5.50', points: null },
+        { group: null, name: 'Charlie', medal: '3', species: '', fish: null, weight: '0.25', points: null },
       ],
     ],
     [
       'standings-bigfish',
       'Biggest Fish',
       [
-        { name: 'Bravo', medal: '1', species: 'Kob', fish: null, weight: '5.50', points: null },
-        { name: 'Alpha', medal: '2', species: 'Kob', fish: null, weight: '4.25', points: null },
+        { group: null, name: 'Bravo', medal: '1', species: 'Kob', fish: null, weight: '5.50', points: null },
+        { group: null, name: 'Alpha', medal: '2', species: 'Kob', fish: null, weight: '4.25', points: null },
+        {
+          group: null,
+          name: 'Charlie',
+          medal: '3',
+          species: 'Kob',
+          fish: null,
+          weight: '0.25',
+          points: null,
+        },
       ],
     ],
     [
       'standings-division',
       'By Division',
       [
-        { name: 'Seniors', medal: '1', species: '', fish: '3', weight: '5.75', points: '38.00' },
-        { name: 'Juniors', medal: '2', species: '', fish: '1', weight: '5.50', points: '20.00' },
+        { group: null, name: 'Seniors', medal: '1', species: '', fish: '4', weight: '6.00', points: '47.00' },
+        { group: null, name: 'Juniors', medal: '2', species: '', fish: '1', weight: '5.50', points: '20.00' },
       ],
     ],
     [
+      // Places start again in every category; its name heads its teams once.
       'standings-category',
       'By Category',
       [
-        { name: 'Boats', medal: '1', species: 'Alpha', fish: '3', weight: '5.75', points: '38.00' },
-        { name: 'Boats', medal: '2', species: 'Bravo', fish: '1', weight: '5.50', points: '20.00' },
+        {
+          group: 'Boats',
+          name: 'Alpha',
+          medal: '1',
+          species: null,
+          fish: '3',
+          weight: '5.75',
+          points: '38.00',
+        },
+        { group: null, name: 'Bravo', medal: '2', species: null, fish: '1', weight: '5.50', points: '20.00' },
+        {
+          group: 'Shore',
+          name: 'Charlie',
+          medal: '1',
+          species: null,
+          fish: '1',
+          weight: '0.25',
+          points: '9.00',
+        },
       ],
     ],
   ])('%s opens %j in place of the list shown, with its rows', async (button, title, rows) => {

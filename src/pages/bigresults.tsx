@@ -1,3 +1,4 @@
+import { Fragment } from 'react';
 import { BigResultsCard } from '../components/biggestresults_card';
 import { StandingsListView, useStandingsLoad } from '../components/compresults_buttons';
 import type { Competition } from '../models/competitions';
@@ -8,6 +9,7 @@ import {
   getCategoryResults,
   getDivisionResults,
 } from '../models/create_results';
+import { standingsPlaces } from '../models/standings_places';
 import type { SqlRow } from '../platform';
 
 function loadRows(competition: Competition, type: Bigresulttype): Promise<SqlRow[]> {
@@ -32,14 +34,15 @@ export function BigResultsBody({ competition, type }: { competition: Competition
   return (
     <StandingsListView competition={competition} current={type} state={state} retry={reload}>
       {(results) =>
-        results.map((result, index) => (
-          <BigResultsCard
-            key={index}
-            position={index + 1}
-            result={result}
-            length={competition.length === 1}
-            type={type}
-          />
+        standingsPlaces(type, results).map(({ result, place, heading }, index) => (
+          <Fragment key={index}>
+            {heading !== undefined && (
+              <h2 className="kv-standings-group" data-testid="standings-group">
+                {heading}
+              </h2>
+            )}
+            <BigResultsCard position={place} result={result} length={competition.length === 1} type={type} />
+          </Fragment>
         ))
       }
     </StandingsListView>

@@ -74,11 +74,14 @@ describe('who has weighed', () => {
     await expect.element(page.getByTestId('below-the-page')).toBeVisible();
   });
 
-  it('shows a weigh-in with its values, its sending state and the footage kind', async () => {
+  it('shows a weigh-in with its values as people read them, its sending state and the footage kind', async () => {
     const { competition } = await standingsFixture([
       {
         name: 'Alpha',
-        weighins: [{ points: 12, fish: 1, dead: 1, weight: 2, late: 3, gallery: 'K_1_a.JPG' }],
+        // Sums of reals carry binary tails, which no list shows.
+        weighins: [
+          { points: 30.200000000000003, fish: 1, dead: 1, weight: 0.1 + 0.2, late: 3, gallery: 'K_1_a.JPG' },
+        ],
       },
     ]);
     await openPage(<WhoHasWeighedPage competition={competition} />);
@@ -88,9 +91,9 @@ describe('who has weighed', () => {
     const values = ['bag-fish', 'bag-species', 'bag-species-points', 'bag-dead', 'bag-short', 'bag-late'].map(
       (id) => bag.getByTestId(id).element().textContent,
     );
-    expect(values).toEqual(['1', 'Kob', '10.0', '1', '0', '3']);
-    expect(bag.getByTestId('bag-weight').element().textContent).toBe('2.0');
-    expect(bag.getByTestId('bag-points').element().textContent).toBe('12.0');
+    expect(values).toEqual(['1', 'Kob', '10.00', '1', '0', '3']);
+    expect(bag.getByTestId('bag-weight').element().textContent).toBe('0.30');
+    expect(bag.getByTestId('bag-points').element().textContent).toBe('30.20');
     expect(bag.getByTestId('bag-sent').element().getAttribute('data-sent')).toBe('no');
     // An upper-case extension is no picture.
     expect(bag.getByTestId('bag-footage').element().getAttribute('data-footage')).toBe('video');
