@@ -11,7 +11,12 @@ import {
 import { useEffect, useRef, useState } from 'react';
 import type { Competition } from '../models/competitions';
 import { deleteCompetition } from '../models/database';
-import { completeCompetition, kvDeleteCompetition, updateCompetition } from '../models/kvuploads';
+import {
+  completeCompetition,
+  kvDeleteCompetition,
+  updateCompetition,
+  weighinsNotUploaded,
+} from '../models/kvuploads';
 import { syncCompetition } from '../models/sync_competitions';
 import { platform } from '../platform';
 import { makeaNoise } from '../shared/files';
@@ -123,7 +128,8 @@ export function WeighstationButtons({
     if (result === 200) {
       makeaNoise();
       navigator.pop('refresh');
-    } else {
+    } else if (result !== weighinsNotUploaded) {
+      // For weigh-ins still to upload, the completion has already said how many.
       error('There was an error completing this competition. Code:' + result);
     }
   }

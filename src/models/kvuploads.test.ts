@@ -22,7 +22,13 @@ import {
   withDatabase,
 } from './database';
 import { selectRows } from './device_fixture';
-import { completeCompetition, kvDeleteCompetition, updateCompetition, uploadTransActions } from './kvuploads';
+import {
+  completeCompetition,
+  kvDeleteCompetition,
+  updateCompetition,
+  uploadTransActions,
+  weighinsNotUploaded,
+} from './kvuploads';
 
 let server: RecordingServer;
 let connection: ConnectionType;
@@ -318,6 +324,27 @@ describe('completeCompetition', () => {
     expect(await getCompetition(db, competition.id!)).toBeDefined();
     expect(await db.select('SELECT * FROM weighin')).toHaveLength(1);
     await closeDatabase(db);
+    expect(await getActiveComp()).toBe(competition.id);
+  });
+
+  it('keeps everything and tells nothing to the service while a weigh-in is not acknowledged', async () => {
+    const competition = await competitionFixture();
+    const [first, second] = [await addWeighin(), await addWeighin({ W_POSTED_LINK: 777 })];
+    await setActiveComp(competition.id!);
+    // The second one was acknowledged by an earlier upload, but this run's answer for it is lost.
+    acknowledgeAll((id) => (Number(id) === second ? { status: 500 } : undefined));
+    server.on('/api/setcompetitionstatus', { status: 200 });
+    const screen = recordingScreen();
+
+    expect(await completeCompetition(screen, competition)).toBe(weighinsNotUploaded);
+
+    expect(server.requests.map((r) => r.path)).toEqual(['/api/updatefromslave', '/api/updatefromslave']);
+    expect(screen.events.at(-1)).toEqual({
+      kind: 'message',
+      text: '1 weigh-in(s) not uploaded yet. The competition stays on this phone.',
+      options: { error: true },
+    });
+    expect(await postedLinks()).toEqual([9000 + first, 777]);
     expect(await getActiveComp()).toBe(competition.id);
   });
 

@@ -6,7 +6,7 @@ import type { Screen } from '../shared/screen';
 import { requestTimeoutMs, internetConnection, serviceAddress } from '../shared/service';
 import { appValues, setActiveComp } from '../shared/settings';
 import type { Competition } from './competitions';
-import { deleteCompetition, getWhohasWeighed, withDatabase } from './database';
+import { deleteCompetition, getWhohasWeighed, rowNumber, withDatabase } from './database';
 import { upLoadRecordFootage } from './footage_upload';
 import { queryValue, serviceWhen, weighinValue } from './kvupload_values';
 
@@ -100,10 +100,10 @@ async function writeAcknowledgements(batch: readonly (readonly [number, SqlValue
 
 /**
  * Sends every weigh-in of the competition, acknowledged before or not, and keeps what the service
- * answers. Yields the number acknowledged (and recorded) in this run, or -1 without a connection.
+ * answers. Yields the weigh-ins acknowledged (and recorded) in this run, or undefined without a connection.
  */
-export async function uploadTransActions(screen: Screen, competition: Competition): Promise<number> {
-  if (!(await internetConnection())) return -1;
+async function uploadWeighins(screen: Screen, competition: Competition): Promise<Set<number> | undefined> {
+  if (!(await internetConnection())) return undefined;
   const dialog = screen.progress();
   await dialog.show('Who has weighed...');
   const failed = async (error: unknown) => {
@@ -111,14 +111,14 @@ export async function uploadTransActions(screen: Screen, competition: Competitio
     await platform().clock.sleep(messageMs);
   };
   try {
-    let acknowledged = 0;
+    const acknowledged = new Set<number>();
     let pending: [number, SqlValue][] = [];
     const flush = async () => {
       const batch = pending;
       pending = [];
       try {
         await writeAcknowledgements(batch);
-        acknowledged += batch.length;
+        for (const [id] of batch) acknowledged.add(id);
       } catch (error) {
         await failed(error);
       }
@@ -142,15 +142,42 @@ export async function uploadTransActions(screen: Screen, competition: Competitio
   }
 }
 
-/** The weigh-ins, then for a record-and-release competition its footage; -1 when either fails. */
-export async function updateCompetition(screen: Screen, competition: Competition): Promise<number> {
-  const sent = await uploadTransActions(screen, competition);
-  if (sent > 0 && competition.rar === 1) {
+/** The number of weigh-ins acknowledged (and recorded) in this run, or -1 without a connection. */
+export async function uploadTransActions(screen: Screen, competition: Competition): Promise<number> {
+  return (await uploadWeighins(screen, competition))?.size ?? -1;
+}
+
+/** The weigh-ins, then for a record-and-release competition its footage; undefined when either fails. */
+async function sendCompetition(screen: Screen, competition: Competition): Promise<Set<number> | undefined> {
+  const sent = await uploadWeighins(screen, competition);
+  if (sent && sent.size > 0 && competition.rar === 1) {
     const footage = await upLoadRecordFootage(screen, competition.masterkey ?? '').catch(() => -1);
-    if (footage === -1) return -1;
+    if (footage === -1) return undefined;
   }
   return sent;
 }
+
+export async function updateCompetition(screen: Screen, competition: Competition): Promise<number> {
+  return (await sendCompetition(screen, competition))?.size ?? -1;
+}
+
+/**
+ * Every weigh-in of the competition, found through its team as the deletion finds it, including any the
+ * upload could not send (a species the competition no longer has).
+ */
+async function notAcknowledged(competition: Competition, acknowledged: ReadonlySet<number>): Promise<number> {
+  const comp = rowNumber(competition.id, 'A competition id');
+  const rows = await withDatabase((db) =>
+    db.select(`SELECT W_ID FROM weighin JOIN teams ON T_ID = W_TEAMID WHERE T_COMPID = ${comp};`),
+  );
+  return rows.filter((row) => !acknowledged.has(Number(row.W_ID))).length;
+}
+
+/**
+ * What `completeCompetition` yields when some weigh-ins have not reached the service: the user has been
+ * told how many, and everything stays on the device.
+ */
+export const weighinsNotUploaded = -2;
 
 function statusAddress(competition: Competition, status: 'COMPLETE' | 'DELETE'): string {
   return serviceAddress('setcompetitionstatus', {
@@ -166,12 +193,22 @@ function statusAddress(competition: Competition, status: 'COMPLETE' | 'DELETE'):
 
 /**
  * Uploads everything, tells the service the competition is complete and then deletes it from the
- * device. 200 when all of that happened; -1 when the upload, the request or the deletion failed;
- * otherwise the service's status, with the competition kept.
+ * device. Deleting takes the weigh-ins with it, so that only happens once the service has acknowledged
+ * every one of them in this run: on a line that loses some answers the competition stays whole and the
+ * service is told nothing, and `weighinsNotUploaded` is the result. 200 when all of that happened; -1
+ * when the upload, the request or the deletion failed; otherwise the service's status, with the
+ * competition kept.
  */
 export async function completeCompetition(screen: Screen, competition: Competition): Promise<number> {
-  const uploaded = await updateCompetition(screen, competition);
-  if (uploaded === -1) return -1;
+  const sent = await sendCompetition(screen, competition);
+  if (!sent) return -1;
+  const waiting = await notAcknowledged(competition, sent);
+  if (waiting > 0) {
+    screen.message(`${waiting} weigh-in(s) not uploaded yet. The competition stays on this phone.`, {
+      error: true,
+    });
+    return weighinsNotUploaded;
+  }
   const dialog = screen.progress();
   await dialog.show(`Completing ${competition.name ?? ''}...`);
   try {
