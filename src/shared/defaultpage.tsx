@@ -23,15 +23,18 @@ const TOOLBAR_HEIGHT = 56;
 type TopLevelBody = () => ReactElement;
 
 const CompetitionBody = lazyBody(() => import('../pages/competitions').then((m) => m.CompetitionBody));
+const KVAlmanacBody = lazyBody(() => import('../pages/almanac').then((m) => m.KVAlmanacBody));
 
 /** Fetches the code of every top-level body, so that they open at once and without a connection. */
 export function preloadTopLevelBodies(): void {
   CompetitionBody.preload();
+  KVAlmanacBody.preload();
 }
 
 // Indices of the top-level bodies that exist; every other index shows "Not implemented yet".
 const topLevelBodies: Readonly<Record<number, TopLevelBody>> = {
   2: () => <CompetitionBody />,
+  21: () => <KVAlmanacBody />,
 };
 
 export function getPageBody(pageIndex: number): ReactElement {

@@ -52,16 +52,21 @@ describe('the application shell', () => {
     ['/no/such/page', 'Events', 'Events'],
     ['/Almanac', 'Events', 'Events'],
     ['/results', 'Results', 'Results'],
-    ['/almanac', 'Almanac', 'Menu'],
+    ['/almanac', 'Almanac', 'Menu', /^almanac-/],
     ['/news', 'KV Buddies', 'Menu'],
     ['/convertfish', 'Tools', 'Menu'],
     ['/settings', 'Settings', 'Settings'],
-  ])('at %j shows the page %j with %j selected', async (name, title, selected) => {
-    await mountShell(name);
-    await expect.element(page.getByTestId('kv-title')).toHaveTextContent(title);
-    await expect.element(page.getByText('Not implemented yet')).toBeVisible();
-    expect(selectedLabel()).toBe(selected);
-  });
+  ] as [string, string, string, RegExp?][])(
+    'at %j shows the page %j with %j selected',
+    async (name, title, selected, body) => {
+      await mountShell(name);
+      await expect.element(page.getByTestId('kv-title')).toHaveTextContent(title);
+      await expect
+        .element(body ? page.getByTestId(body).first() : page.getByText('Not implemented yet'))
+        .toBeVisible();
+      expect(selectedLabel()).toBe(selected);
+    },
+  );
 
   it('replaces the top-level page from the navigation bar', async () => {
     await mountShell('/');

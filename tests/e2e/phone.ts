@@ -30,6 +30,8 @@ export interface PhoneOptions {
   permissions?: string[];
   geolocation?: { latitude: number; longitude: number };
   offline?: boolean;
+  /** e.g. 'Australia/Sydney'; the machine's own zone otherwise. */
+  timezoneId?: string;
 }
 
 export interface Phone {
@@ -49,6 +51,7 @@ export async function openPhone(browser: Browser, options: PhoneOptions = {}): P
     permissions: options.permissions,
     geolocation: options.geolocation,
     offline: options.offline,
+    timezoneId: options.timezoneId,
   });
   const errors: string[] = [];
   const watch = (page: Page) => {
