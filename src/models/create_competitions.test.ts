@@ -5,7 +5,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startService, type RunningService } from '../../service/index';
 import type { ConnectionType, SqlConnection, SqlStatements } from '../platform';
 import { getActiveComp, resetAppValues, setActiveComp } from '../shared/settings';
-import { startRecordingServer } from '../test_recording_server';
+import { startRecordingServer, type Reply } from '../test_recording_server';
 import { installTestPlatform } from '../test_support';
 import { Teams } from './competitions';
 import {
@@ -16,6 +16,7 @@ import {
 } from './create_competitions';
 import { getTeamSelect, withDatabase } from './database';
 import { selectRows } from './device_fixture';
+import { documentBody, tournamentDoc } from './sync_fixture';
 import { loadFullTournament } from './tourinfo';
 import { saveBag } from './weighin';
 
@@ -200,6 +201,8 @@ describe('createCompetition against the reference service', () => {
     device.sql.open = async (file, options) => failingOn(await open(file, options), () => ++deletes === 2);
 
     await expect(createCompetition('1002', session)).rejects.toThrow('disk I/O error');
+    // The document goes into the cache only with the competitions made from it.
+    expect(fs.readdirSync(path.dirname(documentFile('1002')))).toEqual([]);
 
     expect(await competitions()).toEqual([]);
     expect(await query('SELECT COUNT(*) AS n FROM teams')).toEqual([{ n: 0 }]);
@@ -219,6 +222,42 @@ function failingOn(connection: SqlConnection, fails: () => boolean): SqlConnecti
   });
   return { ...connection, transaction: (fn) => connection.transaction((tx) => fn(guard(tx))) };
 }
+
+describe('createCompetition when the document does not arrive whole', () => {
+  it.each<[string, Reply]>([
+    ['refused', { status: 465 }],
+    ['timed out', { body: documentBody(tournamentDoc('77')), delayMs: 1000 }],
+    ['cut part way', { body: documentBody(tournamentDoc('77')), truncate: true }],
+    ['not JSON', { body: '{"tournament": {"tourheader": ' }],
+    ['of the wrong shape', { body: '{"tournament": {"venues": "none"}}' }],
+  ])('changes nothing on the phone when it is %s', async (_, reply) => {
+    const recorder = await startRecordingServer({
+      '/api/getjsontourinfo': { body: documentBody(tournamentDoc('77')) },
+    });
+    const phone = installTestPlatform({ serviceBaseUrl: recorder.baseUrl, serviceWebUrl: recorder.url });
+    const get = phone.http.get.bind(phone.http);
+    phone.http.get = (url, { timeoutMs }) => get(url, { timeoutMs: Math.min(timeoutMs, 300) });
+    try {
+      expect(await createCompetition('77', 'S1')).toBe(200);
+      const before = await competitions();
+      const documentPath = path.join(phone.dataDir, 'documents', 'tournament_77.json');
+      const cached = fs.readFileSync(documentPath, 'utf8');
+      const active = await getActiveComp();
+
+      recorder.on('/api/getjsontourinfo', reply);
+      const outcome = await createCompetition('77', 'S1').catch(() => 'failed');
+
+      expect(outcome).not.toBe(200);
+      expect(await competitions()).toEqual(before);
+      expect(before).toHaveLength(2);
+      expect(fs.readFileSync(documentPath, 'utf8')).toBe(cached);
+      expect(fs.readdirSync(path.dirname(documentPath))).toEqual(['tournament_77.json']);
+      expect(await getActiveComp()).toBe(active);
+    } finally {
+      await recorder.close();
+    }
+  });
+});
 
 describe('getTournamentInfo', () => {
   it('sends the session and tournament encoded once and keeps the body exactly as received', async () => {

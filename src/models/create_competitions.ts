@@ -1,6 +1,7 @@
 import { platform, type SqlRow } from '../platform';
 import { serviceAddress } from '../shared/address';
-import { internetConnection, requestTimeoutMs, writeServiceDocument } from '../shared/service';
+import { _localFile } from '../shared/files';
+import { internetConnection, requestTimeoutMs } from '../shared/service';
 import { getActiveComp, getsetActiveComp, getUUID, setActiveComp } from '../shared/settings';
 import { Competition, Teams, type Species } from './competitions';
 import {
@@ -14,25 +15,68 @@ import {
   withDatabase,
   type Database,
 } from './database';
-import { loadFullTournament, tournamentFileName, type Tourheader, type Venues } from './tourinfo';
+import {
+  readFullTournament,
+  tournamentFileName,
+  type FullTournament,
+  type Tourheader,
+  type Venues,
+} from './tourinfo';
 
 // ---------------------------------------------------------------------------------------------------
 // Competition creation: one competition per venue of a tournament, with its teams and species.
 // ---------------------------------------------------------------------------------------------------
 
 /**
- * Downloads the tournament document into "tournament_<id>.json", kept exactly as received; the file is
- * replaced only by a complete answer. Yields the status; time-outs and network errors reach the caller.
+ * A downloaded tournament document, read and written beside its cached copy but not yet in its place:
+ * the cache is what the weigh station scores with, so it may only change together with the competitions
+ * it was applied to. `keep` puts it in place once their transaction has committed; `drop` throws it
+ * away, and after `keep` does nothing.
  */
-export async function getTournamentInfo(tourid: string, sessionid: string): Promise<number> {
-  const fileName = tournamentFileName(tourid);
+export interface StagedTournament {
+  tournament: FullTournament;
+  keep(): Promise<void>;
+  drop(): Promise<void>;
+}
+
+/**
+ * Downloads and reads the tournament document. Yields the status, and with 200 the staged document;
+ * time-outs, network errors and a document that cannot be read reach the caller, and change nothing.
+ */
+export async function downloadTournament(
+  tourid: string,
+  sessionid: string,
+): Promise<{ status: number; staged?: StagedTournament }> {
+  const target = await _localFile(tournamentFileName(tourid));
   const response = await platform().http.get(
     serviceAddress('getjsontourinfo', { SESSIONID: sessionid, TOURID: tourid }),
     { timeoutMs: requestTimeoutMs },
   );
-  if (response.status !== 200) return response.status;
-  await writeServiceDocument(await response.text(), fileName);
-  return 200;
+  if (response.status !== 200) return { status: response.status };
+  const text = await response.text();
+  const tournament = readFullTournament(text);
+  const files = platform().files;
+  const temporary = `${target}.part`;
+  await files.writeText(temporary, text);
+  return {
+    status: 200,
+    staged: {
+      tournament,
+      keep: () => files.rename(temporary, target),
+      drop: () => files.delete(temporary),
+    },
+  };
+}
+
+/**
+ * Downloads the tournament document into "tournament_<id>.json", kept exactly as received; the file is
+ * replaced only by a complete answer that reads as a document. Yields the status; time-outs and network
+ * errors reach the caller.
+ */
+export async function getTournamentInfo(tourid: string, sessionid: string): Promise<number> {
+  const { status, staged } = await downloadTournament(tourid, sessionid);
+  await staged?.keep();
+  return status;
 }
 
 export function given(text: string | undefined): text is string {
@@ -74,47 +118,60 @@ async function competitionExists(id: number): Promise<boolean> {
  * refused download, -1 for a tournament without venues, and 200 otherwise, also when every venue was
  * already on the device. A competition whose masterkey is already on the device is left as it is, with
  * its teams, species and weigh-ins: the unique masterkey refuses the second one.
+ *
+ * The competitions nobody has weighed at yet are deleted to be made afresh, but only once a readable
+ * document is at hand and in the same transaction that makes them again: a refused, timed-out or
+ * unreadable download must not leave the tournament with no competitions at all.
  */
 export async function createCompetition(tourid: string, sessionid: string): Promise<number | undefined> {
   if (!(await internetConnection())) return undefined;
-  // The clean-up deletes an active competition that nobody has used yet; the setting must not go on
-  // naming a row that is gone, and the competition made afresh for the same venue takes its place.
-  const replacedActive = await activeUnused(tourid);
-  await deleteUnUsedCompetitions(tourid);
-  if (replacedActive && !(await competitionExists(replacedActive.id))) await setActiveComp(-1);
+  const { status, staged } = await downloadTournament(tourid, sessionid);
+  if (!staged) return status;
+  try {
+    const created = await createFromDocument(tourid, staged.tournament);
+    await staged.keep();
+    return created;
+  } finally {
+    await staged.drop();
+  }
+}
 
-  const status = await getTournamentInfo(tourid, sessionid);
-  if (status !== 200) return status;
-
-  const tournament = (await loadFullTournament(tourid)).tournament;
+async function createFromDocument(tourid: string, document: FullTournament): Promise<number> {
+  const tournament = document.tournament;
   const header = tournament?.tourheader;
   if (!tournament || !header)
     throw new Error(`The document of tournament ${tourid} has no tournament header`);
   const { venues, teams, species } = tournament;
   if (!venues) throw new Error(`The document of tournament ${tourid} has no venue list`);
-  if (venues.length === 0) return -1;
-  if (!teams) throw new Error(`The document of tournament ${tourid} has no team list`);
-  if (!species) throw new Error(`The document of tournament ${tourid} has no species list`);
+  if (venues.length > 0 && !teams) throw new Error(`The document of tournament ${tourid} has no team list`);
+  if (venues.length > 0 && !species)
+    throw new Error(`The document of tournament ${tourid} has no species list`);
 
+  // The clean-up deletes an active competition that nobody has used yet; the setting must not go on
+  // naming a row that is gone, and the competition made afresh for the same venue takes its place.
+  const replacedActive = await activeUnused(tourid);
   const created: { id: number; masterkey: string | undefined }[] = [];
   // All inserts and deletes in one transaction: a failure part-way leaves no half-made competition.
   await withDatabase((db) =>
     db.transaction(async (tx) => {
+      await deleteUnUsedCompetitions(tourid, tx);
       for (const venue of venues) {
         const competition = competitionOf(header, venue, tournament.gprules?.fishlength);
         const id = await insertCompetition(tx, competition);
         if (id === -1) continue;
         created.push({ id, masterkey: venue.masterkey });
-        await addTeamsAndSpecies(tx, id, competition, header, teams, species);
+        await addTeamsAndSpecies(tx, id, competition, header, teams ?? [], species ?? []);
       }
     }),
   );
 
   // Only once committed: an active competition must be one that exists.
-  const successor = replacedActive && created.find((c) => c.masterkey === replacedActive.masterkey);
-  if (successor) await getsetActiveComp(successor.id);
+  if (replacedActive && !(await competitionExists(replacedActive.id))) {
+    const successor = created.find((c) => c.masterkey === replacedActive.masterkey);
+    await setActiveComp(successor?.id ?? -1);
+  }
   for (const { id } of created) await getsetActiveComp(id);
-  return 200;
+  return venues.length === 0 ? -1 : 200;
 }
 
 async function addTeamsAndSpecies(

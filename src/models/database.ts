@@ -234,12 +234,15 @@ export async function deleteCompetition(id: number | string): Promise<number> {
 }
 
 /** Competitions of the tournament that nobody has weighed at yet, so that they can be made afresh. */
-export async function deleteUnUsedCompetitions(tourid: string): Promise<void> {
+export async function deleteUnUsedCompetitions(tourid: string, db?: Database): Promise<void> {
+  const clear = async (d: Database) => {
+    await d.exec('PRAGMA foreign_keys = ON;');
+    await d.run('DELETE FROM competitions WHERE tourid = ? and lastteam = -1', [tourid]);
+  };
+  // Inside a caller's transaction a failure must undo the whole of it, as any other statement's would.
+  if (db) return clear(db);
   try {
-    await withDatabase(async (db) => {
-      await db.exec('PRAGMA foreign_keys = ON;');
-      await db.run('DELETE FROM competitions WHERE tourid = ? and lastteam = -1', [tourid]);
-    });
+    await withDatabase(clear);
   } catch {
     // Clearing stale competitions is a courtesy to the creation that follows; it must not stop it.
   }

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ConnectionType } from '../platform';
+import { readJSONFile } from '../shared/files';
 import { resetAppValues, saveSession, loadUserSettings } from '../shared/settings';
 import { startRecordingServer, type RecordingServer } from '../test_recording_server';
 import { installTestPlatform } from '../test_support';
@@ -169,6 +170,7 @@ describe('syncCompetition', () => {
     await weigh(competition, '12', '3', '2', '1.5');
     const weighed = await competitionOf('MK-77-1');
     const before = await snapshot(weighed);
+    const cached = await readJSONFile('tournament_77.json');
 
     const doc = docs['77'];
     doc.venues[0].venue = 'Somewhere else';
@@ -182,6 +184,8 @@ describe('syncCompetition', () => {
 
     await expect(syncCompetition(weighed, 'S1')).rejects.toThrow(/UNIQUE|constraint/i);
     expect(await snapshot(weighed)).toEqual(before);
+    // The weigh station scores with the cached document, which must still be the one applied.
+    expect(await readJSONFile('tournament_77.json')).toBe(cached);
 
     // The connection is free again for the next operation.
     expect(await selectRows('SELECT COUNT(*) AS n FROM competitions')).toEqual([{ n: 2 }]);
@@ -222,6 +226,7 @@ describe('syncCompetition', () => {
     await weigh(competition, '57', '3', '1', '1');
     const weighed = await competitionOf('MK-77-1');
     const before = await snapshot(weighed);
+    const cached = await readJSONFile('tournament_77.json');
     const requests = server.requests.length;
 
     const doc = docs['77'];
@@ -233,6 +238,7 @@ describe('syncCompetition', () => {
 
     expect(await syncCompetition(weighed, 'S1')).toBe(result);
     expect(await snapshot(weighed)).toEqual(before);
+    expect(await readJSONFile('tournament_77.json')).toBe(cached);
     if (online === 'none') expect(server.requests).toHaveLength(requests);
   });
 });

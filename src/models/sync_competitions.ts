@@ -11,7 +11,7 @@ import {
   createCompetition,
   addorUpdateTeams,
   deleteNotInTeams,
-  getTournamentInfo,
+  downloadTournament,
   given,
   keepFilteredTeams,
 } from './create_competitions';
@@ -23,7 +23,7 @@ import {
   withDatabase,
   type Database,
 } from './database';
-import { loadFullTournament, jsonObject, type Gprules, type Tourheader, type Venues } from './tourinfo';
+import { jsonObject, type FullTournament, type Gprules, type Tourheader, type Venues } from './tourinfo';
 import { Tournamentlist } from './tournamentslist';
 import { saveBag } from './weighin';
 
@@ -152,12 +152,25 @@ export async function syncCompetition(competition: Competition, sessionid: strin
   if (!(await internetConnection())) return -1;
   const id = competitionId(competition);
   const tourid = competition.tourid ?? '';
-  if ((await getTournamentInfo(tourid, sessionid)) !== 200) return 0;
+  const { staged } = await downloadTournament(tourid, sessionid);
+  if (!staged) return 0;
+  // The cached document changes only with the competition it was applied to.
+  try {
+    const applied = await applyDocument(id, competition, staged.tournament);
+    if (applied) await staged.keep();
+    return 0;
+  } finally {
+    await staged.drop();
+  }
+}
 
-  const tournament = (await loadFullTournament(tourid)).tournament;
+/** false when the document no longer holds the competition's venue, and nothing was changed. */
+async function applyDocument(id: number, competition: Competition, document: FullTournament) {
+  const tourid = competition.tourid ?? '';
+  const tournament = document.tournament;
   if (!tournament?.venues) throw new Error(`The document of tournament ${tourid} has no venue list`);
   const venue = tournament.venues.filter((v) => v.masterkey === competition.masterkey).at(-1);
-  if (!venue) return 0;
+  if (!venue) return false;
   const { tourheader: header, species, teams, gprules } = tournament;
   if (!header) throw new Error(`The document of tournament ${tourid} has no tournament header`);
   if (!species) throw new Error(`The document of tournament ${tourid} has no species list`);
@@ -171,7 +184,7 @@ export async function syncCompetition(competition: Competition, sessionid: strin
       await rescore(tx, id, gprules);
     }),
   );
-  return 0;
+  return true;
 }
 
 /** Synchronises every competition that somebody has weighed at, oldest date first. */

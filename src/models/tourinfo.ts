@@ -220,6 +220,11 @@ export function tournamentFileName(tourid: string): string {
  * document without a tournament; text that is not JSON, or a key of the wrong type, fails.
  */
 export async function loadFullTournament(tourid: string): Promise<FullTournament> {
-  const decoded: unknown = JSON.parse(await readJSONFile(tournamentFileName(tourid)));
+  return readFullTournament(await readJSONFile(tournamentFileName(tourid)));
+}
+
+/** A tournament document's text read into its record; text that is not JSON, or a key of the wrong type, fails. */
+export function readFullTournament(text: string): FullTournament {
+  const decoded: unknown = JSON.parse(text);
   return FullTournament.fromJson(jsonObject(decoded, 'The tournament document'));
 }
