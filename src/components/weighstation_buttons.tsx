@@ -26,11 +26,14 @@ import { useScreen } from '../shared/screen_ionic';
 import { appValues } from '../shared/settings';
 import { asyncConfirmDialog, ConfirmAction } from './confirmationdialog';
 import { useTUKDialog } from './tuk_dialog';
+import { useWaitingWeighins } from './use_waiting_weighins';
 
 interface Cell {
   tooltip: string;
   icon: string;
   onlineOnly: boolean;
+  /** A count shown on the cell when above 0. */
+  badge?: number;
   /** `working` marks the cell busy once the work itself starts, after any question was answered. */
   run: (working: () => void) => Promise<void>;
 }
@@ -57,6 +60,7 @@ export function WeighstationButtons({
   const screen = useScreen();
   const navigator = useKVNavigator();
   const { asyncGetTUK, tukDialog } = useTUKDialog();
+  const waiting = useWaitingWeighins(competition.id, online);
   // A cell shows that its work is under way; it does not keep a second press out.
   const [busy, setBusy] = useState<ReadonlySet<number>>(new Set());
   const [tooltip, setTooltip] = useState<string | undefined>(undefined);
@@ -158,7 +162,13 @@ export function WeighstationButtons({
       run: synchronise,
     },
     { tooltip: 'Delete this competition', icon: trashOutline, onlineOnly: true, run: remove },
-    { tooltip: 'Upload your data to ' + service, icon: cloudUploadOutline, onlineOnly: true, run: upload },
+    {
+      tooltip: 'Upload your data to ' + service,
+      icon: cloudUploadOutline,
+      onlineOnly: true,
+      badge: waiting,
+      run: upload,
+    },
     {
       tooltip: 'Upload your data to ' + service + ' and mark as complete',
       icon: cloudDoneOutline,
@@ -217,7 +227,7 @@ export function WeighstationButtons({
             type="button"
             className="kv-action"
             title={cell.tooltip}
-            aria-label={cell.tooltip}
+            aria-label={cell.badge ? `${cell.tooltip}, ${cell.badge} waiting` : cell.tooltip}
             disabled={cell.onlineOnly && !online}
             data-testid={`weigh-action-${index + 1}`}
             onPointerDown={() => hold(cell)}
@@ -239,6 +249,11 @@ export function WeighstationButtons({
             ) : (
               <IonIcon icon={cell.icon} aria-hidden="true" />
             )}
+            {cell.badge ? (
+              <span className="kv-action-badge" data-testid={`weigh-action-${index + 1}-badge`}>
+                {cell.badge}
+              </span>
+            ) : null}
           </button>
         ) : (
           <span key={index} className="kv-action kv-action-empty" data-testid={`weigh-action-${index + 1}`} />

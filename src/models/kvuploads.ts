@@ -9,6 +9,7 @@ import type { Competition } from './competitions';
 import { deleteCompetition, getWhohasWeighed, rowNumber, withDatabase } from './database';
 import { upLoadRecordFootage } from './footage_upload';
 import { queryValue, serviceWhen, weighinValue } from './kvupload_values';
+import { announceWeighinChange } from './waiting_weighins';
 
 export { uploadCompetitionMediaFile, upLoadRecordFootage } from './footage_upload';
 
@@ -96,6 +97,7 @@ async function writeAcknowledgements(batch: readonly (readonly [number, SqlValue
       }
     }),
   );
+  announceWeighinChange();
 }
 
 /**

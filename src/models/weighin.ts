@@ -6,6 +6,7 @@ import { platform, type RunResult, type SqlStatements } from '../platform';
 import { withDatabase } from './database';
 import { isWholeNumber, readDecimal } from './number_text';
 import type { Gprules } from './tourinfo';
+import { announceWeighinChange } from './waiting_weighins';
 
 function readWholeNumber(text: string, what: string): number {
   if (!isWholeNumber(text)) throw new Error(`The ${what} "${text}" is not a whole number`);
@@ -247,7 +248,12 @@ export function saveBag(
           lat,
           long,
         );
-  return (db ? save(db) : withDatabase(save)).catch(failed);
+  // Inside a caller's transaction nothing is kept until that commits; the caller speaks for it then.
+  if (db) return save(db).catch(failed);
+  return withDatabase(save).then((result) => {
+    announceWeighinChange();
+    return result;
+  }, failed);
 }
 
 /** Flag 1 leaves the weigh-in out of every total from the next calculation on; 0 counts it again. */

@@ -10,6 +10,8 @@ import {
   insertTeam,
   killDatabase,
 } from '../models/database';
+import { Gprules } from '../models/tourinfo';
+import { saveBag } from '../models/weighin';
 import { platform } from '../platform';
 import { WeighStationPage } from '../shared/modal_pages';
 import type { SwitchableConnectivity } from '../platform/switchable_connectivity';
@@ -290,5 +292,26 @@ describe('the actions panel', () => {
     await expect.poll(online).toEqual(none);
     signal.set('none');
     expect(station().getByTestId('weigh-action-1').element()).toBeEnabled();
+  });
+
+  it('counts on the Upload cell the weigh-ins waiting while the signal is there', async () => {
+    const { competitionId, teamIds } = await weighStationOf();
+    const rules = Gprules.fromJson(allRules);
+    const weigh = (team: number) =>
+      saveBag(competitionId, String(team), '1', '1', '0', '0', '2.5', '0', rules, -1, '', 0, 0);
+    await weigh(teamIds[0]!);
+    await weigh(teamIds[1]!);
+    await openWeighStation();
+    const badge = station().getByTestId('weigh-action-4-badge');
+    await expect.element(badge).not.toBeInTheDocument();
+    signal.set('wifi');
+    await expect.element(badge).toHaveTextContent('2');
+    expect(station().getByTestId('weigh-action-4').element().getAttribute('aria-label')).toMatch(
+      /, 2 waiting$/,
+    );
+    await weigh(teamIds[0]!);
+    await expect.element(badge).toHaveTextContent('3');
+    signal.set('none');
+    await expect.element(badge).not.toBeInTheDocument();
   });
 });

@@ -1,0 +1,31 @@
+import { useEffect, useState } from 'react';
+import { countWaitingWeighins, subscribeWeighinChanges } from '../models/waiting_weighins';
+
+/**
+ * How many weigh-ins of the competition wait to be sent, counted afresh whenever one is stored or
+ * acknowledged, and when the signal returns; 0 while offline, where nothing can be sent anyway.
+ */
+export function useWaitingWeighins(compid: number | undefined, online: boolean): number {
+  const [waiting, setWaiting] = useState(0);
+  useEffect(() => {
+    if (!online || compid === undefined) return;
+    let live = true;
+    let asked = 0;
+    const count = () => {
+      // Counts may answer out of order; only the latest one asked is how things are now.
+      const ask = ++asked;
+      void countWaitingWeighins(compid)
+        .catch(() => 0)
+        .then((now) => {
+          if (live && ask === asked) setWaiting(now);
+        });
+    };
+    const stop = subscribeWeighinChanges(count);
+    count();
+    return () => {
+      live = false;
+      stop();
+    };
+  }, [compid, online]);
+  return online ? waiting : 0;
+}
