@@ -215,6 +215,34 @@ describe('uploadTransActions', () => {
   });
 
   it.each([
+    ['an upload', uploadTransActions],
+    ['a completion', completeCompetition],
+  ])(
+    'ends %s with -1 when the signal goes on the way, keeping what arrived and the competition',
+    async (_, run) => {
+      const competition = await competitionFixture();
+      for (const hour of [10, 11, 12, 13]) await addWeighin({ W_WHEN: `2024-03-03 ${hour}:00:00.000` });
+      acknowledgeAll((id) => {
+        if (id !== '3') return undefined;
+        connection = 'none';
+        return { truncate: true, body: '{"3": 9003}' };
+      });
+      server.on('/api/setcompetitionstatus', { body: '{}' });
+      const screen = recordingScreen({ platform: device });
+
+      expect(await run(screen, competition)).toBe(-1);
+
+      // Newest first: 4 arrived, 3 was cut off with the signal, and 2 and 1 were not tried in vain.
+      expect(server.requests.map((r) => r.path + ' ' + (r.query.get('W_ID') ?? ''))).toEqual([
+        '/api/updatefromslave 4',
+        '/api/updatefromslave 3',
+      ]);
+      expect(await postedLinks()).toEqual([-1, -1, -1, 9004]);
+      expect(await withDatabase((db) => getCompetition(db, competition.id!))).toBeDefined();
+    },
+  );
+
+  it.each([
     ['a body that is not JSON', '2024-03-03 14:05:09.123', '<html>oops</html>'],
     ['a stored time that is no date', '2024-02-30 10:00:00.000', '{"1": 9001}'],
   ])('reports %s as an error of that weigh-in', async (_, when, body) => {

@@ -3,7 +3,7 @@
 
 import { platform, type SqlRow, type SqlValue } from '../platform';
 import type { Screen } from '../shared/screen';
-import { requestTimeoutMs, internetConnection, serviceAddress } from '../shared/service';
+import { requestTimeoutMs, internetConnection, serviceAddress, stillConnected } from '../shared/service';
 import { appValues, setActiveComp } from '../shared/settings';
 import type { Competition } from './competitions';
 import { deleteCompetition, getWhohasWeighed, rowNumber, withDatabase } from './database';
@@ -102,7 +102,8 @@ async function writeAcknowledgements(batch: readonly (readonly [number, SqlValue
 
 /**
  * Sends every weigh-in of the competition, acknowledged before or not, and keeps what the service
- * answers. Yields the weigh-ins acknowledged (and recorded) in this run, or undefined without a connection.
+ * answers. Yields the weigh-ins acknowledged (and recorded) in this run, or undefined without a connection
+ * or when the connection was lost on the way.
  */
 async function uploadWeighins(screen: Screen, competition: Competition): Promise<Set<number> | undefined> {
   if (!(await internetConnection())) return undefined;
@@ -127,6 +128,7 @@ async function uploadWeighins(screen: Screen, competition: Competition): Promise
     };
     const weighins = await getWhohasWeighed(competition.id ?? -1);
     dialog.setMessage(`Uploading ${weighins.length} transaction(s) to KV...`);
+    let lost = false;
     for (const row of weighins) {
       try {
         const id = weighinId(row);
@@ -134,17 +136,21 @@ async function uploadWeighins(screen: Screen, competition: Competition): Promise
         if (link !== undefined) pending.push([id, link]);
       } catch (error) {
         await failed(error);
+        // Without the signal every weigh-in left would fail the same way, each after its message.
+        lost = !(await stillConnected());
+        if (lost) break;
       }
       if (pending.length >= acknowledgementBatch) await flush();
     }
+    // What the service did acknowledge stays acknowledged, also when the upload failed.
     await flush();
-    return acknowledged;
+    return lost ? undefined : acknowledged;
   } finally {
     await dialog.hide();
   }
 }
 
-/** The number of weigh-ins acknowledged (and recorded) in this run, or -1 without a connection. */
+/** The number of weigh-ins acknowledged (and recorded) in this run; -1 offline or when the signal went. */
 export async function uploadTransActions(screen: Screen, competition: Competition): Promise<number> {
   return (await uploadWeighins(screen, competition))?.size ?? -1;
 }

@@ -220,6 +220,7 @@ describe('syncCompetition', () => {
     ['the service refuses the document', 'wifi' as const, 'refused', 0],
     ['the venue has gone', 'wifi' as const, 'venue gone', 0],
     ['the device is offline', 'none' as const, 'offline', -1],
+    ['the signal goes while the document is on its way', 'wifi' as const, 'signal lost', -1],
   ])('changes nothing when %s', async (_, online, situation, result) => {
     await createCompetition('77', 'S1');
     const competition = await competitionOf('MK-77-1');
@@ -234,6 +235,12 @@ describe('syncCompetition', () => {
     doc.teams = [];
     if (situation === 'venue gone') doc.venues.shift();
     if (situation === 'refused') delete docs['77'];
+    if (situation === 'signal lost') {
+      server.on('/api/getjsontourinfo', () => {
+        connection = 'none';
+        return { truncate: true, body: documentBody(doc) };
+      });
+    }
     connection = online;
 
     expect(await syncCompetition(weighed, 'S1')).toBe(result);

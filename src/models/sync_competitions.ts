@@ -4,7 +4,7 @@
 import { enterTournament } from '../pages/entertournament_info';
 import type { SqlValue } from '../platform';
 import { readJSONFile } from '../shared/files';
-import { internetConnection } from '../shared/service';
+import { internetConnection, stillConnected } from '../shared/service';
 import { appValues } from '../shared/settings';
 import { Competition, Teams, type Species } from './competitions';
 import {
@@ -143,8 +143,9 @@ async function rescore(db: Database, id: number, rules: Gprules | undefined): Pr
 
 /**
  * Brings one competition up to date with its tournament's current document: its own fields, species,
- * teams, and the points of every weigh-in. -1 without a connection; otherwise 0, also when the service
- * refuses the document or no longer holds the competition's venue, in which cases nothing changes.
+ * teams, and the points of every weigh-in. -1 without a connection, also one lost while the document
+ * was on its way; otherwise 0, also when the service refuses the document or no longer holds the
+ * competition's venue, in which cases nothing changes.
  * All changes land together in one transaction or not at all: an error part-way (a species number
  * already in use, say) leaves the competition exactly as it was, and is passed on.
  */
@@ -152,7 +153,15 @@ export async function syncCompetition(competition: Competition, sessionid: strin
   if (!(await internetConnection())) return -1;
   const id = competitionId(competition);
   const tourid = competition.tourid ?? '';
-  const { staged } = await downloadTournament(tourid, sessionid);
+  let download: Awaited<ReturnType<typeof downloadTournament>>;
+  try {
+    download = await downloadTournament(tourid, sessionid);
+  } catch (error) {
+    // A signal lost on the way is a failure to say so, not an error of the device to keep quiet about.
+    if (!(await stillConnected())) return -1;
+    throw error;
+  }
+  const { staged } = download;
   if (!staged) return 0;
   // The cached document changes only with the competition it was applied to.
   try {

@@ -32,6 +32,14 @@ export function jsonErrorMsg(status: number): string {
 /** Whether the service may be used now: always on Wi-Fi, on mobile data only when the user allows it. */
 export async function internetConnection(): Promise<boolean> {
   await loadUserSettings();
+  return stillConnected();
+}
+
+/**
+ * The same rule with the settings as they were last loaded: for work under way that asks whether the
+ * signal went, where loading the settings again would tell nothing new.
+ */
+export async function stillConnected(): Promise<boolean> {
   switch (await platform().connectivity.current()) {
     case 'wifi':
       return true;
