@@ -2,9 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   actionButton,
   addToBag,
-  back,
   choose,
-  expectTitle,
   installedForOffline,
   message,
   openComps,
@@ -25,7 +23,7 @@ const spring = {
 const journey = journeyPerFile();
 
 describe('weighing without a connection', () => {
-  it('disables what needs the service, still weighs, and uploads the catch once back online', async () => {
+  it('disables what needs the service, still weighs, and uploads the catch as soon as the signal is back', async () => {
     const phone = await openPhone(journey.browser);
     try {
       const { page, context } = phone;
@@ -50,14 +48,15 @@ describe('weighing without a connection', () => {
       await typeInto(page, 'weight', '3.5');
       await addToBag(page);
 
+      // The signal comes back while the station stays open: it wakes up and shows what waits to be sent.
       await context.setOffline(false);
-      // The panel follows the connection the weigh station found when it opened.
-      await back(page);
-      await expectTitle(page, 'Competitions');
-      await weighAt(page, spring.name, spring.venue);
       await expect.poll(enabled).toEqual([true, true, true, true, true, true]);
+      await expect
+        .poll(() => actionButton(page, 4).getByTestId('weigh-action-4-badge').textContent())
+        .toBe('1');
       await actionButton(page, 4).tap();
       await message(page, '1 Transaction(s) uploaded').waitFor({ timeout: 15_000 });
+      await expect.poll(() => actionButton(page, 4).getByTestId('weigh-action-4-badge').count()).toBe(0);
 
       // 2 fish × 6 + 3.5 kg × 10 + 1 short × -1
       const rodBenders = (await resultsAt(journey.service, spring.masterkey)).find(
