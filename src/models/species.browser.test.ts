@@ -55,3 +55,21 @@ it('extracts the archive into OPFS and queries it through the SQLite worker, a n
 
   expect(await getWeightFor('4', '45')).toBe('2.0');
 });
+
+it('keeps the working database when a new archive holds a damaged one, and takes the next good one', async () => {
+  await unpack(await speciesDatabase(1.5));
+  const archive = `${await platform().files.documentsPath()}/${speciesZipFile}`;
+  const good = await speciesDatabase(2);
+  const damaged = good.slice();
+  damaged.fill(0xa5, 4096);
+
+  // Each check opens the new file through the worker's pool, which has room for a few files only.
+  for (let round = 0; round < 20; round++) {
+    await platform().files.writeBytes(archive, zipSync({ 'korvanespecies.sqlite3': damaged }));
+    expect(await unarchiveAndSave(archive)).toBe(false);
+  }
+  expect(await getWeightFor('4', '45')).toBe('1.5');
+
+  await unpack(good);
+  expect(await getWeightFor('4', '45')).toBe('2.0');
+});

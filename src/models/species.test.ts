@@ -13,7 +13,6 @@ import {
   getSpeciesList,
   getWeightFor,
   isSpecieIDinDatabase,
-  safeEntryPath,
   speciesDataBasePath,
   unarchiveAndSave,
 } from './species';
@@ -61,44 +60,94 @@ function publish(entries: Record<string, Uint8Array>) {
   });
 }
 
-describe('safeEntryPath', () => {
-  it.each([
-    ['korvanespecies.sqlite3', 'korvanespecies.sqlite3'],
-    ['extra/notes.txt', 'extra/notes.txt'],
-    ['./extra//notes.txt', 'extra/notes.txt'],
-    ['extra/', undefined],
-    ['../evil', undefined],
-    ['extra/../../evil', undefined],
-    ['extra\\..\\evil', undefined],
-    ['/etc/evil', undefined],
-    ['\\evil', undefined],
-    ['C:/evil', undefined],
-  ])('%j may be written as %j', (name, expected) => {
-    expect(safeEntryPath(name)).toBe(expected);
-  });
-});
+/** A species database whose pages past the first are overwritten, as a damaged download would be. */
+function damaged(bytes: Uint8Array): Uint8Array {
+  const copy = bytes.slice();
+  copy.fill(0xa5, 4096);
+  return copy;
+}
 
-describe('unarchiveAndSave', () => {
-  it('writes nothing outside the documents folder for an archive with a "../evil" entry', async () => {
+const text = (value: string) => new TextEncoder().encode(value);
+
+function databaseWithout(sql: string): Uint8Array {
+  const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'korvane-species-')), 'species.sqlite3');
+  fs.writeFileSync(file, speciesDatabaseBytes([carp]));
+  const db = new Database(file);
+  db.exec(sql);
+  db.close();
+  return new Uint8Array(fs.readFileSync(file));
+}
+
+describe('a bad species archive', () => {
+  it.each<[string, () => Uint8Array | Record<string, Uint8Array>]>([
+    ['a damaged database', () => ({ 'korvanespecies.sqlite3': damaged(speciesDatabaseBytes([carp])) })],
+    ['a file that is no database', () => ({ 'korvanespecies.sqlite3': text('SQLite format 3, not really') })],
+    [
+      'a database without its conversion table',
+      () => ({ 'korvanespecies.sqlite3': databaseWithout('DROP TABLE SPECIESCONVERSION') }),
+    ],
+    [
+      'a database without a column the queries read',
+      () => ({ 'korvanespecies.sqlite3': databaseWithout('ALTER TABLE SPECIESMASTER DROP COLUMN SM_NAME') }),
+    ],
+    ['only an entry named like a cached document', () => ({ 'events.json': text('[]') })],
+    [
+      'entries outside the folder and no database',
+      () => ({ '../evil': text('x'), 'sub/../../evil2': text('x') }),
+    ],
+    ['bytes that are no archive', () => text('not a zip')],
+  ])('with %s leaves the working database and every other file as they were', async (_, content) => {
+    publish({ 'korvanespecies.sqlite3': speciesDatabaseBytes([carp]) });
+    expect(await fetchDatabase()).toBe(true);
+    fs.writeFileSync(path.join(documents(), 'events.json'), '[{"cached":true}]');
+
+    const archive = content();
+    if (archive instanceof Uint8Array) {
+      server.on('/mobiledownloads/korvanespecies.zip', { body: archive, contentType: 'application/zip' });
+    } else {
+      publish(archive);
+    }
+    expect(await fetchDatabase()).toBe(false);
+
+    expect(await getWeightFor('4', '45')).toBe('1.5');
+    expect(fs.readFileSync(path.join(documents(), 'events.json'), 'utf8')).toBe('[{"cached":true}]');
+    const left = fs.readdirSync(dataDir, { recursive: true }).map(String);
+    expect(left.filter((name) => name.startsWith('documents'))).toEqual([
+      'documents',
+      'documents/events.json',
+      'documents/korvanespecies.sqlite3',
+      'documents/korvanespecies.zip',
+    ]);
+  });
+
+  it('gives only its database to the documents folder, whatever else it holds', async () => {
+    fs.mkdirSync(documents(), { recursive: true });
+    fs.writeFileSync(path.join(documents(), 'events.json'), '[{"cached":true}]');
     publish({
-      '../evil': new TextEncoder().encode('outside'),
-      'sub/../../evil2': new TextEncoder().encode('outside'),
-      'sub/kept.txt': new TextEncoder().encode('inside'),
+      'events.json': text('[]'),
+      'tournament_77.json': text('{}'),
+      '../evil': text('outside'),
+      'sub/notes.txt': text('inside'),
       'korvanespecies.sqlite3': speciesDatabaseBytes([carp]),
     });
 
     expect(await fetchDatabase()).toBe(true);
 
-    const written = fs.readdirSync(dataDir, { recursive: true }).map(String);
-    expect(written.filter((name) => name.includes('evil'))).toEqual([]);
-    expect(fs.readFileSync(path.join(documents(), 'sub', 'kept.txt'), 'utf8')).toBe('inside');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const left = fs.readdirSync(dataDir, { recursive: true }).map(String);
+    expect(left.filter((name) => name.startsWith('documents')).sort()).toEqual([
+      'documents',
+      'documents/events.json',
+      'documents/korvanespecies.sqlite3',
+    ]);
+    expect(fs.readFileSync(path.join(documents(), 'events.json'), 'utf8')).toBe('[{"cached":true}]');
     expect(await getWeightFor('4', '45')).toBe('1.5');
   });
 
-  it('ends with an error for a file that is not an archive', async () => {
+  it('put through unarchiveAndSave directly yields false for a file that is not an archive', async () => {
     fs.mkdirSync(documents(), { recursive: true });
     fs.writeFileSync(path.join(documents(), 'broken.zip'), 'not a zip');
-    await expect(unarchiveAndSave(path.join(documents(), 'broken.zip'))).rejects.toThrow();
+    expect(await unarchiveAndSave(path.join(documents(), 'broken.zip'))).toBe(false);
   });
 });
 

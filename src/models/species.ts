@@ -2,7 +2,7 @@ import { unzipSync } from 'fflate';
 import { platform, type Platform, type SqlConnection, type SqlRow, type SqlStatements } from '../platform';
 import { webAddress } from '../shared/address';
 import { existsFile, localPath } from '../shared/files';
-import { downloadFile, replaceFile } from '../shared/service';
+import { downloadFile } from '../shared/service';
 
 /** The species database, extracted into the documents folder. */
 export const speciesDatabase = 'korvanespecies.sqlite3';
@@ -147,38 +147,69 @@ export async function getWeightFor(id: string, length: string): Promise<string> 
   return typeof factor === 'number' && Number.isFinite(factor) ? realText(factor) : '0.0';
 }
 
-/**
- * The names below the documents folder that an entry of the archive may be written to, or undefined
- * for an entry that must not be: a directory, an absolute name, or one with a ".." step that would
- * climb out of the folder.
- */
-export function safeEntryPath(name: string): string | undefined {
-  if (name.endsWith('/') || name.endsWith('\\')) return undefined;
-  if (/^([/\\]|[A-Za-z]:)/.test(name)) return undefined;
-  const steps = name.split(/[/\\]/);
-  if (steps.includes('..')) return undefined;
-  const kept = steps.filter((step) => step !== '' && step !== '.');
-  return kept.length > 0 ? kept.join('/') : undefined;
+/** The tables and columns the queries read; a database without one of them cannot answer them. */
+const speciesColumns: Readonly<Record<string, readonly string[]>> = {
+  SPECIESMASTER: [
+    'SM_ID',
+    'SM_NAME',
+    'SM_SCIENTIFIC_NAME',
+    'SM_CATEGORY',
+    'SM_SMITH_NUMBER',
+    'SM_MEASURE_TYPE',
+    'SM_MIN_LENGTH',
+    'SM_MAX_LENGTH',
+  ],
+  SPECIESCONVERSION: ['SC_SPECIESLINK', 'SC_LENGTH', 'SC_FACTOR'],
+};
+
+/** Whether the file opens as an intact SQLite database holding every table and column the queries read. */
+async function usableSpeciesDatabase(path: string): Promise<boolean> {
+  let db: SqlConnection | undefined;
+  try {
+    db = await platform().sql.open(path, { readOnly: true });
+    const check = await db.select('PRAGMA quick_check');
+    if (check.length !== 1 || Object.values(check[0])[0] !== 'ok') return false;
+    for (const [table, columns] of Object.entries(speciesColumns)) {
+      const rows = await db.select('SELECT name FROM pragma_table_info(?)', [table]);
+      const present = new Set(rows.map((row) => row.name));
+      if (!columns.every((column) => present.has(column))) return false;
+    }
+    return true;
+  } catch {
+    return false;
+  } finally {
+    await db?.close().catch(() => undefined);
+  }
 }
 
-/** Extracts every file of the archive into the documents folder, each replacing a file of its name. */
+/**
+ * Takes the species database out of the archive. Only the one entry named `speciesDatabase` is read, so
+ * an archive can never write any other file of the documents folder (a cached document, say). It is
+ * written beside the working database and checked there; only an intact one replaces it. Yields false,
+ * with the working database untouched, for an archive that cannot be decoded, lacks the entry, or holds
+ * a database that is damaged or misses a table or column.
+ */
 export async function unarchiveAndSave(file: string): Promise<boolean> {
-  const files = platform().files;
-  const archive = await files.readBytes(file);
-  const targets: [name: string, path: string][] = [];
-  const entries = unzipSync(archive, {
-    filter: (entry) => {
-      const path = safeEntryPath(entry.name);
-      if (path) targets.push([entry.name, path]);
-      return path !== undefined;
-    },
-  });
-  const documents = await localPath();
-  for (const [name, path] of targets) {
-    const target = `${documents}/${path}`;
-    const folder = target.slice(0, target.lastIndexOf('/'));
-    if (folder !== documents) await files.mkdir(folder);
-    await replaceFile(target, entries[name]);
+  const p = platform();
+  let bytes: Uint8Array | undefined;
+  try {
+    bytes = unzipSync(await p.files.readBytes(file), {
+      filter: (entry) => entry.name === speciesDatabase,
+    })[speciesDatabase];
+  } catch {
+    return false;
+  }
+  if (!bytes) return false;
+  const target = await speciesDataBasePath();
+  const temporary = `${target}.part`;
+  try {
+    await p.files.writeBytes(temporary, bytes);
+    if (!(await usableSpeciesDatabase(temporary))) return false;
+    await p.files.rename(temporary, target);
+  } finally {
+    // The check may have left an opened copy of the file with the database engine (the browser's pool).
+    await p.sql.delete(temporary).catch(() => undefined);
+    await p.files.delete(temporary).catch(() => undefined);
   }
   // Queries from now on read the new file, even where its size and time happen to match the old one's.
   if (current) retire(current);
@@ -186,8 +217,8 @@ export async function unarchiveAndSave(file: string): Promise<boolean> {
 }
 
 /**
- * Downloads and extracts the species database. True when the database file is there afterwards,
- * which a failed download leaves as it was.
+ * Downloads and extracts the species database. True when a new database was put in place; a failed
+ * download or a bad archive leaves the working one as it was, and yields false.
  */
 export async function fetchDatabase(): Promise<boolean> {
   const documents = await localPath();
@@ -196,10 +227,9 @@ export async function fetchDatabase(): Promise<boolean> {
     `${documents}/${speciesZipFile}`,
   );
   if (!archive) return false;
-  if (await unarchiveAndSave(archive)) {
-    void platform()
-      .files.delete(archive)
-      .catch(() => undefined);
-  }
+  if (!(await unarchiveAndSave(archive))) return false;
+  void platform()
+    .files.delete(archive)
+    .catch(() => undefined);
   return existsFile(speciesDatabase);
 }
