@@ -203,15 +203,38 @@ export async function getTeamLink(compid: number | string, teamid: number | stri
  */
 export async function getWhohasWeighed(compid: number | string, db?: Database): Promise<SqlRow[]> {
   const comp = rowNumber(compid, 'A competition id');
-  const query = (d: Database) =>
-    d.select(
-      'select W_ID, W_TEAMID, T_NAME, T_TEAM_LINK, W_WHEN, W_SPECIESID, W_FISH, TS_NAME, TS_POINTS, W_DEAD, ' +
-        'W_SHORT, W_LENGTH,W_WEIGHT,W_OTHER,W_LATE,W_POINTS,W_DISCARD,W_POSTED_LINK,W_LAT,W_LONG,W_GALLERY ' +
-        `from weighin JOIN teams ON teams.T_ID = weighin.W_TEAMID and teams.T_COMPID=${comp} ` +
-        `JOIN species on species.TS_ID = weighin.W_SPECIESID and species.TS_COMPID=${comp} ` +
-        'order by W_WHEN DESC;',
-    );
+  const query = (d: Database) => d.select(`${weighinsOf(comp)} order by W_WHEN DESC;`);
   return db ? query(db) : withDatabase(query);
+}
+
+const weighinsOf = (comp: number, columns = whoHasWeighedColumns) =>
+  `select ${columns} from weighin JOIN teams ON teams.T_ID = weighin.W_TEAMID and teams.T_COMPID=${comp} ` +
+  `JOIN species on species.TS_ID = weighin.W_SPECIESID and species.TS_COMPID=${comp}`;
+
+const whoHasWeighedColumns =
+  'W_ID, W_TEAMID, T_NAME, T_TEAM_LINK, W_WHEN, W_SPECIESID, W_FISH, TS_NAME, TS_POINTS, W_DEAD, ' +
+  'W_SHORT, W_LENGTH,W_WEIGHT,W_OTHER,W_LATE,W_POINTS,W_DISCARD,W_POSTED_LINK,W_LAT,W_LONG,W_GALLERY';
+
+/** How many weigh-ins `getWhohasWeighed` would list. */
+export async function getWhohasWeighedCount(compid: number | string, db?: Database): Promise<number> {
+  const comp = rowNumber(compid, 'A competition id');
+  const query = async (d: Database) => Number((await d.select(weighinsOf(comp, 'count(*) AS n')))[0].n);
+  return db ? query(db) : withDatabase(query);
+}
+
+/**
+ * `count` weigh-ins of the list from position `from` (0 the newest), so that a long list is read as it is
+ * scrolled. Equal times are ordered by row number, so that pages read apart still fit together.
+ */
+export async function getWhohasWeighedPage(
+  compid: number | string,
+  from: number,
+  count: number,
+): Promise<SqlRow[]> {
+  const comp = rowNumber(compid, 'A competition id');
+  return withDatabase((db) =>
+    db.select(`${weighinsOf(comp)} order by W_WHEN DESC, W_ID DESC LIMIT ? OFFSET ?;`, [count, from]),
+  );
 }
 
 export async function updateTeamTag(teamid: number | string, tag: string): Promise<void> {

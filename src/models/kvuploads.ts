@@ -91,11 +91,10 @@ const acknowledgementSql = 'UPDATE weighin SET W_POSTED_LINK = ? WHERE W_ID = ?;
 async function writeAcknowledgements(batch: readonly (readonly [number, SqlValue])[]): Promise<void> {
   if (batch.length === 0) return;
   await withDatabase((db) =>
-    db.transaction(async (tx) => {
-      for (const [id, link] of batch) {
-        await tx.run(acknowledgementSql, [link, id]);
-      }
-    }),
+    db.batch(
+      acknowledgementSql,
+      batch.map(([id, link]) => [link, id]),
+    ),
   );
   announceWeighinChange();
 }

@@ -19,13 +19,13 @@ import {
   findGalleryCompetitions,
   getCompetitionList,
   getTeamSelect,
-  getWhohasWeighed,
+  getWhohasWeighedCount,
   withDatabase,
   type Database,
 } from './database';
 import { jsonObject, type FullTournament, type Gprules, type Tourheader, type Venues } from './tourinfo';
 import { Tournamentlist } from './tournamentslist';
-import { saveBag } from './weighin';
+import { rescoreCompetition } from './weighin';
 
 /** The tournament every angler can try the application in. */
 export const galleryTourid = '891';
@@ -113,31 +113,14 @@ async function syncTeams(
   await keepFilteredTeams(db, id, header.teamfilter);
 }
 
-/** Every stored weigh-in scored again with the current points and rules, through the one scoring path. */
+/** Every stored weigh-in scored again with the current points and rules, as saveBag scores one. */
 async function rescore(db: Database, id: number, rules: Gprules | undefined): Promise<void> {
-  const weighins = await getWhohasWeighed(id, db);
-  if (weighins.length === 0) return;
-  if (!rules) throw new Error('The tournament document has no scoring rules to re-score the weigh-ins with');
-  const text = (value: SqlValue) => String(value);
-  for (const w of weighins) {
-    const changed = await saveBag(
-      id,
-      text(w.W_TEAMID),
-      text(w.W_SPECIESID),
-      text(w.W_FISH),
-      text(w.W_DEAD),
-      text(w.W_SHORT),
-      text(w.W_WEIGHT),
-      text(w.W_LATE),
-      rules,
-      Number(w.W_ID),
-      typeof w.W_GALLERY === 'string' ? w.W_GALLERY : '',
-      Number(w.W_LAT),
-      Number(w.W_LONG),
-      db,
-    );
-    // A weigh-in left with its old score would make the standings wrong without a word.
-    if (changed === -1) throw new Error(`Weigh-in ${String(w.W_ID)} could not be scored again`);
+  if (rules) {
+    await rescoreCompetition(db, id, rules);
+    return;
+  }
+  if ((await getWhohasWeighedCount(id, db)) > 0) {
+    throw new Error('The tournament document has no scoring rules to re-score the weigh-ins with');
   }
 }
 

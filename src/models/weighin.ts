@@ -2,7 +2,7 @@
 // standings list is shown, so a weigh-in row is the only truth about a catch.
 
 import { format } from 'date-fns';
-import { platform, type RunResult, type SqlStatements } from '../platform';
+import { platform, type RunResult, type SqlStatements, type SqlValue } from '../platform';
 import { withDatabase } from './database';
 import { isWholeNumber, readDecimal } from './number_text';
 import type { Gprules } from './tourinfo';
@@ -87,10 +87,11 @@ const speciesCaches = new WeakMap<SqlStatements, SpeciesCache>();
 async function speciesPoints(db: SqlStatements, speciesid: number, compid: number): Promise<number> {
   const rows = await db.select(speciesPointsSql, [speciesid, compid]);
   if (rows.length === 0) throw new Error(`Species ${speciesid} is not a species of competition ${compid}`);
-  const points = rows[0].TS_POINTS;
-  // Read back as text, so that a whole number 5 and a real 5.0 score alike; no value scores 0.
-  return readDecimal(points === null ? '0.0' : String(points)) ?? 0;
+  return pointsOf(rows[0].TS_POINTS);
 }
+
+// Read back as text, so that a whole number 5 and a real 5.0 score alike; no value scores 0.
+const pointsOf = (points: SqlValue) => readDecimal(points === null ? '0.0' : String(points)) ?? 0;
 
 /** A catch as scored: its fish, which the species' points multiply, and the products of the rules. */
 interface Scoring {
@@ -99,6 +100,24 @@ interface Scoring {
   dead: number;
   short: number;
   late: number;
+}
+
+/** As mpStrings(text, rule) each, with the rules read once; weight and late with their commas replaced. */
+function scoringOf(
+  fish: string,
+  dead: string,
+  short: string,
+  weight: string,
+  late: string,
+  factors: Record<Factor, number>,
+): Scoring {
+  return {
+    fish: readDecimal(fish) ?? 0,
+    weight: (readDecimal(weight) ?? 0) * factors.fishweight,
+    dead: (readDecimal(dead) ?? 0) * factors.deadfish,
+    short: (readDecimal(short) ?? 0) * factors.shortfish,
+    late: (readDecimal(late) ?? 0) * factors.latepoints,
+  };
 }
 
 // Added in this order: reals do not add associatively.
@@ -219,15 +238,7 @@ export function saveBag(
     species = readWholeNumber(speciesid, 'species');
     w = decimalComma(weight);
     l = decimalComma(late);
-    const factors = ruleFactors(rules);
-    // As mpStrings(text, rule) each, with the rules read once.
-    scoring = {
-      fish: readDecimal(fish) ?? 0,
-      weight: (readDecimal(w) ?? 0) * factors.fishweight,
-      dead: (readDecimal(dead) ?? 0) * factors.deadfish,
-      short: (readDecimal(short) ?? 0) * factors.shortfish,
-      late: (readDecimal(l) ?? 0) * factors.latepoints,
-    };
+    scoring = scoringOf(fish, dead, short, w, l, ruleFactors(rules));
     // Synchronisation re-scores every weigh-in in its own transaction: no bracket, no frame more.
     if (db && rowid !== -1) return rescore(db, compid, species, scoring, rowid);
   } catch {
@@ -259,4 +270,69 @@ export function saveBag(
 /** Flag 1 leaves the weigh-in out of every total from the next calculation on; 0 counts it again. */
 export async function disCard(rowid: number, flag: number): Promise<void> {
   await withDatabase((db) => db.run('UPDATE weighin SET W_DISCARD = ? WHERE W_ID = ?;', [flag, rowid]));
+}
+
+/**
+ * A stored number as the scoring reads it: a finite integer or real as a real, anything else (NULL,
+ * infinity) as 0. Text and blobs are left to the application, which reads them as saveBag does.
+ */
+const scored = (column: string) =>
+  `(CASE WHEN typeof(${column}) IN ('integer', 'real') AND abs(CAST(${column} AS REAL)) < 9e999 ` +
+  `THEN CAST(${column} AS REAL) ELSE 0.0 END)`;
+
+const plainNumbers = (columns: readonly string[]) =>
+  columns.map((column) => `typeof(${column}) IN ('integer', 'real', 'null')`).join(' AND ');
+
+const scoredColumns = ['W_FISH', 'TS_POINTS', 'W_WEIGHT', 'W_DEAD', 'W_SHORT', 'W_LATE'] as const;
+
+/** The weigh-ins whose team and species belong to the competition, bound twice. */
+const competitionWeighins =
+  'teams.T_ID = weighin.W_TEAMID AND teams.T_COMPID = ? ' +
+  'AND species.TS_ID = weighin.W_SPECIESID AND species.TS_COMPID = ?';
+
+// The sum in saveBag's order, left to right: ((((fish + weight) + dead) + short) + late).
+const rescoreAllSql =
+  `UPDATE weighin SET W_POINTS = ${scored('W_FISH')} * ${scored('TS_POINTS')} + ` +
+  `${scored('W_WEIGHT')} * CAST(? AS REAL) + ${scored('W_DEAD')} * CAST(? AS REAL) + ` +
+  `${scored('W_SHORT')} * CAST(? AS REAL) + ${scored('W_LATE')} * CAST(? AS REAL) ` +
+  `FROM teams, species WHERE ${competitionWeighins} AND ${plainNumbers(scoredColumns)};`;
+
+const textualWeighinsSql =
+  'SELECT W_ID, W_FISH, TS_POINTS, W_WEIGHT, W_DEAD, W_SHORT, W_LATE FROM weighin, teams, species ' +
+  `WHERE ${competitionWeighins} AND NOT (${plainNumbers(scoredColumns)});`;
+
+/**
+ * Re-scores every weigh-in of the competition with its species' current points and these rules, as
+ * saveBag re-scores one, in one statement instead of one trip per weigh-in. The rare weigh-in that holds
+ * text where a number belongs is scored here, through saveBag's own reading of texts, and written in
+ * one batch. Yields the number of weigh-ins scored.
+ */
+export async function rescoreCompetition(db: SqlStatements, compid: number, rules: Gprules): Promise<number> {
+  const factors = ruleFactors(rules);
+  const plain = await db.run(rescoreAllSql, [
+    factors.fishweight,
+    factors.deadfish,
+    factors.shortfish,
+    factors.latepoints,
+    compid,
+    compid,
+  ]);
+  const textual = await db.select(textualWeighinsSql, [compid, compid]);
+  if (textual.length === 0) return plain.changes;
+  const text = (value: SqlValue) => String(value);
+  await db.batch(
+    rescoreSql,
+    textual.map((w) => {
+      const scoring = scoringOf(
+        text(w.W_FISH),
+        text(w.W_DEAD),
+        text(w.W_SHORT),
+        decimalComma(text(w.W_WEIGHT)),
+        decimalComma(text(w.W_LATE)),
+        factors,
+      );
+      return [total(scoring, pointsOf(w.TS_POINTS)), w.W_ID];
+    }),
+  );
+  return plain.changes + textual.length;
 }

@@ -5,6 +5,8 @@ export interface SqlDriver {
   exec(sql: string): Promise<void>;
   select(sql: string, params: readonly SqlValue[]): Promise<SqlRow[]>;
   run(sql: string, params: readonly SqlValue[]): Promise<RunResult>;
+  /** All or nothing, as the port's `batch`; `batchSavepoint` gives the way to get there. */
+  batch(sql: string, paramSets: readonly (readonly SqlValue[])[]): Promise<RunResult[]>;
   close(): Promise<void>;
 }
 
@@ -41,6 +43,7 @@ export function queuedConnection(driver: SqlDriver): SqlConnection {
       exec: (sql) => run(() => driver.exec(sql)),
       select: (sql, params = []) => run(() => driver.select(sql, params)),
       run: (sql, params = []) => run(() => driver.run(sql, params)),
+      batch: (sql, paramSets) => run(() => driver.batch(sql, paramSets)),
       userVersion: () =>
         run(async () => Number((await driver.select('PRAGMA user_version', []))[0]?.user_version ?? 0)),
       setUserVersion: (version) => {
@@ -82,3 +85,13 @@ export function queuedConnection(driver: SqlDriver): SqlConnection {
       }),
   };
 }
+
+/**
+ * What a driver runs around a batch so that it lands whole or not at all. A savepoint rather than a
+ * transaction: it nests inside the caller's transaction, and outside one it opens and commits its own.
+ */
+export const batchSavepoint = {
+  begin: 'SAVEPOINT kv_batch',
+  commit: 'RELEASE kv_batch',
+  rollback: 'ROLLBACK TO kv_batch; RELEASE kv_batch',
+} as const;

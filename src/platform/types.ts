@@ -16,6 +16,12 @@ export interface SqlStatements {
   exec(sql: string): Promise<void>;
   select(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]>;
   run(sql: string, params?: readonly SqlValue[]): Promise<RunResult>;
+  /**
+   * Runs one statement once per parameter set, in one trip to the database (in the browser a trip is a
+   * worker message, which costs more than the statement). All or nothing: when one set fails, the sets
+   * before it are undone too and the failure is passed on; inside a transaction it joins that transaction.
+   */
+  batch(sql: string, paramSets: readonly (readonly SqlValue[])[]): Promise<RunResult[]>;
   /** SQLite's user version number (PRAGMA user_version). */
   userVersion(): Promise<number>;
   setUserVersion(version: number): Promise<void>;

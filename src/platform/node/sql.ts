@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import { queuedConnection } from '../sql_queue';
+import { batchSavepoint, queuedConnection } from '../sql_queue';
 import type { SqlEngine, SqlValue } from '../types';
 
 // Statements an application sends again and again (a catch, a re-score) are prepared once; texts with
@@ -46,6 +46,21 @@ export function nodeSqlEngine(databasesDir: string, documentsDir: string): SqlEn
         async run(sql, params) {
           const result = statement(sql).run(...bindable(params));
           return { lastInsertRowid: Number(result.lastInsertRowid), changes: result.changes };
+        },
+        async batch(sql, paramSets) {
+          const prepared = statement(sql);
+          db.exec(batchSavepoint.begin);
+          try {
+            const results = paramSets.map((params) => {
+              const result = prepared.run(...bindable(params));
+              return { lastInsertRowid: Number(result.lastInsertRowid), changes: result.changes };
+            });
+            db.exec(batchSavepoint.commit);
+            return results;
+          } catch (error) {
+            db.exec(batchSavepoint.rollback);
+            throw error;
+          }
         },
         async close() {
           db.close();

@@ -9,6 +9,7 @@ import {
   killDatabase,
 } from '../../models/database';
 import { platform, setPlatform } from '../index';
+import { expectBatchAllOrNothing } from '../sql_batch_fixture';
 import { createWebPlatform } from './index';
 
 /** A real SQLite file with one table, made in memory on this page, as a download would deliver it. */
@@ -92,6 +93,15 @@ describe('the competition database on the SAH pool', () => {
     await expect(other.select('SELECT 1')).rejects.toThrow('closed');
     await engine.delete('other.db');
     await closeDatabase(main);
+  });
+
+  it('runs a batch in one message, whole or not at all, alone and inside a transaction', async () => {
+    const engine = platform().sql;
+    await engine.delete('batch.db');
+    const db = await engine.open('batch.db');
+    await expectBatchAllOrNothing(db);
+    await db.close();
+    await engine.delete('batch.db');
   });
 
   it('refuses to delete a database that is still open', async () => {

@@ -70,6 +70,7 @@ export function webSqlEngine(): SqlEngine {
         exec: async (sql) => void (await worker.call({ op: 'exec', connection, sql })),
         select: (sql, params: readonly SqlValue[]) => worker.call({ op: 'select', connection, sql, params }),
         run: (sql, params: readonly SqlValue[]) => worker.call({ op: 'run', connection, sql, params }),
+        batch: (sql, paramSets) => worker.call({ op: 'batch', connection, sql, paramSets }),
         close: async () => void (await worker.call({ op: 'close', connection })),
       });
     },

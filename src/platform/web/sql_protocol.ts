@@ -7,6 +7,7 @@ export type SqlRequest =
   | { op: 'exec'; connection: number; sql: string }
   | { op: 'select'; connection: number; sql: string; params: readonly SqlValue[] }
   | { op: 'run'; connection: number; sql: string; params: readonly SqlValue[] }
+  | { op: 'batch'; connection: number; sql: string; paramSets: readonly (readonly SqlValue[])[] }
   | { op: 'close'; connection: number }
   | { op: 'delete'; file: string };
 
@@ -15,6 +16,7 @@ export interface SqlResults {
   exec: null;
   select: SqlRow[];
   run: RunResult;
+  batch: RunResult[];
   close: null;
   delete: null;
 }

@@ -9,6 +9,7 @@ import sqlite3InitModule, {
   type Sqlite3Static,
 } from '@sqlite.org/sqlite-wasm';
 import type { RunResult, SqlRow, SqlValue } from '../types';
+import { batchSavepoint } from '../sql_queue';
 import { baseName, documentsFolder, pathNames } from './paths';
 import type { SqlAnswer, SqlRequest, SqlResults } from './sql_protocol';
 
@@ -107,6 +108,8 @@ async function handle(request: SqlRequest): Promise<SqlResults[keyof SqlResults]
       return select(connection(request.connection), request.sql, request.params);
     case 'run':
       return run(engine, connection(request.connection), request.sql, request.params);
+    case 'batch':
+      return batch(engine, connection(request.connection), request.sql, request.paramSets);
     case 'close':
       close(request.connection);
       return null;
@@ -255,6 +258,23 @@ function run(engine: Engine, c: Connection, sql: string, params: readonly SqlVal
     changes: c.db.changes(),
     lastInsertRowid: Number(engine.sqlite3.capi.sqlite3_last_insert_rowid(c.db)),
   };
+}
+
+function batch(
+  engine: Engine,
+  c: Connection,
+  sql: string,
+  paramSets: readonly (readonly SqlValue[])[],
+): RunResult[] {
+  c.db.exec(batchSavepoint.begin);
+  try {
+    const results = paramSets.map((params) => run(engine, c, sql, params));
+    c.db.exec(batchSavepoint.commit);
+    return results;
+  } catch (error) {
+    c.db.exec(batchSavepoint.rollback);
+    throw error;
+  }
 }
 
 /** Integers beyond 2^53 arrive as BigInt; the port speaks numbers, as better-sqlite3 does by default. */
