@@ -19,7 +19,7 @@ import {
 import { closeDatabase, createDatabase, killDatabase } from '../src/models/database';
 import { addCompetition } from '../src/models/scoring_fixture';
 import { Gprules } from '../src/models/tourinfo';
-import { saveBag } from '../src/models/weighin';
+import { disCard, rescoreCompetition, saveBag } from '../src/models/weighin';
 import { median } from './median';
 
 const teamCount = 500;
@@ -43,19 +43,25 @@ async function time(work: () => Promise<unknown>): Promise<number> {
   return performance.now() - start;
 }
 
-/** Runs the two alternately, so that a drift of the machine weighs on both alike. */
+/**
+ * Runs the two alternately, so that a drift of the machine weighs on both alike; `before`, untimed,
+ * precedes every run of either (a change for a rebuild to find).
+ */
 async function sideBySide(
   name: string,
   runs: number,
   measured: () => Promise<unknown>,
   baseline: () => Promise<unknown>,
+  before: () => Promise<unknown> = async () => undefined,
 ): Promise<void> {
   await measured();
   await baseline();
   const ours: number[] = [];
   const bare: number[] = [];
   for (let i = 0; i < runs; i += 1) {
+    await before();
     ours.push(await time(measured));
+    await before();
     bare.push(await time(baseline));
   }
   const x = median(ours);
@@ -126,6 +132,27 @@ function bareRebuild(db: SqlStatements, compid: number, rar: number): Promise<vo
   );
 }
 
+/** The limit of a re-score: the points of every weigh-in from its species and the rules, in one UPDATE. */
+function bareRescore(db: SqlStatements, compid: number): Promise<unknown> {
+  return db.run(
+    'UPDATE weighin SET W_POINTS = W_FISH * TS_POINTS + W_WEIGHT * ? + W_DEAD * ? + W_SHORT * ? + W_LATE * ? ' +
+      'FROM teams, species WHERE T_ID = W_TEAMID AND T_COMPID = ? AND TS_ID = W_SPECIESID AND TS_COMPID = ?',
+    [10, -6, -2, -1, compid, compid],
+  );
+}
+
+/** One weigh-in switched off or on again, so that every rebuild measured has a change to find. */
+function toggler(db: SqlStatements, compid: number): () => Promise<void> {
+  let flag = 1;
+  return async () => {
+    const [w] = await db.select(
+      `SELECT W_ID FROM weighin JOIN teams ON T_ID = W_TEAMID AND T_COMPID = ${compid} ORDER BY W_ID LIMIT 1`,
+    );
+    await disCard(w.W_ID as number, flag);
+    flag = 1 - flag;
+  };
+}
+
 async function main(): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvane-bench-'));
   setPlatform(
@@ -144,52 +171,25 @@ async function main(): Promise<void> {
         `medians of ${catchAdds} adds, ${listRuns} list runs, ${rescoreRuns} re-scores`,
     );
 
-    const stored = await db.select(
-      `SELECT W_ID, W_TEAMID, W_SPECIESID, W_FISH, W_DEAD, W_SHORT, W_WEIGHT, W_LATE, W_GALLERY, W_LAT, W_LONG FROM weighin JOIN teams ON T_ID = W_TEAMID AND T_COMPID = ${id}`,
-    );
-    // Synchronisation hands each stored weigh-in over as texts; that is the caller's work, made up front
-    // here as the bare loop's values are.
     const rescored = new Gprules({ ...rules, deadfish: '-6' });
-    const calls = stored.map((w) => ({
-      id: w.W_ID as number,
-      texts: [w.W_TEAMID, w.W_SPECIESID, w.W_FISH, w.W_DEAD, w.W_SHORT, w.W_WEIGHT, w.W_LATE].map(String),
-      gallery: String(w.W_GALLERY),
-      lat: w.W_LAT as number,
-      long: w.W_LONG as number,
-      points: (w.W_FISH as number) * 3,
-    }));
+    const ids = (
+      await db.select(`SELECT W_ID FROM weighin JOIN teams ON T_ID = W_TEAMID AND T_COMPID = ${id}`)
+    ).map((w) => [(w.W_ID as number) % 7, w.W_ID as number]);
     await sideBySide(
-      `saveBag re-score of ${stored.length} weigh-ins in one transaction`,
+      `rescoreCompetition of ${ids.length} weigh-ins vs one bare UPDATE loop in one transaction`,
       rescoreRuns,
+      () => db.transaction((tx) => rescoreCompetition(tx, id, rescored)),
       () =>
         db.transaction(async (tx) => {
-          for (const c of calls) {
-            const [team, species, fish, dead, short, weight, late] = c.texts;
-            const result = await saveBag(
-              id,
-              team,
-              species,
-              fish,
-              dead,
-              short,
-              weight,
-              late,
-              rescored,
-              c.id,
-              c.gallery,
-              c.lat,
-              c.long,
-              tx,
-            );
-            if (result !== 1) throw new Error(`Re-scoring weigh-in ${c.id} gave ${result}`);
-          }
+          for (const [points, w] of ids)
+            await tx.run('UPDATE weighin SET W_POINTS = ? WHERE W_ID = ?', [points, w]);
         }),
-      () =>
-        db.transaction(async (tx) => {
-          for (const c of calls) {
-            await tx.run('UPDATE weighin SET W_POINTS = ? WHERE W_ID = ?', [c.points, c.id]);
-          }
-        }),
+    );
+    await sideBySide(
+      `rescoreCompetition of ${ids.length} weigh-ins vs one bare set-based UPDATE`,
+      rescoreRuns,
+      () => db.transaction((tx) => rescoreCompetition(tx, id, rescored)),
+      () => db.transaction((tx) => bareRescore(tx, id)),
     );
 
     let n = 0;
@@ -226,14 +226,23 @@ async function main(): Promise<void> {
     );
 
     const overall = `select T_ID, T_NAME, T_TAG, T_CATEGORY, T_DIVISION, T_FISH, T_DEAD, T_SHORT, T_LENGTH,T_WEIGHT,T_OTHER,T_LATE,T_TOTALPOINTS from teams where T_COMPID=${id} order by T_TOTALPOINTS DESC, T_FISH DESC, T_WEIGHT DESC,T_NAME ASC;`;
+    const change = toggler(db, id);
     await sideBySide(
-      'calculateResults + getOverallResults',
+      'calculateResults + getOverallResults, one weigh-in changed',
       listRuns,
       () => getOverallResults(comp),
       async () => {
         await bareRebuild(db, id, 0);
         await db.select(overall);
       },
+      change,
+    );
+    // With nothing changed the rebuild is skipped: what is left is the list itself.
+    await sideBySide(
+      'calculateResults + getOverallResults, nothing changed, vs the list alone',
+      listRuns,
+      () => getOverallResults(comp),
+      () => db.select(overall),
     );
 
     const lists: [string, (c: Competition) => Promise<unknown>, string][] = [
@@ -255,13 +264,14 @@ async function main(): Promise<void> {
     ];
     for (const [name, list, query] of lists) {
       await sideBySide(
-        `calculateResults + ${name}`,
+        `calculateResults + ${name}, one weigh-in changed`,
         listRuns,
         () => list(comp),
         async () => {
           await bareRebuild(db, id, 0);
           await db.select(query);
         },
+        change,
       );
     }
     await sideBySide(
@@ -276,10 +286,11 @@ async function main(): Promise<void> {
 
     const rar = await generate(db, 1);
     await sideBySide(
-      'calculateResults, record and release',
+      'calculateResults, record and release, one weigh-in changed',
       listRuns,
       () => db.transaction((tx) => calculateResults(tx, rar.comp)),
       () => bareRebuild(db, rar.comp.id!, 1),
+      toggler(db, rar.comp.id!),
     );
   } finally {
     await closeDatabase(db);

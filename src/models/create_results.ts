@@ -99,27 +99,64 @@ function bestSixWeighins(id: string): string {
   );
 }
 
+const sums =
+  'SUM(W_FISH) AS fish, SUM(W_DEAD) AS dead, SUM(W_SHORT) AS short, SUM(W_LENGTH) AS length, ' +
+  'SUM(W_WEIGHT) AS weight, SUM(W_OTHER) AS other, SUM(W_LATE) AS late, SUM(W_POINTS) AS points';
+
+/** A team without a counted weigh-in ends with zeroes, as a reset before the sums would leave it. */
+const orZero = (column: string, zero: string) => `CASE WHEN a.team IS NULL THEN ${zero} ELSE a.${column} END`;
+
+const totals = [
+  ['T_FISH', orZero('fish', '0')],
+  ['T_DEAD', orZero('dead', '0')],
+  ['T_SHORT', orZero('short', '0')],
+  ['T_LENGTH', orZero('length', '0.0')],
+  ['T_WEIGHT', orZero('weight', '0.0')],
+  ['T_OTHER', orZero('other', '0.0')],
+  ['T_LATE', orZero('late', '0')],
+  ['T_GP_PENALTY_POINTS', '0.0'],
+  ['T_TOTALPOINTS', orZero('points', '0.0')],
+  ['T_GPPOINTS', '0.0'],
+] as const;
+
+/**
+ * Every team's totals in one statement, the zeroing of the teams without weigh-ins included; a team
+ * whose totals come out as they stand is not written, so a rebuild after one catch writes one row.
+ */
 function totalsSql(id: string, weighins: string): string {
   return (
-    'UPDATE teams SET T_FISH = s.fish, T_DEAD = s.dead, T_SHORT = s.short, T_LENGTH = s.length, ' +
-    'T_WEIGHT = s.weight, T_OTHER = s.other, T_LATE = s.late, T_TOTALPOINTS = s.points ' +
-    'FROM (SELECT W_TEAMID AS team, SUM(W_FISH) AS fish, SUM(W_DEAD) AS dead, SUM(W_SHORT) AS short, ' +
-    'SUM(W_LENGTH) AS length, SUM(W_WEIGHT) AS weight, SUM(W_OTHER) AS other, SUM(W_LATE) AS late, ' +
-    `SUM(W_POINTS) AS points FROM (${weighins}) GROUP BY W_TEAMID) AS s ` +
-    `WHERE teams.T_ID = s.team AND teams.T_COMPID = ${id};`
+    `UPDATE teams SET ${totals.map(([column]) => `${column} = s.${column}`).join(', ')} ` +
+    `FROM (SELECT t.T_ID AS team, ${totals.map(([column, value]) => `${value} AS ${column}`).join(', ')} ` +
+    `FROM teams AS t LEFT JOIN (SELECT W_TEAMID AS team, ${sums} FROM (${weighins}) GROUP BY W_TEAMID) AS a ` +
+    `ON a.team = t.T_ID WHERE t.T_COMPID = ${id}) AS s ` +
+    `WHERE teams.T_ID = s.team AND (${totals.map(([column]) => `teams.${column} IS NOT s.${column}`).join(' OR ')});`
   );
 }
 
+/** Where the last rebuild of the competition left the change stamp, and with which bag rule. */
+const rebuiltSql =
+  'SELECT CS_STAMP AS stamp, (SELECT RB_STAMP FROM rebuilds WHERE RB_COMPID = ? AND RB_RAR = ?) AS rebuilt ' +
+  'FROM changestamp;';
+
+const noteRebuildSql =
+  'INSERT OR REPLACE INTO rebuilds (RB_COMPID, RB_STAMP, RB_RAR) ' +
+  'VALUES (?, (SELECT CS_STAMP FROM changestamp), ?);';
+
 /**
  * Rebuilds every team's totals of the competition from its weigh-ins, on the caller's open store; teams
- * without a counted weigh-in end with zeroes. A failure rolls the whole rebuild back.
+ * without a counted weigh-in end with zeroes. When nothing that the totals are made of has changed since
+ * the last rebuild, the totals stand as they are and nothing is written. A failure rolls the whole
+ * rebuild back.
  */
 export async function calculateResults(store: SqlStatements, competition: Competition): Promise<void> {
   const id = competitionId(competition);
-  const weighins = competition.rar === 1 ? bestSixWeighins(id) : countedWeighins(id, weighinColumns);
+  const rar = competition.rar === 1 ? 1 : 0;
+  const weighins = rar === 1 ? bestSixWeighins(id) : countedWeighins(id, weighinColumns);
   await store.transaction(async (tx) => {
-    await resetTeamResults(tx, Number(id));
+    const [state] = await tx.select(rebuiltSql, [Number(id), rar]);
+    if (state.rebuilt === state.stamp) return;
     await tx.exec(totalsSql(id, weighins));
+    await tx.run(noteRebuildSql, [Number(id), rar]);
   });
 }
 

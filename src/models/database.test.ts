@@ -23,14 +23,22 @@ import {
 import { selectRows } from './device_fixture';
 
 describe('the competition database', () => {
-  it('creates the five tables at version 3 in a new file', async () => {
+  it('creates the five tables and the change stamp at version 4 in a new file', async () => {
     installTestPlatform();
     const db = await createDatabase();
     const tables = await db.select(
       "SELECT name FROM sqlite_master WHERE type='table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
     );
-    expect(tables.map((t) => t.name)).toEqual(['competitions', 'species', 'teams', 'unlockteams', 'weighin']);
-    expect(await db.userVersion()).toBe(3);
+    expect(tables.map((t) => t.name)).toEqual([
+      'changestamp',
+      'competitions',
+      'rebuilds',
+      'species',
+      'teams',
+      'unlockteams',
+      'weighin',
+    ]);
+    expect(await db.userVersion()).toBe(4);
     await closeDatabase(db);
   });
 

@@ -44,7 +44,7 @@ async function columns(table: string) {
 
 describe('upgrading an older database file', () => {
   it.each([1, 2] as const)(
-    'brings version %i to 3 with the right defaults and the unlocked teams table',
+    'brings version %i to 4 with the right defaults, the unlocked teams table and the change stamp',
     async (version) => {
       installTestPlatform();
       const old = await platform().sql.open(databaseName);
@@ -60,7 +60,8 @@ describe('upgrading an older database file', () => {
       expect((await columns('species')).at(-1)).toEqual({ name: 'TS_SPECIES_LINK', dflt: '-1' });
 
       const db = await createDatabase();
-      expect(await db.userVersion()).toBe(3);
+      expect(await db.userVersion()).toBe(4);
+      expect(await db.select('SELECT CS_STAMP FROM changestamp')).toEqual([{ CS_STAMP: 0 }]);
       // Rows from before the upgrade read the defaults, and so does a fresh weigh-in without a gallery value.
       await db.run(
         "INSERT INTO weighin (W_TEAMID, W_WHEN, W_SPECIESID) VALUES (1, '2020-01-01 09:00:00.000', 3)",
@@ -88,7 +89,27 @@ describe('upgrading an older database file', () => {
     },
   );
 
-  it('leaves a file at version 3 alone when it is opened again', async () => {
+  it('gives a version 3 file the change stamp, so that its kept totals are rebuilt once', async () => {
+    const device = installTestPlatform();
+    // Version 3 as it was released: the tables without the stamp, its note of rebuilds and its triggers.
+    const made = await createDatabase();
+    const triggers = await made.select("SELECT name FROM sqlite_master WHERE type = 'trigger'");
+    for (const { name } of triggers) await made.exec(`DROP TRIGGER ${String(name)}`);
+    await made.exec(
+      "INSERT INTO competitions (guid) VALUES ('kept'); DROP TABLE rebuilds; DROP TABLE changestamp; " +
+        'PRAGMA user_version = 3;',
+    );
+    installTestPlatform({ dataDir: device.dataDir });
+    const db = await createDatabase();
+    expect(await db.userVersion()).toBe(4);
+    expect(await db.select('SELECT guid FROM competitions')).toEqual([{ guid: 'kept' }]);
+    expect(await db.select('SELECT CS_STAMP FROM changestamp')).toEqual([{ CS_STAMP: 0 }]);
+    expect(await db.select('SELECT * FROM rebuilds')).toEqual([]);
+    expect(await db.select("SELECT name FROM sqlite_master WHERE type = 'trigger'")).toEqual(triggers);
+    await closeDatabase(db);
+  });
+
+  it('leaves a file at version 4 alone when it is opened again', async () => {
     const device = installTestPlatform();
     const first = await createDatabase();
     await first.run("INSERT INTO competitions (guid) VALUES ('kept')");

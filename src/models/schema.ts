@@ -1,7 +1,7 @@
 import type { SqlStatements } from '../platform';
 
 export const databaseName = 'korvane.db';
-export const currentVersion = 3;
+export const currentVersion = 4;
 
 const createCompetitions = `CREATE TABLE competitions (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -82,6 +82,50 @@ const createUnlockteams = `CREATE TABLE unlockteams (
   FOREIGN KEY (UL_COMPID) REFERENCES competitions (id) ON DELETE CASCADE ON UPDATE CASCADE
 )`;
 
+/**
+ * A counter that every change able to move a team's totals moves: the weigh-ins that count, the teams
+ * and their totals, the species that the weigh-ins join, a competition's bag rule. A rebuild of the
+ * totals notes the count it left behind, so that the standings are rebuilt only when something changed
+ * since. Kept by triggers, so that no write anywhere can forget it. Writes that no total reads (an
+ * upload's acknowledgement, a tag) leave it alone.
+ */
+const changeStamp = [
+  'CREATE TABLE changestamp (CS_ID INTEGER PRIMARY KEY CHECK (CS_ID = 1), CS_STAMP INTEGER NOT NULL)',
+  'INSERT INTO changestamp (CS_ID, CS_STAMP) VALUES (1, 0)',
+  `CREATE TABLE rebuilds (
+  RB_COMPID INTEGER PRIMARY KEY,
+  RB_STAMP INTEGER NOT NULL,
+  RB_RAR INTEGER NOT NULL,
+  FOREIGN KEY (RB_COMPID) REFERENCES competitions (id) ON DELETE CASCADE ON UPDATE CASCADE
+)`,
+  ...(
+    [
+      ['weighin_added', 'INSERT ON weighin'],
+      ['weighin_removed', 'DELETE ON weighin'],
+      [
+        'weighin_changed',
+        'UPDATE OF W_ID, W_TEAMID, W_WHEN, W_SPECIESID, W_FISH, W_DEAD, W_SHORT, W_LENGTH, W_WEIGHT, ' +
+          'W_OTHER, W_LATE, W_POINTS, W_DISCARD ON weighin',
+      ],
+      ['team_added', 'INSERT ON teams'],
+      ['team_removed', 'DELETE ON teams'],
+      [
+        'team_changed',
+        'UPDATE OF T_ID, T_COMPID, T_FISH, T_DEAD, T_SHORT, T_LENGTH, T_WEIGHT, T_OTHER, T_LATE, ' +
+          'T_GP_PENALTY_POINTS, T_TOTALPOINTS, T_GPPOINTS ON teams',
+      ],
+      ['species_added', 'INSERT ON species'],
+      ['species_removed', 'DELETE ON species'],
+      ['species_changed', 'UPDATE OF TS_ID, TS_COMPID ON species'],
+      ['competition_changed', 'UPDATE OF id, rar ON competitions'],
+    ] as const
+  ).map(
+    ([name, event]) =>
+      `CREATE TRIGGER changestamp_${name} AFTER ${event} BEGIN ` +
+      'UPDATE changestamp SET CS_STAMP = CS_STAMP + 1; END',
+  ),
+];
+
 const upgrades: Record<number, string[]> = {
   1: [
     ' ALTER TABLE weighin add column W_LAT REAL DEFAULT 0.0; ',
@@ -113,7 +157,7 @@ export async function migrate(db: SqlStatements): Promise<void> {
       ]) {
         await tx.exec(statement);
       }
-    } else {
+    } else if (version < 3) {
       for (const statement of upgrades[version] ?? []) await tx.exec(statement);
       // Files from before the unlock keys never had this table, yet unlocking reads and writes it.
       const found = await tx.select(
@@ -121,6 +165,7 @@ export async function migrate(db: SqlStatements): Promise<void> {
       );
       if (found.length === 0) await tx.exec(createUnlockteams);
     }
+    for (const statement of changeStamp) await tx.exec(statement);
     await tx.setUserVersion(currentVersion);
   });
 }

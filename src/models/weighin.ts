@@ -273,17 +273,13 @@ export async function disCard(rowid: number, flag: number): Promise<void> {
 }
 
 /**
- * A stored number as the scoring reads it: a finite integer or real as a real, anything else (NULL,
- * infinity) as 0. Text and blobs are left to the application, which reads them as saveBag does.
+ * A stored number as the scoring reads it: a finite integer or real as a real, NULL and infinity as 0
+ * (infinity times zero is no number, which SQLite makes NULL). Text and blobs are scored afterwards by
+ * the application, which reads them as saveBag does.
  */
-const scored = (column: string) =>
-  `(CASE WHEN typeof(${column}) IN ('integer', 'real') AND abs(CAST(${column} AS REAL)) < 9e999 ` +
-  `THEN CAST(${column} AS REAL) ELSE 0.0 END)`;
+const scored = (column: string) => `(CASE WHEN ${column} * 0.0 = 0.0 THEN ${column} * 1.0 ELSE 0.0 END)`;
 
-const plainNumbers = (columns: readonly string[]) =>
-  columns.map((column) => `typeof(${column}) IN ('integer', 'real', 'null')`).join(' AND ');
-
-const scoredColumns = ['W_FISH', 'TS_POINTS', 'W_WEIGHT', 'W_DEAD', 'W_SHORT', 'W_LATE'] as const;
+const holdsText = (column: string) => `typeof(${column}) IN ('text', 'blob')`;
 
 /** The weigh-ins whose team and species belong to the competition, bound twice. */
 const competitionWeighins =
@@ -295,17 +291,25 @@ const rescoreAllSql =
   `UPDATE weighin SET W_POINTS = ${scored('W_FISH')} * ${scored('TS_POINTS')} + ` +
   `${scored('W_WEIGHT')} * CAST(? AS REAL) + ${scored('W_DEAD')} * CAST(? AS REAL) + ` +
   `${scored('W_SHORT')} * CAST(? AS REAL) + ${scored('W_LATE')} * CAST(? AS REAL) ` +
-  `FROM teams, species WHERE ${competitionWeighins} AND ${plainNumbers(scoredColumns)};`;
+  `FROM teams, species WHERE ${competitionWeighins};`;
+
+const inputColumns = ['W_FISH', 'W_WEIGHT', 'W_DEAD', 'W_SHORT', 'W_LATE'];
+
+// Asked first, and of the tables alone: nearly always there is no such weigh-in, and the join costs more.
+const anyTextSql =
+  `SELECT EXISTS (SELECT 1 FROM weighin WHERE ${inputColumns.map(holdsText).join(' OR ')}) ` +
+  `OR EXISTS (SELECT 1 FROM species WHERE TS_COMPID = ? AND ${holdsText('TS_POINTS')}) AS found;`;
 
 const textualWeighinsSql =
   'SELECT W_ID, W_FISH, TS_POINTS, W_WEIGHT, W_DEAD, W_SHORT, W_LATE FROM weighin, teams, species ' +
-  `WHERE ${competitionWeighins} AND NOT (${plainNumbers(scoredColumns)});`;
+  `WHERE (${[...inputColumns, 'TS_POINTS'].map(holdsText).join(' OR ')}) ` +
+  `AND ${competitionWeighins};`;
 
 /**
  * Re-scores every weigh-in of the competition with its species' current points and these rules, as
  * saveBag re-scores one, in one statement instead of one trip per weigh-in. The rare weigh-in that holds
- * text where a number belongs is scored here, through saveBag's own reading of texts, and written in
- * one batch. Yields the number of weigh-ins scored.
+ * text where a number belongs, which SQL would read otherwise, is then scored again through saveBag's own
+ * reading of texts and written in one batch, in the caller's transaction. Yields the number scored.
  */
 export async function rescoreCompetition(db: SqlStatements, compid: number, rules: Gprules): Promise<number> {
   const factors = ruleFactors(rules);
@@ -317,6 +321,7 @@ export async function rescoreCompetition(db: SqlStatements, compid: number, rule
     compid,
     compid,
   ]);
+  if ((await db.select(anyTextSql, [compid]))[0].found === 0) return plain.changes;
   const textual = await db.select(textualWeighinsSql, [compid, compid]);
   if (textual.length === 0) return plain.changes;
   const text = (value: SqlValue) => String(value);
@@ -334,5 +339,5 @@ export async function rescoreCompetition(db: SqlStatements, compid: number, rule
       return [total(scoring, pointsOf(w.TS_POINTS)), w.W_ID];
     }),
   );
-  return plain.changes + textual.length;
+  return plain.changes;
 }
