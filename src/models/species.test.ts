@@ -6,6 +6,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startService } from '../../service/index';
 import { startRecordingServer, type RecordingServer } from '../test_recording_server';
+import { platform } from '../platform';
 import { installTestPlatform } from '../test_support';
 import {
   BackendService,
@@ -226,6 +227,54 @@ describe('queries', () => {
   });
 });
 
+describe('BackendService.getSuggestions', () => {
+  // More names under one letter, in both cases, than a phone shows, around a few that stand out.
+  const fixture = [
+    ...Array.from({ length: 70 }, (_, i) => `Spotted ${String(i).padStart(2, '0')}`),
+    ...Array.from({ length: 60 }, (_, i) => `spiny ${String(i).padStart(2, '0')}`),
+    ...['SPOTTY', 'sPoon', 'Sprat', 'Salmon', 'Anchovy', 'Carp', 'Écrevisse', 'spöt', 'S%o', 's_o'],
+  ];
+  const shownColumns = [
+    'SM_ID',
+    'SM_NAME',
+    'SM_SCIENTIFIC_NAME',
+    'SM_CATEGORY',
+    'SM_SMITH_NUMBER',
+    'SM_MEASURE_TYPE',
+    'SM_MIN_LENGTH',
+    'SM_MAX_LENGTH',
+  ];
+
+  beforeEach(async () => {
+    publish({
+      'korvanespecies.sqlite3': speciesDatabaseBytes(
+        fixture.map((name, i) => ({ id: i + 1, name, weights: [] })),
+      ),
+    });
+    expect(await fetchDatabase()).toBe(true);
+  });
+
+  it.each(['', 'S', 's', 'sp', 'SPO', 'spott', 'spotted 6', 'spö', '%o', 'S_o', 's%', 'é', 'x'])(
+    'for %j are the first 50 rows of the name search, with what they show',
+    async (text) => {
+      const suggestions = await BackendService.getSuggestions(text);
+      const list = await getSpeciesList(text);
+      expect(suggestions.map((row) => row.SM_NAME)).toEqual(list.slice(0, 50).map((row) => row.SM_NAME));
+      for (const row of suggestions) expect(Object.keys(row)).toEqual(shownColumns);
+    },
+  );
+
+  it('look for the file only when the connection opens', async () => {
+    const files = platform().files;
+    let looks = 0;
+    const { exists, stat } = files;
+    files.exists = (path) => (looks++, exists.call(files, path));
+    files.stat = (path) => (looks++, stat.call(files, path));
+    for (const text of ['s', 'sp', 'spo', 'spot']) await BackendService.getSuggestions(text);
+    expect(looks).toBe(1);
+  });
+});
+
 describe('the species archive of the reference service', () => {
   it('downloads, unpacks and answers searches and weights', async () => {
     const service = await startService({
@@ -238,7 +287,8 @@ describe('the species archive of the reference service', () => {
 
       const lower = await getSpeciesList('largemouth');
       expect(lower.map((row) => row.SM_NAME)).toEqual(['largemouth bass']);
-      expect(await BackendService.getSuggestions('LARGEMOUTH')).toEqual(lower);
+      const { SM_SOURCE: _, ...shown } = lower[0];
+      expect(await BackendService.getSuggestions('LARGEMOUTH')).toEqual([shown]);
       expect(lower[0]).toMatchObject({ SM_MEASURE_TYPE: 'TL', SM_MIN_LENGTH: expect.any(Number) });
 
       const names = (await getSpeciesList('')).map((row) => String(row.SM_NAME));

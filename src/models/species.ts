@@ -21,13 +21,12 @@ export async function openSpeciesDatabase(): Promise<SqlConnection | undefined> 
 
 /**
  * The connection the queries share. A search runs on every keystroke, and opening the file costs more
- * than the query, so the connection stays open while the file is unchanged. A new download changes
- * the file's size or time: the old connection is then retired, and closed only once every query that
- * is still using it has finished, so one query never closes another's connection.
+ * than the query, so the connection stays open: the file's presence is checked when it opens, and only
+ * an extraction changes the file, which retires the connection. A retired connection is closed once
+ * every query still using it has finished, so one query never closes another's connection.
  */
 interface Opened {
   owner: Platform;
-  stamp: string;
   connection: Promise<SqlConnection>;
   users: number;
   retired: boolean;
@@ -42,23 +41,20 @@ function retire(entry: Opened): void {
 
 async function withSpeciesDatabase<T>(query: (db: SqlStatements) => Promise<T>): Promise<T> {
   const p = platform();
-  const stat = await p.files.stat(await speciesDataBasePath());
-  if (!stat?.isFile) throw new Error('The species database has not been downloaded');
-  const stamp = `${stat.size}:${stat.modifiedMs}`;
-  if (current && (current.owner !== p || current.stamp !== stamp)) retire(current);
+  if (current && current.owner !== p) retire(current);
   if (!current) {
     const connection = openSpeciesDatabase().then((db) => {
       if (!db) throw new Error('The species database has not been downloaded');
       return db;
     });
-    current = { owner: p, stamp, connection, users: 0, retired: false };
+    current = { owner: p, connection, users: 0, retired: false };
   }
   const entry = current;
   entry.users += 1;
   try {
     return await query(await entry.connection);
   } catch (error) {
-    // A connection that failed to open is not kept: the next query tries again.
+    // A connection that failed to open is not kept: the next query looks for the file again.
     if (
       await entry.connection.then(
         () => false,
@@ -81,25 +77,33 @@ function numberOf(text: string, what: string): number {
   return value;
 }
 
+const searchPattern = (text: string) => `${(text === '' ? 'A' : text).toUpperCase()}%`;
+
 /**
- * The names that begin with one character form a range of the name index, one range per case of an
- * ASCII letter. Searched on every keystroke, LIKE alone would read all 35,000 rows each time (LIKE
- * ignores case, so it cannot use a case-sensitive index); the ranges narrow the rows first, and LIKE
- * still decides, so the answer is the same. A pattern that starts with a wildcard or a non-ASCII
- * character is left to LIKE alone.
+ * The ranges of the name index that hold every name LIKE can match with the pattern: one range per
+ * spelling, in upper and lower case, of the pattern's first few ASCII characters (LIKE ignores the case
+ * of ASCII letters only, so it cannot use the case-sensitive index itself). LIKE still decides within the
+ * ranges, so the answer is the same. Narrowing stops at a wildcard or a non-ASCII character, and before
+ * the spellings exceed `most`; a pattern that starts with one is left to LIKE alone.
  */
-function firstLetterRanges(pattern: string): [string, string][] {
-  const first = pattern[0];
-  if (first === '%' || first === '_' || first.charCodeAt(0) > 0x7e) return [];
-  const after = (c: string) => String.fromCharCode(c.charCodeAt(0) + 1);
-  const cases = new Set([first.toUpperCase(), first.toLowerCase()]);
-  return [...cases].map((c) => [c, after(c)]);
+function prefixRanges(pattern: string, most: number): [string, string][] {
+  let spellings = [''];
+  for (const c of pattern) {
+    if (c === '%' || c === '_' || c.charCodeAt(0) > 0x7e) break;
+    const cases = [...new Set([c.toUpperCase(), c.toLowerCase()])];
+    if (spellings.length * cases.length > most) break;
+    spellings = spellings.flatMap((s) => cases.map((k) => s + k));
+  }
+  if (spellings[0] === '') return [];
+  // The names that begin with a spelling lie from it up to the same text with its last character moved on.
+  const after = (s: string) => s.slice(0, -1) + String.fromCharCode(s.charCodeAt(s.length - 1) + 1);
+  return spellings.map((s) => [s, after(s)]);
 }
 
 /** The species whose common name begins with the text, in either case; every column of each row. */
 export async function getSpeciesList(text: string): Promise<SqlRow[]> {
-  const pattern = `${(text === '' ? 'A' : text).toUpperCase()}%`;
-  const ranges = firstLetterRanges(pattern);
+  const pattern = searchPattern(text);
+  const ranges = prefixRanges(pattern, 2);
   const narrowed = ranges.map(() => '(SM_NAME >= ? AND SM_NAME < ?)').join(' OR ');
   const where = ranges.length > 0 ? `(${narrowed}) AND SM_NAME LIKE ?` : 'SM_NAME LIKE ?';
   return withSpeciesDatabase((db) =>
@@ -107,10 +111,39 @@ export async function getSpeciesList(text: string): Promise<SqlRow[]> {
   );
 }
 
+/** What a suggestion shows, and what choosing it copies into the converter. */
+const SUGGESTION_COLUMNS =
+  'SM_ID, SM_NAME, SM_SCIENTIFIC_NAME, SM_CATEGORY, SM_SMITH_NUMBER, SM_MEASURE_TYPE, SM_MIN_LENGTH, SM_MAX_LENGTH';
+/** More than a phone's screen holds. */
+const SUGGESTION_LIMIT = 50;
+
+/**
+ * The first suggestions for the text, as `getSpeciesList` orders them. Each index range yields at most
+ * the limit by itself, in index order, so a keystroke reads a few dozen rows however many names share
+ * the first letter; the ranges do not overlap, and the first rows of all of them hold the first rows of
+ * the whole list.
+ */
+async function getSuggestions(text: string): Promise<SqlRow[]> {
+  const pattern = searchPattern(text);
+  const ranges = prefixRanges(pattern, 4);
+  const part = (where: string) =>
+    `SELECT * FROM (SELECT ${SUGGESTION_COLUMNS} FROM SPECIESMASTER WHERE ${where} ` +
+    `ORDER BY SM_NAME LIMIT ${SUGGESTION_LIMIT})`;
+  const parts =
+    ranges.length > 0
+      ? ranges.map(() => part('SM_NAME >= ? AND SM_NAME < ? AND SM_NAME LIKE ?'))
+      : [part('SM_NAME LIKE ?')];
+  const params = ranges.length > 0 ? ranges.flatMap((range) => [...range, pattern]) : [pattern];
+  return withSpeciesDatabase((db) =>
+    db.select(
+      `SELECT * FROM (${parts.join(' UNION ALL ')}) ORDER BY SM_NAME LIMIT ${SUGGESTION_LIMIT}`,
+      params,
+    ),
+  );
+}
+
 /** The suggestion source of the type-ahead species field. */
-export const BackendService = {
-  getSuggestions: (text: string): Promise<SqlRow[]> => getSpeciesList(text),
-};
+export const BackendService = { getSuggestions };
 
 export async function isSpecieIDinDatabase(id: string): Promise<boolean> {
   if (!(await existsFile(speciesDatabase))) return false;
