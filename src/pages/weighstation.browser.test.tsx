@@ -1,3 +1,4 @@
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { Competition, Species, Teams } from '../models/competitions';
@@ -9,10 +10,20 @@ import {
   insertSpecies,
   insertTeam,
   killDatabase,
+  withDatabase,
 } from '../models/database';
 import { Gprules } from '../models/tourinfo';
 import { saveBag } from '../models/weighin';
-import { platform } from '../platform';
+import {
+  BELOW_ZERO,
+  MORE_SHORT_AND_DEAD,
+  NOT_A_DECIMAL,
+  TOO_LARGE,
+  TOO_MANY_DECIMALS,
+  WHOLE_NUMBER,
+} from '../models/catch_input';
+import { speciesDatabase } from '../models/species';
+import { platform, setPlatform, type SqlConnection } from '../platform';
 import { WeighStationPage } from '../shared/modal_pages';
 import type { SwitchableConnectivity } from '../platform/switchable_connectivity';
 import { CompressionLevel, saveUserSettings, setActiveComp } from '../shared/settings';
@@ -85,7 +96,11 @@ async function weighStationOf(fixture: Fixture = {}): Promise<{ competitionId: n
       );
     }
     await insertSpecies(db, competitionId, new Species({ TS_ID: '1', TS_NAME: 'Walleye', TS_POINTS: '8' }));
-    await insertSpecies(db, competitionId, new Species({ TS_ID: '2', TS_NAME: 'Carp', TS_POINTS: '1' }));
+    await insertSpecies(
+      db,
+      competitionId,
+      new Species({ TS_ID: '2', TS_NAME: 'Carp', TS_POINTS: '1', TS_SPECIES_LINK: '4' }),
+    );
     await setActiveComp(competitionId);
     return { competitionId, teamIds };
   } finally {
@@ -202,8 +217,7 @@ describe('the weigh station form', () => {
     await expect.element(station().getByTestId('weigh-fish')).toHaveTextContent('Please enter a value');
     await expect.element(station().getByTestId('weigh-weight')).toHaveTextContent('Please enter a value');
 
-    await userEvent.fill(fish, '3x');
-    await expect.element(fish).toHaveValue('3');
+    await userEvent.fill(fish, '3');
     await userEvent.fill(station().getByTestId('weigh-dead').getByRole('textbox'), '1');
     await userEvent.fill(station().getByTestId('weigh-weight').getByRole('textbox'), '2,5');
     await userEvent.click(station().getByTestId('weigh-add'));
@@ -249,6 +263,186 @@ describe('the weigh station form', () => {
     await setActiveComp(-1);
     await openPage(<WeighStationPage />);
     await expect.element(page.getByTestId('weigh-none')).toHaveTextContent('No competition selected');
+  });
+});
+
+const field = (name: string) => station().getByTestId(`weigh-${name}`);
+const textOf = (name: string) => field(name).getByRole('textbox');
+const typedFields = ['fish', 'short', 'dead', 'late', 'weight'] as const;
+type TypedField = (typeof typedFields)[number];
+
+async function typeCatch(texts: Partial<Record<TypedField, string>>): Promise<void> {
+  for (const name of typedFields) {
+    if (texts[name] !== undefined) await userEvent.fill(textOf(name), texts[name]);
+  }
+}
+
+async function typedValues(): Promise<Record<string, string>> {
+  return Object.fromEntries(
+    typedFields.map((name) => [name, (textOf(name).element() as HTMLInputElement).value]),
+  );
+}
+
+const toastMessage = () => document.querySelector('ion-toast')?.message;
+
+describe('what the weigh station takes', () => {
+  const soundCatch = { fish: '3', short: '0', dead: '0', late: '0', weight: '2.5' };
+
+  type Outcome = { stored: Record<string, number> } | { refused: TypedField; message: string };
+
+  it.each<[TypedField, string, Outcome]>([
+    ['fish', '007', { stored: { W_FISH: 7 } }],
+    ['fish', '1.5', { refused: 'fish', message: WHOLE_NUMBER }],
+    ['short', '-1', { refused: 'short', message: WHOLE_NUMBER }],
+    ['dead', '4', { refused: 'fish', message: MORE_SHORT_AND_DEAD }],
+    ['late', '2.5', { refused: 'late', message: WHOLE_NUMBER }],
+    ['late', '2', { stored: { W_LATE: 2 } }],
+    ['weight', '2,5', { stored: { W_WEIGHT: 2.5 } }],
+    ['weight', '0.02.5', { refused: 'weight', message: NOT_A_DECIMAL }],
+    ['weight', '1e308', { refused: 'weight', message: NOT_A_DECIMAL }],
+    ['weight', '-5', { refused: 'weight', message: BELOW_ZERO }],
+    ['weight', '10000', { refused: 'weight', message: TOO_LARGE }],
+  ])('%s typed as %j: %j', async (name, text, outcome) => {
+    const { competitionId } = await weighStationOf();
+    await openWeighStation();
+    const typed = { ...soundCatch, [name]: text };
+    await typeCatch(typed);
+    // A text that is no such number is named as it is typed; short and dead above the fish on adding.
+    if ('refused' in outcome && outcome.refused === name) {
+      await expect.element(field(name)).toHaveTextContent(outcome.message);
+    }
+    await userEvent.click(station().getByTestId('weigh-add'));
+
+    if ('refused' in outcome) {
+      await expect.element(field(outcome.refused)).toHaveTextContent(outcome.message);
+      expect(await typedValues()).toEqual(typed);
+      expect(await getWhohasWeighed(competitionId)).toEqual([]);
+      expect(toastMessage()).toBeUndefined();
+    } else {
+      await expect.poll(toastMessage).toBe('In the bag!');
+      const [stored] = await getWhohasWeighed(competitionId);
+      expect(stored).toMatchObject(outcome.stored);
+    }
+  });
+
+  it('keeps everything typed when the store refuses the catch', async () => {
+    const { competitionId } = await weighStationOf();
+    await openWeighStation();
+    // Its species gone from under the open station, the catch cannot be scored.
+    await withDatabase((db) => db.run('DELETE FROM species WHERE TS_COMPID = ?', [competitionId]));
+    await typeCatch(soundCatch);
+    await userEvent.click(station().getByTestId('weigh-add'));
+    await expect.poll(toastMessage).toBe('Failed to save Error ');
+    expect(await typedValues()).toEqual(soundCatch);
+    expect(await getWhohasWeighed(competitionId)).toEqual([]);
+  });
+});
+
+/** The species database: a common carp (link 4) of 45 cm weighs 1.5 kg, of 45.5 cm 1.6 kg. */
+async function installSpeciesDatabase(): Promise<void> {
+  const sqlite3 = await sqlite3InitModule();
+  const db = new sqlite3.oo1.DB(':memory:');
+  try {
+    db.exec(`CREATE TABLE SPECIESMASTER (SM_ID INTEGER PRIMARY KEY, SM_NAME TEXT);
+             CREATE TABLE SPECIESCONVERSION (SC_SPECIESLINK INTEGER, SC_LENGTH INTEGER, SC_FACTOR REAL);
+             INSERT INTO SPECIESMASTER VALUES (4, 'Common carp');
+             INSERT INTO SPECIESCONVERSION VALUES (4, 45, 1.5), (4, 45.5, 1.6);`);
+    const files = platform().files;
+    await files.writeBytes(
+      `${await files.documentsPath()}/${speciesDatabase}`,
+      sqlite3.capi.sqlite3_js_db_export(db),
+    );
+  } finally {
+    db.close();
+  }
+}
+
+/**
+ * Lets the species database's answers wait, as on a slow phone: while held, each answer is kept back
+ * until `release`, which yields once the kept answers have been handed over.
+ */
+function slowSpeciesAnswers(): { hold: () => void; release: () => Promise<void> } {
+  const real = platform();
+  let gate: Promise<void> | undefined;
+  let open = () => {};
+  const kept: Promise<unknown>[] = [];
+  const slowed = (connection: SqlConnection): SqlConnection =>
+    new Proxy(connection, {
+      get(target, key) {
+        if (key === 'select') {
+          return (...args: Parameters<SqlConnection['select']>) => {
+            const answer = (gate ?? Promise.resolve()).then(() => target.select(...args));
+            if (gate) kept.push(answer);
+            return answer;
+          };
+        }
+        const value: unknown = Reflect.get(target, key);
+        return typeof value === 'function' ? value.bind(target) : value;
+      },
+    });
+  setPlatform({
+    ...real,
+    sql: {
+      ...real.sql,
+      open: async (file, options) => {
+        const connection = await real.sql.open(file, options);
+        return file.endsWith(speciesDatabase) ? slowed(connection) : connection;
+      },
+    },
+  });
+  return {
+    hold: () => {
+      gate = new Promise((resolve) => (open = resolve));
+    },
+    release: async () => {
+      gate = undefined;
+      open();
+      await Promise.all(kept.splice(0));
+      // The answer is applied in the redraw after it arrives.
+      await new Promise(requestAnimationFrame);
+    },
+  };
+}
+
+describe('the length-to-weight conversion', () => {
+  const weight = () => textOf('weight');
+  const length = () => field('length').getByRole('textbox');
+
+  it('converts only a typed length, with a comma too, and says when no weight is known', async () => {
+    await weighStationOf();
+    await installSpeciesDatabase();
+    await openWeighStation();
+    // Carp, the first species, is in the species database: choosing it converts nothing yet.
+    await expect.element(field('length')).toBeVisible();
+    await expect.element(weight()).toHaveValue('');
+
+    await userEvent.fill(length(), '45');
+    await expect.element(weight()).toHaveValue('1.5');
+    await userEvent.fill(length(), '45,5');
+    await expect.element(weight()).toHaveValue('1.6');
+    await userEvent.fill(length(), '46');
+    await expect.element(field('length')).toHaveTextContent('No weight known for this length');
+    await expect.element(weight()).toHaveValue('');
+    await userEvent.fill(length(), '45,5555');
+    await expect.element(field('length')).toHaveTextContent(TOO_MANY_DECIMALS);
+  });
+
+  it('keeps a weight typed while the answer for a length was on its way', async () => {
+    await weighStationOf();
+    await installSpeciesDatabase();
+    const answers = slowSpeciesAnswers();
+    await openWeighStation();
+    await expect.element(field('length')).toBeVisible();
+
+    answers.hold();
+    await userEvent.fill(length(), '45');
+    await userEvent.fill(weight(), '3.2');
+    await answers.release();
+    await expect.element(weight()).toHaveValue('3.2');
+
+    // A length typed after the weight is a new question, and its answer fills the weight.
+    await userEvent.fill(length(), '45,5');
+    await expect.element(weight()).toHaveValue('1.6');
   });
 });
 

@@ -16,6 +16,15 @@ import { CompetitionCard } from '../components/competitions_card';
 import { KVSelect, type KVOption } from '../components/kv_select';
 import { KVTextField } from '../components/kv_text_field';
 import { WeighstationButtons } from '../components/weighstation_buttons';
+import {
+  checkCatch,
+  convertedWeight,
+  countError,
+  decimalError,
+  MORE_SHORT_AND_DEAD,
+  typedDecimal,
+  type CatchField,
+} from '../models/catch_input';
 import { isSpecieIDinDatabase, getWeightFor } from '../models/species';
 import { saveBag } from '../models/weighin';
 import { makeaNoise } from '../shared/files';
@@ -35,10 +44,9 @@ import {
 type LoadState =
   { kind: 'loading' } | { kind: 'none' } | { kind: 'failed' } | { kind: 'ready'; data: WeighStationData };
 
-const DIGITS = /\d/;
-const REQUIRED = 'Please enter a value';
+type Field = CatchField | 'length';
 
-type Field = 'fish' | 'short' | 'dead' | 'late' | 'weight';
+const NO_WEIGHT_KNOWN = 'No weight known for this length';
 
 interface Form {
   fish: string;
@@ -58,7 +66,8 @@ const startForm: Form = {
   short: '0',
   late: '0',
   weight: '',
-  length: '0',
+  // Empty rather than "0": a species chosen would convert the length 0, and "45" typed after it reads "045".
+  length: '',
   gallery: '',
   latitude: 0.0,
   longitude: 0.0,
@@ -88,23 +97,35 @@ export function WeighStationBody() {
   // Answers of the species database arrive late; only the latest question may set the conversion flag.
   const asked = useRef(0);
 
-  const lookUpConversion = useCallback((link: string) => {
+  const lookUpConversion = useCallback((link: string, then?: (known: boolean) => void) => {
     const question = ++asked.current;
     void isSpecieIDinDatabase(link)
       .catch(() => false)
       .then((known) => {
-        if (question === asked.current) setConversion(known);
+        if (question !== asked.current) return;
+        setConversion(known);
+        then?.(known);
       });
   }, []);
 
   // A converted weight arrives late: it may fill the weight only if nothing was typed into the weight and no
   // newer conversion was asked for since, or it would overwrite what the weigh master just entered.
   const weightAsked = useRef(0);
-  const weightFor = useCallback((link: string, length: string) => {
+  // A weight typed by hand is kept when another species is chosen; one converted from the length is not.
+  const weightByHand = useRef(false);
+  const weightFor = useCallback((link: string, length: number) => {
     const question = ++weightAsked.current;
-    void getWeightFor(link, length)
-      .then((weight) => {
-        if (question === weightAsked.current) setForm((f) => ({ ...f, weight }));
+    void getWeightFor(link, String(length))
+      .then((answer) => {
+        if (question !== weightAsked.current) return;
+        const weight = convertedWeight(answer);
+        weightByHand.current = false;
+        setForm((f) => ({ ...f, weight: weight ?? '' }));
+        setErrors((e) => ({
+          ...e,
+          weight: undefined,
+          length: weight === undefined ? NO_WEIGHT_KNOWN : undefined,
+        }));
       })
       .catch(() => undefined);
   }, []);
@@ -176,25 +197,42 @@ export function WeighStationBody() {
   const needsFootage = shown.recordAndRelease && form.gallery === '';
   const showLength = shown.weight && !shown.lengthCompetition && conversion;
 
-  const set = (field: keyof Form) => (text: string) => {
-    if (field === 'weight') weightAsked.current += 1;
+  /** Stores what is typed as it is, and says at once under the field when it will be refused. */
+  const set = (field: CatchField) => (text: string) => {
+    if (field === 'weight') {
+      weightAsked.current += 1;
+      weightByHand.current = text !== '';
+    }
     setForm((f) => ({ ...f, [field]: text }));
-    if (errors[field as Field]) setErrors((e) => ({ ...e, [field]: undefined }));
+    setErrors((e) => {
+      const next = { ...e, [field]: field === 'weight' ? decimalError(text) : countError(text) };
+      // The sum is judged again on adding: a changed count may have mended it.
+      if ((field === 'short' || field === 'dead') && e.fish === MORE_SHORT_AND_DEAD) next.fish = undefined;
+      return next;
+    });
   };
+
+  // Only where the length input is shown: in a length competition the weight input carries the length.
+  const converts = shown.weight && !shown.lengthCompetition;
 
   function chooseSpecies(id: string) {
     setSpecies(id);
     const link = getSpeciesLink(data.species, id);
     setSpeciesLink(link);
-    lookUpConversion(link);
-    // The flag still describes the species chosen before until the database has answered. Only where the
-    // length input is shown: in a length competition the weight input carries the length itself.
-    if (showLength) weightFor(link, form.length);
+    const length = typedDecimal(form.length);
+    // The conversion waits for the database's answer about this species, not the flag of the one before.
+    lookUpConversion(link, (known) => {
+      if (known && converts && length !== undefined && length > 0 && !weightByHand.current) {
+        weightFor(link, length);
+      }
+    });
   }
 
   function typeLength(text: string) {
     setForm((f) => ({ ...f, length: text }));
-    weightFor(speciesLink, text);
+    setErrors((e) => ({ ...e, length: decimalError(text) }));
+    const length = typedDecimal(text);
+    if (length !== undefined && length > 0) weightFor(speciesLink, length);
   }
 
   async function footage(video: boolean) {
@@ -211,32 +249,23 @@ export function WeighStationBody() {
 
   async function addToBag() {
     if (needsFootage || saving) return;
-    const visible: Record<Field, boolean> = {
-      fish: shown.fish,
-      short: shown.short,
-      dead: shown.dead,
-      late: shown.late,
-      weight: shown.weight,
-    };
-    const missing: Partial<Record<Field, string>> = {};
-    for (const field of Object.keys(visible) as Field[]) {
-      if (visible[field] && form[field] === '') missing[field] = REQUIRED;
-    }
-    if (Object.keys(missing).length > 0) {
-      setErrors(missing);
+    const checked = checkCatch(form, shown);
+    if (!checked.ok) {
+      setErrors((e) => ({ ...e, ...checked.errors }));
       return;
     }
+    const { values } = checked;
     setSaving(true);
     const result = await saveBag(
       competition.id ?? -1,
       team,
       species,
-      form.fish,
-      form.dead,
-      form.short,
+      values.fish,
+      values.dead,
+      values.short,
       // A tournament that does not weigh never shows the weight: its catches weigh nothing.
-      shown.weight ? form.weight : '0',
-      form.late,
+      shown.weight ? values.weight : '0',
+      values.late,
       data.rules,
       -1,
       form.gallery,
@@ -245,11 +274,13 @@ export function WeighStationBody() {
     );
     setSaving(false);
     if (result === -1) {
-      screen.message('Failed to save Error ', { seconds: 1 });
-    } else {
-      screen.message('In the bag!', { seconds: 1 });
-      makeaNoise();
+      // Everything typed stays, so the same catch can be added again at once.
+      screen.message('Failed to save Error ', { error: true, seconds: 5 });
+      return;
     }
+    screen.message('In the bag!', { seconds: 1 });
+    makeaNoise();
+    weightByHand.current = false;
     setForm((f) => ({
       ...f,
       weight: '',
@@ -307,7 +338,6 @@ export function WeighStationBody() {
             label="Fish"
             value={form.fish}
             onChange={set('fish')}
-            allowed={DIGITS}
             inputMode="numeric"
             icon={fishOutline}
             autoFocus
@@ -326,7 +356,6 @@ export function WeighStationBody() {
                   label={c.label}
                   value={form[c.field]}
                   onChange={set(c.field)}
-                  allowed={DIGITS}
                   inputMode="numeric"
                   icon={c.icon}
                   error={errors[c.field]}
@@ -354,6 +383,7 @@ export function WeighStationBody() {
                 onChange={typeLength}
                 inputMode="decimal"
                 icon={resizeOutline}
+                error={errors.length}
                 testId="weigh-length"
               />
             )}
