@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startService, type RunningService } from '../../service/index';
-import type { ConnectionType, SqlConnection, SqlStatements } from '../platform';
+import type { ConnectionType, SqlConnection, SqlStatements, SqlValue } from '../platform';
 import { getActiveComp, resetAppValues, setActiveComp } from '../shared/settings';
 import { startRecordingServer, type Reply } from '../test_recording_server';
 import { installTestPlatform } from '../test_support';
@@ -97,6 +97,7 @@ describe('createCompetition against the reference service', () => {
   });
 
   it('made again after a catch, replaces only the unused competitions and keeps the used one whole', async () => {
+    const failed = recordFailures();
     await createCompetition('1001', session);
     const first = await competitions();
     const used = first[1];
@@ -122,6 +123,9 @@ describe('createCompetition against the reference service', () => {
     await setActiveComp(Number(first[2].id));
 
     expect(await createCompetition('1001', session)).toBe(200);
+    // The kept venue is passed over, not refused by its unique masterkey: the browser's SQLite would
+    // warn on the console at every refresh.
+    expect(failed).toEqual([]);
 
     const second = await competitions();
     expect(second.map((c) => c.masterkey).sort()).toEqual(['MK1001-1', 'MK1001-2', 'MK1001-3']);
@@ -210,6 +214,25 @@ describe('createCompetition against the reference service', () => {
     expect(await getActiveComp()).toBe(-1);
   });
 });
+
+/** The statements that fail from now on, inside transactions too. */
+function recordFailures(): string[] {
+  const failed: string[] = [];
+  const watch = <T extends SqlStatements>(statements: T): T => ({
+    ...statements,
+    run: (sql: string, params?: readonly SqlValue[]) =>
+      statements.run(sql, params).catch((error: unknown) => {
+        failed.push(sql);
+        throw error;
+      }),
+  });
+  const open = device.sql.open.bind(device.sql);
+  device.sql.open = async (file, options) => {
+    const connection = await open(file, options);
+    return { ...watch(connection), transaction: (fn) => connection.transaction((tx) => fn(watch(tx))) };
+  };
+  return failed;
+}
 
 /** A connection whose transactions fail a DELETE of teams when `fails()` says so. */
 function failingOn(connection: SqlConnection, fails: () => boolean): SqlConnection {

@@ -136,6 +136,11 @@ export async function createCompetition(tourid: string, sessionid: string): Prom
   }
 }
 
+async function keptMasterkeys(db: Database): Promise<Set<string>> {
+  const rows = await db.select('SELECT masterkey FROM competitions WHERE masterkey IS NOT NULL;');
+  return new Set(rows.map((row) => String(row.masterkey)));
+}
+
 async function createFromDocument(tourid: string, document: FullTournament): Promise<number> {
   const tournament = document.tournament;
   const header = tournament?.tourheader;
@@ -155,11 +160,16 @@ async function createFromDocument(tourid: string, document: FullTournament): Pro
   await withDatabase((db) =>
     db.transaction(async (tx) => {
       await deleteUnUsedCompetitions(tourid, tx);
+      // Passed over rather than refused by the unique masterkey: a statement that fails by design would
+      // hide a real failure among them, and SQLite in the browser warns of each on the console.
+      const kept = await keptMasterkeys(tx);
       for (const venue of venues) {
+        if (venue.masterkey !== undefined && kept.has(String(venue.masterkey))) continue;
         const competition = competitionOf(header, venue, tournament.gprules?.fishlength);
         const id = await insertCompetition(tx, competition);
         if (id === -1) continue;
         created.push({ id, masterkey: venue.masterkey });
+        if (venue.masterkey !== undefined) kept.add(String(venue.masterkey));
         await addTeamsAndSpecies(tx, id, competition, header, teams ?? [], species ?? []);
       }
     }),
