@@ -72,7 +72,12 @@ describe('the road of one catch', () => {
       await expectTitle(page, 'Competitions');
       // The card of a competition with a weigh-in is no longer the card of an unused one.
       await expect.poll(() => competitionCard(page, spring.name, spring.venue).count()).toBe(1);
+      // Refreshing again keeps the competition that has a weigh-in, and says nothing on the console.
+      await refreshAll(page);
+      await openComps(page);
+      await expect.poll(() => competitionCard(page, spring.name, spring.venue).count()).toBe(1);
       expect(phone.errors).toEqual([]);
+      expect(phone.console).toEqual([]);
     } finally {
       await phone.close();
     }

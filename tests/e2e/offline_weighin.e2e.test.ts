@@ -64,6 +64,7 @@ describe('weighing without a connection', () => {
       );
       expect(rodBenders).toMatchObject({ FISH: 2, SIZE: 3.5, POINTS: 46 });
       expect(phone.errors).toEqual([]);
+      expect(phone.console).toEqual([]);
     } finally {
       await phone.close();
     }

@@ -3,7 +3,9 @@ import {
   type Browser,
   type BrowserContext,
   type BrowserContextOptions,
+  type ConsoleMessage,
   type Page,
+  type Worker,
 } from 'playwright-core';
 import { chromiumArgs, chromiumExecutable } from '../chromium';
 
@@ -40,6 +42,8 @@ export interface Phone {
   page: Page;
   /** Uncaught errors of every tab of this phone, so a test can check that none happened. */
   errors: string[];
+  /** Warnings and errors on the console of every tab and its workers (the database's among them). */
+  console: string[];
   newTab(): Promise<Page>;
   close(): Promise<void>;
 }
@@ -54,8 +58,16 @@ export async function openPhone(browser: Browser, options: PhoneOptions = {}): P
     timezoneId: options.timezoneId,
   });
   const errors: string[] = [];
+  const console: string[] = [];
+  const listen = (source: Page | Worker) =>
+    source.on('console', (entry: ConsoleMessage) => {
+      if (entry.type() === 'warning' || entry.type() === 'error')
+        console.push(`${entry.type()}: ${entry.text()}`);
+    });
   const watch = (page: Page) => {
     page.on('pageerror', (error) => errors.push(error.message));
+    listen(page);
+    page.on('worker', listen);
     return page;
   };
   context.on('page', watch);
@@ -63,6 +75,7 @@ export async function openPhone(browser: Browser, options: PhoneOptions = {}): P
     context,
     page: await context.newPage(),
     errors,
+    console,
     newTab: () => context.newPage(),
     close: () => context.close(),
   };
