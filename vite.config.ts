@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -19,7 +20,21 @@ function e2eHooks(): Plugin {
   };
 }
 
+/**
+ * The build number the settings screen shows beside the package version: the short commit the build was
+ * made from, or the time of the build where there is no repository. A number set by the caller wins.
+ */
+function buildNumber(): string {
+  if (process.env.VITE_BUILD_NUMBER) return process.env.VITE_BUILD_NUMBER;
+  try {
+    return execFileSync('git', ['rev-parse', '--short', 'HEAD'], { encoding: 'utf8', stdio: 'pipe' }).trim();
+  } catch {
+    return new Date().toISOString().slice(0, 16).replace(/\D/g, '');
+  }
+}
+
 export default defineConfig({
+  define: { 'import.meta.env.VITE_BUILD_NUMBER': JSON.stringify(buildNumber()) },
   plugins: [
     react(),
     e2eHooks(),

@@ -23,6 +23,7 @@ const quietScreen: Screen = {
   progress: () => ({ show: async () => undefined, setMessage: () => undefined, hide: async () => undefined }),
   message: () => undefined,
   confirm: async () => true,
+  choose: async () => undefined,
 };
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvane-bench-upload-'));

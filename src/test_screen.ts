@@ -1,5 +1,5 @@
 import type { Platform } from './platform';
-import type { ConfirmOptions, MessageOptions, Screen } from './shared/screen';
+import type { ChooseOptions, ConfirmOptions, MessageOptions, Screen } from './shared/screen';
 
 /** What a user would have seen, in order; the waits of the operation are interleaved as "sleep". */
 export type ScreenEvent =
@@ -8,6 +8,7 @@ export type ScreenEvent =
   | { kind: 'hide'; dialog: number }
   | { kind: 'message'; text: string; options: MessageOptions }
   | { kind: 'confirm'; options: ConfirmOptions }
+  | { kind: 'choose'; options: ChooseOptions }
   | { kind: 'sleep'; ms: number };
 
 export interface RecordingScreen extends Screen {
@@ -27,7 +28,14 @@ export interface RecordingScreen extends Screen {
  * A screen for tests that records everything shown on it. Given the platform, it also records the
  * operation's waits (which the test platform skips) so that a test can see how long a message stood.
  */
-export function recordingScreen(options: { platform?: Platform; confirm?: boolean } = {}): RecordingScreen {
+export function recordingScreen(
+  options: {
+    platform?: Platform;
+    confirm?: boolean;
+    /** What `choose` answers; by default the last choice, or none when `confirm` is false. */
+    choice?: string;
+  } = {},
+): RecordingScreen {
   const events: ScreenEvent[] = [];
   let dialogs = 0;
   const open = new Set<number>();
@@ -63,6 +71,11 @@ export function recordingScreen(options: { platform?: Platform; confirm?: boolea
     async confirm(confirmOptions) {
       events.push({ kind: 'confirm', options: confirmOptions });
       return options.confirm ?? true;
+    },
+    async choose(chooseOptions) {
+      events.push({ kind: 'choose', options: chooseOptions });
+      if (options.confirm === false) return undefined;
+      return options.choice ?? chooseOptions.choices[chooseOptions.choices.length - 1];
     },
     texts() {
       return events.flatMap((e) => ('text' in e && e.text !== '' ? [e.text] : []));

@@ -17,6 +17,13 @@ export interface KVTextFieldProps {
   inputRef?: Ref<HTMLInputElement>;
   testId: string;
   onEnter?: () => void;
+  /** "text" unless the field holds an e-mail address, a password, a phone number or a date. */
+  type?: 'text' | 'email' | 'password' | 'tel' | 'date';
+  /** What the browser may fill in, such as "username" or "current-password"; off unless given. */
+  autoComplete?: string;
+  min?: string;
+  max?: string;
+  onClick?: () => void;
 }
 
 /**
@@ -37,6 +44,11 @@ export function KVTextField({
   inputRef,
   testId,
   onEnter,
+  type = 'text',
+  autoComplete = 'off',
+  min,
+  max,
+  onClick,
 }: KVTextFieldProps) {
   const id = useId();
   const errorId = `${id}-error`;
@@ -51,12 +63,14 @@ export function KVTextField({
           id={id}
           ref={inputRef}
           className="kv-field-input"
-          type="text"
+          type={type}
           value={value}
+          min={min}
+          max={max}
           inputMode={inputMode}
           maxLength={maxLength}
           autoCapitalize={autoCapitalize}
-          autoComplete="off"
+          autoComplete={autoComplete}
           autoCorrect="off"
           spellCheck={false}
           autoFocus={autoFocus}
@@ -69,6 +83,7 @@ export function KVTextField({
               : event.target.value;
             onChange(text);
           }}
+          onClick={onClick}
           onKeyDown={(event) => {
             if (event.key === 'Enter') onEnter?.();
           }}

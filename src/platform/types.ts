@@ -165,8 +165,11 @@ export interface CameraPort {
   takePicture(options: { maxWidth: number; maxHeight: number; quality: number }): Promise<string | undefined>;
   /** A video file in a temporary place, stopped at `maxSeconds`; undefined when the user cancels. */
   recordVideo(options: { maxSeconds: number }): Promise<string | undefined>;
-  /** A picture chosen from the photo gallery, copied to a temporary place; undefined when cancelled. */
-  pickImage(): Promise<string | undefined>;
+  /**
+   * A picture chosen from the photo gallery, copied to a temporary place; undefined when cancelled. With
+   * `maxHeight`, a taller picture is scaled down to it (and kept as a JPEG).
+   */
+  pickImage(options?: { maxHeight?: number }): Promise<string | undefined>;
 }
 
 export interface VideoCompressorPort {
@@ -192,7 +195,10 @@ export interface AppInfoPort {
 }
 
 export interface DiskSpacePort {
-  /** Free and total bytes of the application's storage; undefined where the platform cannot tell. */
+  /**
+   * Free and total megabytes (2^20 bytes) of the application's storage, unrounded; undefined where the
+   * platform cannot tell.
+   */
   estimate(): Promise<{ free: number; total: number } | undefined>;
 }
 

@@ -29,15 +29,18 @@ const WeighStationBody = lazyBody(() => import('../pages/weighstation').then((m)
 const WhohasWeighedBody = lazyBody(() => import('../pages/whohasweighed').then((m) => m.WhohasWeighedBody));
 const CompResultsBody = lazyBody(() => import('../pages/compresults').then((m) => m.CompResultsBody));
 const BigResultsBody = lazyBody(() => import('../pages/bigresults').then((m) => m.BigResultsBody));
+const LoginBody = lazyBody(() => import('../pages/login').then((m) => m.LoginBody));
 
 /** Fetches the code of every modal body, so that they open at once and without a connection. */
 export function preloadModalBodies(): void {
   for (const body of [WeighStationBody, WhohasWeighedBody, CompResultsBody, BigResultsBody]) body.preload();
+  LoginBody.preload();
 }
 
 // Indices of the modal bodies that exist; every other index shows "Not implemented yet".
 const modalBodies: Readonly<Record<number, ModalBody>> = {
   3: () => <WeighStationBody />,
+  10: () => <LoginBody />,
   13: ({ competition }) => <WhohasWeighedBody competition={competition!} />,
   14: ({ competition }) => <CompResultsBody competition={competition!} />,
   15: ({ competition, bigResultsType }) => (

@@ -23,9 +23,19 @@ export interface ConfirmOptions {
   cancelLabel?: string;
 }
 
+export interface ChooseOptions {
+  title: string;
+  message: string;
+  cancelLabel: string;
+  /** The buttons beside the cancelling one, in order; the last is the one that destroys something. */
+  choices: readonly string[];
+}
+
 export interface Screen {
   progress(): ProgressDialog;
   message(text: string, options?: MessageOptions): void;
   /** true when the user accepts. */
   confirm(options: ConfirmOptions): Promise<boolean>;
+  /** The choice tapped, or undefined when the user cancels. */
+  choose(options: ChooseOptions): Promise<string | undefined>;
 }

@@ -1,7 +1,7 @@
 import type { AlertButton, ToastButton } from '@ionic/core/components';
 import { alertController, loadingController, toastController } from '@ionic/core/components';
 import { createContext, useContext, useState, type ReactNode } from 'react';
-import type { ConfirmOptions, MessageOptions, ProgressDialog, Screen } from './screen';
+import type { ChooseOptions, ConfirmOptions, MessageOptions, ProgressDialog, Screen } from './screen';
 
 // The one implementation of `Screen` for the application: a loading dialog the user cannot dismiss, a
 // message bar at the bottom (red for errors) and a yes/no dialog. The three Ionic overlays are loaded the
@@ -140,6 +140,11 @@ export function createIonicScreen(anchor: () => string | undefined): Screen {
       confirmations = answer.catch(() => undefined);
       return answer;
     },
+    choose(options: ChooseOptions) {
+      const answer = confirmations.then(() => chooseOnce(options));
+      confirmations = answer.catch(() => undefined);
+      return answer;
+    },
   };
 }
 
@@ -160,15 +165,12 @@ export function ScreenProvider({
   return <ScreenContext.Provider value={screen}>{children}</ScreenContext.Provider>;
 }
 
-async function askOnce(options: ConfirmOptions): Promise<boolean> {
+/** The role of the button tapped. */
+async function ask(title: string, message: string, buttons: AlertButton[]): Promise<string | undefined> {
   await defineAlert();
-  const buttons: AlertButton[] = [
-    { text: options.cancelLabel ?? 'CANCEL', role: 'cancel', cssClass: 'kv-confirm-cancel' },
-    { text: options.acceptLabel ?? 'OK', role: ACCEPT_ROLE, cssClass: 'kv-confirm-accept' },
-  ];
   const alert = await alertController.create({
-    header: options.title,
-    message: options.message,
+    header: title,
+    message,
     backdropDismiss: false,
     buttons,
     cssClass: 'kv-confirm',
@@ -176,5 +178,29 @@ async function askOnce(options: ConfirmOptions): Promise<boolean> {
   });
   await alert.present();
   const { role } = await alert.onDidDismiss();
+  return role;
+}
+
+async function askOnce(options: ConfirmOptions): Promise<boolean> {
+  const role = await ask(options.title, options.message, [
+    { text: options.cancelLabel ?? 'CANCEL', role: 'cancel', cssClass: 'kv-confirm-cancel' },
+    { text: options.acceptLabel ?? 'OK', role: ACCEPT_ROLE, cssClass: 'kv-confirm-accept' },
+  ]);
   return role === ACCEPT_ROLE;
+}
+
+const CHOICE_ROLE = 'kv-choice-';
+
+async function chooseOnce(options: ChooseOptions): Promise<string | undefined> {
+  const last = options.choices.length - 1;
+  const role = await ask(options.title, options.message, [
+    { text: options.cancelLabel, role: 'cancel', cssClass: 'kv-confirm-cancel' },
+    ...options.choices.map((text, n) => ({
+      text,
+      role: `${CHOICE_ROLE}${n}`,
+      cssClass: n === last ? 'kv-confirm-accept' : 'kv-confirm-choice',
+    })),
+  ]);
+  if (!role?.startsWith(CHOICE_ROLE)) return undefined;
+  return options.choices[Number(role.slice(CHOICE_ROLE.length))];
 }

@@ -55,7 +55,7 @@ describe('the application shell', () => {
     ['/almanac', 'Almanac', 'Menu', /^almanac-/],
     ['/news', 'KV Buddies', 'Menu'],
     ['/convertfish', 'Tools', 'Menu'],
-    ['/settings', 'Settings', 'Settings'],
+    ['/settings', 'Settings', 'Settings', /^settings/],
   ] as [string, string, string, RegExp?][])(
     'at %j shows the page %j with %j selected',
     async (name, title, selected, body) => {

@@ -31,6 +31,9 @@ function extensionOf(file: File, fallback: string): string {
   return /^\.[a-z0-9]{1,5}$/.test(extension) ? extension : fallback;
 }
 
+/** A picked picture that must be scaled is encoded again; this keeps it close to the original. */
+const pickedQuality = 90;
+
 /** Scales the picture down to fit the box (never up) and encodes it as JPEG at the given quality (0-100). */
 async function jpeg(file: File, maxWidth: number, maxHeight: number, quality: number): Promise<Blob> {
   const bitmap = await createImageBitmap(file);
@@ -100,9 +103,14 @@ export const webCamera = {
     const { limitDuration } = await import('./media');
     return limitDuration(path, maxSeconds);
   },
-  async pickImage() {
+  async pickImage({ maxHeight } = {}) {
     const file = await chooseFile('image/*', false);
     if (!file) return undefined;
+    if (maxHeight !== undefined) {
+      const path = await temporaryPath(uniqueName('.jpg'));
+      await writeBlob(path, await jpeg(file, Number.POSITIVE_INFINITY, maxHeight, pickedQuality));
+      return path;
+    }
     const path = await temporaryPath(uniqueName(extensionOf(file, '.jpg')));
     await writeBlob(path, file);
     return path;

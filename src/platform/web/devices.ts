@@ -45,14 +45,18 @@ export const webSound = {
 
 export const webAppInfo = {
   versionName: version,
-  buildNumber: import.meta.env.VITE_BUILD_NUMBER ?? '1',
+  buildNumber: String(import.meta.env.VITE_BUILD_NUMBER ?? ''),
 } satisfies AppInfoPort;
 
+const bytesPerMegabyte = 1024 * 1024;
+
+/** A browser tells only the quota of the origin and what it uses of it: those are the total and the rest. */
 export const webDiskSpace = {
   async estimate() {
     const estimate = await navigator.storage?.estimate?.().catch(() => undefined);
     if (estimate?.quota === undefined) return undefined;
-    return { total: estimate.quota, free: Math.max(0, estimate.quota - (estimate.usage ?? 0)) };
+    const free = Math.max(0, estimate.quota - (estimate.usage ?? 0));
+    return { total: estimate.quota / bytesPerMegabyte, free: free / bytesPerMegabyte };
   },
 } satisfies DiskSpacePort;
 

@@ -1,0 +1,104 @@
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { lockClosedOutline, mailOutline } from 'ionicons/icons';
+import { useEffect, useState, type FormEvent } from 'react';
+import { KVTextField } from '../components/kv_text_field';
+import { clearUserData, confirmNewUser } from '../models/new_user';
+import { kvGlyph } from '../shared/kvfonts';
+import { useIsPushed, useKVNavigator } from '../shared/navigator';
+import { useScreen } from '../shared/screen_ionic';
+import { doLogin } from './login_info';
+import '../theme/account.css';
+
+interface LoginErrors {
+  email?: string;
+  password?: string;
+}
+
+function validate(email: string, password: string): LoginErrors {
+  return {
+    email: email === '' ? 'Please enter an email address' : undefined,
+    password: password === '' ? 'Please enter a password' : undefined,
+  };
+}
+
+/** The login form; while its requests run a progress circle stands in its place. */
+export function LoginBody() {
+  const screen = useScreen();
+  const navigator = useKVNavigator();
+  const pushed = useIsPushed();
+  const [busy, setBusy] = useState(false);
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [errors, setErrors] = useState<LoginErrors>({});
+
+  // The settings screen asks before it opens this page; opened by its route name, the page asks itself.
+  useEffect(() => {
+    if (pushed) return;
+    let live = true;
+    void confirmNewUser(screen, 'LOGIN').then((go) => {
+      if (live && !go) navigator.replace('/events');
+    });
+    return () => {
+      live = false;
+    };
+  }, [pushed, screen, navigator]);
+
+  async function submit(event?: FormEvent) {
+    event?.preventDefault();
+    const found = validate(email, password);
+    setErrors(found);
+    if (found.email || found.password) return;
+    if (!(await doLogin(screen, email, password, setBusy))) return;
+    if (pushed) {
+      navigator.pop('login');
+    } else {
+      await clearUserData();
+      navigator.replace('/settings');
+    }
+  }
+
+  if (busy) {
+    return (
+      <div className="kv-body-loading" data-testid="login-busy">
+        <IonSpinner name="circular" />
+      </div>
+    );
+  }
+  return (
+    <form className="kv-account-form" data-testid="login-form" noValidate onSubmit={(e) => void submit(e)}>
+      <KVTextField
+        label="Email"
+        type="email"
+        inputMode="email"
+        autoComplete="username"
+        autoCapitalize="off"
+        icon={mailOutline}
+        value={email}
+        onChange={setEmail}
+        error={errors.email}
+        autoFocus
+        testId="login-email"
+      />
+      <KVTextField
+        label="Password"
+        type="password"
+        autoComplete="current-password"
+        autoCapitalize="off"
+        icon={lockClosedOutline}
+        value={password}
+        onChange={setPassword}
+        error={errors.password}
+        testId="login-password"
+      />
+      <IonButton
+        type="submit"
+        className="kv-account-submit"
+        aria-label="Login"
+        title="Login"
+        data-testid="login-submit"
+      >
+        <IonIcon slot="icon-only" icon={kvGlyph(0xe83e)} />
+      </IonButton>
+    </form>
+  );
+}

@@ -1,0 +1,71 @@
+// The requests of the login page.
+
+import { platform } from '../platform';
+import { emptyImageCache } from '../shared/image_cache';
+import type { Screen } from '../shared/screen';
+import { downloadFile, internetConnection, serviceAddress } from '../shared/service';
+import { appValues } from '../shared/settings';
+import { answerMap, keepSession, messageSeconds, serverError, textOf } from './account_answers';
+
+const loginTimeoutMs = 30_000;
+
+export const noConnectionMessage = 'You need an internet connection';
+export const loginFailedMessage = 'There was an error trying to login';
+
+/** Downloads the picture into "profile.jpg"; yields its path, or "" when nothing was written. */
+export async function fetchProfilePicture(address: string): Promise<string> {
+  return (await downloadFile(address, 'profile.jpg')) ?? '';
+}
+
+/**
+ * The picture is a courtesy of a login that has already succeeded: once the session is kept, no failure
+ * of the picture may report the login as failed.
+ */
+async function fetchUsersPicture(sessionid: string): Promise<void> {
+  try {
+    const response = await platform().http.get(
+      serviceAddress('getprofilepicturepath', { SESSIONID: sessionid }),
+      { timeoutMs: loginTimeoutMs },
+    );
+    if (response.status !== 200) return;
+    const address = textOf(answerMap(await response.text()), 'profilepicpath');
+    if ((await fetchProfilePicture(address)) !== '') emptyImageCache();
+  } catch {
+    // The previous picture, or the blank one, stays.
+  }
+}
+
+/**
+ * Logs in with the e-mail and password as typed (blanks around them do not count). Yields true once the
+ * session is kept, when the page is to close with "login". `setBusy` frames the requests.
+ */
+export async function doLogin(
+  screen: Screen,
+  email: string,
+  password: string,
+  setBusy: (busy: boolean) => void,
+): Promise<boolean> {
+  if (!(await internetConnection().catch(() => false))) {
+    screen.message(noConnectionMessage, { seconds: messageSeconds });
+    return false;
+  }
+  setBusy(true);
+  try {
+    const response = await platform().http.get(
+      serviceAddress('getjsonlogin', { USERNAME: email.trim(), PASSWORD: password.trim() }),
+      { timeoutMs: loginTimeoutMs },
+    );
+    if (response.status !== 200) {
+      serverError(screen, response.status);
+      return false;
+    }
+    await keepSession(await response.text());
+    await fetchUsersPicture(appValues.sessionid);
+    return true;
+  } catch {
+    screen.message(loginFailedMessage, { error: true, seconds: messageSeconds });
+    return false;
+  } finally {
+    setBusy(false);
+  }
+}

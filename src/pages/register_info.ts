@@ -1,0 +1,90 @@
+// The requests of the registration page, and the range of its date of birth.
+
+import { format, subDays } from 'date-fns';
+// The proof agreed with the service: one rule, kept and tested once for both sides.
+import { verificationKey } from '../../service/verification';
+import { platform } from '../platform';
+import { refreshAllLater } from '../shared/refresh_later';
+import type { Screen } from '../shared/screen';
+import { internetConnection, requestTimeoutMs, webAddress } from '../shared/service';
+import { withTimeLimit } from '../shared/time_guard';
+import { answerMap, keepSession, messageSeconds, serverError, textOf } from './account_answers';
+
+const registerRefreshLimitMs = 120_000;
+
+export const registerFailedMessage = 'There was an error trying to register';
+
+const dateFormat = 'yyyy-MM-dd';
+
+/** The dates a date of birth may take: from 43,800 days ago to 1,460 days ago, which is also where it starts. */
+export function dateOfBirthRange(): { min: string; max: string } {
+  const today = platform().clock.now();
+  return { min: format(subDays(today, 43_800), dateFormat), max: format(subDays(today, 1_460), dateFormat) };
+}
+
+export interface Registration {
+  firstname: string;
+  lastname: string;
+  email: string;
+  password: string;
+  phone: string;
+  ice: string;
+  /** yyyy-MM-dd */
+  dob: string;
+}
+
+/**
+ * Registers a new angler, proves to the service that this device read the key it sent, keeps the new
+ * session and runs the full refresh. Yields true when the page is to close with "register".
+ */
+export async function doRegister(
+  screen: Screen,
+  registration: Registration,
+  setBusy: (busy: boolean) => void,
+): Promise<boolean> {
+  if (!(await internetConnection().catch(() => false))) return false;
+  setBusy(true);
+  try {
+    const { firstname, lastname, email, password, phone, ice, dob } = registration;
+    const registered = await platform().http.get(
+      webAddress('registerclouduser', { firstname, lastname, email, phone, ice, dob, password }),
+      { timeoutMs: requestTimeoutMs },
+    );
+    if (registered.status !== 200) {
+      serverError(screen, registered.status);
+      return false;
+    }
+    const answer = answerMap(await registered.text());
+    const verified = await platform().http.get(
+      webAddress('doverifynewregistration', {
+        email,
+        password,
+        ID: textOf(answer, 'ID'),
+        key: verificationKey(textOf(answer, 'KEY')),
+      }),
+      { timeoutMs: requestTimeoutMs },
+    );
+    if (verified.status !== 200) {
+      serverError(screen, verified.status);
+      return false;
+    }
+    await keepSession(await verified.text());
+  } catch {
+    screen.message(registerFailedMessage, { error: true, seconds: messageSeconds });
+    setBusy(false);
+    return false;
+  }
+  try {
+    // The account exists and its session is kept whatever the refresh does: the page closes either way.
+    await withTimeLimit(
+      refreshAllLater(screen),
+      registerRefreshLimitMs,
+      'The refresh took longer than 120 seconds',
+    );
+  } catch {
+    // The next refresh fetches what this one did not.
+  } finally {
+    setBusy(false);
+  }
+  return true;
+}

@@ -1,0 +1,279 @@
+import { IonButton, IonIcon, IonRadio, IonRadioGroup, IonSpinner, IonToggle } from '@ionic/react';
+import { format } from 'date-fns';
+import {
+  cellularOutline,
+  cloudOfflineOutline,
+  notificationsOffOutline,
+  notificationsOutline,
+} from 'ionicons/icons';
+import { useEffect, useRef, useState } from 'react';
+import { KVTextField } from '../components/kv_text_field';
+import { confirmNewUser } from '../models/new_user';
+import { emptyImageCache, imageAddress } from '../shared/image_cache';
+import { kvGlyph } from '../shared/kvfonts';
+import { AnglerProfilePage, LoginPage, RegisterPage, TournamentsPage } from '../shared/modal_pages';
+import { useKVNavigator } from '../shared/navigator';
+import { useScreen } from '../shared/screen_ionic';
+import { CompressionLevel } from '../shared/settings';
+import {
+  confirmLogout,
+  getProfilePicture,
+  loadSettings,
+  myProfileAddress,
+  newUser,
+  saveData,
+  startSettings,
+  type SettingsValues,
+} from './settings_info';
+import '../theme/account.css';
+
+const blankFisherman = `${import.meta.env.BASE_URL}assets/images/blankfisherman.png`;
+
+const qualities: readonly { level: CompressionLevel; label: string }[] = [
+  { level: CompressionLevel.high, label: 'Normal' },
+  { level: CompressionLevel.medium, label: 'Better' },
+  { level: CompressionLevel.low, label: 'Best' },
+];
+
+type LoadState = { kind: 'loading' } | { kind: 'ready'; values: SettingsValues };
+
+/** The profile picture at the path, read afresh whenever the key changes; the blank one without a path. */
+function ProfilePicture({ path, pictureKey }: { path: string; pictureKey: number }) {
+  const [address, setAddress] = useState<string | undefined>();
+  useEffect(() => {
+    let live = true;
+    if (path === '') return;
+    void imageAddress(path).then(
+      (found) => live && setAddress(found),
+      () => live && setAddress(undefined),
+    );
+    return () => {
+      live = false;
+    };
+  }, [path, pictureKey]);
+  return (
+    <img
+      className="kv-settings-picture"
+      src={path !== '' && address ? address : blankFisherman}
+      alt="Profile picture"
+      data-testid="settings-picture"
+    />
+  );
+}
+
+/** The login state with its buttons, the user settings and what the device tells about itself. */
+export function SettingsBody() {
+  const screen = useScreen();
+  const navigator = useKVNavigator();
+  const [state, setState] = useState<LoadState>({ kind: 'loading' });
+  const [pictureKey, setPictureKey] = useState(() => Date.now());
+  // Handlers may run while a load is on its way: they work on what is shown at that moment.
+  const shown = useRef<SettingsValues>(startSettings);
+  const show = (values: SettingsValues) => {
+    shown.current = values;
+    setState({ kind: 'ready', values });
+  };
+
+  useEffect(() => {
+    let live = true;
+    void loadSettings(shown.current).then((values) => live && show(values));
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  if (state.kind === 'loading') {
+    return (
+      <div className="kv-body-loading" data-testid="settings-loading">
+        <IonSpinner name="circular" />
+      </div>
+    );
+  }
+  const { values } = state;
+  const online = values.connected;
+
+  async function change(next: Partial<SettingsValues>) {
+    const values = { ...shown.current, ...next };
+    show(values);
+    await saveData(values).catch(() => screen.message('The setting could not be saved', { error: true }));
+  }
+
+  async function openAccountPage(title: 'LOGIN' | 'REGISTER') {
+    if (!(await confirmNewUser(screen, title))) return;
+    const result = await navigator.push<string>(title === 'LOGIN' ? <LoginPage /> : <RegisterPage />);
+    const expected = title === 'LOGIN' ? 'login' : 'register';
+    show(await (result === expected ? newUser(shown.current) : loadSettings(shown.current)));
+  }
+
+  async function onLogout() {
+    const values = await confirmLogout(screen, shown.current);
+    if (values) show(values);
+  }
+
+  async function onPicture() {
+    const path = await getProfilePicture(shown.current.picturePath).catch(() => shown.current.picturePath);
+    emptyImageCache();
+    setPictureKey(Date.now());
+    show({ ...shown.current, picturePath: path });
+  }
+
+  return (
+    <div className="kv-settings" data-testid="settings">
+      <p className="kv-settings-status" data-testid="settings-status">
+        {values.loggedIn
+          ? 'You are logged in as'
+          : online
+            ? 'Please Login or Register to get access to all the features'
+            : 'You need an internet connection'}
+      </p>
+      <div className="kv-settings-account">
+        <span className="kv-settings-user" data-testid="settings-user">
+          {values.loggedIn ? <b>{values.username}</b> : 'Login or Register'}
+        </span>
+        {values.loggedIn ? (
+          <IonButton
+            fill="clear"
+            aria-label="Logout"
+            title="Logout"
+            disabled={!online}
+            data-testid="settings-logout"
+            onClick={() => void onLogout()}
+          >
+            <IonIcon slot="icon-only" icon={kvGlyph(0xe829)} />
+          </IonButton>
+        ) : (
+          <IonButton
+            fill="clear"
+            aria-label="Login"
+            title="Login"
+            disabled={!online}
+            data-testid="settings-login"
+            onClick={() => void openAccountPage('LOGIN')}
+          >
+            <IonIcon slot="icon-only" icon={kvGlyph(0xe82a)} />
+          </IonButton>
+        )}
+        {values.loggedIn ? (
+          <button
+            type="button"
+            className="kv-settings-picture-button"
+            aria-label="Change profile picture"
+            title="Change profile picture"
+            disabled={!online}
+            data-testid="settings-picture-button"
+            onClick={() => void onPicture()}
+          >
+            <ProfilePicture path={values.picturePath} pictureKey={pictureKey} />
+          </button>
+        ) : (
+          <IonButton
+            fill="clear"
+            aria-label="Register"
+            title="Register"
+            disabled={!online}
+            data-testid="settings-register"
+            onClick={() => void openAccountPage('REGISTER')}
+          >
+            <IonIcon slot="icon-only" icon={kvGlyph(0xe81d)} />
+          </IonButton>
+        )}
+      </div>
+      <IonButton
+        expand="block"
+        disabled={!online || !values.loggedIn}
+        data-testid="settings-profile"
+        onClick={() => void navigator.push(<AnglerProfilePage address={myProfileAddress()} />)}
+      >
+        My Profile
+      </IonButton>
+      <IonButton
+        expand="block"
+        fill="outline"
+        disabled={!values.loggedIn}
+        data-testid="settings-tournaments"
+        onClick={() => void navigator.push(<TournamentsPage />)}
+      >
+        My Tournaments
+      </IonButton>
+      <hr className="kv-settings-rule" />
+      <h2 className="kv-settings-heading">Your Settings</h2>
+      <IonToggle
+        className="kv-settings-switch"
+        checked={values.usemobiledata}
+        data-testid="settings-mobile-data"
+        onIonChange={(event) => void change({ usemobiledata: event.detail.checked })}
+      >
+        <span className="kv-settings-switch-label">
+          <IonIcon icon={values.usemobiledata ? cellularOutline : cloudOfflineOutline} aria-hidden="true" />
+          May use Mobile data
+        </span>
+      </IonToggle>
+      <IonToggle
+        className="kv-settings-switch"
+        checked={values.usesounds}
+        data-testid="settings-sounds"
+        onIonChange={(event) => void change({ usesounds: event.detail.checked })}
+      >
+        <span className="kv-settings-switch-label">
+          <IonIcon
+            icon={values.usesounds ? notificationsOutline : notificationsOffOutline}
+            aria-hidden="true"
+          />
+          Sound Notifications
+        </span>
+      </IonToggle>
+      <KVTextField
+        label="Video recording timeout in seconds"
+        inputMode="numeric"
+        allowed={/\d/}
+        icon={kvGlyph(0xe82e)}
+        value={values.videoTimeout}
+        onChange={(videoTimeout) => void change({ videoTimeout })}
+        testId="settings-timeout"
+      />
+      <h2 className="kv-settings-heading" id="settings-quality-heading">
+        Video Quality. Best uses most data.
+      </h2>
+      <IonRadioGroup
+        className="kv-settings-quality"
+        value={values.compressionLevel}
+        aria-labelledby="settings-quality-heading"
+        data-testid="settings-quality"
+        onIonChange={(event) => void change({ compressionLevel: event.detail.value as CompressionLevel })}
+      >
+        {qualities.map(({ level, label }) => (
+          <IonRadio key={label} value={level} labelPlacement="end" data-testid={`settings-quality-${label}`}>
+            {label}
+          </IonRadio>
+        ))}
+      </IonRadioGroup>
+      <hr className="kv-settings-rule" />
+      <p className="kv-settings-device-id" data-testid="settings-device">
+        Device ID - {values.deviceuuid}
+      </p>
+      <dl className="kv-settings-device">
+        <InfoRow label="Total Disk Space" value={values.totalDiskSpace} testId="settings-total-space" />
+        <InfoRow label="Free Disk Space" value={values.freeDiskSpace} testId="settings-free-space" />
+        <InfoRow
+          label="Software Version"
+          value={`${values.version}.${values.buildNumber}`}
+          testId="settings-version"
+        />
+        <InfoRow
+          label="Last Sync"
+          value={values.lastSync ? format(values.lastSync, 'yyyy-MM-dd HH:mm') : ''}
+          testId="settings-last-sync"
+        />
+      </dl>
+    </div>
+  );
+}
+
+function InfoRow({ label, value, testId }: { label: string; value: string; testId: string }) {
+  return (
+    <div className="kv-settings-info">
+      <dt>{label}</dt>
+      <dd data-testid={testId}>{value}</dd>
+    </div>
+  );
+}
