@@ -4,13 +4,11 @@ import { Competition } from '../../src/models/competitions';
 import * as database from '../../src/models/database';
 import { platform } from '../../src/platform';
 import { getMediaPath } from '../../src/shared/files';
-import { saveSession } from '../../src/shared/settings';
 
 const hooks = {
   platform,
   database,
   Competition,
-  settings: { saveSession },
   files: { getMediaPath },
 };
 

@@ -9,7 +9,7 @@ import {
   expectTitle,
   modalPage,
   openComps,
-  openLoggedIn,
+  loginThroughScreens,
   refreshAll,
   resultCards,
   standingsButton,
@@ -17,7 +17,7 @@ import {
   weighAt,
   weighinCards,
 } from './korvane_app';
-import { logIn, journeyPerFile } from './journey_service';
+import { journeyPerFile } from './journey_service';
 import { openPhone } from './phone';
 
 // Tournament 1001 of the demo world: fish weight 10 points a kilogram, dead fish -2, short fish -1,
@@ -31,7 +31,7 @@ describe('the road of one catch', () => {
     const phone = await openPhone(journey.browser);
     try {
       const { page } = phone;
-      await openLoggedIn(page, journey.service.url, await logIn(journey.service));
+      await loginThroughScreens(page, journey.service.url);
       await refreshAll(page);
 
       await openComps(page);
@@ -87,7 +87,7 @@ describe('the road of one catch', () => {
     const phone = await openPhone(journey.browser);
     try {
       const { page } = phone;
-      await openLoggedIn(page, journey.service.url, await logIn(journey.service));
+      await loginThroughScreens(page, journey.service.url);
       await refreshAll(page);
       await openComps(page);
       await weighAt(page, spring.name, 'Inks Lake');

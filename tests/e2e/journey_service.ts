@@ -41,27 +41,12 @@ export function journeyPerFile(): { service: JourneyService; browser: Browser } 
   return journey;
 }
 
-export interface Session {
-  sessionid: string;
-  username: string;
-}
-
 export const demoAngler = { email: 'demo@korvane.test', password: 'demo' };
 
 async function answerOf(response: Response): Promise<unknown> {
   const text = await response.text();
   if (response.status !== 200) throw new Error(`${response.url} answered ${response.status}: ${text}`);
   return JSON.parse(text);
-}
-
-/** Logs an angler in with the service's login request, as the login screen does. */
-export async function logIn(service: RunningServer, account = demoAngler): Promise<Session> {
-  const query = `USERNAME=${encodeURIComponent(account.email)}&PASSWORD=${encodeURIComponent(account.password)}&`;
-  const answer = (await answerOf(await fetch(`${service.baseUrl}getjsonlogin?${query}`))) as {
-    SESSIONID: string;
-    USERNAME: string;
-  };
-  return { sessionid: answer.SESSIONID, username: answer.USERNAME };
 }
 
 export interface CompetitionResult {

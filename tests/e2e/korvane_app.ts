@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { openApp } from './app_page';
-import type { Session } from './journey_service';
+import { demoAngler } from './journey_service';
 
 // The steps of a weigh master's day, as a user takes them on the phone: taps on what the screens show.
 // Everything is found by its role and visible text where the screens give one; a few test ids stand in
@@ -25,20 +25,37 @@ export function message(page: Page, text: string | RegExp): Locator {
   return page.locator('ion-toast').getByText(text);
 }
 
-/** The session a login leaves behind, stored the way the application stores it. */
-export async function keepSession(page: Page, session: Session): Promise<void> {
-  await page.evaluate(
-    ({ sessionid, username }) => window.korvane!.settings.saveSession(sessionid, username),
-    session,
-  );
+/** The settings screen's button, once the screen has found the service reachable. */
+async function settingsButton(page: Page, testId: string): Promise<Locator> {
+  const button = shown(page.getByTestId(testId));
+  await expect.poll(() => button.isEnabled(), { timeout: 15_000 }).toBe(true);
+  return button;
 }
 
-/** Opens the application, keeps the session a login gave, and starts the application again with it. */
-export async function openLoggedIn(page: Page, url: string, session: Session): Promise<void> {
+/** Fills in the login page and taps its button; the page closes by itself when the service accepts. */
+export async function submitLogin(page: Page, email: string, password: string): Promise<void> {
+  await expectTitle(page, 'Login');
+  await modalPage(page).getByLabel('Email').fill(email);
+  await modalPage(page).getByLabel('Password').fill(password);
+  await modalPage(page).getByRole('button', { name: 'Login' }).tap();
+}
+
+/** Opens the application and logs in as a user would: Settings, its login button, the login page. */
+export async function loginThroughScreens(
+  page: Page,
+  url: string,
+  email = demoAngler.email,
+  password = demoAngler.password,
+): Promise<void> {
   await openApp(page, url);
-  await keepSession(page, session);
-  await page.reload();
-  await openApp(page, url);
+  await tapNav(page, 'Settings');
+  await expectTitle(page, 'Settings');
+  await (await settingsButton(page, 'settings-login')).tap();
+  await submitLogin(page, email, password);
+  await expectTitle(page, 'Settings');
+  await expect
+    .poll(() => shown(page.getByTestId('settings-status')).textContent(), { timeout: 15_000 })
+    .toBe('You are logged in as');
 }
 
 /**

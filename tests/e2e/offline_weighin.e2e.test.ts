@@ -6,12 +6,12 @@ import {
   installedForOffline,
   message,
   openComps,
-  openLoggedIn,
+  loginThroughScreens,
   refreshAll,
   typeInto,
   weighAt,
 } from './korvane_app';
-import { logIn, resultsAt, journeyPerFile } from './journey_service';
+import { resultsAt, journeyPerFile } from './journey_service';
 import { openPhone } from './phone';
 
 const spring = {
@@ -27,7 +27,7 @@ describe('weighing without a connection', () => {
     const phone = await openPhone(journey.browser);
     try {
       const { page, context } = phone;
-      await openLoggedIn(page, journey.service.url, await logIn(journey.service));
+      await loginThroughScreens(page, journey.service.url);
       await refreshAll(page);
       await installedForOffline(page);
 

@@ -7,13 +7,13 @@ import {
   choose,
   message,
   openComps,
-  openLoggedIn,
+  loginThroughScreens,
   refreshAll,
   typeInto,
   weighAt,
   weighStation,
 } from './korvane_app';
-import { footageAt, logIn, resultsAt, journeyPerFile } from './journey_service';
+import { footageAt, resultsAt, journeyPerFile } from './journey_service';
 import { openPhone } from './phone';
 
 // Tournament 1002 of the demo world: record and release, lengths scored one point a centimetre,
@@ -57,7 +57,7 @@ describe('a record-and-release competition', () => {
     });
     try {
       const { page } = phone;
-      await openLoggedIn(page, journey.service.url, await logIn(journey.service));
+      await loginThroughScreens(page, journey.service.url);
       await refreshAll(page);
       await openComps(page);
       await weighAt(page, release.name, release.venue);

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { openApp } from './app_page';
 import {
   actionButton,
   addToBag,
@@ -9,14 +10,15 @@ import {
   choose,
   expectTitle,
   openComps,
-  openLoggedIn,
+  loginThroughScreens,
   refreshAll,
   resultCards,
   standingsButton,
+  tapNav,
   typeInto,
   weighAt,
 } from './korvane_app';
-import { logIn, journeyPerFile } from './journey_service';
+import { journeyPerFile } from './journey_service';
 import { openPhone } from './phone';
 
 // Pictures of the three screens of a weigh-in, in both themes, for a person to look at; not committed.
@@ -45,7 +47,7 @@ describe('screenshots', () => {
     const phone = await openPhone(journey.browser);
     try {
       const { page } = phone;
-      await openLoggedIn(page, journey.service.url, await logIn(journey.service));
+      await loginThroughScreens(page, journey.service.url);
       await refreshAll(page);
       await openComps(page);
       await weighAt(page, spring.name, spring.venue);
@@ -78,6 +80,34 @@ describe('screenshots', () => {
         await expectTitle(page, 'Weigh Station');
         await back(page);
         await expectTitle(page, 'Competitions');
+      }
+      expect(phone.errors).toEqual([]);
+    } finally {
+      await phone.close();
+    }
+  });
+
+  it('of the settings screen logged out and in, and of the login page, light and dark', async () => {
+    const phone = await openPhone(journey.browser);
+    try {
+      const { page } = phone;
+      await openApp(page, journey.service.url);
+      await tapNav(page, 'Settings');
+      await expectTitle(page, 'Settings');
+      for (const scheme of ['light', 'dark'] as const) {
+        await page.emulateMedia({ colorScheme: scheme });
+        await expect.poll(() => page.getByTestId('settings-login').isEnabled()).toBe(true);
+        await snap(page, `settings-out-${scheme}`);
+        await page.getByTestId('settings-login').tap();
+        await expectTitle(page, 'Login');
+        await snap(page, `login-${scheme}`);
+        await back(page);
+        await expectTitle(page, 'Settings');
+      }
+      await loginThroughScreens(page, journey.service.url);
+      for (const scheme of ['light', 'dark'] as const) {
+        await page.emulateMedia({ colorScheme: scheme });
+        await snap(page, `settings-in-${scheme}`);
       }
       expect(phone.errors).toEqual([]);
     } finally {
