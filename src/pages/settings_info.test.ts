@@ -203,8 +203,9 @@ describe('the profile picture', () => {
 
     device.camera.pickImage = async () => undefined;
     expect(await getProfilePicture(kept)).toBe(kept);
+    // The service may refuse before it has read the picture, which the sender sees as a broken line.
     appValues.sessionid = 'not-a-session';
-    expect(await uploadProfilePicture(kept)).toBe(464);
+    expect([464, -1]).toContain(await uploadProfilePicture(kept));
     await service.stop();
     expect(await uploadProfilePicture(kept)).toBe(-1);
     service = await startTestService();
