@@ -77,7 +77,7 @@ describe('the cells', () => {
     },
   );
 
-  it('names every cell by its tooltip, the uploads with the address of the service', async () => {
+  it('names every cell by its tooltip, the uploads with the address of the service, and labels it in a word', async () => {
     await openPanel(await panelFixture(), { tagsAllowed: true });
     const web = platform().config.serviceWebUrl;
     expect([1, 2, 3, 4, 5, 6].map((n) => cell(n).element().getAttribute('aria-label'))).toEqual([
@@ -87,6 +87,15 @@ describe('the cells', () => {
       'Upload your data to ' + web,
       'Upload your data to ' + web + ' and mark as complete',
       'Enter team TAGS',
+    ]);
+    // Each says in a word what it does, and that word is in the name a screen reader speaks.
+    expect([1, 2, 3, 4, 5, 6].map((n) => cell(n).element().textContent)).toEqual([
+      'Discard',
+      'Sync',
+      'Delete',
+      'Upload',
+      'Complete',
+      'Tags',
     ]);
     // Big enough for a wet thumb.
     const { height, width } = cell(1).element().getBoundingClientRect();

@@ -30,6 +30,8 @@ import { useWaitingWeighins } from './use_waiting_weighins';
 
 interface Cell {
   tooltip: string;
+  /** The word under the icon; it is part of the tooltip, so the cell's spoken name holds what is shown. */
+  label: string;
   icon: string;
   onlineOnly: boolean;
   /** A count shown on the cell when above 0. */
@@ -151,19 +153,28 @@ export function WeighstationButtons({
   const cells: (Cell | undefined)[] = [
     {
       tooltip: 'Discard a mistake that you made during weighin',
+      label: 'Discard',
       icon: listOutline,
       onlineOnly: false,
       run: async () => void (await navigator.push(<WhoHasWeighedPage competition={competition} />)),
     },
     {
       tooltip: 'Sync your tournament data with your competition',
+      label: 'Sync',
       icon: syncOutline,
       onlineOnly: true,
       run: synchronise,
     },
-    { tooltip: 'Delete this competition', icon: trashOutline, onlineOnly: true, run: remove },
+    {
+      tooltip: 'Delete this competition',
+      label: 'Delete',
+      icon: trashOutline,
+      onlineOnly: true,
+      run: remove,
+    },
     {
       tooltip: 'Upload your data to ' + service,
+      label: 'Upload',
       icon: cloudUploadOutline,
       onlineOnly: true,
       badge: waiting,
@@ -171,15 +182,23 @@ export function WeighstationButtons({
     },
     {
       tooltip: 'Upload your data to ' + service + ' and mark as complete',
+      label: 'Complete',
       icon: cloudDoneOutline,
       onlineOnly: true,
       run: complete,
     },
     competition.rar === 1
-      ? { tooltip: 'Enter TUK for fellow angler', icon: keyOutline, onlineOnly: false, run: unlock }
+      ? {
+          tooltip: 'Enter TUK for fellow angler',
+          label: 'TUK',
+          icon: keyOutline,
+          onlineOnly: false,
+          run: unlock,
+        }
       : tagsAllowed
         ? {
             tooltip: 'Enter team TAGS',
+            label: 'Tags',
             icon: pricetagsOutline,
             onlineOnly: false,
             run: async () => void (await navigator.push(<CompResultsPage competition={competition} />)),
@@ -249,6 +268,7 @@ export function WeighstationButtons({
             ) : (
               <IonIcon icon={cell.icon} aria-hidden="true" />
             )}
+            <span className="kv-action-label">{cell.label}</span>
             {cell.badge ? (
               <span className="kv-action-badge" data-testid={`weigh-action-${index + 1}-badge`}>
                 {cell.badge}
