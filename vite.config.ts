@@ -43,6 +43,8 @@ export default defineConfig({
       injectRegister: 'auto',
       includeAssets: ['assets/**/*'],
       manifest: {
+        // Fixed, so that the installed application stays the same one whatever address it starts from.
+        id: '/',
         name: 'Korvane',
         short_name: 'Korvane',
         description: 'Weigh-ins for angling tournaments, offline first',
@@ -54,6 +56,13 @@ export default defineConfig({
         icons: [
           { src: 'assets/icons/icon-192.png', sizes: '192x192', type: 'image/png' },
           { src: 'assets/icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+          { src: 'assets/icons/icon.svg', sizes: 'any', type: 'image/svg+xml' },
+          {
+            src: 'assets/icons/icon-maskable-512.png',
+            sizes: '512x512',
+            type: 'image/png',
+            purpose: 'maskable',
+          },
         ],
       },
       workbox: {

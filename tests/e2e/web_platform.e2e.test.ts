@@ -112,4 +112,22 @@ describe('the web platform in the built application', () => {
       await phone.close();
     }
   });
+
+  it('is installable: a fixed id, its own icons, one of them maskable, all served as pictures', async () => {
+    const manifest = (await (await fetch(new URL('manifest.webmanifest', appUrl))).json()) as {
+      id?: string;
+      icons: { src: string; sizes: string; type: string; purpose?: string }[];
+    };
+    expect(manifest.id).toBe('/');
+    expect(manifest.icons.filter((icon) => icon.purpose === 'maskable')).toHaveLength(1);
+    expect(manifest.icons.map((icon) => icon.sizes)).toEqual(expect.arrayContaining(['192x192', '512x512']));
+    for (const icon of manifest.icons) {
+      const response = await fetch(new URL(icon.src, appUrl));
+      expect([icon.src, response.status, response.headers.get('content-type')]).toEqual([
+        icon.src,
+        200,
+        expect.stringContaining(icon.type),
+      ]);
+    }
+  });
 });
