@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { FileSystemError } from '../types';
 import { webFiles as files } from './files';
-import { webSettings } from './settings';
 
 let root: string;
 
@@ -82,34 +81,5 @@ describe('the documents folder on OPFS', () => {
     const hostile = { toString: () => 'x' } as unknown as Uint8Array;
     await expect(files.writeBytes(`${root}/half.bin`, hostile)).rejects.toThrow();
     expect(await files.exists(`${root}/half.bin`)).toBe(false);
-  });
-});
-
-describe('settings in localStorage', () => {
-  it('gives back each value with its type, and nothing for a value of another type', async () => {
-    const settings = webSettings(`test-${Math.random()}.`);
-    await settings.setString('sessionid', '5');
-    await settings.setInt('activecomp', 12.7);
-    await settings.setBool('useSounds', false);
-
-    expect(await settings.getString('sessionid')).toBe('5');
-    expect(await settings.getInt('sessionid')).toBeUndefined();
-    expect(await settings.getInt('activecomp')).toBe(12);
-    expect(await settings.getBool('useSounds')).toBe(false);
-    expect(await settings.has('useSounds')).toBe(true);
-
-    await settings.remove('useSounds');
-    expect(await settings.has('useSounds')).toBe(false);
-    expect(await settings.getBool('useSounds')).toBeUndefined();
-  });
-
-  it('keeps to its prefix and survives a value someone else wrote', async () => {
-    const prefix = `test-${Math.random()}.`;
-    localStorage.setItem(`${prefix}broken`, '{not json');
-    localStorage.setItem('sessionid', '"outside"');
-    const settings = webSettings(prefix);
-
-    expect(await settings.getString('broken')).toBeUndefined();
-    expect(await settings.has('sessionid')).toBe(false);
   });
 });

@@ -25,14 +25,15 @@ const videoCompressor = {
  * reference service serves both.
  */
 export function createWebPlatform(config: Partial<PlatformConfig> = {}): Platform {
+  const sql = webSqlEngine();
   return {
     config: {
       serviceBaseUrl: folderAddress(config.serviceBaseUrl || new URL('/api/', location.origin).href),
       serviceWebUrl: folderAddress(config.serviceWebUrl || location.origin + '/'),
     },
-    sql: webSqlEngine(),
+    sql,
     files: webFiles,
-    settings: webSettings(),
+    settings: webSettings(sql),
     http: webHttp,
     connectivity: webConnectivity,
     clock: webClock,

@@ -1,38 +1,122 @@
-import type { SettingsPort } from '../types';
+import type { SettingsPort, SqlConnection, SqlEngine } from '../types';
 
 type Stored = string | number | boolean;
 
-/**
- * Named values in localStorage, each kept as JSON so that its type comes back with it: "5" stored as text
- * is not the integer 5, as in the native stores. The prefix keeps them apart from anything else of the origin.
- */
-export function webSettings(prefix = 'korvane.'): SettingsPort {
-  function read(key: string): Stored | undefined {
-    const text = localStorage.getItem(prefix + key);
-    if (text === null) return undefined;
-    try {
-      return JSON.parse(text) as Stored;
-    } catch {
-      return undefined;
+/** The store of the application's settings: a small database of its own, apart from the competitions. */
+export const settingsDatabase = 'korvanesettings.db';
+
+/** Where earlier versions kept the settings; what is found there is moved over once. */
+const legacyPrefix = 'korvane.';
+
+interface Store {
+  db: SqlConnection;
+  /** Every stored value, read once: reads never wait on the worker. */
+  values: Map<string, Stored>;
+}
+
+function decoded(text: string | null): Stored | undefined {
+  if (text === null) return undefined;
+  try {
+    const value: unknown = JSON.parse(text);
+    return typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean'
+      ? value
+      : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function legacyKeys(prefix: string): string[] {
+  const keys: string[] = [];
+  for (let i = 0; i < localStorage.length; i++) {
+    const key = localStorage.key(i);
+    if (key?.startsWith(prefix)) keys.push(key);
+  }
+  return keys;
+}
+
+const upsert =
+  'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value';
+
+async function openStore(sql: SqlEngine, database: string, prefix: string): Promise<Store> {
+  const db = await sql.open(database);
+  // A setting is reported written only once it is on the disk: the login, the active competition and the
+  // device id must survive the browser being killed right after.
+  await db.exec('PRAGMA synchronous = FULL;');
+  const legacy = legacyKeys(prefix);
+  let moved: string[] = [];
+  const rows = await db.transaction(async (tx) => {
+    if ((await tx.userVersion()) === 0) {
+      moved = legacy;
+      await tx.exec(
+        'CREATE TABLE IF NOT EXISTS settings (key TEXT PRIMARY KEY NOT NULL, value TEXT NOT NULL);',
+      );
+      for (const key of legacy) {
+        const text = localStorage.getItem(key);
+        if (decoded(text) !== undefined) await tx.run(upsert, [key.slice(prefix.length), text]);
+      }
+      await tx.setUserVersion(1);
     }
+    return tx.select('SELECT key, value FROM settings');
+  });
+  // Only once the move has committed; a start killed before that moves them on the next one.
+  for (const key of moved) localStorage.removeItem(key);
+  const values = new Map<string, Stored>();
+  for (const row of rows) {
+    const value = decoded(typeof row.value === 'string' ? row.value : null);
+    if (typeof row.key === 'string' && value !== undefined) values.set(row.key, value);
+  }
+  return { db, values };
+}
+
+/** One store per database of the page, shared by every platform installed on it. */
+const stores = new Map<string, Promise<Store>>();
+
+/**
+ * Named values in a SQLite database of their own in the worker's pool, each kept as JSON so that its type
+ * comes back with it: "5" stored as text is not the integer 5, as in the native stores. localStorage,
+ * where they once were, reaches the disk late: a write could be lost with a browser killed half a minute
+ * after it. Here a write's promise resolves once its commit is on the disk.
+ */
+export function webSettings(
+  sql: SqlEngine,
+  database = settingsDatabase,
+  prefix = legacyPrefix,
+): SettingsPort {
+  function store(): Promise<Store> {
+    let opened = stores.get(database);
+    if (!opened) {
+      opened = openStore(sql, database, prefix);
+      // A store that failed to open is tried again by the next call rather than failing for good.
+      opened.catch(() => stores.delete(database));
+      stores.set(database, opened);
+    }
+    return opened;
   }
 
-  function typed<T extends Stored>(key: string, kind: 'string' | 'number' | 'boolean'): T | undefined {
-    const value = read(key);
+  async function typed<T extends Stored>(key: string, kind: 'string' | 'number' | 'boolean') {
+    const value = (await store()).values.get(key);
     return typeof value === kind ? (value as T) : undefined;
   }
 
-  const write = async (key: string, value: Stored) =>
-    localStorage.setItem(prefix + key, JSON.stringify(value));
+  async function write(key: string, value: Stored): Promise<void> {
+    const { db, values } = await store();
+    await db.run(upsert, [key, JSON.stringify(value)]);
+    values.set(key, value);
+  }
 
   return {
-    has: async (key) => localStorage.getItem(prefix + key) !== null,
-    getString: async (key) => typed<string>(key, 'string'),
-    getInt: async (key) => typed<number>(key, 'number'),
-    getBool: async (key) => typed<boolean>(key, 'boolean'),
+    has: async (key) => (await store()).values.has(key),
+    getString: (key) => typed<string>(key, 'string'),
+    getInt: (key) => typed<number>(key, 'number'),
+    getBool: (key) => typed<boolean>(key, 'boolean'),
     setString: (key, value) => write(key, value),
     setInt: (key, value) => write(key, Math.trunc(value)),
     setBool: (key, value) => write(key, value),
-    remove: async (key) => localStorage.removeItem(prefix + key),
+    async remove(key) {
+      const { db, values } = await store();
+      await db.run('DELETE FROM settings WHERE key = ?', [key]);
+      values.delete(key);
+    },
   } satisfies SettingsPort;
 }
