@@ -108,15 +108,14 @@ export function CompResultsButtons({
   );
 }
 
-export type StandingsLoad<T> =
-  { status: 'loading' } | { status: 'failed' } | { status: 'loaded'; records: T[] };
+export type StandingsLoad<T> = { status: 'loading' } | { status: 'failed' } | { status: 'loaded'; value: T };
 
 /**
  * Loads a list once when the screen starts and again on `reload`, which first empties it. One load runs at
  * a time: a reload asked for while one runs follows it, since that load may have read before the change
  * that asked for it.
  */
-export function useStandingsLoad<T>(load: () => Promise<T[]>): {
+export function useStandingsLoad<T>(load: () => Promise<T>): {
   state: StandingsLoad<T>;
   reload: () => void;
 } {
@@ -139,7 +138,7 @@ export function useStandingsLoad<T>(load: () => Promise<T[]>): {
     loadRef
       .current()
       .then(
-        (records) => alive.current && setState({ status: 'loaded', records }),
+        (value) => alive.current && setState({ status: 'loaded', value }),
         () => alive.current && setState({ status: 'failed' }),
       )
       .finally(() => {
@@ -177,7 +176,7 @@ export function StandingsListView<T>({
   current: StandingsList;
   state: StandingsLoad<T>;
   retry: () => void;
-  children: (records: T[]) => ReactNode;
+  children: (value: T) => ReactNode;
 }) {
   return (
     <div className="kv-standings" data-testid={`standings-list-${current}`} style={listStyle}>
@@ -195,7 +194,7 @@ export function StandingsListView<T>({
           </IonButton>
         </div>
       )}
-      {state.status === 'loaded' && children(state.records)}
+      {state.status === 'loaded' && children(state.value)}
     </div>
   );
 }

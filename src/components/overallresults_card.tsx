@@ -244,11 +244,13 @@ export function ResultsCard({
   result,
   length,
   localTags,
+  onTag,
 }: {
   position: number;
   result: TeamResult;
   length: boolean;
   localTags: boolean;
+  onTag?: (tag: string) => void;
 }) {
   const [tag, setTag] = useState(result.T_TAG ?? '');
   const { asyncGetTeamTag, tagDialog } = useTeamTagDialog();
@@ -257,7 +259,9 @@ export function ResultsCard({
 
   async function editTag() {
     if (result.T_ID === null) return;
-    setTag(await asyncGetTeamTag(result.T_NAME ?? '', tag, result.T_ID));
+    const shown = await asyncGetTeamTag(result.T_NAME ?? '', tag, result.T_ID);
+    setTag(shown);
+    onTag?.(shown);
   }
 
   return (

@@ -1,6 +1,6 @@
-import { Fragment } from 'react';
 import { BigResultsCard } from '../components/biggestresults_card';
 import { StandingsListView, useStandingsLoad } from '../components/compresults_buttons';
+import { VirtualList } from '../components/virtual_list';
 import type { Competition } from '../models/competitions';
 import { BigResults, Bigresulttype } from '../models/compresults';
 import {
@@ -29,22 +29,35 @@ function loadRows(competition: Competition, type: Bigresulttype): Promise<SqlRow
 /** One of the four big lists; every one but the biggest fish is rebuilt from the weigh-ins first. */
 export function BigResultsBody({ competition, type }: { competition: Competition; type: Bigresulttype }) {
   const { state, reload } = useStandingsLoad(async () =>
-    (await loadRows(competition, type)).map((row) => BigResults.fromJson(row)),
+    standingsPlaces(
+      type,
+      (await loadRows(competition, type)).map((row) => BigResults.fromJson(row)),
+    ),
   );
   return (
     <StandingsListView competition={competition} current={type} state={state} retry={reload}>
-      {(results) =>
-        standingsPlaces(type, results).map(({ result, place, heading }, index) => (
-          <Fragment key={index}>
-            {heading !== undefined && (
-              <h2 className="kv-standings-group" data-testid="standings-group">
-                {heading}
-              </h2>
-            )}
-            <BigResultsCard position={place} result={result} length={competition.length === 1} type={type} />
-          </Fragment>
-        ))
-      }
+      {(placed) => (
+        <VirtualList count={placed.length} estimate={110} testId="big-results-list">
+          {(index) => {
+            const { result, place, heading } = placed[index];
+            return (
+              <>
+                {heading !== undefined && (
+                  <h2 className="kv-standings-group" data-testid="standings-group">
+                    {heading}
+                  </h2>
+                )}
+                <BigResultsCard
+                  position={place}
+                  result={result}
+                  length={competition.length === 1}
+                  type={type}
+                />
+              </>
+            );
+          }}
+        </VirtualList>
+      )}
     </StandingsListView>
   );
 }

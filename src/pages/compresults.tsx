@@ -1,5 +1,6 @@
 import { StandingsListView, useStandingsLoad } from '../components/compresults_buttons';
 import { ResultsCard } from '../components/overallresults_card';
+import { VirtualList } from '../components/virtual_list';
 import type { Competition } from '../models/competitions';
 import { TeamResult } from '../models/compresults';
 import { getOverallResults } from '../models/create_results';
@@ -11,17 +12,25 @@ export function CompResultsBody({ competition }: { competition: Competition }) {
   );
   return (
     <StandingsListView competition={competition} current="overall" state={state} retry={reload}>
-      {(results) =>
-        results.map((result, index) => (
-          <ResultsCard
-            key={result.T_ID ?? index}
-            position={index + 1}
-            result={result}
-            length={competition.length === 1}
-            localTags={competition.localtags === 1}
-          />
-        ))
-      }
+      {(results) => (
+        <VirtualList
+          count={results.length}
+          estimate={150}
+          entryKey={(index) => results[index].T_ID ?? index}
+          testId="results-list"
+        >
+          {(index) => (
+            <ResultsCard
+              position={index + 1}
+              result={results[index]}
+              length={competition.length === 1}
+              localTags={competition.localtags === 1}
+              // The record follows the stored tag, so the card drawn again after scrolling shows it.
+              onTag={(tag) => (results[index].T_TAG = tag)}
+            />
+          )}
+        </VirtualList>
+      )}
     </StandingsListView>
   );
 }

@@ -36,8 +36,9 @@ export async function standingsFixture(
   const documents = await files.documentsPath();
   for (const entry of await files.list(documents)) await files.delete(`${documents}/${entry.name}`);
 
-  const db = await createDatabase();
-  try {
+  const connection = await createDatabase();
+  // One commit for the whole fixture: on OPFS each one costs milliseconds, and a long list has hundreds.
+  const made = connection.transaction(async (db) => {
     const created = await addCompetition(db, fields);
     const id = created.id!;
     await db.run('UPDATE competitions SET localtags = ? WHERE id = ?', [fields.localtags ?? 0, id]);
@@ -55,8 +56,11 @@ export async function standingsFixture(
       teamIds.push(teamId);
     }
     return { competition: (await getCompetition(db, id))!, teamIds };
+  });
+  try {
+    return await made;
   } finally {
-    await closeDatabase(db);
+    await closeDatabase(connection);
   }
 }
 

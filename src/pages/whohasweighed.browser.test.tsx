@@ -3,7 +3,7 @@ import { page, userEvent } from 'vitest/browser';
 import { closeDatabase, createDatabase } from '../models/database';
 import { platform } from '../platform';
 import { getMediaPath } from '../shared/files';
-import { WhoHasWeighedPage } from '../shared/modal_pages';
+import { CompResultsPage, WhoHasWeighedPage } from '../shared/modal_pages';
 import { unmountShell } from '../shared/shell_test_support';
 import { openPage, standingsFixture } from './standings_test_support';
 
@@ -135,6 +135,64 @@ async function recordedVideo(): Promise<Uint8Array> {
   await stopped;
   return new Uint8Array(await new Blob(chunks).arrayBuffer());
 }
+
+describe('long lists', () => {
+  /** Scrolls the page's content to its end, as a thumb would, and waits for what is drawn there. */
+  async function scrollToEnd() {
+    const content = document.querySelector('ion-content')!;
+    await content.scrollToBottom(0);
+  }
+
+  it('draws only the weigh-ins in view, reads the rest as they scroll in, and switches one far down', async () => {
+    const minute = (n: number) =>
+      `2024-03-03 ${String(6 + Math.floor(n / 60)).padStart(2, '0')}:${String(n % 60).padStart(2, '0')}:00.000`;
+    const { competition } = await standingsFixture([
+      {
+        name: 'Many',
+        weighins: Array.from({ length: 300 }, (_, n) => ({ points: 1, weight: n, when: minute(n) })),
+      },
+    ]);
+    await openPage(<WhoHasWeighedPage competition={competition} />);
+    await expect.poll(() => weighinCards().length).toBeGreaterThan(0);
+    expect(weighinCards().length).toBeLessThan(30);
+    const weights = () =>
+      weighinCards().map((card) => card.querySelector('[data-testid="bag-weight"]')?.textContent);
+    expect(weights()[0]).toBe('299.00');
+
+    // The oldest weigh-in lies eight pages down; it is read when it comes into view.
+    await expect
+      .poll(async () => {
+        await scrollToEnd();
+        return weights().at(-1);
+      })
+      .toBe('0.00');
+    const oldest = weighinCards().at(-1)!;
+    await userEvent.click(oldest.querySelector('ion-toggle')!);
+    await expect.poll(() => weighinCards().at(-1)?.dataset.discarded).toBe('yes');
+    expect(weights().at(-1)).toBe('0.00');
+    expect((await storedDiscards()).slice(0, 2)).toEqual([1, 0]);
+  });
+
+  it('draws a few of 200 teams of the overall standings and the last one at the end', async () => {
+    const { competition } = await standingsFixture(
+      Array.from({ length: 200 }, (_, n) => ({
+        name: `Team ${String(n).padStart(3, '0')}`,
+        weighins: [{ points: 1000 - n }],
+      })),
+    );
+    await openPage(<CompResultsPage competition={competition} />);
+    await expect.poll(() => rankedNames().length).toBeGreaterThan(0);
+    expect(rankedNames().length).toBeLessThan(30);
+    expect(rankedNames()[0]).toEqual({ name: 'Team 000', medal: '1' });
+    await expect
+      .poll(async () => {
+        await scrollToEnd();
+        return rankedNames().at(-1)?.name;
+      })
+      .toBe('Team 199');
+    expect(rankedNames().length).toBeLessThan(30);
+  });
+});
 
 describe('the footage viewer', () => {
   it('prepares a video with its controls, does not start it, and pauses it on OK', async () => {

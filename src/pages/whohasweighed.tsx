@@ -1,79 +1,166 @@
 import { IonToggle } from '@ionic/react';
-import { useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { BagInfo } from '../components/bag_card';
 import { StandingsListView, useStandingsLoad } from '../components/compresults_buttons';
+import { VirtualList } from '../components/virtual_list';
 import { WhoHasWeighed, type Competition } from '../models/competitions';
-import { getWhohasWeighed } from '../models/database';
+import { getWhohasWeighedCount, getWhohasWeighedPage } from '../models/database';
 import { disCard } from '../models/weighin';
 import { useScreen } from '../shared/screen_ionic';
 
+// Read a screenful and more at a time: one read of 20,000 rows would hold the list up for seconds.
+const pageSize = 40;
+
+interface WeighinPages {
+  total: number;
+  /** Page number, then its weigh-ins. */
+  pages: ReadonlyMap<number, readonly WhoHasWeighed[]>;
+}
+
+async function readPage(compid: number, page: number): Promise<WhoHasWeighed[]> {
+  return (await getWhohasWeighedPage(compid, page * pageSize, pageSize)).map((row) =>
+    WhoHasWeighed.fromJson(row),
+  );
+}
+
+/** The number of weigh-ins and the given pages of them, read afresh. */
+async function readPages(compid: number, pages: readonly number[]): Promise<WeighinPages> {
+  const total = await getWhohasWeighedCount(compid);
+  const read = await Promise.all(pages.map(async (page) => [page, await readPage(compid, page)] as const));
+  return { total, pages: new Map(read) };
+}
+
+function competitionId(competition: Competition): number {
+  if (competition.id === undefined) throw new Error('The competition has no id');
+  return competition.id;
+}
+
 /** Every weigh-in of the competition, newest first; a switch leaves one out of the standings or counts it again. */
 export function WhohasWeighedBody({ competition }: { competition: Competition }) {
+  const { state, reload } = useStandingsLoad(() => readPages(competitionId(competition), [0]));
+  return (
+    <StandingsListView competition={competition} current="whohasweighed" state={state} retry={reload}>
+      {(first) => <WeighinList competition={competition} first={first} />}
+    </StandingsListView>
+  );
+}
+
+/**
+ * The list once its first page is read: further pages are read as they scroll into view, and after a
+ * switch the pages in view are read again in place, so that the list stays where the weigh master is.
+ */
+function WeighinList({ competition, first }: { competition: Competition; first: WeighinPages }) {
   const screen = useScreen();
-  const { state, reload } = useStandingsLoad(async () => {
-    if (competition.id === undefined) throw new Error('The competition has no id');
-    return (await getWhohasWeighed(competition.id)).map((row) => WhoHasWeighed.fromJson(row));
-  });
+  const compid = competitionId(competition);
+  const [list, setList] = useState(first);
+  const listRef = useRef(list);
+  const reading = useRef(new Set<number>());
+  const inView = useRef<number[]>([0]);
   // A switch that could not be stored is drawn afresh from the list, which still holds the stored state.
   const [redraw, setRedraw] = useState(0);
+  useEffect(() => {
+    listRef.current = list;
+  }, [list]);
+
+  const showRange = useCallback(
+    (firstIndex: number, lastIndex: number) => {
+      const pages: number[] = [];
+      for (let page = Math.floor(firstIndex / pageSize); page <= Math.floor(lastIndex / pageSize); page++) {
+        pages.push(page);
+      }
+      inView.current = pages;
+      for (const page of pages) {
+        if (listRef.current.pages.has(page) || reading.current.has(page)) continue;
+        reading.current.add(page);
+        readPage(compid, page)
+          .then(
+            (weighins) =>
+              setList((current) => ({ ...current, pages: new Map(current.pages).set(page, weighins) })),
+            () => screen.message('The weigh-ins could not be read from this phone', { error: true }),
+          )
+          .finally(() => reading.current.delete(page));
+      }
+    },
+    [compid, screen],
+  );
 
   async function setCounted(weighin: WhoHasWeighed, counted: boolean) {
     if (weighin.W_ID === undefined) return;
     try {
       await disCard(weighin.W_ID, counted ? 0 : 1);
+      setList(await readPages(compid, inView.current));
     } catch {
       screen.message('The weigh-in could not be changed. Please try again', { error: true });
       setRedraw((n) => n + 1);
-      return;
     }
-    reload();
   }
 
   return (
-    <StandingsListView competition={competition} current="whohasweighed" state={state} retry={reload}>
-      {(weighins) =>
-        weighins.map((weighin, index) => {
-          const counted = weighin.W_DISCARD === 0;
-          return (
-            <article
-              key={`${weighin.W_ID ?? index}-${redraw}`}
-              data-testid="weighin-card"
-              data-discarded={counted ? 'no' : 'yes'}
-              style={{ ...cardStyle, background: counted ? countedBackground : discardedBackground }}
-            >
-              <div style={headerStyle}>
-                <div style={{ minWidth: 0 }}>
-                  <strong data-testid="weighin-team" style={{ fontSize: 16, overflowWrap: 'anywhere' }}>
-                    {weighin.T_NAME ?? ''}
-                  </strong>
-                  <div data-testid="weighin-when" style={{ fontSize: 13, opacity: 0.75, marginTop: 2 }}>
-                    {weighin.W_WHEN ?? ''}
-                  </div>
-                  {!counted && (
-                    <span data-testid="weighin-discarded" style={discardedChipStyle}>
-                      Discarded
-                    </span>
-                  )}
-                </div>
-                <IonToggle
-                  data-testid="weighin-counts"
-                  aria-label={
-                    counted ? 'Counts: switch off to discard' : 'Discarded: switch on to count again'
-                  }
-                  checked={counted}
-                  onIonChange={(event) => void setCounted(weighin, event.detail.checked)}
-                />
-              </div>
-              <BagInfo
-                weighin={weighin}
-                length={competition.length === 1}
-                masterkey={competition.masterkey ?? ''}
-              />
-            </article>
-          );
-        })
+    <VirtualList
+      count={list.total}
+      estimate={212}
+      onRange={showRange}
+      entryKey={(index) =>
+        list.pages.get(Math.floor(index / pageSize))?.[index % pageSize]?.W_ID ?? `at-${index}`
       }
-    </StandingsListView>
+      testId="weighin-list"
+    >
+      {(index) => {
+        const weighin = list.pages.get(Math.floor(index / pageSize))?.[index % pageSize];
+        return weighin ? (
+          <WeighinCard
+            key={redraw}
+            weighin={weighin}
+            competition={competition}
+            setCounted={(counted) => void setCounted(weighin, counted)}
+          />
+        ) : (
+          <article data-testid="weighin-pending" style={{ ...cardStyle, height: 196 }} aria-busy="true" />
+        );
+      }}
+    </VirtualList>
+  );
+}
+
+function WeighinCard({
+  weighin,
+  competition,
+  setCounted,
+}: {
+  weighin: WhoHasWeighed;
+  competition: Competition;
+  setCounted: (counted: boolean) => void;
+}) {
+  const counted = weighin.W_DISCARD === 0;
+  return (
+    <article
+      data-testid="weighin-card"
+      data-discarded={counted ? 'no' : 'yes'}
+      style={{ ...cardStyle, background: counted ? countedBackground : discardedBackground }}
+    >
+      <div style={headerStyle}>
+        <div style={{ minWidth: 0 }}>
+          <strong data-testid="weighin-team" style={{ fontSize: 16, overflowWrap: 'anywhere' }}>
+            {weighin.T_NAME ?? ''}
+          </strong>
+          <div data-testid="weighin-when" style={{ fontSize: 13, opacity: 0.75, marginTop: 2 }}>
+            {weighin.W_WHEN ?? ''}
+          </div>
+          {!counted && (
+            <span data-testid="weighin-discarded" style={discardedChipStyle}>
+              Discarded
+            </span>
+          )}
+        </div>
+        <IonToggle
+          data-testid="weighin-counts"
+          aria-label={counted ? 'Counts: switch off to discard' : 'Discarded: switch on to count again'}
+          checked={counted}
+          onIonChange={(event) => setCounted(event.detail.checked)}
+        />
+      </div>
+      <BagInfo weighin={weighin} length={competition.length === 1} masterkey={competition.masterkey ?? ''} />
+    </article>
   );
 }
 
