@@ -1,5 +1,6 @@
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
+import { useBackHandler } from '../shared/navigator';
 
 // A Material dialog that only its own buttons close (tapping beside it does nothing), for the dialogs whose
 // content an alert cannot carry: a video player, an input with an icon. It is drawn inside the modal page
@@ -11,12 +12,16 @@ export function KVDialog({
   testId,
   children,
   actions,
+  onBack,
 }: {
   title: string;
   testId: string;
   children: ReactNode;
   actions: ReactNode;
+  /** What the phone's back does: the dialog's cancel. Without it a back leaves dialog and page as they are. */
+  onBack?: () => void;
 }) {
+  useBackHandler(() => onBack?.());
   const titleId = `${testId}-title`;
   const anchor = useRef<HTMLSpanElement>(null);
   const [host, setHost] = useState<Element | null>(null);

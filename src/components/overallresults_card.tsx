@@ -179,6 +179,7 @@ function TeamTagDialog({
     <KVDialog
       title={name}
       testId="tag-dialog"
+      onBack={() => close(tag)}
       actions={
         <>
           <IonButton fill="clear" color="dark" data-testid="tag-cancel" onClick={() => close(tag)}>

@@ -38,6 +38,7 @@ function TUKDialog({
     <KVDialog
       title="Tournament Unlock Key"
       testId="tuk-dialog"
+      onBack={() => close(0)}
       actions={
         <>
           <IonButton fill="clear" color="dark" size="large" data-testid="tuk-cancel" onClick={() => close(0)}>

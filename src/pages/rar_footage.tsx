@@ -52,6 +52,7 @@ function FootageDialog({ footage }: { footage: ShownFootage }) {
     <KVDialog
       title={footage.title}
       testId="footage-dialog"
+      onBack={ok}
       actions={
         <IonButton fill="clear" color="dark" strong size="large" data-testid="footage-ok" onClick={ok}>
           OK

@@ -1,6 +1,8 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
+import { useEffect } from 'react';
+import { useNavigate } from 'react-router-dom';
 import { Competition, Species, Teams } from '../models/competitions';
 import {
   closeDatabase,
@@ -27,7 +29,8 @@ import { platform, setPlatform, type SqlConnection } from '../platform';
 import { WeighStationPage } from '../shared/modal_pages';
 import type { SwitchableConnectivity } from '../platform/switchable_connectivity';
 import { CompressionLevel, saveUserSettings, setActiveComp } from '../shared/settings';
-import { installShellPlatform, unmountShell } from '../shared/shell_test_support';
+import { KVPages, useKVNavigator } from '../shared/navigator';
+import { installShellPlatform, mountInShell, unmountShell } from '../shared/shell_test_support';
 import { openPage } from './standings_test_support';
 
 interface Fixture {
@@ -443,6 +446,92 @@ describe('the length-to-weight conversion', () => {
     // A length typed after the weight is a new question, and its answer fills the weight.
     await userEvent.fill(length(), '45,5');
     await expect.element(weight()).toHaveValue('1.6');
+  });
+});
+
+let phoneBack: () => void = () => undefined;
+
+/** Stands for the phone's back gesture: one step back in the history, as the browser takes it. */
+function BackGesture() {
+  const navigate = useNavigate();
+  useEffect(() => {
+    phoneBack = () => navigate(-1);
+  }, [navigate]);
+  return null;
+}
+
+function OpensTheStation() {
+  const navigator = useKVNavigator();
+  useEffect(() => {
+    const timer = setTimeout(() => void navigator.push(<WeighStationPage />), 0);
+    return () => clearTimeout(timer);
+  }, [navigator]);
+  return <div data-testid="below-the-page">Competitions</div>;
+}
+
+async function openStationWithBackGesture(): Promise<void> {
+  await mountInShell(
+    <>
+      <KVPages renderRoute={() => <OpensTheStation />} />
+      <BackGesture />
+    </>,
+  );
+  await expect.element(station()).toBeVisible();
+}
+
+const stationClosed = () => document.querySelector('[data-testid="weighstation"]') === null;
+const question = () => page.getByTestId('kv-confirm');
+
+describe('leaving the weigh station', () => {
+  it('closes the open picker on the back gesture and keeps the station, then leaves it', async () => {
+    await weighStationOf();
+    await openStationWithBackGesture();
+    await userEvent.click(station().getByTestId('weigh-species'));
+    await expect.element(page.getByRole('radio', { name: 'Walleye' })).toBeVisible();
+
+    phoneBack();
+    await expect.poll(() => document.querySelector('ion-alert')).toBeNull();
+    await expect.element(station()).toBeVisible();
+    // The step back in the history was put back: the next back is the station's own.
+    phoneBack();
+    await expect.poll(stationClosed).toBe(true);
+    await expect.element(page.getByTestId('below-the-page')).toBeVisible();
+  });
+
+  it.each([
+    ['the back arrow', () => userEvent.click(page.getByTestId('kv-back'))],
+    ['the back gesture', async () => phoneBack()],
+  ])('asks before %s drops a typed catch: CANCEL keeps it, DISCARD leaves', async (_, back) => {
+    await weighStationOf();
+    await openStationWithBackGesture();
+    await typeCatch({ fish: '2', weight: '1,5' });
+
+    await back();
+    await expect.element(question()).toHaveTextContent('Discard this catch?');
+    await userEvent.click(question().getByRole('button', { name: 'CANCEL' }));
+    await expect.poll(() => document.querySelector('ion-alert')).toBeNull();
+    expect(await typedValues()).toMatchObject({ fish: '2', weight: '1,5' });
+
+    // A back while the question is open answers it as CANCEL.
+    await back();
+    await expect.element(question()).toBeVisible();
+    phoneBack();
+    await expect.poll(() => document.querySelector('ion-alert')).toBeNull();
+    await expect.element(station()).toBeVisible();
+
+    await back();
+    await userEvent.click(question().getByRole('button', { name: 'DISCARD' }));
+    await expect.poll(stationClosed).toBe(true);
+  });
+
+  it('leaves without a question once the catch is in the bag', async () => {
+    await weighStationOf();
+    await openStationWithBackGesture();
+    await typeCatch({ fish: '2', weight: '1,5' });
+    await userEvent.click(station().getByTestId('weigh-add'));
+    await expect.poll(toastMessage).toBe('In the bag!');
+    phoneBack();
+    await expect.poll(stationClosed).toBe(true);
   });
 });
 

@@ -13,6 +13,7 @@ import {
 } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { CompetitionCard } from '../components/competitions_card';
+import { asyncConfirmDialog, ConfirmAction } from '../components/confirmationdialog';
 import { KVSelect, type KVOption } from '../components/kv_select';
 import { KVTextField } from '../components/kv_text_field';
 import { WeighstationButtons } from '../components/weighstation_buttons';
@@ -28,6 +29,7 @@ import {
 import { isSpecieIDinDatabase, getWeightFor } from '../models/species';
 import { saveBag } from '../models/weighin';
 import { makeaNoise } from '../shared/files';
+import { useLeaveGuard } from '../shared/navigator';
 import { useScreen } from '../shared/screen_ionic';
 import { useInternetConnection } from '../shared/use_internet_connection';
 import {
@@ -72,6 +74,14 @@ const startForm: Form = {
   latitude: 0.0,
   longitude: 0.0,
 };
+
+/** Whether anything of a catch has been typed or taken since the form was last cleared. */
+function typedCatch(form: Form, recordAndRelease: boolean): boolean {
+  const cleared = { ...startForm, fish: recordAndRelease ? '1' : '' };
+  return (['fish', 'short', 'dead', 'late', 'weight', 'gallery'] as const).some(
+    (field) => form[field] !== cleared[field],
+  );
+}
 
 /** The three counters of a catch that share one row when the rules ask for them. */
 const counters = [
@@ -158,6 +168,17 @@ export function WeighStationBody() {
     const timer = setTimeout(() => void getData(), 0);
     return () => clearTimeout(timer);
   }, [getData]);
+
+  // Leaving by a back would drop a catch that is typed but not in the bag without a word.
+  useLeaveGuard(() => {
+    if (load.kind !== 'ready' || !typedCatch(form, load.data.competition.rar === 1)) return true;
+    return asyncConfirmDialog(
+      screen,
+      'Discard this catch?',
+      'What is typed here has not been added to the bag.',
+      'DISCARD',
+    ).then((answer) => answer === ConfirmAction.ACCEPT);
+  });
 
   const reload = useCallback(async () => {
     await getData();

@@ -72,7 +72,7 @@ export function KVModalPage({ title, pageIndex, ...args }: KVModalPageProps) {
               title="Back"
               data-testid="kv-back"
               // Opened by its route name there is nothing below to return to, so back leads home.
-              onClick={() => (pushed ? navigator.pop() : navigator.replace('/events'))}
+              onClick={() => (pushed ? navigator.back() : navigator.replace('/events'))}
             >
               <IonIcon slot="icon-only" icon={arrowBack} />
             </IonButton>

@@ -11,10 +11,13 @@ import {
   type ReactNode,
 } from 'react';
 import { useLocation, useNavigate } from 'react-router-dom';
+import { closeTopOverlay } from './overlays';
 
 // One top-level page lives at a time, named by the address (its route name); modal pages are pushed over
 // it and each yields the value it was closed with, so the page below can act on it ("refresh"). Every
 // modal page owns a history entry, so the phone's back gesture closes the topmost one like its back arrow.
+// A back closes what lies on top first: a dialog drawn in a page, then an Ionic dialog; a page that holds
+// unsaved work is asked before it closes.
 
 /** What each history entry of the application carries. */
 interface EntryState {
@@ -33,6 +36,9 @@ interface ModalEntry {
   resolve: (result: unknown) => void;
 }
 
+/** Asked before a page closes by a back: true to close at once, or the answer of a question. */
+export type LeaveGuard = () => true | Promise<boolean>;
+
 export interface KVNavigator {
   /** Replaces the top-level page with the page of a route name; open modal pages close first. */
   replace(name: string): void;
@@ -40,6 +46,8 @@ export interface KVNavigator {
   push<T = unknown>(page: ReactElement): Promise<T | undefined>;
   /** Closes the topmost modal page, handing `result` to whoever pushed it. */
   pop(result?: unknown): void;
+  /** The user's back, as the back arrow or the phone's gesture: what lies on top closes first. */
+  back(): void;
   /** Shows another page in place of the topmost modal page (back still returns below it); pushes when none is open. */
   replaceTop(page: ReactElement): void;
 }
@@ -48,10 +56,15 @@ interface NavigatorContextValue {
   navigator: KVNavigator;
   entries: ModalEntry[];
   removeEntry(id: number): void;
+  /** Adds what a back does while a dialog drawn in a page is open; yields its removal. */
+  addBackHandler(handler: () => void): () => void;
+  /** Sets the leave guard of a modal page; yields its removal. */
+  addGuard(id: number, guard: LeaveGuard): () => void;
 }
 
 const NavigatorContext = createContext<NavigatorContextValue | undefined>(undefined);
 const PushedContext = createContext(false);
+const EntryContext = createContext<number | undefined>(undefined);
 
 function readState(state: unknown): EntryState {
   return state !== null && typeof state === 'object' ? (state as EntryState) : {};
@@ -69,6 +82,10 @@ export function KVNavigatorProvider({ children }: { children: ReactNode }) {
   }, []);
   const pendingReplace = useRef<string | undefined>(undefined);
   const nextId = useRef(1);
+  const backHandlers = useRef<(() => void)[]>([]);
+  const guards = useRef(new Map<number, LeaveGuard>());
+  // The page that the application itself is closing: its step back in the history is no user's back.
+  const closingOnPurpose = useRef<number | undefined>(undefined);
 
   const here = readState(location.state);
   const name = location.pathname + location.search;
@@ -87,11 +104,44 @@ export function KVNavigatorProvider({ children }: { children: ReactNode }) {
     [navigate],
   );
 
+  /**
+   * Whether something above the page takes a back: a dialog drawn in a page, an Ionic dialog, or the
+   * page's own question (the page closes when the answer allows it).
+   */
+  const heldBack = useCallback((): boolean => {
+    const handler = backHandlers.current.at(-1);
+    if (handler) {
+      handler();
+      return true;
+    }
+    if (closeTopOverlay()) return true;
+    const open = entriesRef.current.filter((entry) => !entry.closing);
+    const top = open.at(-1);
+    const verdict = top && guards.current.get(top.id)?.();
+    if (!top || verdict === undefined || verdict === true) return false;
+    void verdict.then((leave) => {
+      const still = entriesRef.current.filter((entry) => !entry.closing).at(-1);
+      if (leave && still?.id === top.id) {
+        closingOnPurpose.current = top.id;
+        navigate(-1);
+      }
+    });
+    return true;
+  }, [navigate]);
+
   // The history decides how many modal pages are open: back closes one, and an entry whose page was lost
   // (a reload, or forward into a page that was closed) is corrected to what is really open.
   useEffect(() => {
     const depth = here.kvDepth ?? 0;
     const open = entriesRef.current.filter((entry) => !entry.closing);
+    const top = open.at(-1);
+    const byUser = open.length === depth + 1 && closingOnPurpose.current !== top?.id;
+    closingOnPurpose.current = undefined;
+    if (byUser && heldBack()) {
+      // The gesture has already left the page's history entry: it is put back while the page stays.
+      navigate(hereRef.current.name, { state: { ...here, kvDepth: open.length } });
+      return;
+    }
     if (open.length > depth) {
       const leaving = new Set(open.slice(depth).map((entry) => entry.id));
       commit(
@@ -113,12 +163,13 @@ export function KVNavigatorProvider({ children }: { children: ReactNode }) {
   const navigator = useMemo<KVNavigator>(() => {
     const kvNavigator: KVNavigator = {
       replace(name) {
-        const open = entriesRef.current.filter((entry) => !entry.closing).length;
-        if (open === 0) {
+        const open = entriesRef.current.filter((entry) => !entry.closing);
+        if (open.length === 0) {
           replaceNow(name);
         } else {
           pendingReplace.current = name;
-          navigate(-open);
+          closingOnPurpose.current = open.at(-1)?.id;
+          navigate(-open.length);
         }
       },
       push<T>(page: ReactElement) {
@@ -141,7 +192,11 @@ export function KVNavigatorProvider({ children }: { children: ReactNode }) {
         const top = open[open.length - 1];
         if (!top) return;
         top.result = result;
+        closingOnPurpose.current = top.id;
         navigate(-1);
+      },
+      back() {
+        if (!heldBack()) kvNavigator.pop();
       },
       replaceTop(page) {
         const open = entriesRef.current.filter((entry) => !entry.closing);
@@ -154,7 +209,7 @@ export function KVNavigatorProvider({ children }: { children: ReactNode }) {
       },
     };
     return kvNavigator;
-  }, [navigate, replaceNow, commit]);
+  }, [navigate, replaceNow, commit, heldBack]);
 
   const removeEntry = useCallback(
     (id: number) => {
@@ -166,7 +221,21 @@ export function KVNavigatorProvider({ children }: { children: ReactNode }) {
     [commit],
   );
 
-  const value = useMemo(() => ({ navigator, entries, removeEntry }), [navigator, entries, removeEntry]);
+  const addBackHandler = useCallback((handler: () => void) => {
+    backHandlers.current = [...backHandlers.current, handler];
+    return () => {
+      backHandlers.current = backHandlers.current.filter((h) => h !== handler);
+    };
+  }, []);
+  const addGuard = useCallback((id: number, guard: LeaveGuard) => {
+    guards.current.set(id, guard);
+    return () => void guards.current.delete(id);
+  }, []);
+
+  const value = useMemo(
+    () => ({ navigator, entries, removeEntry, addBackHandler, addGuard }),
+    [navigator, entries, removeEntry, addBackHandler, addGuard],
+  );
   return <NavigatorContext.Provider value={value}>{children}</NavigatorContext.Provider>;
 }
 
@@ -178,6 +247,35 @@ function useNavigatorContext(): NavigatorContextValue {
 
 export function useKVNavigator(): KVNavigator {
   return useNavigatorContext().navigator;
+}
+
+/**
+ * Asks `guard` before the modal page this is drawn in closes by a back (the arrow or the gesture); closing
+ * it on purpose (after a delete, say) asks nothing.
+ */
+export function useLeaveGuard(guard: LeaveGuard): void {
+  const context = useContext(NavigatorContext);
+  const id = useContext(EntryContext);
+  const latest = useRef(guard);
+  useEffect(() => {
+    latest.current = guard;
+  });
+  const addGuard = context?.addGuard;
+  useEffect(() => {
+    if (!addGuard || id === undefined) return;
+    return addGuard(id, () => latest.current());
+  }, [addGuard, id]);
+}
+
+/** While a dialog drawn in a page is open, a back runs `onBack` (its cancel) instead of closing the page. */
+export function useBackHandler(onBack: () => void): void {
+  const context = useContext(NavigatorContext);
+  const latest = useRef(onBack);
+  useEffect(() => {
+    latest.current = onBack;
+  });
+  const addBackHandler = context?.addBackHandler;
+  useEffect(() => addBackHandler?.(() => latest.current()), [addBackHandler]);
 }
 
 /** Whether this page was pushed over another (true) or opened by its route name (false). */
@@ -209,7 +307,9 @@ export function KVPages({ renderRoute }: { renderRoute: (name: string) => ReactE
           covered={entry !== top && !entry.closing}
           onClosed={() => removeEntry(entry.id)}
         >
-          <PushedContext.Provider value>{entry.page}</PushedContext.Provider>
+          <EntryContext.Provider value={entry.id}>
+            <PushedContext.Provider value>{entry.page}</PushedContext.Provider>
+          </EntryContext.Provider>
         </ModalLayer>
       ))}
     </>
