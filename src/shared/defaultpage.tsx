@@ -25,17 +25,22 @@ type TopLevelBody = () => ReactElement;
 const CompetitionBody = lazyBody(() => import('../pages/competitions').then((m) => m.CompetitionBody));
 const KVAlmanacBody = lazyBody(() => import('../pages/almanac').then((m) => m.KVAlmanacBody));
 const SettingsBody = lazyBody(() => import('../pages/settings').then((m) => m.SettingsBody));
+const KVFishConvertorBody = lazyBody(() =>
+  import('../pages/fishconverter').then((m) => m.KVFishConvertorBody),
+);
 
 /** Fetches the code of every top-level body, so that they open at once and without a connection. */
 export function preloadTopLevelBodies(): void {
   CompetitionBody.preload();
   KVAlmanacBody.preload();
   SettingsBody.preload();
+  KVFishConvertorBody.preload();
 }
 
 // Indices of the top-level bodies that exist; every other index shows "Not implemented yet".
 const topLevelBodies: Readonly<Record<number, TopLevelBody>> = {
   2: () => <CompetitionBody />,
+  4: () => <KVFishConvertorBody />,
   21: () => <KVAlmanacBody />,
   5: () => <SettingsBody />,
 };

@@ -54,7 +54,7 @@ describe('the application shell', () => {
     ['/results', 'Results', 'Results'],
     ['/almanac', 'Almanac', 'Menu', /^almanac-/],
     ['/news', 'KV Buddies', 'Menu'],
-    ['/convertfish', 'Tools', 'Menu'],
+    ['/convertfish', 'Tools', 'Menu', /^fish-/],
     ['/settings', 'Settings', 'Settings', /^settings/],
   ] as [string, string, string, RegExp?][])(
     'at %j shows the page %j with %j selected',

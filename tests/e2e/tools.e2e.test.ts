@@ -1,4 +1,7 @@
+import Database from 'better-sqlite3';
+import { unzipSync } from 'fflate';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
@@ -18,6 +21,31 @@ beforeAll(async () => {
   fs.mkdirSync(pictures, { recursive: true });
 });
 afterAll(() => browser?.close());
+
+const axeSource = fs.readFileSync(
+  path.resolve(import.meta.dirname, '../../node_modules/axe-core/axe.min.js'),
+  'utf8',
+);
+
+/** The serious and critical accessibility findings in the page's body (the frame is the shell's concern). */
+async function accessibilityFindings(page: Page): Promise<string[]> {
+  await page.addScriptTag({ content: axeSource });
+  return page.evaluate(async () => {
+    const axe = (
+      window as unknown as {
+        axe: {
+          run(
+            context: string,
+          ): Promise<{ violations: { id: string; impact?: string; nodes: { target: unknown }[] }[] }>;
+        };
+      }
+    ).axe;
+    const { violations } = await axe.run('.kv-body');
+    return violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => `${v.id}: ${JSON.stringify(v.nodes.map((n) => n.target))}`);
+  });
+}
 
 /** The screen in both themes, for a person to look at; not committed. */
 async function snapBothThemes(page: Page, name: string): Promise<void> {
@@ -75,8 +103,88 @@ describe('the almanac', () => {
         sunrise: expect.stringMatching(/^0[67]:/),
       });
       expect(phone.errors).toEqual([]);
+      expect(await accessibilityFindings(page)).toEqual([]);
 
       await snapBothThemes(page, 'almanac');
+    } finally {
+      await phone.close();
+    }
+  });
+});
+
+/** The weight the published species database holds for a species and a length, and what it says of it. */
+async function publishedSpecies(name: string, length: number) {
+  const archive = new Uint8Array(
+    await (await fetch(`${appUrl}mobiledownloads/korvanespecies.zip`)).arrayBuffer(),
+  );
+  const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'korvane-species-')), 'species.sqlite3');
+  fs.writeFileSync(file, unzipSync(archive)['korvanespecies.sqlite3']);
+  const db = new Database(file, { readonly: true });
+  try {
+    const species = db.prepare('SELECT * FROM SPECIESMASTER WHERE SM_NAME = ?').get(name) as Record<
+      string,
+      never
+    >;
+    const { SC_FACTOR } = db
+      .prepare('SELECT SC_FACTOR FROM SPECIESCONVERSION WHERE SC_SPECIESLINK = ? AND SC_LENGTH = ?')
+      .get(species.SM_ID, length) as { SC_FACTOR: number };
+    return { species, factor: SC_FACTOR };
+  } finally {
+    db.close();
+    fs.rmSync(path.dirname(file), { recursive: true, force: true });
+  }
+}
+
+describe('the fish converter', () => {
+  it('downloads the species database once online and converts a length of a chosen species', async () => {
+    const { species, factor } = await publishedSpecies('largemouth bass', 45);
+    const phone = await openPhone(browser);
+    try {
+      const { page, context } = phone;
+      await openApp(page, appUrl);
+      await openMenuPage(page, 'Length to Weight', 'Tools');
+      const download = page.getByRole('button', {
+        name: 'Click here to download Species Database for the first time',
+      });
+      await download.waitFor();
+      await context.setOffline(true);
+      await expect.poll(() => download.isEnabled(), { timeout: 15_000 }).toBe(false);
+      await snapBothThemes(page, 'converter-download');
+
+      await context.setOffline(false);
+      await expect.poll(() => download.isEnabled(), { timeout: 15_000 }).toBe(true);
+      await download.tap();
+
+      const speciesField = page.getByPlaceholder('Start typing in the species name');
+      await speciesField.waitFor({ timeout: 30_000 });
+      const result = page.getByTestId('fish-result');
+      const calculate = page.getByRole('button', {
+        name: 'Click to calculate the weight. If greyed out then the length is outside acceptable parameters.',
+      });
+      expect(await result.textContent()).toBe(' 0.0 (0.00)');
+      expect(await page.getByTestId('fish-length').locator('input').inputValue()).toBe('0.0');
+      expect(await calculate.isDisabled()).toBe(true);
+
+      await speciesField.tap();
+      await speciesField.pressSequentially('LARGEm');
+      await page.getByRole('option', { name: 'largemouth bass' }).tap();
+      expect(await speciesField.inputValue()).toBe('largemouth bass');
+      expect(await page.getByTestId('fish-scientific').textContent()).toBe(` ${species.SM_SCIENTIFIC_NAME}`);
+      expect(await page.getByTestId('fish-category').textContent()).toBe(` ${species.SM_CATEGORY}`);
+      expect(await page.getByRole('img', { name: /^Total length/ }).isVisible()).toBe(true);
+
+      const length = page.getByTestId('fish-length').locator('input');
+      await length.fill('45');
+      await expect.poll(() => result.textContent()).toBe(` ${factor} (${(factor * 2.20462).toFixed(2)})`);
+      expect(await calculate.isEnabled()).toBe(true);
+      expect(await accessibilityFindings(page)).toEqual([]);
+      await snapBothThemes(page, 'converter');
+
+      await length.fill(String(Number(species.SM_MAX_LENGTH) + 1));
+      await expect.poll(() => result.textContent()).toBe(' 0.0 (0.00)');
+      expect(await calculate.isDisabled()).toBe(true);
+      expect(await page.locator('.kv-fish-length').getAttribute('data-range')).toBe('out');
+      expect(phone.errors).toEqual([]);
     } finally {
       await phone.close();
     }

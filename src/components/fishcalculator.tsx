@@ -1,0 +1,179 @@
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { calculatorOutline, downloadOutline, resizeOutline } from 'ionicons/icons';
+import { useEffect, useRef, useState } from 'react';
+import { fetchDatabase, speciesDatabase } from '../models/species';
+import {
+  chosenSpecies,
+  convertedWeight,
+  inRange,
+  lengthValueOf,
+  measurePicture,
+  noSpecies,
+  resultText,
+  type ChosenSpecies,
+} from '../pages/fishconverter_info';
+import type { SqlRow } from '../platform';
+import { existsFile } from '../shared/files';
+import { LatestAnswer } from '../shared/latest_answer';
+import { useScreen } from '../shared/screen_ionic';
+import { useInternetConnection } from '../shared/use_internet_connection';
+import { KVTextField } from './kv_text_field';
+import { SpeciesTypeAhead } from './species_typeahead';
+import '../theme/tools.css';
+
+type LoadState = { kind: 'loading' } | { kind: 'ready'; databasePresent: boolean };
+
+const CALCULATE_TOOLTIP =
+  'Click to calculate the weight. If greyed out then the length is outside acceptable parameters.';
+
+/** The length-to-weight converter, or the download of the species database it needs. */
+export function FishCalculator() {
+  const [load, setLoad] = useState<LoadState>({ kind: 'loading' });
+
+  useEffect(() => {
+    let live = true;
+    void existsFile(speciesDatabase).then((present) => {
+      if (live) setLoad({ kind: 'ready', databasePresent: present });
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  if (load.kind === 'loading') {
+    return (
+      <div className="kv-body-loading" data-testid="fish-loading">
+        <IonSpinner name="circular" />
+      </div>
+    );
+  }
+  if (!load.databasePresent) {
+    return <DownloadSpecies onDownloaded={() => setLoad({ kind: 'ready', databasePresent: true })} />;
+  }
+  return <Converter />;
+}
+
+function DownloadSpecies({ onDownloaded }: { onDownloaded: () => void }) {
+  const online = useInternetConnection();
+  const [downloading, setDownloading] = useState(false);
+  const live = useRef(true);
+  useEffect(
+    () => () => {
+      live.current = false;
+    },
+    [],
+  );
+
+  function download() {
+    setDownloading(true);
+    void fetchDatabase()
+      .catch(() => false)
+      .then((done) => {
+        if (!live.current) return;
+        if (done) onDownloaded();
+        else setDownloading(false);
+      });
+  }
+
+  return (
+    <div className="kv-body-message" data-testid="fish-download">
+      <IonButton disabled={!online || downloading} onClick={download} data-testid="fish-download-button">
+        {downloading ? (
+          <IonSpinner slot="start" name="circular" />
+        ) : (
+          <IonIcon slot="start" icon={downloadOutline} aria-hidden="true" />
+        )}
+        Click here to download Species Database for the first time
+      </IonButton>
+    </div>
+  );
+}
+
+function Converter() {
+  const screen = useScreen();
+  const [speciesText, setSpeciesText] = useState('');
+  const [species, setSpecies] = useState<ChosenSpecies>(noSpecies);
+  const [lengthText, setLengthText] = useState('0.0');
+  const [lengthValue, setLengthValue] = useState(0.0);
+  const [result, setResult] = useState(() => resultText('0.0'));
+  // A weight asked for an earlier length may arrive after one asked for a later length.
+  const weights = useRef(new LatestAnswer());
+
+  /** Runs on every change of the length, for the species chosen at that moment. */
+  function lengthChanged(text: string, chosen: ChosenSpecies) {
+    const value = lengthValueOf(text);
+    if (value === undefined) return;
+    setLengthValue(value);
+    weights.current.ask(
+      convertedWeight(chosen, value).catch(() => '0.0'),
+      (weight) => setResult(resultText(weight)),
+    );
+  }
+
+  function choose(row: SqlRow) {
+    let chosen: ChosenSpecies;
+    try {
+      chosen = chosenSpecies(row);
+    } catch (error) {
+      screen.message(error instanceof Error ? error.message : String(error), { error: true });
+      return;
+    }
+    setSpecies(chosen);
+    lengthChanged(lengthText, chosen);
+  }
+
+  const within = inRange(lengthValue, species);
+  const picture = measurePicture(species.measureType);
+  return (
+    <div className="kv-fish" data-testid="fish-converter">
+      <SpeciesTypeAhead text={speciesText} onText={setSpeciesText} onChoose={choose} testId="fish-species" />
+      <div className="kv-fish-length" data-range={within ? 'in' : 'out'}>
+        <KVTextField
+          label="Length"
+          value={lengthText}
+          onChange={(text) => {
+            setLengthText(text);
+            lengthChanged(text, species);
+          }}
+          inputMode="numeric"
+          icon={resizeOutline}
+          testId="fish-length"
+        />
+      </div>
+      <div className="kv-fish-result">
+        <IonButton
+          className="kv-fish-calculate"
+          fill="clear"
+          title={CALCULATE_TOOLTIP}
+          aria-label={CALCULATE_TOOLTIP}
+          disabled={!within}
+          onClick={() => lengthChanged(lengthText, species)}
+          data-testid="fish-calculate"
+        >
+          <IonIcon slot="icon-only" icon={calculatorOutline} aria-hidden="true" />
+        </IonButton>
+        <strong className="kv-fish-big">Weight </strong>
+        <strong className="kv-fish-big" data-testid="fish-result">
+          {' ' + result}
+        </strong>
+      </div>
+      <dl className="kv-fish-facts">
+        <div>
+          <dt>Scientific Name:</dt>
+          <dd data-testid="fish-scientific">{' ' + species.scientificName}</dd>
+        </div>
+        <div>
+          <dt>Category:</dt>
+          <dd data-testid="fish-category">{' ' + species.category}</dd>
+        </div>
+        <div>
+          <dt>Smith Number:</dt>
+          <dd data-testid="fish-smith">{' ' + species.smithNumber}</dd>
+        </div>
+      </dl>
+      {picture && (
+        <img className="kv-fish-picture" src={picture.src} alt={picture.alt} data-testid="fish-picture" />
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,93 @@
+import Database from 'better-sqlite3';
+import fs from 'node:fs';
+import path from 'node:path';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { BackendService, speciesDatabase } from '../models/species';
+import { installTestPlatform } from '../test_support';
+import {
+  chosenSpecies,
+  convertedWeight,
+  lengthValueOf,
+  measurePicture,
+  noSpecies,
+  resultText,
+  type ChosenSpecies,
+} from './fishconverter_info';
+
+/**
+ * One species measured from 30 to 150, with weights stored also for lengths outside that range, so that
+ * only the range can keep them from being shown.
+ */
+function installSpecies(): void {
+  const { dataDir } = installTestPlatform();
+  fs.mkdirSync(path.join(dataDir, 'documents'));
+  const db = new Database(path.join(dataDir, 'documents', speciesDatabase));
+  db.exec(`CREATE TABLE SPECIESMASTER (SM_ID INTEGER PRIMARY KEY, SM_NAME TEXT, SM_SCIENTIFIC_NAME TEXT,
+             SM_CATEGORY TEXT, SM_SMITH_NUMBER TEXT, SM_MEASURE_TYPE TEXT, SM_MIN_LENGTH REAL, SM_MAX_LENGTH REAL);
+           CREATE TABLE SPECIESCONVERSION (SC_SPECIESLINK INTEGER, SC_LENGTH INTEGER, SC_FACTOR REAL);
+           INSERT INTO SPECIESMASTER VALUES (7, 'Kob', 'Argyrosomus japonicus', 'Kob', '188.1', 'TL', 30.0, 150.0);
+           INSERT INTO SPECIESMASTER VALUES (8, 'Odd', NULL, NULL, NULL, NULL, 'thirty', 150.0);
+           INSERT INTO SPECIESCONVERSION VALUES (7, 29, 0.29), (7, 30, 0.3), (7, 45, 1.2), (7, 150, 31.5),
+             (7, 151, 32.0), (-1, 45, 9.9);`);
+  db.close();
+}
+
+describe('the converter', () => {
+  let kob: ChosenSpecies;
+  beforeAll(async () => {
+    installSpecies();
+    kob = chosenSpecies((await BackendService.getSuggestions('kob'))[0]);
+  });
+
+  it('keeps what a chosen suggestion shows, and refuses a length range that is not a number', async () => {
+    expect(kob).toEqual({
+      id: '7',
+      scientificName: 'Argyrosomus japonicus',
+      category: 'Kob',
+      smithNumber: '188.1',
+      measureType: 'TL',
+      minLength: 30,
+      maxLength: 150,
+    });
+    const [odd] = await BackendService.getSuggestions('odd');
+    expect(() => chosenSpecies(odd)).toThrow(/SM_MIN_LENGTH is not a number/);
+  });
+
+  it.each([
+    ['no species chosen, within 30 to 150', () => noSpecies, 45, '0.0'],
+    ['a length of 0', () => kob, 0, '0.0'],
+    ['just below the minimum', () => kob, 29, '0.0'],
+    ['the minimum', () => kob, 30, '0.3'],
+    ['a stored length', () => kob, 45, '1.2'],
+    ['a length between two stored ones', () => kob, 45.5, '0.0'],
+    ['the maximum', () => kob, 150, '31.5'],
+    ['just above the maximum', () => kob, 151, '0.0'],
+  ])('weighs %s as %s', async (_, species, length, weight) => {
+    expect(await convertedWeight(species(), length)).toBe(weight);
+  });
+
+  it.each([
+    ['1.2', '1.2 (2.65)'],
+    ['0.0', '0.0 (0.00)'],
+    ['31.5', '31.5 (69.45)'],
+  ])('shows the weight %s as %s', (weight, shown) => {
+    expect(resultText(weight)).toBe(shown);
+  });
+
+  it.each([
+    ['', 0],
+    ['45', 45],
+    ['45.0', 45],
+    ['0.0', 0],
+    ['45 cm', undefined],
+    ['4,5', undefined],
+  ])('reads the length text %j as %s', (text, value) => {
+    expect(lengthValueOf(text)).toBe(value);
+  });
+
+  it('has a picture for the five measure types and none for anything else', () => {
+    for (const type of ['FL', 'DW', 'TL', 'PCL', 'LBFL'])
+      expect(measurePicture(type)?.src).toBe(`/assets/images/${type.toLowerCase()}.svg`);
+    for (const type of ['', 'fl', 'constructor', 'SL']) expect(measurePicture(type)).toBeUndefined();
+  });
+});
