@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { kvGlyph } from './kvfonts';
 import { WeighStationPage } from './modal_pages';
 import { useKVNavigator } from './navigator';
-import { refreshAllLater } from './refresh_later';
+import { refreshAllByHandLater } from './refresh_later';
 import { useScreen } from './screen_ionic';
 
 interface NavItem {
@@ -70,7 +70,7 @@ export function KVNavbar({ selectedIndex, connected }: { selectedIndex: number; 
       case 1:
         return navigator.replace('/almanac');
       case 2:
-        await refreshAllLater(screen);
+        await refreshAllByHandLater(screen);
         return navigator.replace('/events');
       case 3:
         return navigator.replace('/news');

@@ -12,7 +12,7 @@ import { useRef, type ReactElement } from 'react';
 import { KVNavbar } from './bottom_nav';
 import { useKVNavigator } from './navigator';
 import { lazyBody, NotImplementedBody } from './page_body';
-import { refreshAllLater } from './refresh_later';
+import { refreshAllByHandLater } from './refresh_later';
 import { useScreen } from './screen_ionic';
 import { withTimeLimit } from './time_guard';
 import { useInternetConnection } from './use_internet_connection';
@@ -71,7 +71,7 @@ export function KVPage({ title, pageIndex }: { title: string; pageIndex: number 
     let finished = false;
     try {
       await withTimeLimit(
-        refreshAllLater(screen),
+        refreshAllByHandLater(screen),
         REFRESH_LIMIT_MS,
         'The refresh took longer than 120 seconds',
       );

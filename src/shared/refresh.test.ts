@@ -7,7 +7,7 @@ import { documentBody, tournamentDoc } from '../models/sync_fixture';
 import { startRecordingServer, type RecordingServer } from '../test_recording_server';
 import { recordingScreen } from '../test_screen';
 import { installTestPlatform } from '../test_support';
-import { getLastRefresh, refreshAll } from './refresh';
+import { getLastRefresh, LOGGED_OUT_MESSAGE, refreshAll, refreshAllByHand } from './refresh';
 import { appValues, resetAppValues, saveSession } from './settings';
 
 const now = new Date(2024, 2, 3, 14, 5, 9);
@@ -137,6 +137,26 @@ describe('refreshAll', () => {
     expect(screen.events).toEqual([]);
     expect(server.requests).toEqual([]);
     expect(await device.settings.has('lastrefresh')).toBe(false);
+  });
+});
+
+describe('refreshAllByHand', () => {
+  it.each([
+    ['logged out, says how to get the competitions after the public lists', '', [LOGGED_OUT_MESSAGE]],
+    ['logged in, says nothing more', 'S1', []],
+  ])('%s', async (_, sessionid, words) => {
+    if (sessionid) await saveSession(sessionid, 'ann');
+    const screen = recordingScreen();
+    await refreshAllByHand(screen);
+    expect(screen.texts().filter((text) => !text.endsWith(' ...'))).toEqual(words);
+    expect(paths()).toContain('/api/getjsonnews');
+  });
+
+  it('offline, leaves the word out: nothing was fetched', async () => {
+    connection = 'none';
+    const screen = recordingScreen();
+    await refreshAllByHand(screen);
+    expect(screen.events).toEqual([]);
   });
 });
 

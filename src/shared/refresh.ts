@@ -80,3 +80,16 @@ export async function refreshAll(screen: Screen, { show = true }: { show?: boole
     if (shown) await dialog.hide().catch(() => undefined);
   }
 }
+
+export const LOGGED_OUT_MESSAGE = 'Log in under Settings to get your competitions';
+
+/**
+ * The refresh the user asks for ("Refresh All", pull-to-refresh). Logged out, the public lists still come,
+ * but the angler's competitions cannot: it says so rather than end in silence.
+ */
+export async function refreshAllByHand(screen: Screen): Promise<void> {
+  await refreshAll(screen);
+  if (appValues.sessionid === '' && (await internetConnection())) {
+    screen.message(LOGGED_OUT_MESSAGE, { seconds: 5 });
+  }
+}
