@@ -199,6 +199,15 @@ export function StandingsListView<T>({
   );
 }
 
+/** Said in place of a list without entries: what it would hold and how it gets some. */
+export function EmptyList({ text }: { text: string }) {
+  return (
+    <p className="kv-body-message" data-testid="standings-empty">
+      {text}
+    </p>
+  );
+}
+
 // The list starts at the top, however short it is: the modal frame would centre it otherwise.
 const listStyle = {
   marginBlock: '0 auto',

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { BigResultsPage, CompResultsPage } from '../shared/modal_pages';
+import { BigResultsPage, CompResultsPage, WhoHasWeighedPage } from '../shared/modal_pages';
 import { unmountShell } from '../shared/shell_test_support';
 import { openPage, standingsFixture, type TeamFixture } from './standings_test_support';
 
@@ -117,15 +117,38 @@ describe('the big lists', () => {
     expect(document.querySelectorAll('[data-testid="kv-modal-page"]')).toHaveLength(1);
   });
 
-  it('shows only the buttons row for a biggest bag before anyone has weighed', async () => {
+  it.each([
+    ['Biggest Bag', 'bigbag', 'No team has points yet. Add a catch at the weigh station and it ranks here.'],
+    [
+      'Biggest Fish',
+      'bigfish',
+      'No single fish weighed yet. A catch of one fish is listed here, heaviest first.',
+    ],
+    [
+      'By Category',
+      'category',
+      'No team has points yet. Add a catch at the weigh station and it ranks here.',
+    ],
+  ] as const)('says what to do while %s is empty, under the buttons row', async (title, type, sentence) => {
     const { competition } = await standingsFixture([{ name: 'Alpha' }]);
-    await openPage(<BigResultsPage competition={competition} type="bigbag" />);
-    await expect.element(page.getByTestId('kv-title')).toHaveTextContent('Biggest Bag');
-    const list = page.getByTestId('standings-list-bigbag');
-    await expect.poll(() => document.querySelector('[data-testid="standings-loading"]')).toBeNull();
+    await openPage(<BigResultsPage competition={competition} type={type} />);
+    await expect.element(page.getByTestId('kv-title')).toHaveTextContent(title);
+    await expect.element(page.getByTestId('standings-empty')).toHaveTextContent(sentence);
+    const list = page.getByTestId(`standings-list-${type}`);
     expect([...list.element().children].map((entry) => entry.getAttribute('data-testid'))).toEqual([
       'compresults-buttons',
+      'standings-empty',
     ]);
+  });
+
+  it.each([
+    ['Overall Standings', CompResultsPage, 'No teams in this competition yet.'],
+    ['Who has Weighed', WhoHasWeighedPage, 'Nobody has weighed yet.'],
+  ])('says what to do while %s is empty', async (title, Page, sentence) => {
+    const { competition } = await standingsFixture([]);
+    await openPage(<Page competition={competition} />);
+    await expect.element(page.getByTestId('kv-title')).toHaveTextContent(title);
+    await expect.element(page.getByTestId('standings-empty')).toHaveTextContent(sentence);
   });
 
   it('shows a ruler in place of the scale in a length competition', async () => {

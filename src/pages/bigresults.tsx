@@ -1,5 +1,5 @@
 import { BigResultsCard } from '../components/biggestresults_card';
-import { StandingsListView, useStandingsLoad } from '../components/compresults_buttons';
+import { EmptyList, StandingsListView, useStandingsLoad } from '../components/compresults_buttons';
 import { VirtualList } from '../components/virtual_list';
 import type { Competition } from '../models/competitions';
 import { BigResults, Bigresulttype } from '../models/compresults';
@@ -26,6 +26,15 @@ function loadRows(competition: Competition, type: Bigresulttype): Promise<SqlRow
   }
 }
 
+const noPoints = 'No team has points yet. Add a catch at the weigh station and it ranks here.';
+
+const emptyText: Readonly<Record<Bigresulttype, string>> = {
+  bigbag: noPoints,
+  bigfish: 'No single fish weighed yet. A catch of one fish is listed here, heaviest first.',
+  division: 'No teams in this competition yet. Sync it from the weigh station to get them.',
+  category: noPoints,
+};
+
 /** One of the four big lists; every one but the biggest fish is rebuilt from the weigh-ins first. */
 export function BigResultsBody({ competition, type }: { competition: Competition; type: Bigresulttype }) {
   const { state, reload } = useStandingsLoad(async () =>
@@ -36,28 +45,32 @@ export function BigResultsBody({ competition, type }: { competition: Competition
   );
   return (
     <StandingsListView competition={competition} current={type} state={state} retry={reload}>
-      {(placed) => (
-        <VirtualList count={placed.length} estimate={110} testId="big-results-list">
-          {(index) => {
-            const { result, place, heading } = placed[index];
-            return (
-              <>
-                {heading !== undefined && (
-                  <h2 className="kv-standings-group" data-testid="standings-group">
-                    {heading}
-                  </h2>
-                )}
-                <BigResultsCard
-                  position={place}
-                  result={result}
-                  length={competition.length === 1}
-                  type={type}
-                />
-              </>
-            );
-          }}
-        </VirtualList>
-      )}
+      {(placed) =>
+        placed.length === 0 ? (
+          <EmptyList text={emptyText[type]} />
+        ) : (
+          <VirtualList count={placed.length} estimate={110} testId="big-results-list">
+            {(index) => {
+              const { result, place, heading } = placed[index];
+              return (
+                <>
+                  {heading !== undefined && (
+                    <h2 className="kv-standings-group" data-testid="standings-group">
+                      {heading}
+                    </h2>
+                  )}
+                  <BigResultsCard
+                    position={place}
+                    result={result}
+                    length={competition.length === 1}
+                    type={type}
+                  />
+                </>
+              );
+            }}
+          </VirtualList>
+        )
+      }
     </StandingsListView>
   );
 }

@@ -84,6 +84,8 @@ describe('the competitions list', () => {
 
   it('says so when the phone holds no competitions', async () => {
     await mountShell('/competitions');
-    await expect.element(page.getByTestId('competitions-empty')).toBeVisible();
+    await expect
+      .element(page.getByTestId('competitions-empty'))
+      .toHaveTextContent('No competitions on this phone yet. Log in under Settings, then Refresh All.');
   });
 });

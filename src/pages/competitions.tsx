@@ -80,7 +80,7 @@ export function CompetitionBody() {
   if (state.competitions.length === 0) {
     return (
       <div className="kv-body-message" data-testid="competitions-empty">
-        <p>No competitions on this phone yet.</p>
+        <p>No competitions on this phone yet. Log in under Settings, then Refresh All.</p>
       </div>
     );
   }

@@ -1,7 +1,7 @@
 import { IonToggle } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { BagInfo } from '../components/bag_card';
-import { StandingsListView, useStandingsLoad } from '../components/compresults_buttons';
+import { EmptyList, StandingsListView, useStandingsLoad } from '../components/compresults_buttons';
 import { VirtualList } from '../components/virtual_list';
 import { WhoHasWeighed, type Competition } from '../models/competitions';
 import { getWhohasWeighedCount, getWhohasWeighedPage } from '../models/database';
@@ -40,7 +40,13 @@ export function WhohasWeighedBody({ competition }: { competition: Competition })
   const { state, reload } = useStandingsLoad(() => readPages(competitionId(competition), [0]));
   return (
     <StandingsListView competition={competition} current="whohasweighed" state={state} retry={reload}>
-      {(first) => <WeighinList competition={competition} first={first} />}
+      {(first) =>
+        first.total === 0 ? (
+          <EmptyList text="Nobody has weighed yet. Every catch added at the weigh station is listed here." />
+        ) : (
+          <WeighinList competition={competition} first={first} />
+        )
+      }
     </StandingsListView>
   );
 }
