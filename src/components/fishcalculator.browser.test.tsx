@@ -1,0 +1,117 @@
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import { zipSync } from 'fflate';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { page, userEvent } from 'vitest/browser';
+import { speciesZipFile, unarchiveAndSave } from '../models/species';
+import { platform, setPlatform, type SqlConnection, type SqlEngine, type SqlValue } from '../platform';
+import { createWebPlatform } from '../platform/web';
+import { mountInShell, unmountShell } from '../shared/shell_test_support';
+import { FishCalculator } from './fishcalculator';
+
+/** A few species, as the service's archive delivers them. */
+async function speciesArchive(): Promise<Uint8Array> {
+  const sqlite3 = await sqlite3InitModule();
+  const db = new sqlite3.oo1.DB(':memory:');
+  try {
+    db.exec(`CREATE TABLE SPECIESMASTER (SM_ID INTEGER PRIMARY KEY, SM_NAME TEXT, SM_SCIENTIFIC_NAME TEXT,
+               SM_CATEGORY TEXT, SM_SMITH_NUMBER TEXT, SM_MEASURE_TYPE TEXT, SM_MIN_LENGTH REAL, SM_MAX_LENGTH REAL);
+             CREATE TABLE SPECIESCONVERSION (SC_SPECIESLINK INTEGER, SC_LENGTH INTEGER, SC_FACTOR REAL);
+             INSERT INTO SPECIESMASTER VALUES (1, 'Salmon', 'Salmo salar', 'Salmonids', '1.1', 'FL', 30.0, 150.0),
+               (2, 'Sprat', 'Sprattus sprattus', 'Herrings', NULL, 'TL', 5.0, 20.0),
+               (3, 'spotted bass', 'Micropterus punctulatus', 'Bass', NULL, 'TL', 15.0, 60.0);
+             INSERT INTO SPECIESCONVERSION VALUES (1, 45, 1.2), (1, 46, 1.3);`);
+    return zipSync({ 'korvanespecies.sqlite3': sqlite3.capi.sqlite3_js_db_export(db) });
+  } finally {
+    db.close();
+  }
+}
+
+/** Real SQLite in the worker, but the answers to the chosen questions wait until they are let go. */
+function holdingAnswers(engine: SqlEngine, held: (params: readonly SqlValue[]) => boolean) {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  const wrapped: SqlEngine = {
+    ...engine,
+    async open(file, options): Promise<SqlConnection> {
+      const connection = await engine.open(file, options);
+      const select: SqlConnection['select'] = async (sql, params = []) => {
+        const rows = await connection.select(sql, params);
+        if (held(params)) await released;
+        return rows;
+      };
+      return new Proxy(connection, {
+        get: (target, key) => (key === 'select' ? select : Reflect.get(target, key)),
+      });
+    },
+  };
+  return { engine: wrapped, release };
+}
+
+async function openConverter(held: (params: readonly SqlValue[]) => boolean) {
+  const web = createWebPlatform();
+  const holding = holdingAnswers(web.sql, held);
+  setPlatform({ ...web, sql: holding.engine });
+  const files = platform().files;
+  const documents = await files.documentsPath();
+  for (const entry of await files.list(documents)) await files.delete(`${documents}/${entry.name}`);
+  await files.writeBytes(`${documents}/${speciesZipFile}`, await speciesArchive());
+  expect(await unarchiveAndSave(`${documents}/${speciesZipFile}`)).toBe(true);
+  await mountInShell(<FishCalculator />);
+  await expect.element(page.getByTestId('fish-result')).toHaveTextContent('0.0 (0.00)');
+  return holding.release;
+}
+
+const speciesField = () => page.getByRole('combobox', { name: 'Species' });
+const lengthField = () => page.getByTestId('fish-length').getByRole('textbox');
+const optionNames = () =>
+  [...document.querySelectorAll('[role="option"]')].map((option) => option.textContent);
+const settle = () => new Promise((resolve) => setTimeout(resolve, 200));
+
+beforeEach(() => setPlatform(createWebPlatform()));
+afterEach(unmountShell);
+
+describe('the fish converter', () => {
+  it('lists the suggestions for the text as it stands, when the answer for an earlier text comes last', async () => {
+    const release = await openConverter((params) => params.includes('S%'));
+    await userEvent.type(speciesField(), 'sp');
+    await expect.poll(optionNames).toEqual(['Sprat', 'spotted bass']);
+
+    release();
+    await settle();
+    expect(optionNames()).toEqual(['Sprat', 'spotted bass']);
+  });
+
+  it('shows the weight for the length as it stands, when the weight for an earlier length comes last', async () => {
+    const release = await openConverter((params) => params[1] === 45);
+    await userEvent.type(speciesField(), 'sal');
+    await userEvent.click(page.getByRole('option', { name: 'Salmon' }));
+    await expect.element(page.getByTestId('fish-scientific')).toHaveTextContent('Salmo salar');
+    expect(page.getByRole('img', { name: /^Fork length/ }).element()).toBeTruthy();
+
+    await userEvent.fill(lengthField(), '45');
+    await userEvent.fill(lengthField(), '46');
+    await expect.element(page.getByTestId('fish-result')).toHaveTextContent('1.3 (2.87)');
+    release();
+    await settle();
+    expect(page.getByTestId('fish-result').element().textContent).toBe(' 1.3 (2.87)');
+  });
+
+  it('keeps the last weight for a length that is not a number, and gives none outside the range', async () => {
+    await openConverter(() => false);
+    await userEvent.type(speciesField(), 'sal');
+    await userEvent.click(page.getByRole('option', { name: 'Salmon' }));
+    await userEvent.fill(lengthField(), '45');
+    await expect.element(page.getByTestId('fish-result')).toHaveTextContent('1.2 (2.65)');
+
+    await userEvent.fill(lengthField(), '45x');
+    await settle();
+    expect(page.getByTestId('fish-result').element().textContent).toBe(' 1.2 (2.65)');
+    const calculate = page.getByRole('button', { name: /^Click to calculate the weight/ });
+    expect((calculate.element() as HTMLButtonElement).disabled).toBe(false);
+
+    await userEvent.fill(lengthField(), '151');
+    await expect.element(page.getByTestId('fish-result')).toHaveTextContent('0.0 (0.00)');
+    await expect.poll(() => (calculate.element() as HTMLButtonElement).disabled).toBe(true);
+    expect(document.querySelector('.kv-fish-length')?.getAttribute('data-range')).toBe('out');
+  });
+});
