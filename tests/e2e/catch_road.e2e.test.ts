@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { openApp } from './app_page';
 import {
   actionButton,
+  addButton,
   addToBag,
   back,
   choose,
@@ -15,6 +16,7 @@ import {
   standingsButton,
   typeInto,
   weighAt,
+  weighStation,
   weighinCards,
 } from './korvane_app';
 import { journeyPerFile } from './journey_service';
@@ -108,6 +110,71 @@ describe('the road of one catch', () => {
       await expect.poll(() => weighin.count()).toBe(1);
       expect(await weighin.textContent()).toContain('Common Carp');
       expect(await modalPage(again).textContent()).toContain('4.2');
+      expect(phone.errors).toEqual([]);
+    } finally {
+      await phone.close();
+    }
+  });
+
+  it("takes what is typed at its word, and the phone's back closes what lies on top first", async () => {
+    const phone = await openPhone(journey.browser);
+    try {
+      const { page } = phone;
+      await loginThroughScreens(page, journey.service.url);
+      await refreshAll(page);
+      await openComps(page);
+      await weighAt(page, spring.name, 'Lake Travis - Mansfield Dam');
+      await choose(page, 'team', 'Tight Lines');
+      await choose(page, 'species', 'Walleye');
+
+      // A fish count of 1.5 is refused under its field, and nothing of what was typed is lost.
+      await typeInto(page, 'fish', '1.5');
+      await typeInto(page, 'weight', '2,5');
+      const fish = weighStation(page).getByTestId('weigh-fish');
+      await expect.poll(() => fish.textContent()).toContain('A whole number from 0 to 999');
+      await addButton(page).tap();
+      expect(await fish.locator('input').inputValue()).toBe('1.5');
+      expect(await weighStation(page).getByTestId('weigh-weight').locator('input').inputValue()).toBe('2,5');
+      await typeInto(page, 'fish', '1');
+      await addToBag(page);
+
+      // A long press shows what a cell does, and does not do it.
+      const sync = await actionButton(page, 2).boundingBox();
+      const touch = await page.context().newCDPSession(page);
+      const finger = { x: sync!.x + sync!.width / 2, y: sync!.y + sync!.height / 2 };
+      await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [finger] });
+      await weighStation(page).getByRole('tooltip').waitFor();
+      await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      expect(await weighStation(page).getByRole('tooltip').textContent()).toBe(
+        'Sync your tournament data with your competition',
+      );
+      expect(await actionButton(page, 2).textContent()).toContain('Sync');
+
+      // The back gesture with the species picker open closes the picker, not the station.
+      await weighStation(page).getByTestId('weigh-species').tap();
+      await page.locator('ion-alert').getByRole('radio', { name: 'Walleye' }).waitFor();
+      await page.goBack();
+      await expect.poll(() => page.locator('ion-alert').count()).toBe(0);
+      await expectTitle(page, 'Weigh Station');
+
+      // Only the catch of one fish was stored, its weight as typed.
+      await actionButton(page, 1).tap();
+      await expectTitle(page, 'Who has Weighed');
+      await expect.poll(() => weighinCards(page).count()).toBe(1);
+      expect(await weighinCards(page).getByTestId('bag-weight').textContent()).toBe('2.50');
+      await standingsButton(page, 'Biggest Fish');
+      await expectTitle(page, 'Biggest Fish');
+      await expect.poll(() => modalPage(page).getByTestId('card-weight').first().textContent()).toBe('2.50');
+
+      // Leaving with a catch typed but not in the bag asks first.
+      await page.goBack();
+      await expectTitle(page, 'Weigh Station');
+      await typeInto(page, 'fish', '2');
+      await page.goBack();
+      const question = page.getByTestId('kv-confirm');
+      await expect.poll(() => question.textContent()).toContain('Discard this catch?');
+      await question.getByRole('button', { name: 'DISCARD' }).tap();
+      await expectTitle(page, 'Competitions');
       expect(phone.errors).toEqual([]);
     } finally {
       await phone.close();

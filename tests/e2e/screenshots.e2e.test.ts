@@ -17,6 +17,8 @@ import {
   tapNav,
   typeInto,
   weighAt,
+  weighinCards,
+  modalPage,
 } from './korvane_app';
 import { journeyPerFile } from './journey_service';
 import { openPhone } from './phone';
@@ -70,8 +72,20 @@ describe('screenshots', () => {
         await snap(page, `competitions-${scheme}`);
         await weighAt(page, spring.name, spring.venue);
         await snap(page, `weighstation-${scheme}`);
+        // A refusal as the weigh master sees it, then the form cleared again so that leaving asks nothing.
+        await typeInto(page, 'fish', '1.5');
+        await typeInto(page, 'weight', '2..5');
+        await snap(page, `weighstation-refused-${scheme}`);
+        await typeInto(page, 'fish', '');
+        await typeInto(page, 'weight', '');
         await actionButton(page, 1).tap();
         await expectTitle(page, 'Who has Weighed');
+        await expect.poll(() => weighinCards(page).count()).toBe(3);
+        await snap(page, `whohasweighed-${scheme}`);
+        await standingsButton(page, 'Category');
+        await expectTitle(page, 'By Category');
+        await expect.poll(() => modalPage(page).getByTestId('standings-group').count()).toBeGreaterThan(0);
+        await snap(page, `category-${scheme}`);
         await standingsButton(page, 'Overall Results');
         await expectTitle(page, 'Overall Standings');
         await expect.poll(() => resultCards(page).first().textContent()).toContain('Reel Deal');
