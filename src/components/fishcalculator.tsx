@@ -1,7 +1,7 @@
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { calculatorOutline, downloadOutline, resizeOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
-import { fetchDatabase, speciesDatabase } from '../models/species';
+import { fetchDatabase, getSpeciesDetails, speciesDatabase } from '../models/species';
 import {
   chosenSpecies,
   convertedWeight,
@@ -93,11 +93,15 @@ function Converter() {
   const screen = useScreen();
   const [speciesText, setSpeciesText] = useState('');
   const [species, setSpecies] = useState<ChosenSpecies>(noSpecies);
-  const [lengthText, setLengthText] = useState('0.0');
+  const [lengthField, setLengthField] = useState('0.0');
+  // A chosen species arrives after its lookup, and is weighed for the length as it stands by then.
+  const lengthText = useRef('0.0');
   const [lengthValue, setLengthValue] = useState(0.0);
   const [result, setResult] = useState(() => resultText('0.0'));
-  // A weight asked for an earlier length may arrive after one asked for a later length.
+  // A weight asked for an earlier length may arrive after one asked for a later length, and so may the
+  // species chosen first after one chosen since.
   const weights = useRef(new LatestAnswer());
+  const choices = useRef(new LatestAnswer());
 
   /** Runs on every change of the length, for the species chosen at that moment. */
   function lengthChanged(text: string, chosen: ChosenSpecies) {
@@ -110,16 +114,23 @@ function Converter() {
     );
   }
 
+  /** A suggestion names the species; what the converter shows of it is read once it is chosen. */
   function choose(row: SqlRow) {
-    let chosen: ChosenSpecies;
-    try {
-      chosen = chosenSpecies(row);
-    } catch (error) {
-      screen.message(error instanceof Error ? error.message : String(error), { error: true });
-      return;
-    }
-    setSpecies(chosen);
-    lengthChanged(lengthText, chosen);
+    choices.current.ask(
+      getSpeciesDetails(String(row.SM_ID)).then(
+        (details) =>
+          details ? chosenSpecies(details) : new Error('This species is no longer in the database'),
+        (error: unknown) => (error instanceof Error ? error : new Error(String(error))),
+      ),
+      (chosen) => {
+        if (chosen instanceof Error) {
+          screen.message(chosen.message, { error: true });
+          return;
+        }
+        setSpecies(chosen);
+        lengthChanged(lengthText.current, chosen);
+      },
+    );
   }
 
   const within = inRange(lengthValue, species);
@@ -130,9 +141,10 @@ function Converter() {
       <div className="kv-fish-length" data-range={within ? 'in' : 'out'}>
         <KVTextField
           label="Length"
-          value={lengthText}
+          value={lengthField}
           onChange={(text) => {
-            setLengthText(text);
+            setLengthField(text);
+            lengthText.current = text;
             lengthChanged(text, species);
           }}
           inputMode="numeric"
@@ -147,7 +159,7 @@ function Converter() {
           title={CALCULATE_TOOLTIP}
           aria-label={CALCULATE_TOOLTIP}
           disabled={!within}
-          onClick={() => lengthChanged(lengthText, species)}
+          onClick={() => lengthChanged(lengthText.current, species)}
           data-testid="fish-calculate"
         >
           <IonIcon slot="icon-only" icon={calculatorOutline} aria-hidden="true" />

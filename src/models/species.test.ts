@@ -11,6 +11,7 @@ import { installTestPlatform } from '../test_support';
 import {
   BackendService,
   fetchDatabase,
+  getSpeciesDetails,
   getSpeciesList,
   getWeightFor,
   isSpecieIDinDatabase,
@@ -234,17 +235,6 @@ describe('BackendService.getSuggestions', () => {
     ...Array.from({ length: 60 }, (_, i) => `spiny ${String(i).padStart(2, '0')}`),
     ...['SPOTTY', 'sPoon', 'Sprat', 'Salmon', 'Anchovy', 'Carp', 'Écrevisse', 'spöt', 'S%o', 's_o'],
   ];
-  const shownColumns = [
-    'SM_ID',
-    'SM_NAME',
-    'SM_SCIENTIFIC_NAME',
-    'SM_CATEGORY',
-    'SM_SMITH_NUMBER',
-    'SM_MEASURE_TYPE',
-    'SM_MIN_LENGTH',
-    'SM_MAX_LENGTH',
-  ];
-
   beforeEach(async () => {
     publish({
       'korvanespecies.sqlite3': speciesDatabaseBytes(
@@ -255,12 +245,11 @@ describe('BackendService.getSuggestions', () => {
   });
 
   it.each(['', 'S', 's', 'sp', 'SPO', 'spott', 'spotted 6', 'spö', '%o', 'S_o', 's%', 'é', 'x'])(
-    'for %j are the first 50 rows of the name search, with what they show',
+    'for %j are the first 50 names of the name search, with their ids',
     async (text) => {
       const suggestions = await BackendService.getSuggestions(text);
       const list = await getSpeciesList(text);
-      expect(suggestions.map((row) => row.SM_NAME)).toEqual(list.slice(0, 50).map((row) => row.SM_NAME));
-      for (const row of suggestions) expect(Object.keys(row)).toEqual(shownColumns);
+      expect(suggestions).toEqual(list.slice(0, 50).map(({ SM_ID, SM_NAME }) => ({ SM_ID, SM_NAME })));
     },
   );
 
@@ -288,7 +277,11 @@ describe('the species archive of the reference service', () => {
       const lower = await getSpeciesList('largemouth');
       expect(lower.map((row) => row.SM_NAME)).toEqual(['largemouth bass']);
       const { SM_SOURCE: _, ...shown } = lower[0];
-      expect(await BackendService.getSuggestions('LARGEMOUTH')).toEqual([shown]);
+      expect(await BackendService.getSuggestions('LARGEMOUTH')).toEqual([
+        { SM_ID: shown.SM_ID, SM_NAME: shown.SM_NAME },
+      ]);
+      expect(await getSpeciesDetails(String(shown.SM_ID))).toEqual(shown);
+      expect(await getSpeciesDetails('99999')).toBeUndefined();
       expect(lower[0]).toMatchObject({ SM_MEASURE_TYPE: 'TL', SM_MIN_LENGTH: expect.any(Number) });
 
       const names = (await getSpeciesList('')).map((row) => String(row.SM_NAME));

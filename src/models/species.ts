@@ -111,23 +111,21 @@ export async function getSpeciesList(text: string): Promise<SqlRow[]> {
   );
 }
 
-/** What a suggestion shows, and what choosing it copies into the converter. */
-const SUGGESTION_COLUMNS =
-  'SM_ID, SM_NAME, SM_SCIENTIFIC_NAME, SM_CATEGORY, SM_SMITH_NUMBER, SM_MEASURE_TYPE, SM_MIN_LENGTH, SM_MAX_LENGTH';
 /** More than a phone's screen holds. */
 const SUGGESTION_LIMIT = 50;
 
 /**
- * The first suggestions for the text, as `getSpeciesList` orders them. Each index range yields at most
- * the limit by itself, in index order, so a keystroke reads a few dozen rows however many names share
- * the first letter; the ranges do not overlap, and the first rows of all of them hold the first rows of
- * the whole list.
+ * The first suggestions for the text, as `getSpeciesList` orders them, with what a suggestion shows: the
+ * name, and the id to look the species up by once it is chosen. Both are in the name index (the id is
+ * the row id), so the table itself is not read. Each index range yields at most the limit by itself, in
+ * index order, so a keystroke reads a few dozen index entries however many names share the first letter;
+ * the ranges do not overlap, and the first rows of all of them hold the first rows of the whole list.
  */
 async function getSuggestions(text: string): Promise<SqlRow[]> {
   const pattern = searchPattern(text);
   const ranges = prefixRanges(pattern, 4);
   const part = (where: string) =>
-    `SELECT * FROM (SELECT ${SUGGESTION_COLUMNS} FROM SPECIESMASTER WHERE ${where} ` +
+    `SELECT * FROM (SELECT SM_ID, SM_NAME FROM SPECIESMASTER WHERE ${where} ` +
     `ORDER BY SM_NAME LIMIT ${SUGGESTION_LIMIT})`;
   const parts =
     ranges.length > 0
@@ -140,6 +138,19 @@ async function getSuggestions(text: string): Promise<SqlRow[]> {
       params,
     ),
   );
+}
+
+/** What the converter shows of a chosen species; undefined for an id the database does not hold. */
+export async function getSpeciesDetails(id: string): Promise<SqlRow | undefined> {
+  const speciesId = numberOf(id, 'species id');
+  const rows = await withSpeciesDatabase((db) =>
+    db.select(
+      'SELECT SM_ID, SM_NAME, SM_SCIENTIFIC_NAME, SM_CATEGORY, SM_SMITH_NUMBER, SM_MEASURE_TYPE, ' +
+        'SM_MIN_LENGTH, SM_MAX_LENGTH FROM SPECIESMASTER WHERE SM_ID = ?',
+      [speciesId],
+    ),
+  );
+  return rows[0];
 }
 
 /** The suggestion source of the type-ahead species field. */

@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { BackendService, speciesDatabase } from '../models/species';
+import { getSpeciesDetails, speciesDatabase } from '../models/species';
 import { installTestPlatform } from '../test_support';
 import {
   chosenSpecies,
@@ -36,10 +36,10 @@ describe('the converter', () => {
   let kob: ChosenSpecies;
   beforeAll(async () => {
     installSpecies();
-    kob = chosenSpecies((await BackendService.getSuggestions('kob'))[0]);
+    kob = chosenSpecies((await getSpeciesDetails('7'))!);
   });
 
-  it('keeps what a chosen suggestion shows, and refuses a length range that is not a number', async () => {
+  it('keeps what the converter shows of a species, and refuses a length range that is not a number', async () => {
     expect(kob).toEqual({
       id: '7',
       scientificName: 'Argyrosomus japonicus',
@@ -49,8 +49,8 @@ describe('the converter', () => {
       minLength: 30,
       maxLength: 150,
     });
-    const [odd] = await BackendService.getSuggestions('odd');
-    expect(() => chosenSpecies(odd)).toThrow(/SM_MIN_LENGTH is not a number/);
+    const odd = await getSpeciesDetails('8');
+    expect(() => chosenSpecies(odd!)).toThrow(/SM_MIN_LENGTH is not a number/);
   });
 
   it.each([
