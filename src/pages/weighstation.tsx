@@ -419,7 +419,7 @@ export function WeighStationBody() {
               data-testid="weigh-video"
               onClick={() => void footage(true)}
             >
-              <IonIcon slot="start" icon={videocamOutline} />
+              <IonIcon slot="start" icon={videocamOutline} aria-hidden="true" />
               Video
             </IonButton>
             <IonButton
@@ -429,7 +429,7 @@ export function WeighStationBody() {
               data-testid="weigh-picture"
               onClick={() => void footage(false)}
             >
-              <IonIcon slot="start" icon={cameraOutline} />
+              <IonIcon slot="start" icon={cameraOutline} aria-hidden="true" />
               Picture
             </IonButton>
           </div>
