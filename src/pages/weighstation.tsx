@@ -19,14 +19,12 @@ import { KVTextField } from '../components/kv_text_field';
 import { WeighstationButtons } from '../components/weighstation_buttons';
 import {
   checkCatch,
-  convertedWeight,
   countError,
   decimalError,
   MORE_SHORT_AND_DEAD,
   typedDecimal,
   type CatchField,
 } from '../models/catch_input';
-import { isSpecieIDinDatabase, getWeightFor } from '../models/species';
 import { saveBag } from '../models/weighin';
 import { makeaNoise } from '../shared/files';
 import { useLeaveGuard } from '../shared/navigator';
@@ -42,6 +40,7 @@ import {
   tagsAllowed,
   type WeighStationData,
 } from './weighstation_info';
+import { useLengthToWeight } from './weighstation_conversion';
 
 type LoadState =
   { kind: 'loading' } | { kind: 'none' } | { kind: 'failed' } | { kind: 'ready'; data: WeighStationData };
@@ -98,47 +97,21 @@ export function WeighStationBody() {
   const [team, setTeam] = useState('1');
   const [species, setSpecies] = useState('1');
   const [speciesLink, setSpeciesLink] = useState('-1');
-  const [conversion, setConversion] = useState(false);
   const [form, setForm] = useState<Form>(startForm);
   const [errors, setErrors] = useState<Partial<Record<Field, string>>>({});
   const [saving, setSaving] = useState(false);
   const fishInput = useRef<HTMLInputElement>(null);
   const weightInput = useRef<HTMLInputElement>(null);
-  // Answers of the species database arrive late; only the latest question may set the conversion flag.
-  const asked = useRef(0);
-
-  const lookUpConversion = useCallback((link: string, then?: (known: boolean) => void) => {
-    const question = ++asked.current;
-    void isSpecieIDinDatabase(link)
-      .catch(() => false)
-      .then((known) => {
-        if (question !== asked.current) return;
-        setConversion(known);
-        then?.(known);
-      });
+  const onWeight = useCallback((weight: string | undefined) => {
+    setForm((f) => ({ ...f, weight: weight ?? '' }));
+    setErrors((e) => ({
+      ...e,
+      weight: undefined,
+      length: weight === undefined ? NO_WEIGHT_KNOWN : undefined,
+    }));
   }, []);
-
-  // A converted weight arrives late: it may fill the weight only if nothing was typed into the weight and no
-  // newer conversion was asked for since, or it would overwrite what the weigh master just entered.
-  const weightAsked = useRef(0);
-  // A weight typed by hand is kept when another species is chosen; one converted from the length is not.
-  const weightByHand = useRef(false);
-  const weightFor = useCallback((link: string, length: number) => {
-    const question = ++weightAsked.current;
-    void getWeightFor(link, String(length))
-      .then((answer) => {
-        if (question !== weightAsked.current) return;
-        const weight = convertedWeight(answer);
-        weightByHand.current = false;
-        setForm((f) => ({ ...f, weight: weight ?? '' }));
-        setErrors((e) => ({
-          ...e,
-          weight: undefined,
-          length: weight === undefined ? NO_WEIGHT_KNOWN : undefined,
-        }));
-      })
-      .catch(() => undefined);
-  }, []);
+  const lengthToWeight = useLengthToWeight(onWeight);
+  const { conversion, lookUp: lookUpConversion } = lengthToWeight;
 
   /** Everything the form shows, read afresh; the texts typed so far stay unless the competition says. */
   const getData = useCallback(async () => {
@@ -220,10 +193,7 @@ export function WeighStationBody() {
 
   /** Stores what is typed as it is, and says at once under the field when it will be refused. */
   const set = (field: CatchField) => (text: string) => {
-    if (field === 'weight') {
-      weightAsked.current += 1;
-      weightByHand.current = text !== '';
-    }
+    if (field === 'weight') lengthToWeight.weightTyped(text);
     setForm((f) => ({ ...f, [field]: text }));
     setErrors((e) => {
       const next = { ...e, [field]: field === 'weight' ? decimalError(text) : countError(text) };
@@ -243,8 +213,8 @@ export function WeighStationBody() {
     const length = typedDecimal(form.length);
     // The conversion waits for the database's answer about this species, not the flag of the one before.
     lookUpConversion(link, (known) => {
-      if (known && converts && length !== undefined && length > 0 && !weightByHand.current) {
-        weightFor(link, length);
+      if (known && converts && length !== undefined && length > 0 && !lengthToWeight.weightByHand()) {
+        lengthToWeight.convert(link, length);
       }
     });
   }
@@ -253,7 +223,7 @@ export function WeighStationBody() {
     setForm((f) => ({ ...f, length: text }));
     setErrors((e) => ({ ...e, length: decimalError(text) }));
     const length = typedDecimal(text);
-    if (length !== undefined && length > 0) weightFor(speciesLink, length);
+    if (length !== undefined && length > 0) lengthToWeight.convert(speciesLink, length);
   }
 
   async function footage(video: boolean) {
@@ -301,7 +271,7 @@ export function WeighStationBody() {
     }
     screen.message('In the bag!', { seconds: 1 });
     makeaNoise();
-    weightByHand.current = false;
+    lengthToWeight.cleared();
     setForm((f) => ({
       ...f,
       weight: '',

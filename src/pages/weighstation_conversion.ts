@@ -1,0 +1,70 @@
+import { useCallback, useRef, useState } from 'react';
+import { convertedWeight } from '../models/catch_input';
+import { getWeightFor, isSpecieIDinDatabase } from '../models/species';
+
+export interface LengthToWeight {
+  /** Whether the species database knows the species chosen last. */
+  conversion: boolean;
+  /** Asks whether the database knows a species; `then` hears the answer if no newer question was asked. */
+  lookUp(link: string, then?: (known: boolean) => void): void;
+  /** Asks for the weight of a length; the answer reaches `onWeight` unless the weight was typed since. */
+  convert(link: string, length: number): void;
+  /** Tells that the weigh master typed into the weight field. */
+  weightTyped(text: string): void;
+  /** Tells that the form was cleared. */
+  cleared(): void;
+  /** Whether the weight shown was typed by hand rather than converted. */
+  weightByHand(): boolean;
+}
+
+/**
+ * The species database's part in the weigh station. Its answers arrive late, after the weigh master may
+ * have chosen another species or typed a weight, so only the answer to the latest question counts and a
+ * converted weight never overwrites one typed since. `onWeight` hears the weight for a length, or
+ * undefined where the table knows none.
+ */
+export function useLengthToWeight(onWeight: (weight: string | undefined) => void): LengthToWeight {
+  const [conversion, setConversion] = useState(false);
+  const speciesAsked = useRef(0);
+  const weightAsked = useRef(0);
+  // A weight typed by hand is kept when another species is chosen; one converted from the length is not.
+  const byHand = useRef(false);
+
+  const lookUp = useCallback((link: string, then?: (known: boolean) => void) => {
+    const question = ++speciesAsked.current;
+    void isSpecieIDinDatabase(link)
+      .catch(() => false)
+      .then((known) => {
+        if (question !== speciesAsked.current) return;
+        setConversion(known);
+        then?.(known);
+      });
+  }, []);
+
+  const convert = useCallback(
+    (link: string, length: number) => {
+      const question = ++weightAsked.current;
+      void getWeightFor(link, String(length))
+        .then((answer) => {
+          if (question !== weightAsked.current) return;
+          byHand.current = false;
+          onWeight(convertedWeight(answer));
+        })
+        .catch(() => undefined);
+    },
+    [onWeight],
+  );
+
+  const weightTyped = useCallback((text: string) => {
+    weightAsked.current += 1;
+    byHand.current = text !== '';
+  }, []);
+
+  const cleared = useCallback(() => {
+    byHand.current = false;
+  }, []);
+
+  const weightByHand = useCallback(() => byHand.current, []);
+
+  return { conversion, lookUp, convert, weightTyped, cleared, weightByHand };
+}
