@@ -23,7 +23,8 @@ export interface KVTextFieldProps {
   autoComplete?: string;
   min?: string;
   max?: string;
-  onClick?: () => void;
+  /** A date field opens the phone's date picker on a tap anywhere in it, not only on its icon. */
+  onClick?: (input: HTMLInputElement) => void;
 }
 
 /**
@@ -83,7 +84,7 @@ export function KVTextField({
               : event.target.value;
             onChange(text);
           }}
-          onClick={onClick}
+          onClick={onClick && ((event) => onClick(event.currentTarget))}
           onKeyDown={(event) => {
             if (event.key === 'Enter') onEnter?.();
           }}

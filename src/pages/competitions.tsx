@@ -1,6 +1,7 @@
 import { IonButton, IonSpinner } from '@ionic/react';
 import { useCallback, useEffect, useState } from 'react';
 import { CompetitionCard } from '../components/competitions_card';
+import { MyTournamentsButton } from '../components/my_tournaments_button';
 import { Competition } from '../models/competitions';
 import { closeDatabase, createDatabase, getCompetitionList } from '../models/database';
 import { existsFile } from '../shared/files';
@@ -81,11 +82,13 @@ export function CompetitionBody() {
     return (
       <div className="kv-body-message" data-testid="competitions-empty">
         <p>No competitions on this phone yet. Log in under Settings, then Refresh All.</p>
+        <MyTournamentsButton onReturn={reload} />
       </div>
     );
   }
   return (
     <div className="kv-competition-list" data-testid="competition-list">
+      <MyTournamentsButton onReturn={reload} />
       {state.competitions.map((competition) => (
         <CompetitionCard
           key={competition.id}

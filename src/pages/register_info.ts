@@ -45,6 +45,22 @@ export async function doRegister(
   if (!(await internetConnection().catch(() => false))) return false;
   setBusy(true);
   try {
+    if (!(await registerAndVerify(screen, registration))) return false;
+    // The account exists and its session is kept whatever the refresh does: the page closes either way.
+    await withTimeLimit(
+      refreshAllLater(screen),
+      registerRefreshLimitMs,
+      'The refresh took longer than 120 seconds',
+    ).catch(() => undefined);
+    return true;
+  } finally {
+    setBusy(false);
+  }
+}
+
+/** The two requests of a registration; true once the new session is kept. */
+async function registerAndVerify(screen: Screen, registration: Registration): Promise<boolean> {
+  try {
     const { firstname, lastname, email, password, phone, ice, dob } = registration;
     const registered = await platform().http.get(
       webAddress('registerclouduser', { firstname, lastname, email, phone, ice, dob, password }),
@@ -69,22 +85,9 @@ export async function doRegister(
       return false;
     }
     await keepSession(await verified.text());
+    return true;
   } catch {
     screen.message(registerFailedMessage, { error: true, seconds: messageSeconds });
-    setBusy(false);
     return false;
   }
-  try {
-    // The account exists and its session is kept whatever the refresh does: the page closes either way.
-    await withTimeLimit(
-      refreshAllLater(screen),
-      registerRefreshLimitMs,
-      'The refresh took longer than 120 seconds',
-    );
-  } catch {
-    // The next refresh fetches what this one did not.
-  } finally {
-    setBusy(false);
-  }
-  return true;
 }

@@ -30,22 +30,28 @@ const WhohasWeighedBody = lazyBody(() => import('../pages/whohasweighed').then((
 const CompResultsBody = lazyBody(() => import('../pages/compresults').then((m) => m.CompResultsBody));
 const BigResultsBody = lazyBody(() => import('../pages/bigresults').then((m) => m.BigResultsBody));
 const LoginBody = lazyBody(() => import('../pages/login').then((m) => m.LoginBody));
+const RegisterBody = lazyBody(() => import('../pages/register').then((m) => m.RegisterBody));
+const TournamentsBody = lazyBody(() => import('../pages/tournaments').then((m) => m.TournamentsBody));
 
 /** Fetches the code of every modal body, so that they open at once and without a connection. */
 export function preloadModalBodies(): void {
   for (const body of [WeighStationBody, WhohasWeighedBody, CompResultsBody, BigResultsBody]) body.preload();
   LoginBody.preload();
+  RegisterBody.preload();
+  TournamentsBody.preload();
 }
 
 // Indices of the modal bodies that exist; every other index shows "Not implemented yet".
 const modalBodies: Readonly<Record<number, ModalBody>> = {
   3: () => <WeighStationBody />,
   10: () => <LoginBody />,
+  11: () => <TournamentsBody />,
   13: ({ competition }) => <WhohasWeighedBody competition={competition!} />,
   14: ({ competition }) => <CompResultsBody competition={competition!} />,
   15: ({ competition, bigResultsType }) => (
     <BigResultsBody competition={competition!} type={bigResultsType!} />
   ),
+  19: () => <RegisterBody />,
 };
 
 export function getPageBody(pageIndex: number, args: ModalPageArgs): ReactElement {

@@ -1,0 +1,88 @@
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { addCircleOutline } from 'ionicons/icons';
+import { useEffect, useState } from 'react';
+import type { Tournamentlist } from '../models/tournamentslist';
+import { useScreen } from '../shared/screen_ionic';
+import { createTournamentCompetitions, getData, noTournamentsText } from './tournaments_info';
+import '../theme/account.css';
+
+type LoadState = { kind: 'loading' } | { kind: 'ready'; tournaments: Tournamentlist[] };
+
+/** One tournament of the angler, with the button that creates its competitions on the phone. */
+function TournamentCard({ tournament }: { tournament: Tournamentlist }) {
+  const screen = useScreen();
+  const [creating, setCreating] = useState(false);
+  const rar = tournament.recordandrelease === '1';
+
+  async function create() {
+    setCreating(true);
+    try {
+      await createTournamentCompetitions(screen, tournament.id ?? '');
+    } finally {
+      setCreating(false);
+    }
+  }
+
+  return (
+    <article
+      className={rar ? 'kv-tournament-card kv-tournament-card-rar' : 'kv-tournament-card'}
+      data-testid="tournament-card"
+      data-rar={rar ? 'yes' : 'no'}
+    >
+      <h2 className="kv-tournament-name">{tournament.name ?? ''}</h2>
+      <p className="kv-tournament-place">{tournament.country ?? ''}</p>
+      <p className="kv-tournament-place">{tournament.province ?? ''}</p>
+      <IonButton
+        className="kv-tournament-create"
+        fill="clear"
+        aria-label={`Create the competitions of ${tournament.name ?? 'this tournament'}`}
+        title="Create competitions"
+        disabled={creating}
+        data-testid="tournament-create"
+        onClick={() => void create()}
+      >
+        {creating ? (
+          <IonSpinner name="circular" aria-label="Creating" />
+        ) : (
+          <IonIcon slot="icon-only" icon={addCircleOutline} />
+        )}
+      </IonButton>
+    </article>
+  );
+}
+
+/** The angler's tournaments as the last refresh found them; each card creates its competitions. */
+export function TournamentsBody() {
+  const screen = useScreen();
+  const [state, setState] = useState<LoadState>({ kind: 'loading' });
+
+  useEffect(() => {
+    let live = true;
+    void getData(screen).then((tournaments) => live && setState({ kind: 'ready', tournaments }));
+    return () => {
+      live = false;
+    };
+  }, [screen]);
+
+  if (state.kind === 'loading') {
+    return (
+      <div className="kv-body-loading" data-testid="tournaments-loading">
+        <IonSpinner name="circular" />
+      </div>
+    );
+  }
+  if (state.tournaments.length === 0) {
+    return (
+      <div className="kv-body-message" data-testid="tournaments-empty">
+        <p>{noTournamentsText()}</p>
+      </div>
+    );
+  }
+  return (
+    <div className="kv-tournament-list" data-testid="tournament-list">
+      {state.tournaments.map((tournament, n) => (
+        <TournamentCard key={`${tournament.id ?? ''}-${n}`} tournament={tournament} />
+      ))}
+    </div>
+  );
+}
