@@ -15,7 +15,6 @@ export function MyTournamentsButton({ onReturn }: { onReturn?: () => void }) {
   return (
     <IonButton
       className="kv-my-tournaments"
-      fill="outline"
       data-testid="my-tournaments"
       onClick={() => void navigator.push(<TournamentsPage />).then(() => onReturn?.())}
     >

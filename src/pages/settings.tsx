@@ -15,6 +15,7 @@ import { AnglerProfilePage, LoginPage, RegisterPage, TournamentsPage } from '../
 import { useKVNavigator } from '../shared/navigator';
 import { useScreen } from '../shared/screen_ionic';
 import { CompressionLevel } from '../shared/settings';
+import { useInternetConnection } from '../shared/use_internet_connection';
 import {
   confirmLogout,
   getProfilePicture,
@@ -65,6 +66,7 @@ function ProfilePicture({ path, pictureKey }: { path: string; pictureKey: number
 export function SettingsBody() {
   const screen = useScreen();
   const navigator = useKVNavigator();
+  const online = useInternetConnection();
   const [state, setState] = useState<LoadState>({ kind: 'loading' });
   const [pictureKey, setPictureKey] = useState(() => Date.now());
   // Handlers may run while a load is on its way: they work on what is shown at that moment.
@@ -90,7 +92,6 @@ export function SettingsBody() {
     );
   }
   const { values } = state;
-  const online = values.connected;
 
   async function change(next: Partial<SettingsValues>) {
     const values = { ...shown.current, ...next };
@@ -188,7 +189,6 @@ export function SettingsBody() {
       </IonButton>
       <IonButton
         expand="block"
-        fill="outline"
         disabled={!values.loggedIn}
         data-testid="settings-tournaments"
         onClick={() => void navigator.push(<TournamentsPage />)}

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { get, login, startTestService, type TestService } from '../../service/testing';
 import { createCompetition } from '../models/create_competitions';
 import { selectRows, weighCached } from '../models/device_fixture';
+import { confirmNewUser } from '../models/new_user';
 import { refreshAll } from '../shared/refresh';
 import { appValues, CompressionLevel, resetAppValues, saveSession, setActiveComp } from '../shared/settings';
 import { recordingScreen } from '../test_screen';
@@ -64,7 +65,6 @@ describe('the settings screen values', () => {
       buildNumber: '1',
       videoTimeout: '30',
       loggedIn: false,
-      connected: true,
     });
     expect(values.deviceuuid).toMatch(/^[0-9A-F]{32}$/);
 
@@ -151,6 +151,29 @@ describe('logging out', () => {
     const results = (await get(`${service.url}getembeddedjsonresults?COMPGUID=MK1001-1&`)).json as unknown;
     expect(results).toEqual(expect.arrayContaining([expect.objectContaining({ FISH: 2 })]));
     expect(await competitions()).toBe(0);
+  });
+
+  it('asks before a login would delete unsent weigh-ins, and only then', async () => {
+    const quiet = recordingScreen();
+    expect(await confirmNewUser(quiet, 'LOGIN')).toBe(true);
+    expect(quiet.events).toEqual([]);
+
+    await weighCached('MK1001-1', 101, 1, 2, '1.5');
+    const declined = recordingScreen({ confirm: false });
+    expect(await confirmNewUser(declined, 'REGISTER')).toBe(false);
+    expect(declined.events).toEqual([
+      {
+        kind: 'confirm',
+        options: {
+          title: 'REGISTER',
+          message:
+            '1 weigh-in(s) on this phone are not uploaded yet. They are deleted when another user logs in.',
+          acceptLabel: 'CONTINUE',
+          cancelLabel: 'CANCEL',
+        },
+      },
+    ]);
+    expect(await confirmNewUser(recordingScreen(), 'LOGIN')).toBe(true);
   });
 
   it('stays logged in with everything in place when the upload does not get through', async () => {

@@ -6,7 +6,7 @@ import { platform } from '../platform';
 import { _localFile, profileImage } from '../shared/files';
 import { getLastRefresh } from '../shared/refresh';
 import type { Screen } from '../shared/screen';
-import { internetConnection, serviceAddress, webAddress } from '../shared/service';
+import { serviceAddress, webAddress } from '../shared/service';
 import {
   appValues,
   CompressionLevel,
@@ -16,7 +16,6 @@ import {
 } from '../shared/settings';
 
 export interface SettingsValues {
-  connected: boolean;
   loggedIn: boolean;
   username: string;
   deviceuuid: string;
@@ -34,7 +33,6 @@ export interface SettingsValues {
 }
 
 export const startSettings: SettingsValues = {
-  connected: false,
   loggedIn: false,
   username: '',
   deviceuuid: '',
@@ -64,10 +62,12 @@ async function orKeep<T>(step: () => Promise<T>, kept: T): Promise<T> {
   }
 }
 
-/** Fills the screen's values from the settings and the platform; `shown` are those it shows now. */
+/**
+ * Fills the screen's values from the settings and the platform; `shown` are those it shows now. Whether
+ * the service can be reached the screen follows by itself, as the signal comes and goes.
+ */
 export async function loadSettings(shown: SettingsValues): Promise<SettingsValues> {
   await loadUserSettings();
-  const connected = await orKeep(internetConnection, shown.connected);
   const { versionName, buildNumber } = platform().appInfo;
   const space = await orKeep(
     async () => {
@@ -77,7 +77,6 @@ export async function loadSettings(shown: SettingsValues): Promise<SettingsValue
     { free: shown.freeDiskSpace, total: shown.totalDiskSpace },
   );
   return {
-    connected,
     loggedIn: appValues.sessionid !== '',
     username: appValues.username,
     deviceuuid: appValues.deviceuuid,

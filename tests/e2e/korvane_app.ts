@@ -25,11 +25,9 @@ export function message(page: Page, text: string | RegExp): Locator {
   return page.locator('ion-toast').getByText(text);
 }
 
-/** The settings screen's button, once the screen has found the service reachable. */
-async function settingsButton(page: Page, testId: string): Promise<Locator> {
-  const button = shown(page.getByTestId(testId));
-  await expect.poll(() => button.isEnabled(), { timeout: 15_000 }).toBe(true);
-  return button;
+/** A button of the settings screen, known by its name (the tooltip of an icon). */
+export function settingsButton(page: Page, name: 'Login' | 'Logout' | 'Register' | 'My Profile'): Locator {
+  return shown(page.getByTestId('settings')).getByRole('button', { name, exact: true });
 }
 
 /** Fills in the login page and taps its button; the page closes by itself when the service accepts. */
@@ -50,7 +48,10 @@ export async function loginThroughScreens(
   await openApp(page, url);
   await tapNav(page, 'Settings');
   await expectTitle(page, 'Settings');
-  await (await settingsButton(page, 'settings-login')).tap();
+  const login = settingsButton(page, 'Login');
+  // Enabled once the screen has found the service reachable.
+  await expect.poll(() => login.isEnabled(), { timeout: 15_000 }).toBe(true);
+  await login.tap();
   await submitLogin(page, email, password);
   await expectTitle(page, 'Settings');
   await expect

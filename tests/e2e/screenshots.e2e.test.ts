@@ -101,7 +101,7 @@ describe('screenshots', () => {
     }
   });
 
-  it('of the settings screen logged out and in, and of the login page, light and dark', async () => {
+  it('of the settings screen logged out and in, the login and registration pages and My Tournaments, light and dark', async () => {
     const phone = await openPhone(journey.browser);
     try {
       const { page } = phone;
@@ -117,11 +117,25 @@ describe('screenshots', () => {
         await snap(page, `login-${scheme}`);
         await back(page);
         await expectTitle(page, 'Settings');
+        await page.getByTestId('settings-register').tap();
+        await expectTitle(page, 'Register');
+        await snap(page, `register-${scheme}`);
+        await back(page);
+        await expectTitle(page, 'Settings');
       }
       await loginThroughScreens(page, journey.service.url);
+      await refreshAll(page);
+      await tapNav(page, 'Settings');
+      await expectTitle(page, 'Settings');
       for (const scheme of ['light', 'dark'] as const) {
         await page.emulateMedia({ colorScheme: scheme });
         await snap(page, `settings-in-${scheme}`);
+        await page.getByTestId('settings-tournaments').tap();
+        await expectTitle(page, 'My Tournaments');
+        await page.getByTestId('tournament-card').first().waitFor();
+        await snap(page, `tournaments-${scheme}`);
+        await back(page);
+        await expectTitle(page, 'Settings');
       }
       expect(phone.errors).toEqual([]);
     } finally {
