@@ -101,7 +101,12 @@ export function BagInfo({
         style={{ margin: '2px 0 0', '--color': 'var(--kv-red)' }}
         onClick={openFootage}
       >
-        <IonIcon slot="icon-only" icon={picture ? camera : videocam} style={{ fontSize: 34 }} />
+        <IonIcon
+          slot="icon-only"
+          icon={picture ? camera : videocam}
+          style={{ fontSize: 34 }}
+          aria-hidden="true"
+        />
       </IonButton>
       {footageDialog}
     </div>

@@ -183,7 +183,7 @@ export function StandingsListView<T>({
       <CompResultsButtons competition={competition} current={current} />
       {state.status === 'loading' && (
         <div data-testid="standings-loading" style={centredStyle}>
-          <IonSpinner name="circular" />
+          <IonSpinner name="circular" aria-label="Loading" />
         </div>
       )}
       {state.status === 'failed' && (

@@ -75,14 +75,17 @@ export function KVSelect({
       type="button"
       className="kv-select"
       aria-haspopup="dialog"
-      aria-label={`${hint}: ${chosen?.label ?? 'none'}`}
       data-testid={testId}
       onClick={() => void pick()}
     >
       {icon && <IonIcon className="kv-field-icon" icon={icon} aria-hidden="true" />}
       <span className="kv-select-text">
         <span className="kv-select-hint">{hint}</span>
-        <span className={chosen ? 'kv-select-value' : 'kv-select-value kv-select-empty'}>
+        {/* Named by what it shows, the hint and the choice; with nothing chosen the hint is not said twice. */}
+        <span
+          className={chosen ? 'kv-select-value' : 'kv-select-value kv-select-empty'}
+          aria-hidden={chosen ? undefined : 'true'}
+        >
           {chosen?.label ?? hint}
         </span>
       </span>

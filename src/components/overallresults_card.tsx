@@ -54,6 +54,7 @@ export function RankMark({ rank }: { rank: RankDisplay }) {
   if (rank.medal !== undefined) {
     return (
       <span
+        role="img"
         data-testid={`rank-medal-${rank.medal}`}
         aria-label={['First', 'Second', 'Third'][rank.medal - 1] + ' place'}
         style={{ ...medalStyle, background: medalColours[rank.medal - 1] }}
@@ -303,7 +304,7 @@ export function ResultsCard({
               style={tagButtonStyle}
               onClick={() => void editTag()}
             >
-              <IonIcon slot="icon-only" icon={pricetagOutline} />
+              <IonIcon slot="icon-only" icon={pricetagOutline} aria-hidden="true" />
             </IonButton>
           ) : (
             <IonIcon

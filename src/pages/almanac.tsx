@@ -36,7 +36,7 @@ export function KVAlmanacBody() {
   if (state.kind === 'loading') {
     return (
       <div className="kv-body-loading" data-testid="almanac-loading">
-        <IonSpinner name="circular" />
+        <IonSpinner name="circular" aria-label="Loading" />
       </div>
     );
   }

@@ -64,7 +64,7 @@ export function CompetitionBody() {
   if (state.kind === 'loading') {
     return (
       <div className="kv-body-loading" data-testid="competitions-loading">
-        <IonSpinner name="circular" />
+        <IonSpinner name="circular" aria-label="Loading" />
       </div>
     );
   }

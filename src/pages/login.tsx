@@ -60,7 +60,7 @@ export function LoginBody() {
   if (busy) {
     return (
       <div className="kv-body-loading" data-testid="login-busy">
-        <IonSpinner name="circular" />
+        <IonSpinner name="circular" aria-label="Loading" />
       </div>
     );
   }
@@ -97,7 +97,7 @@ export function LoginBody() {
         title="Login"
         data-testid="login-submit"
       >
-        <IonIcon slot="icon-only" icon={kvGlyph(0xe83e)} />
+        <IonIcon slot="icon-only" icon={kvGlyph(0xe83e)} aria-hidden="true" />
       </IonButton>
     </form>
   );

@@ -87,7 +87,7 @@ export function SettingsBody() {
   if (state.kind === 'loading') {
     return (
       <div className="kv-body-loading" data-testid="settings-loading">
-        <IonSpinner name="circular" />
+        <IonSpinner name="circular" aria-label="Loading" />
       </div>
     );
   }
@@ -140,7 +140,7 @@ export function SettingsBody() {
             data-testid="settings-logout"
             onClick={() => void onLogout()}
           >
-            <IonIcon slot="icon-only" icon={kvGlyph(0xe829)} />
+            <IonIcon slot="icon-only" icon={kvGlyph(0xe829)} aria-hidden="true" />
           </IonButton>
         ) : (
           <IonButton
@@ -151,7 +151,7 @@ export function SettingsBody() {
             data-testid="settings-login"
             onClick={() => void openAccountPage('LOGIN')}
           >
-            <IonIcon slot="icon-only" icon={kvGlyph(0xe82a)} />
+            <IonIcon slot="icon-only" icon={kvGlyph(0xe82a)} aria-hidden="true" />
           </IonButton>
         )}
         {values.loggedIn ? (
@@ -175,7 +175,7 @@ export function SettingsBody() {
             data-testid="settings-register"
             onClick={() => void openAccountPage('REGISTER')}
           >
-            <IonIcon slot="icon-only" icon={kvGlyph(0xe81d)} />
+            <IonIcon slot="icon-only" icon={kvGlyph(0xe81d)} aria-hidden="true" />
           </IonButton>
         )}
       </div>

@@ -161,7 +161,7 @@ export function WeighStationBody() {
   if (load.kind === 'loading') {
     return (
       <div className="kv-body-loading" data-testid="weigh-loading">
-        <IonSpinner name="circular" />
+        <IonSpinner name="circular" aria-label="Loading" />
       </div>
     );
   }

@@ -124,7 +124,7 @@ export function KVPage({ title, pageIndex }: { title: string; pageIndex: number 
               data-testid="kv-home"
               onClick={() => navigator.replace('/events')}
             >
-              <IonIcon slot="icon-only" icon={home} />
+              <IonIcon slot="icon-only" icon={home} aria-hidden="true" />
             </IonButton>
             <h1 className="kv-header-title" data-testid="kv-title">
               {title}

@@ -12,7 +12,7 @@ import { arrowBack } from 'ionicons/icons';
 import type { ReactElement } from 'react';
 import type { Competition } from '../models/competitions';
 import type { Bigresulttype } from '../models/compresults';
-import { useKVNavigator, useIsPushed } from './navigator';
+import { useKVNavigator, useIsPushed, useLayerTitleId } from './navigator';
 import { lazyBody, NotImplementedBody } from './page_body';
 
 /** Everything a modal body may be handed; each body takes what its page class passes. */
@@ -68,6 +68,7 @@ export interface KVModalPageProps extends ModalPageArgs {
 export function KVModalPage({ title, pageIndex, ...args }: KVModalPageProps) {
   const navigator = useKVNavigator();
   const pushed = useIsPushed();
+  const titleId = useLayerTitleId();
   return (
     <IonPage className="kv-modal-page" data-testid="kv-modal-page">
       <IonHeader className="kv-modal-header">
@@ -80,10 +81,12 @@ export function KVModalPage({ title, pageIndex, ...args }: KVModalPageProps) {
               // Opened by its route name there is nothing below to return to, so back leads home.
               onClick={() => (pushed ? navigator.back() : navigator.replace('/events'))}
             >
-              <IonIcon slot="icon-only" icon={arrowBack} />
+              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
             </IonButton>
           </IonButtons>
-          <IonTitle data-testid="kv-title">{title}</IonTitle>
+          <IonTitle id={titleId} data-testid="kv-title">
+            {title}
+          </IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent className="kv-modal-content">

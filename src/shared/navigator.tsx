@@ -3,6 +3,7 @@ import {
   useCallback,
   useContext,
   useEffect,
+  useId,
   useLayoutEffect,
   useMemo,
   useRef,
@@ -65,6 +66,8 @@ interface NavigatorContextValue {
 const NavigatorContext = createContext<NavigatorContextValue | undefined>(undefined);
 const PushedContext = createContext(false);
 const EntryContext = createContext<number | undefined>(undefined);
+// The id that the title of the page on a modal layer carries, so that the layer is named by it.
+const LayerTitleContext = createContext<string | undefined>(undefined);
 
 function readState(state: unknown): EntryState {
   return state !== null && typeof state === 'object' ? (state as EntryState) : {};
@@ -279,6 +282,10 @@ export function useBackHandler(onBack: () => void): void {
 }
 
 /** Whether this page was pushed over another (true) or opened by its route name (false). */
+export function useLayerTitleId(): string | undefined {
+  return useContext(LayerTitleContext);
+}
+
 export function useIsPushed(): boolean {
   return useContext(PushedContext);
 }
@@ -334,6 +341,7 @@ function ModalLayer({
   children: ReactNode;
 }) {
   const closed = useRef(onClosed);
+  const titleId = useId();
   useEffect(() => {
     closed.current = onClosed;
   });
@@ -348,13 +356,14 @@ function ModalLayer({
       className={closing ? 'kv-modal-layer kv-modal-layer-closing' : 'kv-modal-layer'}
       role="dialog"
       aria-modal="true"
+      aria-labelledby={titleId}
       inert={closing || covered}
       data-testid="kv-modal-layer"
       onAnimationEnd={(event) => {
         if (closing && event.target === event.currentTarget) closed.current();
       }}
     >
-      {children}
+      <LayerTitleContext.Provider value={titleId}>{children}</LayerTitleContext.Provider>
     </div>
   );
 }

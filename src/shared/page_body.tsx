@@ -13,7 +13,7 @@ export function NotImplementedBody() {
 export function BodyLoading() {
   return (
     <div className="kv-body-loading">
-      <IonSpinner name="circular" />
+      <IonSpinner name="circular" aria-label="Loading" />
     </div>
   );
 }
