@@ -264,15 +264,24 @@ export function WeighstationButtons({
             }}
           >
             {busy.has(index) ? (
-              <IonSpinner name="circular" className="kv-action-busy" style={{ width: 26, height: 26 }} />
+              <IonSpinner
+                name="circular"
+                className="kv-action-busy"
+                style={{ width: 26, height: 26 }}
+                aria-hidden="true"
+              />
             ) : (
               <IonIcon icon={cell.icon} aria-hidden="true" />
             )}
             <span className="kv-action-label">{cell.label}</span>
             {cell.badge ? (
-              <span className="kv-action-badge" data-testid={`weigh-action-${index + 1}-badge`}>
-                {cell.badge}
-              </span>
+              // Drawn by the style sheet from its data: the count is said in the cell's name, after what
+              // the cell does, and text here would make the name differ from what the cell shows.
+              <span
+                className="kv-action-badge"
+                data-count={cell.badge}
+                data-testid={`weigh-action-${index + 1}-badge`}
+              />
             ) : null}
           </button>
         ) : (

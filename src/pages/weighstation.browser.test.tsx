@@ -588,12 +588,12 @@ describe('the actions panel', () => {
     const badge = station().getByTestId('weigh-action-4-badge');
     await expect.element(badge).not.toBeInTheDocument();
     signal.set('wifi');
-    await expect.element(badge).toHaveTextContent('2');
+    await expect.element(badge).toHaveAttribute('data-count', '2');
     expect(station().getByTestId('weigh-action-4').element().getAttribute('aria-label')).toMatch(
       /, 2 waiting$/,
     );
     await weigh(teamIds[0]!);
-    await expect.element(badge).toHaveTextContent('3');
+    await expect.element(badge).toHaveAttribute('data-count', '3');
     signal.set('none');
     await expect.element(badge).not.toBeInTheDocument();
   });

@@ -52,7 +52,7 @@ describe('weighing without a connection', () => {
       await context.setOffline(false);
       await expect.poll(enabled).toEqual([true, true, true, true, true, true]);
       await expect
-        .poll(() => actionButton(page, 4).getByTestId('weigh-action-4-badge').textContent())
+        .poll(() => actionButton(page, 4).getByTestId('weigh-action-4-badge').getAttribute('data-count'))
         .toBe('1');
       await actionButton(page, 4).tap();
       await message(page, '1 Transaction(s) uploaded').waitFor({ timeout: 15_000 });
