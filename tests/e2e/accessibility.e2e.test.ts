@@ -1,0 +1,188 @@
+import { createRequire } from 'node:module';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { openApp } from './app_page';
+import {
+  actionButton,
+  addToBag,
+  choose,
+  expectTitle,
+  loginThroughScreens,
+  modalPage,
+  openComps,
+  refreshAll,
+  standingsButton,
+  tapNav,
+  typeInto,
+  weighAt,
+} from './korvane_app';
+import { journeyPerFile } from './journey_service';
+import { openPhone } from './phone';
+
+// Every screen the application has, each checked by axe-core in the light and the dark theme. A new screen
+// is one more row: how a user gets there from a fresh start of the application.
+
+const axeSource = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+const spring = { name: 'Korvane Spring Classic', venue: 'Lake Travis - North Shore' };
+
+interface ScreenRow {
+  name: string;
+  open: (page: Page, url: string) => Promise<void>;
+  /** Worked with wet hands in the wind: every control at least 48 px each way. */
+  bigTargets?: boolean;
+}
+
+async function route(page: Page, url: string, name: string, title: string): Promise<void> {
+  await openApp(page, new URL(name, url).toString());
+  await expectTitle(page, title);
+}
+
+async function station(page: Page, url: string): Promise<void> {
+  await route(page, url, '/competitions', 'Competitions');
+  await weighAt(page, spring.name, spring.venue);
+}
+
+async function standings(page: Page, url: string, tooltip: string, title: string): Promise<void> {
+  await station(page, url);
+  await actionButton(page, 1).tap();
+  await expectTitle(page, 'Who has Weighed');
+  if (tooltip !== 'Who has weighed') await standingsButton(page, tooltip);
+  await expectTitle(page, title);
+}
+
+const screens: ScreenRow[] = [
+  { name: 'Events', open: (page, url) => route(page, url, '/events', 'Events') },
+  { name: 'Results', open: (page, url) => route(page, url, '/results', 'Results') },
+  { name: 'Competitions', open: (page, url) => route(page, url, '/competitions', 'Competitions') },
+  { name: 'Tools', open: (page, url) => route(page, url, '/convertfish', 'Tools') },
+  { name: 'Settings', open: (page, url) => route(page, url, '/settings', 'Settings') },
+  { name: 'Almanac', open: (page, url) => route(page, url, '/almanac', 'Almanac') },
+  { name: 'KV Buddies', open: (page, url) => route(page, url, '/news', 'KV Buddies') },
+  { name: 'Login', open: (page, url) => route(page, url, '/login', 'Login') },
+  {
+    name: 'Menu',
+    open: async (page, url) => {
+      await route(page, url, '/competitions', 'Competitions');
+      await tapNav(page, 'Menu');
+      await page.getByRole('menu').waitFor();
+    },
+  },
+  { name: 'Weigh Station', open: station, bigTargets: true },
+  {
+    name: 'Team picker',
+    open: async (page, url) => {
+      await station(page, url);
+      await modalPage(page).getByTestId('weigh-team').tap();
+      await page.locator('ion-alert:not(.overlay-hidden)').getByRole('radio').first().waitFor();
+    },
+  },
+  {
+    name: 'Delete confirmation',
+    open: async (page, url) => {
+      await station(page, url);
+      await actionButton(page, 3).tap();
+      await page.getByTestId('kv-confirm').waitFor();
+    },
+  },
+  {
+    name: 'Who has Weighed',
+    open: (page, url) => standings(page, url, 'Who has weighed', 'Who has Weighed'),
+  },
+  {
+    name: 'Overall Standings',
+    open: (page, url) => standings(page, url, 'Overall Results', 'Overall Standings'),
+  },
+  { name: 'Biggest Bag', open: (page, url) => standings(page, url, 'Biggest Bag', 'Biggest Bag') },
+  { name: 'Biggest Fish', open: (page, url) => standings(page, url, 'Biggest Fish', 'Biggest Fish') },
+  { name: 'By Division', open: (page, url) => standings(page, url, 'Division', 'By Division') },
+  { name: 'By Category', open: (page, url) => standings(page, url, 'Category', 'By Category') },
+];
+
+interface Finding {
+  rule: string;
+  impact: string;
+  targets: string[];
+}
+
+/** The controls of the topmost page smaller than 48 px in width or height, by name. */
+function smallTargets(page: Page): Promise<string[]> {
+  return modalPage(page).evaluate((root) =>
+    [...root.querySelectorAll<HTMLElement>('button, input, select, textarea, a[href], [role="button"]')]
+      .filter((control) => control.closest('ion-header') === null && control.checkVisibility())
+      .map((control) => {
+        // An input takes the size of the field drawn around it.
+        const box = (
+          control.closest('.kv-field-box, ion-input, ion-textarea') ?? control
+        ).getBoundingClientRect();
+        const name = control.getAttribute('aria-label') ?? control.dataset.testid ?? control.textContent;
+        return { name: String(name), size: Math.min(box.width, box.height) };
+      })
+      .filter((target) => target.size < 48)
+      .map((target) => `${target.name}: ${Math.round(target.size)} px`),
+  );
+}
+
+/** The serious and critical findings of axe-core on the screen as it is now, the experimental rules too. */
+async function seriousFindings(page: Page): Promise<Finding[]> {
+  // Transitions and the toasts of the way there are not part of the screen.
+  await page.waitForFunction(
+    () =>
+      document.getAnimations().every((a) => a.playState !== 'running') &&
+      document.querySelector('ion-toast:not(.overlay-hidden)') === null,
+  );
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: axeSource });
+  return page.evaluate(async () => {
+    const axe = (window as unknown as { axe: typeof import('axe-core') }).axe;
+    const experimental = axe.getRules(['experimental']).map((rule) => rule.ruleId);
+    const result = await axe.run(document, {
+      resultTypes: ['violations'],
+      rules: Object.fromEntries(experimental.map((id) => [id, { enabled: true }])),
+    });
+    return result.violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => ({ rule: v.id, impact: v.impact!, targets: v.nodes.map((n) => n.target.join(' ')) }));
+  });
+}
+
+const journey = journeyPerFile();
+
+describe('accessibility', () => {
+  it('every screen has no serious or critical axe-core finding, light or dark', async () => {
+    const phone = await openPhone(journey.browser, {
+      permissions: ['geolocation'],
+      geolocation: { latitude: -26.2, longitude: 28.0 },
+    });
+    try {
+      const { page } = phone;
+      const url = journey.service.url;
+      // A competition with a catch, so that the lists have rows to check.
+      await loginThroughScreens(page, url);
+      await refreshAll(page);
+      await openComps(page);
+      await weighAt(page, spring.name, spring.venue);
+      await choose(page, 'team', 'Tight Lines');
+      await choose(page, 'species', 'Walleye');
+      await typeInto(page, 'fish', '2');
+      await typeInto(page, 'weight', '3.5');
+      await addToBag(page);
+
+      const found: Record<string, Finding[]> = {};
+      const small: Record<string, string[]> = {};
+      for (const screen of screens) {
+        await page.emulateMedia({ colorScheme: 'light' });
+        await screen.open(page, url);
+        for (const scheme of ['light', 'dark'] as const) {
+          await page.emulateMedia({ colorScheme: scheme });
+          const findings = await seriousFindings(page);
+          if (findings.length > 0) found[`${screen.name} (${scheme})`] = findings;
+        }
+        if (screen.bigTargets) small[screen.name] = await smallTargets(page);
+      }
+      expect(found).toEqual({});
+      expect(small).toEqual({ 'Weigh Station': [] });
+      expect(phone.errors).toEqual([]);
+    } finally {
+      await phone.close();
+    }
+  }, 240_000);
+});
