@@ -89,6 +89,17 @@ describe('the phone facilities of the web platform', () => {
     expect(await cancelled).toBeUndefined();
   });
 
+  it('picks a picture of the phone, scaled down to a height when one is given', async () => {
+    const { page } = phone;
+    const choosing = page.waitForEvent('filechooser');
+    const picked = page.evaluate(() => window.korvane!.platform().camera.pickImage({ maxHeight: 320 }));
+    const chooser = await choosing;
+    expect(await chooser.element().getAttribute('accept')).toBe('image/*');
+    await chooser.setFiles({ name: 'me.png', mimeType: 'image/png', buffer: photo });
+    // The 512×512 picture, scaled to 320 high.
+    expect(await jpegOf(await picked)).toEqual({ jpeg: true, width: 320, height: 320 });
+  });
+
   it('gives the position, the disk space and no gallery album', async () => {
     expect(
       await phone.page.evaluate(async () => {
