@@ -2,6 +2,7 @@
 // application, so that a test can store and read data the way the application does without a screen for it.
 import { Competition } from '../../src/models/competitions';
 import * as database from '../../src/models/database';
+import { syncCompetition } from '../../src/models/sync_competitions';
 import { platform } from '../../src/platform';
 import { getMediaPath } from '../../src/shared/files';
 
@@ -10,6 +11,7 @@ const hooks = {
   database,
   Competition,
   files: { getMediaPath },
+  sync: { syncCompetition },
 };
 
 export type KorvaneHooks = typeof hooks;
