@@ -242,6 +242,8 @@ async function syncRoundsRun(profileDir: string, url: string): Promise<void> {
     throw new Error('A whole synchronisation left weigh-ins unscored');
   await phone.close();
 
+  // Where the kills fell, so that a run shows it really cut synchronisations part way.
+  const killed = { before: 0, after: 0 };
   for (let round = 0; round < syncRounds; round++) {
     phone = await openKillablePhone(profileDir);
     await openApp(phone.page, url);
@@ -257,9 +259,16 @@ async function syncRoundsRun(profileDir: string, url: string): Promise<void> {
     if (held < syncWeighins) outcome('lost', `sync round ${round}: ${held} of ${syncWeighins} weigh-ins`);
     else if (left !== 0 && left !== held)
       outcome('mixed', `sync round ${round}: ${left} of ${held} not re-scored`);
-    else outcome('survived', '');
+    else {
+      outcome('survived', '');
+      killed[left === 0 ? 'after' : 'before'] += 1;
+    }
     await phone.close();
   }
+  console.error(
+    `synchronisation of ${syncWeighins} weigh-ins takes ${duration} ms; ${killed.before} kills fell before ` +
+      `its commit, ${killed.after} after`,
+  );
 }
 
 async function settingRoundsRun(profileDir: string, url: string): Promise<void> {
