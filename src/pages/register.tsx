@@ -115,7 +115,7 @@ export function RegisterBody() {
         title="Register"
         data-testid="register-submit"
       >
-        <IonIcon slot="icon-only" icon={kvGlyph(0xe83e)} />
+        <IonIcon slot="icon-only" icon={kvGlyph(0xe83e)} aria-hidden="true" />
       </IonButton>
     </form>
   );

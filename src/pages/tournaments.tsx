@@ -44,7 +44,7 @@ function TournamentCard({ tournament }: { tournament: Tournamentlist }) {
         {creating ? (
           <IonSpinner name="circular" aria-label="Creating" />
         ) : (
-          <IonIcon slot="icon-only" icon={addCircleOutline} />
+          <IonIcon slot="icon-only" icon={addCircleOutline} aria-hidden="true" />
         )}
       </IonButton>
     </article>

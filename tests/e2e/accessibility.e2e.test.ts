@@ -60,6 +60,23 @@ const screens: ScreenRow[] = [
   { name: 'KV Buddies', open: (page, url) => route(page, url, '/news', 'KV Buddies') },
   { name: 'Login', open: (page, url) => route(page, url, '/login', 'Login') },
   {
+    name: 'My Tournaments',
+    open: async (page, url) => {
+      await route(page, url, '/settings', 'Settings');
+      await page.getByTestId('settings-tournaments').tap();
+      await expectTitle(page, 'My Tournaments');
+      await modalPage(page).getByTestId('tournament-card').first().waitFor();
+    },
+  },
+  {
+    name: 'Logout confirmation',
+    open: async (page, url) => {
+      await route(page, url, '/settings', 'Settings');
+      await page.getByTestId('settings-logout').tap();
+      await page.getByTestId('kv-confirm').waitFor();
+    },
+  },
+  {
     name: 'Menu',
     open: async (page, url) => {
       await route(page, url, '/competitions', 'Competitions');
