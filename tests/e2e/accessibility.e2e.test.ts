@@ -43,10 +43,13 @@ async function station(page: Page, url: string): Promise<void> {
 }
 
 async function standings(page: Page, url: string, tooltip: string, title: string): Promise<void> {
-  await station(page, url);
-  await actionButton(page, 1).tap();
-  await expectTitle(page, 'Who has Weighed');
-  if (tooltip !== 'Who has weighed') await standingsButton(page, tooltip);
+  // From one list the next is a tap away; from anywhere else the way leads through the weigh station.
+  if ((await modalPage(page).getByTestId('compresults-buttons').count()) === 0) {
+    await station(page, url);
+    await actionButton(page, 1).tap();
+    await expectTitle(page, 'Who has Weighed');
+  }
+  await standingsButton(page, tooltip);
   await expectTitle(page, title);
 }
 
