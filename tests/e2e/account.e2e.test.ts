@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openApp } from './app_page';
@@ -22,6 +24,13 @@ import { journeyPerFile, resultsAt } from './journey_service';
 import { openPhone } from './phone';
 
 const journey = journeyPerFile();
+const photo = fs.readFileSync(path.resolve(import.meta.dirname, '../../public/assets/icons/icon-512.png'));
+
+/** The demo angler's picture as the service hands it to anyone who looks. */
+async function servedPicture(url: string): Promise<{ type: string | null }> {
+  const response = await fetch(`${url}pictures/1`);
+  return { type: response.headers.get('content-type') };
+}
 
 function settings(page: Page, testId: string) {
   return page.getByTestId(testId).filter({ visible: true });
@@ -169,7 +178,7 @@ describe('a new angler', () => {
 });
 
 describe('logging out', () => {
-  it('keeps the video quality, and uploads an unsent weigh-in first when asked to', async () => {
+  it('keeps the video quality and a new profile picture, and uploads an unsent weigh-in first when asked to', async () => {
     const phone = await openPhone(journey.browser);
     try {
       const { page } = phone;
@@ -181,6 +190,15 @@ describe('logging out', () => {
       await tapNav(page, 'Comps');
       await openSettings(page);
       await expect.poll(() => best.getAttribute('aria-checked')).toBe('true');
+
+      // A new profile picture, taken from the phone's pictures, shows at once and reaches the service.
+      const picture = settings(page, 'settings-picture');
+      const before = await picture.getAttribute('src');
+      const choosing = page.waitForEvent('filechooser');
+      await settings(page, 'settings-picture-button').tap();
+      await (await choosing).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: photo });
+      await expect.poll(() => picture.getAttribute('src')).not.toBe(before);
+      await expect.poll(() => servedPicture(journey.service.url)).toMatchObject({ type: 'image/jpeg' });
 
       await refreshAll(page);
       await openComps(page);
