@@ -30,6 +30,16 @@ interface ScreenRow {
   open: (page: Page, url: string) => Promise<void>;
   /** Worked with wet hands in the wind: every control at least 48 px each way. */
   bigTargets?: boolean;
+  /** Seen on a phone where nobody has logged in yet, rather than on the weigh master's. */
+  loggedOut?: boolean;
+}
+
+async function fromSettings(page: Page, url: string, button: string, title: string): Promise<void> {
+  await route(page, url, '/settings', 'Settings');
+  const control = page.getByTestId(button).filter({ visible: true });
+  await expect.poll(() => control.isEnabled(), { timeout: 15_000 }).toBe(true);
+  await control.tap();
+  await expectTitle(page, title);
 }
 
 async function route(page: Page, url: string, name: string, title: string): Promise<void> {
@@ -61,7 +71,21 @@ const screens: ScreenRow[] = [
   { name: 'Settings', open: (page, url) => route(page, url, '/settings', 'Settings') },
   { name: 'Almanac', open: (page, url) => route(page, url, '/almanac', 'Almanac') },
   { name: 'KV Buddies', open: (page, url) => route(page, url, '/news', 'KV Buddies') },
+  {
+    name: 'Settings, logged out',
+    open: (page, url) => route(page, url, '/settings', 'Settings'),
+    loggedOut: true,
+  },
   { name: 'Login', open: (page, url) => route(page, url, '/login', 'Login') },
+  {
+    name: 'Register',
+    open: (page, url) => fromSettings(page, url, 'settings-register', 'Register'),
+    loggedOut: true,
+  },
+  {
+    name: 'My Tournaments',
+    open: (page, url) => fromSettings(page, url, 'settings-tournaments', 'My Tournaments'),
+  },
   {
     name: 'My Tournaments',
     open: async (page, url) => {
@@ -188,15 +212,22 @@ describe('accessibility', () => {
 
       const found: Record<string, Finding[]> = {};
       const small: Record<string, string[]> = {};
-      for (const screen of screens) {
-        await page.emulateMedia({ colorScheme: 'light' });
-        await screen.open(page, url);
-        for (const scheme of ['light', 'dark'] as const) {
-          await page.emulateMedia({ colorScheme: scheme });
-          const findings = await seriousFindings(page);
-          if (findings.length > 0) found[`${screen.name} (${scheme})`] = findings;
+      const fresh = await openPhone(journey.browser);
+      try {
+        for (const screen of screens) {
+          const shown = screen.loggedOut ? fresh.page : page;
+          await shown.emulateMedia({ colorScheme: 'light' });
+          await screen.open(shown, url);
+          for (const scheme of ['light', 'dark'] as const) {
+            await shown.emulateMedia({ colorScheme: scheme });
+            const findings = await seriousFindings(shown);
+            if (findings.length > 0) found[`${screen.name} (${scheme})`] = findings;
+          }
+          if (screen.bigTargets) small[screen.name] = await smallTargets(shown);
         }
-        if (screen.bigTargets) small[screen.name] = await smallTargets(page);
+        expect(fresh.errors).toEqual([]);
+      } finally {
+        await fresh.close();
       }
       expect(found).toEqual({});
       expect(small).toEqual({ 'Weigh Station': [] });
