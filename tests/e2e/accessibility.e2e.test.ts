@@ -84,10 +84,6 @@ const screens: ScreenRow[] = [
   },
   {
     name: 'My Tournaments',
-    open: (page, url) => fromSettings(page, url, 'settings-tournaments', 'My Tournaments'),
-  },
-  {
-    name: 'My Tournaments',
     open: async (page, url) => {
       await route(page, url, '/settings', 'Settings');
       await page.getByTestId('settings-tournaments').tap();
