@@ -52,10 +52,10 @@ async function openConverter(held: (params: readonly SqlValue[]) => boolean) {
   const holding = holdingAnswers(web.sql, held);
   setPlatform({ ...web, sql: holding.engine });
   const files = platform().files;
-  const documents = await files.documentsPath();
-  for (const entry of await files.list(documents)) await files.delete(`${documents}/${entry.name}`);
-  await files.writeBytes(`${documents}/${speciesZipFile}`, await speciesArchive());
-  expect(await unarchiveAndSave(`${documents}/${speciesZipFile}`)).toBe(true);
+  const archive = `${await files.documentsPath()}/${speciesZipFile}`;
+  await files.writeBytes(archive, await speciesArchive());
+  expect(await unarchiveAndSave(archive)).toBe(true);
+  await files.delete(archive);
   await mountInShell(<FishCalculator />);
   await expect.element(page.getByTestId('fish-result')).toHaveTextContent('0.0 (0.00)');
   return holding.release;
