@@ -163,26 +163,30 @@ describe('the fish converter', () => {
       });
       expect(await result.textContent()).toBe(' 0.0 (0.00)');
       expect(await page.getByTestId('fish-length').locator('input').inputValue()).toBe('0.0');
-      expect(await calculate.isDisabled()).toBe(true);
+      await expect.poll(() => calculate.isDisabled()).toBe(true);
 
       await speciesField.tap();
       await speciesField.pressSequentially('LARGEm');
       await page.getByRole('option', { name: 'largemouth bass' }).tap();
       expect(await speciesField.inputValue()).toBe('largemouth bass');
-      expect(await page.getByTestId('fish-scientific').textContent()).toBe(` ${species.SM_SCIENTIFIC_NAME}`);
+      // What is shown of the species is read once it is chosen.
+      await expect
+        .poll(() => page.getByTestId('fish-scientific').textContent())
+        .toBe(` ${species.SM_SCIENTIFIC_NAME}`);
       expect(await page.getByTestId('fish-category').textContent()).toBe(` ${species.SM_CATEGORY}`);
       expect(await page.getByRole('img', { name: /^Total length/ }).isVisible()).toBe(true);
 
       const length = page.getByTestId('fish-length').locator('input');
       await length.fill('45');
       await expect.poll(() => result.textContent()).toBe(` ${factor} (${(factor * 2.20462).toFixed(2)})`);
-      expect(await calculate.isEnabled()).toBe(true);
+      // The button takes its state a frame after the screen's own update.
+      await expect.poll(() => calculate.isEnabled()).toBe(true);
       expect(await accessibilityFindings(page)).toEqual([]);
       await snapBothThemes(page, 'converter');
 
       await length.fill(String(Number(species.SM_MAX_LENGTH) + 1));
       await expect.poll(() => result.textContent()).toBe(' 0.0 (0.00)');
-      expect(await calculate.isDisabled()).toBe(true);
+      await expect.poll(() => calculate.isDisabled()).toBe(true);
       expect(await page.locator('.kv-fish-length').getAttribute('data-range')).toBe('out');
       expect(phone.errors).toEqual([]);
     } finally {
