@@ -24,6 +24,9 @@ export default defineConfig({
           name: 'browser',
           include: ['src/**/*.browser.test.ts', 'src/**/*.browser.test.tsx'],
           testTimeout: 30_000,
+          // A screen drawn by a real worker on a busy machine can take longer than the one second a poll waits
+          // by default; the wait ends as soon as the screen shows what is expected.
+          expect: { poll: { timeout: 5_000 } },
           browser: {
             enabled: true,
             headless: true,
