@@ -13,6 +13,7 @@ import {
   loginThroughScreens,
   refreshAll,
   resultCards,
+  scrolledTo,
   standingsButton,
   typeInto,
   weighAt,
@@ -52,7 +53,9 @@ describe('the road of one catch', () => {
       await expectTitle(page, 'Overall Standings');
       await expect.poll(() => resultCards(page).first().textContent()).toContain('Tight Lines');
       expect(await resultCards(page).first().textContent()).toContain('47.00');
-      expect(await resultCards(page).count()).toBe(12);
+      // Every one of the 12 teams is listed; only those near the screen are drawn, so the last is scrolled to.
+      await scrolledTo(page, modalPage(page).locator('[data-index="11"]'));
+      expect(await modalPage(page).locator('[data-index="12"]').count()).toBe(0);
 
       await standingsButton(page, 'Who has weighed');
       await expectTitle(page, 'Who has Weighed');
@@ -66,7 +69,8 @@ describe('the road of one catch', () => {
       await expectTitle(page, 'Overall Standings');
       // Nobody has points now: every team in name order, Tight Lines among them at 0.
       await expect.poll(() => resultCards(page).first().textContent()).toContain('Bass Busters');
-      expect(await resultCards(page).filter({ hasText: 'Tight Lines' }).textContent()).not.toContain('47.00');
+      const tightLines = await scrolledTo(page, resultCards(page).filter({ hasText: 'Tight Lines' }));
+      expect(await tightLines.textContent()).not.toContain('47.00');
 
       await back(page);
       await expectTitle(page, 'Weigh Station');

@@ -182,3 +182,24 @@ export function resultCards(page: Page): Locator {
 export function weighinCards(page: Page): Locator {
   return modalPage(page).getByTestId('weighin-card');
 }
+
+/**
+ * Scrolls the topmost page down until the element is drawn: long lists draw only the entries near the
+ * screen.
+ */
+export async function scrolledTo(page: Page, element: Locator): Promise<Locator> {
+  const { width, height } = page.viewportSize()!;
+  await page.mouse.move(width / 2, height / 2);
+  await expect
+    .poll(
+      async () => {
+        if ((await element.count()) > 0) return true;
+        await page.mouse.wheel(0, height / 2);
+        return false;
+      },
+      { timeout: 15_000 },
+    )
+    .toBe(true);
+  await element.scrollIntoViewIfNeeded();
+  return element;
+}
