@@ -18,7 +18,8 @@ async function speciesArchive(): Promise<Uint8Array> {
              CREATE TABLE SPECIESCONVERSION (SC_SPECIESLINK INTEGER, SC_LENGTH INTEGER, SC_FACTOR REAL);
              INSERT INTO SPECIESMASTER VALUES (1, 'Salmon', 'Salmo salar', 'Salmonids', '1.1', 'FL', 30.0, 150.0),
                (2, 'Sprat', 'Sprattus sprattus', 'Herrings', NULL, 'TL', 5.0, 20.0),
-               (3, 'spotted bass', 'Micropterus punctulatus', 'Bass', NULL, 'TL', 15.0, 60.0);
+               (3, 'spotted bass', 'Micropterus punctulatus', 'Bass', NULL, 'TL', 15.0, 60.0),
+               (4, 'Snook', NULL, NULL, NULL, 'FL', 'thirty', 90.0);
              INSERT INTO SPECIESCONVERSION VALUES (1, 45, 1.2), (1, 46, 1.3);`);
     return zipSync({ 'korvanespecies.sqlite3': sqlite3.capi.sqlite3_js_db_export(db) });
   } finally {
@@ -113,5 +114,20 @@ describe('the fish converter', () => {
     await expect.element(page.getByTestId('fish-result')).toHaveTextContent('0.0 (0.00)');
     await expect.poll(() => (calculate.element() as HTMLButtonElement).disabled).toBe(true);
     expect(document.querySelector('.kv-fish-length')?.getAttribute('data-range')).toBe('out');
+  });
+
+  it('says so, and keeps the species it had, when a chosen species has no usable length range', async () => {
+    await openConverter(() => false);
+    await userEvent.type(speciesField(), 'sal');
+    await userEvent.click(page.getByRole('option', { name: 'Salmon' }));
+    await expect.element(page.getByTestId('fish-scientific')).toHaveTextContent('Salmo salar');
+
+    await userEvent.clear(speciesField());
+    await userEvent.type(speciesField(), 'sn');
+    await userEvent.click(page.getByRole('option', { name: 'Snook' }));
+    await expect
+      .poll(() => document.querySelector('ion-toast')?.message)
+      .toBe('This species cannot be converted: its SM_MIN_LENGTH is not a number');
+    expect(page.getByTestId('fish-scientific').element().textContent).toBe(' Salmo salar');
   });
 });

@@ -117,11 +117,11 @@ function Converter() {
   /** A suggestion names the species; what the converter shows of it is read once it is chosen. */
   function choose(row: SqlRow) {
     choices.current.ask(
-      getSpeciesDetails(String(row.SM_ID)).then(
-        (details) =>
+      getSpeciesDetails(String(row.SM_ID))
+        .then((details) =>
           details ? chosenSpecies(details) : new Error('This species is no longer in the database'),
-        (error: unknown) => (error instanceof Error ? error : new Error(String(error))),
-      ),
+        )
+        .catch((error: unknown) => (error instanceof Error ? error : new Error(String(error)))),
       (chosen) => {
         if (chosen instanceof Error) {
           screen.message(chosen.message, { error: true });

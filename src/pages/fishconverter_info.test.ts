@@ -50,7 +50,7 @@ describe('the converter', () => {
       maxLength: 150,
     });
     const odd = await getSpeciesDetails('8');
-    expect(() => chosenSpecies(odd!)).toThrow(/SM_MIN_LENGTH is not a number/);
+    expect(() => chosenSpecies(odd!)).toThrow(/its SM_MIN_LENGTH is not a number/);
   });
 
   it.each([

@@ -27,13 +27,15 @@ export const noSpecies: ChosenSpecies = {
 function text(row: SqlRow, column: string): string {
   const value = row[column];
   if (value === null || value === undefined) return '';
-  if (typeof value !== 'string') throw new Error(`The species' ${column} is not text`);
+  if (typeof value !== 'string')
+    throw new Error(`This species cannot be converted: its ${column} is not text`);
   return value;
 }
 
 function real(row: SqlRow, column: string): number {
   const value = row[column];
-  if (typeof value !== 'number') throw new Error(`The species' ${column} is not a number`);
+  if (typeof value !== 'number')
+    throw new Error(`This species cannot be converted: its ${column} is not a number`);
   return value;
 }
 
