@@ -181,6 +181,14 @@ describe('the weigh station form', () => {
     expect(shownInputs()).toEqual(expected);
   });
 
+  it('says how to get the teams when the competition has none', async () => {
+    await weighStationOf({ teams: [] });
+    await openWeighStation();
+    await expect
+      .element(station().getByTestId('weigh-no-teams'))
+      .toHaveTextContent('No teams in this competition yet. Sync it with the button above to get them.');
+  });
+
   it('carries a length in the weight input of a length competition', async () => {
     await weighStationOf({ competition: { length: 1 } });
     await openWeighStation();

@@ -48,6 +48,9 @@ type LoadState =
 type Field = CatchField | 'length';
 
 const NO_WEIGHT_KNOWN = 'No weight known for this length';
+// A catch is weighed for a team and a species: without them the list to choose from would just be missing.
+const NO_TEAMS = 'No teams in this competition yet. Sync it with the button above to get them.';
+const NO_SPECIES = 'No species in this competition yet. Sync it with the button above to get them.';
 
 interface Form {
   fish: string;
@@ -304,7 +307,7 @@ export function WeighStationBody() {
           void addToBag();
         }}
       >
-        {shown.team && (
+        {shown.team ? (
           <KVSelect
             hint="Select a Team"
             options={teamOptions}
@@ -313,8 +316,12 @@ export function WeighStationBody() {
             icon={peopleOutline}
             testId="weigh-team"
           />
+        ) : (
+          <p className="kv-weigh-missing" data-testid="weigh-no-teams">
+            {NO_TEAMS}
+          </p>
         )}
-        {shown.species && (
+        {shown.species ? (
           <KVSelect
             hint="Select a Species"
             options={speciesOptions}
@@ -323,6 +330,10 @@ export function WeighStationBody() {
             icon={fishOutline}
             testId="weigh-species"
           />
+        ) : (
+          <p className="kv-weigh-missing" data-testid="weigh-no-species">
+            {NO_SPECIES}
+          </p>
         )}
         {shown.fish && (
           <KVTextField
