@@ -3,7 +3,7 @@ import { page, userEvent } from 'vitest/browser';
 import type { Competition } from '../models/competitions';
 import { closeDatabase, createDatabase, getCompetition } from '../models/database';
 import { unlockKey } from '../models/unlockteams';
-import { platform } from '../platform';
+import { platform, setPlatform } from '../platform';
 import { unmountShell } from '../shared/shell_test_support';
 import {
   closed,
@@ -217,6 +217,32 @@ describe('with the connection gone since the station loaded', () => {
 });
 
 describe('upload and complete', () => {
+  it('a completion with a weigh-in the service did not acknowledge says how many, and only that', async () => {
+    const competition = await panelFixture();
+    const db = await createDatabase();
+    try {
+      await db.run(
+        "INSERT INTO weighin (W_TEAMID, W_SPECIESID, W_WHEN, W_FISH) SELECT T_ID, 1, '2024-03-03 10:00:00.000', 1 " +
+          `FROM teams WHERE T_COMPID = ${competition.id!}`,
+      );
+    } finally {
+      await closeDatabase(db);
+    }
+    // The upload shows its failure for 5 seconds before it goes on; that wait is not what is tested here.
+    setPlatform({ ...platform(), clock: { ...platform().clock, sleep: async () => undefined } });
+    await openPanel(competition);
+    await userEvent.click(cell(5));
+    await userEvent.click(answer('COMPLETE'));
+    await expect.poll(lastMessage).toEqual({
+      text: '1 weigh-in(s) not uploaded yet. The competition stays on this phone.',
+      error: true,
+    });
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(lastMessage()?.text).toMatch(/not uploaded yet/);
+    expect(requested.some((address) => address.includes('setcompetitionstatus'))).toBe(false);
+    expect(await stored(competition.id!)).toBeDefined();
+  });
+
   it('an upload with nothing to send shows no message', async () => {
     await openPanel(await panelFixture());
     await userEvent.click(cell(4));
