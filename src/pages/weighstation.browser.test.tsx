@@ -451,6 +451,13 @@ describe('the length-to-weight conversion', () => {
     await answers.release();
     await expect.element(weight()).toHaveValue('3.2');
 
+    // Nor does an answer for a length cleared before it came.
+    answers.hold();
+    await userEvent.fill(length(), '45');
+    await userEvent.fill(length(), '');
+    await answers.release();
+    await expect.element(weight()).toHaveValue('3.2');
+
     // A length typed after the weight is a new question, and its answer fills the weight.
     await userEvent.fill(length(), '45,5');
     await expect.element(weight()).toHaveValue('1.6');

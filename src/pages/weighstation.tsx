@@ -192,7 +192,9 @@ export function WeighStationBody() {
   const teamOptions: KVOption[] = data.teams.map((t) => ({ value: t.T_ID ?? '', label: t.T_NAME ?? '' }));
   const speciesOptions: KVOption[] = data.species.map((s) => ({ value: s.TS_ID, label: s.TS_NAME ?? '' }));
   const needsFootage = shown.recordAndRelease && form.gallery === '';
-  const showLength = shown.weight && !shown.lengthCompetition && conversion;
+  // Only where the length input is shown: in a length competition the weight input carries the length.
+  const converts = shown.weight && !shown.lengthCompetition;
+  const showLength = converts && conversion;
 
   /** Stores what is typed as it is, and says at once under the field when it will be refused. */
   const set = (field: CatchField) => (text: string) => {
@@ -205,9 +207,6 @@ export function WeighStationBody() {
       return next;
     });
   };
-
-  // Only where the length input is shown: in a length competition the weight input carries the length.
-  const converts = shown.weight && !shown.lengthCompetition;
 
   function chooseSpecies(id: string) {
     setSpecies(id);
@@ -227,6 +226,7 @@ export function WeighStationBody() {
     setErrors((e) => ({ ...e, length: decimalError(text) }));
     const length = typedDecimal(text);
     if (length !== undefined && length > 0) lengthToWeight.convert(speciesLink, length);
+    else lengthToWeight.cancel();
   }
 
   async function footage(video: boolean) {

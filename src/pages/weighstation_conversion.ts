@@ -11,6 +11,8 @@ export interface LengthToWeight {
   convert(link: string, length: number): void;
   /** Tells that the weigh master typed into the weight field. */
   weightTyped(text: string): void;
+  /** Drops the answer still on its way: the length it was asked for is no longer there. */
+  cancel(): void;
   /** Tells that the form was cleared. */
   cleared(): void;
   /** Whether the weight shown was typed by hand rather than converted. */
@@ -60,11 +62,15 @@ export function useLengthToWeight(onWeight: (weight: string | undefined) => void
     byHand.current = text !== '';
   }, []);
 
+  const cancel = useCallback(() => {
+    weightAsked.current += 1;
+  }, []);
+
   const cleared = useCallback(() => {
     byHand.current = false;
   }, []);
 
   const weightByHand = useCallback(() => byHand.current, []);
 
-  return { conversion, lookUp, convert, weightTyped, cleared, weightByHand };
+  return { conversion, lookUp, convert, weightTyped, cancel, cleared, weightByHand };
 }
