@@ -64,10 +64,17 @@ export class TourResults {
 
 /**
  * The rows of a standings answer. Anything that is not a list of such rows (an empty answer, an error's
- * text) fails, so the screen can say the standings could not be read.
+ * text, a row of the wrong kind) fails with what was wrong, so the screen can say so.
  */
 export function standingsRows<T>(text: string, fromJson: (map: JsonMap) => T): T[] {
-  const decoded = parseJsonKeepingReals(text);
-  if (!Array.isArray(decoded)) throw new TypeError('The standings are not a list');
+  if (text.trim() === '') throw new Error('The server sent no standings.');
+  let decoded: unknown;
+  try {
+    decoded = parseJsonKeepingReals(text);
+  } catch {
+    // The text of a failed request says best what happened; a long page of something else does not.
+    throw new Error(text.length <= 200 ? text : 'The answer holds no standings.');
+  }
+  if (!Array.isArray(decoded)) throw new Error('The answer holds no standings.');
   return recordsOf(decoded, fromJson);
 }

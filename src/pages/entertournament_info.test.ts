@@ -1,9 +1,9 @@
-import { afterEach, beforeEach, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ConnectionType } from '../platform';
 import { loadUserSettings, resetAppValues, saveSession } from '../shared/settings';
 import { startRecordingServer, type RecordingServer } from '../test_recording_server';
 import { installTestPlatform } from '../test_support';
-import { enterTournament } from './entertournament_info';
+import { dobRange, enterTournament, getEntryForm, sendTournamentEntry } from './entertournament_info';
 
 let server: RecordingServer;
 let connection: ConnectionType;
@@ -58,4 +58,37 @@ it.each([
 it('gives -1 when the service cannot be reached', async () => {
   await server.close();
   expect(await enterTournament(...entry)).toBe(-1);
+});
+
+it('tells a request that never reached the service apart from a refusal', async () => {
+  server.on('/api/mobiletournamententry', { status: 466 });
+  expect(await sendTournamentEntry(...entry)).toBe('refused');
+  await server.close();
+  expect(await sendTournamentEntry(...entry)).toBe('failed');
+});
+
+describe('the entry form', () => {
+  const form = { tourname: 'Autumn Open', tourid: '1006', askteamname: '1', divisions: [] };
+
+  it('is read from its address', async () => {
+    server.on('/getjsontournamententry', { body: JSON.stringify(form) });
+    const entry = await getEntryForm(`${server.url}getjsontournamententry?SESSIONID=S1&TOURID=1006&`);
+    expect(entry.texts.tourid).toBe('1006');
+  });
+
+  it.each([
+    ['offline', 'none' as const, { body: JSON.stringify(form) }, 'There is no internet connection.'],
+    ['refused', 'wifi' as const, { status: 464 }, 'The server answered: Error 464 No Access'],
+    ['not JSON', 'wifi' as const, { body: '<html>' }, 'JSON'],
+    ['without divisions', 'wifi' as const, { body: '{"tourid":"1"}' }, '"divisions" is missing'],
+  ])('fails with the reason when %s', async (_case, online, reply, message) => {
+    connection = online;
+    server.on('/getjsontournamententry', reply);
+    await expect(getEntryForm(`${server.url}getjsontournamententry?TOURID=1&`)).rejects.toThrow(message);
+  });
+
+  it('offers dates of birth from 43,800 to 4,380 days before today', () => {
+    installTestPlatform({ now: () => new Date(2026, 11, 20, 9, 30) });
+    expect(dobRange()).toEqual({ first: '1907-01-19', last: '2014-12-23' });
+  });
 });

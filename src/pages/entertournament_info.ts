@@ -1,13 +1,19 @@
+import { format } from 'date-fns';
+import { asJsonMap } from '../models/json_records';
+import { TourEntry } from '../models/tourentry';
 import { platform } from '../platform';
 import { serviceAddress } from '../shared/address';
-import { internetConnection, requestTimeoutMs } from '../shared/service';
+import { internetConnection, jsonErrorMsg, requestTimeoutMs } from '../shared/service';
 import { appValues } from '../shared/settings';
 
+/** How the service took an entry: accepted, refused (or offline), or never answered. */
+export type EntryOutcome = 'accepted' | 'refused' | 'failed';
+
 /**
- * Enters the logged-in angler into a tournament with the answers of the entry form. 0 when the service
- * accepted the entry; -1 offline, when it refused, or when the request failed.
+ * Sends an entry of the logged-in angler with the answers of the entry form. A request that times out or
+ * cannot reach the service is told apart from a refusal, so the form can say which happened.
  */
-export async function enterTournament(
+export async function sendTournamentEntry(
   tourid: string,
   category: string,
   division: string,
@@ -17,7 +23,7 @@ export async function enterTournament(
   residence: string,
   phone: string,
   ice: string,
-): Promise<number> {
+): Promise<EntryOutcome> {
   const address = serviceAddress('mobiletournamententry', {
     SESSIONID: appValues.sessionid,
     TOURID: tourid,
@@ -30,11 +36,41 @@ export async function enterTournament(
     PHONE: phone,
     ICE: ice,
   });
-  if (!(await internetConnection())) return -1;
+  if (!(await internetConnection())) return 'refused';
   try {
     const response = await platform().http.get(address, { timeoutMs: requestTimeoutMs });
-    return response.status === 200 ? 0 : -1;
+    return response.status === 200 ? 'accepted' : 'refused';
   } catch {
-    return -1;
+    return 'failed';
   }
+}
+
+/**
+ * Enters the logged-in angler into a tournament with the answers of the entry form. 0 when the service
+ * accepted the entry; -1 offline, when it refused, or when the request failed.
+ */
+export async function enterTournament(...entry: Parameters<typeof sendTournamentEntry>): Promise<number> {
+  return (await sendTournamentEntry(...entry)) === 'accepted' ? 0 : -1;
+}
+
+/**
+ * The entry form of a tournament. It fails with what went wrong (offline, a refusal, no answer, a form that
+ * cannot be read), since a form without its tournament cannot be sent.
+ */
+export async function getEntryForm(address: string): Promise<TourEntry> {
+  if (!(await internetConnection())) throw new Error('There is no internet connection.');
+  const response = await platform().http.get(address, { timeoutMs: requestTimeoutMs });
+  if (response.status !== 200) throw new Error(`The server answered:${jsonErrorMsg(response.status)}`);
+  return TourEntry.fromJson(asJsonMap(JSON.parse(await response.text()), 'The entry form'));
+}
+
+const dayMs = 86_400_000;
+
+/** The dates of birth the form offers: from 43,800 to 4,380 days (120 and 12 years of 365 days) before today. */
+export function dobRange(): { first: string; last: string } {
+  const now = platform().clock.now().getTime();
+  return {
+    first: format(new Date(now - 43_800 * dayMs), 'yyyy-MM-dd'),
+    last: format(new Date(now - 4_380 * dayMs), 'yyyy-MM-dd'),
+  };
 }

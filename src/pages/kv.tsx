@@ -1,3 +1,4 @@
+import type { MyResult } from '../models/myresults';
 import { platform } from '../platform';
 import { KVModalPage } from '../shared/modal_page';
 
@@ -9,4 +10,14 @@ export function serviceHostName(): string {
 /** A service web page in the modal frame, given its address (not the top-level frame of the same name). */
 export function KVPage({ address }: { address: string }) {
   return <KVModalPage title={serviceHostName()} pageIndex={12} text={address} />;
+}
+
+/** A competition's standings at the service. */
+export function KVResultsPage({ result }: { result: MyResult }) {
+  return <KVModalPage title={serviceHostName()} pageIndex={17} result={result} />;
+}
+
+/** A tournament's overall standings at the service. */
+export function KVTourResultsPage({ result }: { result: MyResult }) {
+  return <KVModalPage title={serviceHostName()} pageIndex={18} result={result} />;
 }

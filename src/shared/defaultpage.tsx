@@ -28,6 +28,9 @@ const SettingsBody = lazyBody(() => import('../pages/settings').then((m) => m.Se
 const KVFishConvertorBody = lazyBody(() =>
   import('../pages/fishconverter').then((m) => m.KVFishConvertorBody),
 );
+const EventsBody = lazyBody(() => import('../pages/events').then((m) => m.EventsBody));
+const ResultsBody = lazyBody(() => import('../pages/results').then((m) => m.ResultsBody));
+const NewsBody = lazyBody(() => import('../pages/news').then((m) => m.NewsBody));
 
 /** Fetches the code of every top-level body, so that they open at once and without a connection. */
 export function preloadTopLevelBodies(): void {
@@ -35,14 +38,18 @@ export function preloadTopLevelBodies(): void {
   KVAlmanacBody.preload();
   SettingsBody.preload();
   KVFishConvertorBody.preload();
+  for (const body of [EventsBody, ResultsBody, NewsBody]) body.preload();
 }
 
 // Indices of the top-level bodies that exist; every other index shows "Not implemented yet".
 const topLevelBodies: Readonly<Record<number, TopLevelBody>> = {
+  0: () => <EventsBody />,
+  1: () => <ResultsBody />,
   2: () => <CompetitionBody />,
   4: () => <KVFishConvertorBody />,
   21: () => <KVAlmanacBody />,
   5: () => <SettingsBody />,
+  22: () => <NewsBody />,
 };
 
 export function getPageBody(pageIndex: number): ReactElement {

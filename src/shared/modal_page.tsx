@@ -12,6 +12,7 @@ import { arrowBack } from 'ionicons/icons';
 import type { ReactElement } from 'react';
 import type { Competition } from '../models/competitions';
 import type { Bigresulttype } from '../models/compresults';
+import type { MyResult } from '../models/myresults';
 import { useKVNavigator, useIsPushed, useLayerTitleId } from './navigator';
 import { lazyBody, NotImplementedBody } from './page_body';
 
@@ -21,6 +22,8 @@ export interface ModalPageArgs {
   text?: string;
   competition?: Competition;
   bigResultsType?: Bigresulttype;
+  /** The result whose competition or tournament standings are shown. */
+  result?: MyResult;
 }
 
 type ModalBody = (args: ModalPageArgs) => ReactElement;
@@ -32,6 +35,13 @@ const BigResultsBody = lazyBody(() => import('../pages/bigresults').then((m) => 
 const LoginBody = lazyBody(() => import('../pages/login').then((m) => m.LoginBody));
 const RegisterBody = lazyBody(() => import('../pages/register').then((m) => m.RegisterBody));
 const TournamentsBody = lazyBody(() => import('../pages/tournaments').then((m) => m.TournamentsBody));
+const KVBody = lazyBody(() => import('../pages/kv_body').then((m) => m.KVBody));
+const KVResultsBody = lazyBody(() => import('../pages/standings_pages').then((m) => m.KVResultsBody));
+const KVTourResultsBody = lazyBody(() => import('../pages/standings_pages').then((m) => m.KVTourResultsBody));
+const EnterTournamentBody = lazyBody(() =>
+  import('../pages/entertournament').then((m) => m.EnterTournamentBody),
+);
+const AnglerProfileBody = lazyBody(() => import('../pages/anglerprofile').then((m) => m.AnglerProfileBody));
 
 /** Fetches the code of every modal body, so that they open at once and without a connection. */
 export function preloadModalBodies(): void {
@@ -39,6 +49,9 @@ export function preloadModalBodies(): void {
   LoginBody.preload();
   RegisterBody.preload();
   TournamentsBody.preload();
+  for (const body of [KVBody, KVResultsBody, KVTourResultsBody, EnterTournamentBody, AnglerProfileBody]) {
+    body.preload();
+  }
 }
 
 // Indices of the modal bodies that exist; every other index shows "Not implemented yet".
@@ -46,12 +59,17 @@ const modalBodies: Readonly<Record<number, ModalBody>> = {
   3: () => <WeighStationBody />,
   10: () => <LoginBody />,
   11: () => <TournamentsBody />,
+  12: ({ text }) => <KVBody address={text!} />,
   13: ({ competition }) => <WhohasWeighedBody competition={competition!} />,
   14: ({ competition }) => <CompResultsBody competition={competition!} />,
   15: ({ competition, bigResultsType }) => (
     <BigResultsBody competition={competition!} type={bigResultsType!} />
   ),
   19: () => <RegisterBody />,
+  17: ({ result }) => <KVResultsBody result={result!} />,
+  18: ({ result }) => <KVTourResultsBody result={result!} />,
+  20: ({ text }) => <EnterTournamentBody address={text!} />,
+  24: ({ text }) => <AnglerProfileBody address={text!} />,
 };
 
 export function getPageBody(pageIndex: number, args: ModalPageArgs): ReactElement {

@@ -48,12 +48,12 @@ function selectedLabel() {
 
 describe('the application shell', () => {
   it.each([
-    ['/', 'Events', 'Events'],
-    ['/no/such/page', 'Events', 'Events'],
-    ['/Almanac', 'Events', 'Events'],
-    ['/results', 'Results', 'Results'],
+    ['/', 'Events', 'Events', /^events-/],
+    ['/no/such/page', 'Events', 'Events', /^events-/],
+    ['/Almanac', 'Events', 'Events', /^events-/],
+    ['/results', 'Results', 'Results', /^results-/],
     ['/almanac', 'Almanac', 'Menu', /^almanac-/],
-    ['/news', 'KV Buddies', 'Menu'],
+    ['/news', 'KV Buddies', 'Menu', /^news-/],
     ['/convertfish', 'Tools', 'Menu', /^fish-/],
     ['/settings', 'Settings', 'Settings', /^settings/],
   ] as [string, string, string, RegExp?][])(

@@ -1,0 +1,87 @@
+import { IonButton, IonIcon } from '@ionic/react';
+import { checkmarkCircleOutline, createOutline, informationCircleOutline } from 'ionicons/icons';
+import { LoadView, useLoadState } from '../components/load_state';
+import type { Event } from '../models/events';
+import { EnterTournamentPage } from '../shared/modal_pages';
+import { useKVNavigator } from '../shared/navigator';
+import { useScreen } from '../shared/screen_ionic';
+import { useInternetConnection } from '../shared/use_internet_connection';
+import { canEnter, detailsAddress, entryFormAddress, entryTooltip, loadEvents } from './events_info';
+import { KVPage } from './kv';
+import '../theme/angler_world.css';
+
+/** The upcoming events of the cache file, refreshed first when it is missing or stale. */
+export function EventsBody() {
+  const screen = useScreen();
+  const { state, retry } = useLoadState(() => loadEvents(screen));
+  const online = useInternetConnection();
+  return (
+    <LoadView state={state} retry={retry} failure="The events could not be loaded." testId="events">
+      {(events) =>
+        events.length === 0 ? (
+          <div className="kv-body-message" data-testid="events-empty">
+            There are no upcoming events.
+          </div>
+        ) : (
+          <div className="kv-card-list" data-testid="events-list">
+            {events.map((event, index) => (
+              <EventCard key={`${event.id}-${index}`} event={event} online={online} />
+            ))}
+          </div>
+        )
+      }
+    </LoadView>
+  );
+}
+
+function EventCard({ event, online }: { event: Event; online: boolean }) {
+  const navigator = useKVNavigator();
+  const entered = event.entered !== '-1';
+  const entryLabel = entryTooltip(event);
+
+  async function enter() {
+    const result = await navigator.push(<EnterTournamentPage address={entryFormAddress(event)} />);
+    if (result === 'tourentry') navigator.replace('/events');
+  }
+
+  return (
+    <article
+      className={entered ? 'kv-event-card kv-event-entered' : 'kv-event-card'}
+      data-testid="event-card"
+      data-entered={entered ? 'yes' : 'no'}
+    >
+      <div className="kv-event-text">
+        <strong>{event.name}</strong>
+        <strong>
+          {event.venue} - {event.date} ({event.cutoffdate})
+        </strong>
+        <span>
+          {event.starttime}-{event.endtime}
+        </span>
+        <span>{event.notes}</span>
+      </div>
+      <div className="kv-event-buttons">
+        <IonButton
+          fill="clear"
+          title="View details of this tournament"
+          aria-label="View details of this tournament"
+          data-testid="event-details"
+          disabled={!online}
+          onClick={() => void navigator.push(<KVPage address={detailsAddress(event)} />)}
+        >
+          <IonIcon slot="icon-only" icon={entered ? checkmarkCircleOutline : informationCircleOutline} />
+        </IonButton>
+        <IonButton
+          fill="clear"
+          title={entryLabel}
+          aria-label={entryLabel}
+          data-testid="event-enter"
+          disabled={!canEnter(event, online)}
+          onClick={() => void enter()}
+        >
+          <IonIcon slot="icon-only" icon={createOutline} />
+        </IonButton>
+      </div>
+    </article>
+  );
+}
