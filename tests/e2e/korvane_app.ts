@@ -92,13 +92,35 @@ function competitionCount(page: Page): Promise<number> {
   });
 }
 
-/** "Refresh All" from the menu: the angler's tournaments become competitions on the phone. */
+function lastRefresh(page: Page): Promise<number | undefined> {
+  return page.evaluate(() => window.korvane!.platform().settings.getInt('lastrefresh'));
+}
+
+/**
+ * "Refresh All" from the menu: the angler's tournaments become competitions on the phone. The events page
+ * of a fresh phone refreshes by itself first; the menu's refresh is only over once it has stored its time
+ * and shown the events page afresh.
+ */
 export async function refreshAll(page: Page): Promise<void> {
+  if ((await title(page).textContent()) === 'Events') {
+    await shown(
+      page.locator(
+        '[data-testid="events-list"], [data-testid="events-empty"], [data-testid="events-failed"]',
+      ),
+    )
+      .first()
+      .waitFor({ timeout: 90_000 });
+  }
+  await expect.poll(() => progressShown(page), { timeout: 60_000 }).toBe(false);
+  const before = await lastRefresh(page);
+  const eventsPage = await shown(page.getByTestId('kv-page')).elementHandle();
   await tapNav(page, 'Menu');
   const entry = shown(page.getByRole('menuitem', { name: 'Refresh All' }));
   // The entry is enabled once the page has found the service reachable.
   await expect.poll(() => entry.isEnabled(), { timeout: 15_000 }).toBe(true);
   await entry.tap();
+  await expect.poll(() => lastRefresh(page), { timeout: 60_000 }).not.toBe(before);
+  await expect.poll(() => eventsPage?.evaluate((e) => e.isConnected), { timeout: 15_000 }).toBe(false);
   await expect.poll(() => competitionCount(page), { timeout: 60_000 }).toBeGreaterThan(0);
   await expect.poll(() => progressShown(page), { timeout: 60_000 }).toBe(false);
   await expectTitle(page, 'Events');
