@@ -48,6 +48,8 @@ export interface Phone {
   close(): Promise<void>;
 }
 
+const serviceRefusal = /^Failed to load resource: the server responded with a status of 46\d /;
+
 /** A new phone: its own storage (OPFS, localStorage, locks), as a fresh installation has. */
 export async function openPhone(browser: Browser, options: PhoneOptions = {}): Promise<Phone> {
   const context = await browser.newContext({
@@ -61,8 +63,11 @@ export async function openPhone(browser: Browser, options: PhoneOptions = {}): P
   const console: string[] = [];
   const listen = (source: Page | Worker) =>
     source.on('console', (entry: ConsoleMessage) => {
-      if (entry.type() === 'warning' || entry.type() === 'error')
-        console.push(`${entry.type()}: ${entry.text()}`);
+      if (entry.type() !== 'warning' && entry.type() !== 'error') return;
+      // The service's own refusals (460 to 469, such as a logged-out refresh asking for the user's lists)
+      // are answers the application reads; the browser logs each of them all the same.
+      if (serviceRefusal.test(entry.text())) return;
+      console.push(`${entry.type()}: ${entry.text()}`);
     });
   const watch = (page: Page) => {
     page.on('pageerror', (error) => errors.push(error.message));

@@ -52,7 +52,8 @@ describe('the web platform in the built application', () => {
       expect(await storeCompetition(phone.page, 'MK-reload')).toBeGreaterThan(0);
       await phone.page.evaluate(async () => {
         const { files, settings } = window.korvane!.platform();
-        await files.writeText(`${await files.documentsPath()}/events.json`, '{"events":[]}');
+        // A file the application never writes itself: only the reload can have kept or lost it.
+        await files.writeText(`${await files.documentsPath()}/kept.json`, '{"kept":[]}');
         await settings.setInt('activecomp', 1);
       });
 
@@ -64,11 +65,11 @@ describe('the web platform in the built application', () => {
         await phone.page.evaluate(async () => {
           const { files, settings } = window.korvane!.platform();
           return [
-            await files.readText(`${await files.documentsPath()}/events.json`),
+            await files.readText(`${await files.documentsPath()}/kept.json`),
             await settings.getInt('activecomp'),
           ];
         }),
-      ).toEqual(['{"events":[]}', 1]);
+      ).toEqual(['{"kept":[]}', 1]);
       expect(phone.errors).toEqual([]);
     } finally {
       await phone.close();
