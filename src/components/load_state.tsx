@@ -75,7 +75,7 @@ export function LoadView<T>({
   if (state.status === 'loading') {
     return (
       <div className="kv-body-loading" data-testid={`${testId}-loading`}>
-        <IonSpinner name="circular" />
+        <IonSpinner name="circular" aria-label="Loading" />
       </div>
     );
   }

@@ -52,7 +52,7 @@ export function ResultCard({
           {podium ? (
             <MedalIcon place={podium} slot="icon-only" />
           ) : (
-            <IonIcon slot="icon-only" icon={listOutline} data-testid="medal-none" />
+            <IonIcon slot="icon-only" icon={listOutline} aria-hidden="true" data-testid="medal-none" />
           )}
         </IonButton>
         <IonButton
@@ -63,7 +63,7 @@ export function ResultCard({
           disabled={!online}
           onClick={() => void navigator.push(<KVTourResultsPage result={result} />)}
         >
-          <IonIcon slot="icon-only" icon={podiumOutline} />
+          <IonIcon slot="icon-only" icon={podiumOutline} aria-hidden="true" />
         </IonButton>
       </div>
     </article>

@@ -241,12 +241,12 @@ function EntryForm({ entry }: { entry: TourEntry }) {
           data-testid="entry-send"
           disabled={!agreed || sending}
         >
-          <IonIcon slot="icon-only" icon={send} />
+          <IonIcon slot="icon-only" icon={send} aria-hidden="true" />
         </IonButton>
       </form>
       {sending && (
         <div className="kv-busy-notice" role="status" data-testid="entry-busy">
-          <IonSpinner name="circular" />
+          <IonSpinner name="circular" aria-hidden="true" />
           <span>Busy processing</span>
         </div>
       )}

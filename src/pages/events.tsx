@@ -69,7 +69,11 @@ function EventCard({ event, online }: { event: Event; online: boolean }) {
           disabled={!online}
           onClick={() => void navigator.push(<KVPage address={detailsAddress(event)} />)}
         >
-          <IonIcon slot="icon-only" icon={entered ? checkmarkCircleOutline : informationCircleOutline} />
+          <IonIcon
+            slot="icon-only"
+            icon={entered ? checkmarkCircleOutline : informationCircleOutline}
+            aria-hidden="true"
+          />
         </IonButton>
         <IonButton
           fill="clear"
@@ -79,7 +83,7 @@ function EventCard({ event, online }: { event: Event; online: boolean }) {
           disabled={!canEnter(event, online)}
           onClick={() => void enter()}
         >
-          <IonIcon slot="icon-only" icon={createOutline} />
+          <IonIcon slot="icon-only" icon={createOutline} aria-hidden="true" />
         </IonButton>
       </div>
     </article>

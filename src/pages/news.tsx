@@ -113,7 +113,7 @@ function NewsCard({
           className={liked ? 'kv-like kv-liked' : 'kv-like'}
           onClick={onLike}
         >
-          <IonIcon slot="icon-only" icon={thumbsUp} />
+          <IonIcon slot="icon-only" icon={thumbsUp} aria-hidden="true" />
         </IonButton>
       </div>
       <div className="kv-news-part">

@@ -70,8 +70,9 @@ describe('logging in', () => {
 
       await context.setOffline(true);
       await expect.poll(() => status(page)).toBe('You need an internet connection');
+      // The buttons' own drawing follows the status a moment later.
       for (const control of ['Login', 'Register', 'My Profile'] as const) {
-        expect(await settingsButton(page, control).isEnabled()).toBe(false);
+        await expect.poll(() => settingsButton(page, control).isEnabled()).toBe(false);
       }
       await context.setOffline(false);
       await expect.poll(() => settingsButton(page, 'Login').isEnabled()).toBe(true);

@@ -141,7 +141,8 @@ describe('the fish converter', () => {
     const phone = await openPhone(browser);
     try {
       const { page, context } = phone;
-      await openApp(page, appUrl);
+      // Opened at the tools page itself: the events page of a fresh phone would fetch the database first.
+      await openApp(page, `${appUrl}convertfish`);
       await openMenuPage(page, 'Length to Weight', 'Tools');
       const download = page.getByRole('button', {
         name: 'Click here to download Species Database for the first time',
