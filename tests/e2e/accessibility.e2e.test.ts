@@ -24,6 +24,7 @@ import { openPhone } from './phone';
 
 const axeSource = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 const spring = { name: 'Korvane Spring Classic', venue: 'Lake Travis - North Shore' };
+const release = { name: 'Release the Bass', venue: 'Lake Austin' };
 
 interface ScreenRow {
   name: string;
@@ -47,9 +48,9 @@ async function route(page: Page, url: string, name: string, title: string): Prom
   await expectTitle(page, title);
 }
 
-async function station(page: Page, url: string): Promise<void> {
+async function station(page: Page, url: string, competition = spring): Promise<void> {
   await route(page, url, '/competitions', 'Competitions');
-  await weighAt(page, spring.name, spring.venue);
+  await weighAt(page, competition.name, competition.venue);
 }
 
 async function standings(page: Page, url: string, tooltip: string, title: string): Promise<void> {
@@ -107,7 +108,20 @@ const screens: ScreenRow[] = [
       await page.getByRole('menu').waitFor();
     },
   },
-  { name: 'Weigh Station', open: station, bigTargets: true },
+  { name: 'Weigh Station', open: (page, url) => station(page, url), bigTargets: true },
+  {
+    name: 'Weigh Station, record and release',
+    open: (page, url) => station(page, url, release),
+    bigTargets: true,
+  },
+  {
+    name: 'Unlock dialog',
+    open: async (page, url) => {
+      await station(page, url, release);
+      await actionButton(page, 6).tap();
+      await page.getByTestId('tuk-dialog').waitFor();
+    },
+  },
   {
     name: 'Team picker',
     open: async (page, url) => {
@@ -226,7 +240,7 @@ describe('accessibility', () => {
         await fresh.close();
       }
       expect(found).toEqual({});
-      expect(small).toEqual({ 'Weigh Station': [] });
+      expect(small).toEqual({ 'Weigh Station': [], 'Weigh Station, record and release': [] });
       expect(phone.errors).toEqual([]);
     } finally {
       await phone.close();
