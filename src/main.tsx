@@ -3,6 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { MyApp } from './App';
 import { setPlatform } from './platform';
 import { alreadyOpenMessage, claimTab, createWebPlatform } from './platform/web';
+import { openStoresEarly } from './shared/open_early';
 
 const root = createRoot(document.getElementById('root')!);
 
@@ -23,6 +24,7 @@ void claimTab(() => root.render(<AlreadyOpen />)).then(() => {
       serviceWebUrl: import.meta.env.VITE_SERVICE_WEB_URL,
     }),
   );
+  openStoresEarly();
   root.render(
     <StrictMode>
       <MyApp />

@@ -7,7 +7,8 @@ type Pending = { resolve: (value: never) => void; reject: (error: Error) => void
 /**
  * The page's one SQLite worker. The pool's access handles can be held by one worker only, so every engine
  * of the page (a test may install several platforms) talks to the same one. It starts with the first
- * database opened, which keeps the worker and the SQLite wasm out of the page's start-up.
+ * database opened; the application opens its databases at once (see shared/open_early), so that the
+ * worker and the SQLite wasm load beside the first drawing.
  */
 class SqliteWorker {
   private readonly worker = new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module' });

@@ -1,0 +1,508 @@
+// npm run bench:browser: the hot paths where phones run them. The production build (with the hooks of the
+// end-to-end build, through which the operations are called) in Debian's Chromium, on an emulated phone,
+// with the application's own SQLite worker on OPFS; each operation beside its bare statements through the
+// same worker in the same run, medians. 500 teams, 20,000 weigh-ins; 35,000 species.
+
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+import type { Page } from 'playwright-core';
+import { writeSpeciesDatabase, type SeedSpecies } from '../service/species_archive';
+import { build } from 'vite';
+import { launchChromium, phoneEmulation } from '../tests/e2e/phone';
+import { serveFolder } from '../tests/e2e/static_server';
+
+const sizes = { teams: 500, weighins: 20_000, species: 20, speciesNames: 35_000 };
+
+interface Measure {
+  name: string;
+  ours: number;
+  bare?: number;
+}
+
+/** Everything below runs in the page; its source is sent there, so it may use nothing from this file. */
+async function seed(s: typeof sizes): Promise<{ comp: number; rar: number }> {
+  const k = window.korvane!;
+  let seedValue = 20240303;
+  const random = (n: number) => {
+    seedValue = (seedValue * 1103515245 + 12345) % 2147483648;
+    return seedValue % n;
+  };
+  const db = await k.database.createDatabase();
+  const make = (rar: number) =>
+    db.transaction(async (tx) => {
+      const key = `BENCH-${rar}-${Date.now()}`;
+      const { lastInsertRowid: comp } = await tx.run(
+        'INSERT INTO competitions (guid, tourid, name, venue, date, masterkey, rar, length, localtags) ' +
+          'VALUES (?, ?, ?, ?, ?, ?, ?, 0, 1)',
+        [key, '100', rar ? 'Release Classic' : 'Bench Open', 'Long Lake', '2024-03-03', key, rar],
+      );
+      await tx.batch(
+        'INSERT INTO species (TS_ID, TS_COMPID, TS_NAME, TS_POINTS) VALUES (?, ?, ?, ?)',
+        Array.from({ length: s.species }, (_, i) => [i + 1, comp, `Species ${i + 1}`, 1 + random(10)]),
+      );
+      const teams = await tx.batch(
+        'INSERT INTO teams (T_COMPID, T_TEAM_LINK, T_NAME, T_CATEGORY, T_DIVISION) VALUES (?, ?, ?, ?, ?)',
+        Array.from({ length: s.teams }, (_, t) => [
+          comp,
+          1000 + t,
+          `Team ${String(t).padStart(3, '0')}`,
+          `Category ${random(5)}`,
+          `Division ${random(8)}`,
+        ]),
+      );
+      await tx.batch(
+        'INSERT INTO weighin (W_TEAMID, W_WHEN, W_SPECIESID, W_FISH, W_DEAD, W_SHORT, W_WEIGHT, W_LATE, ' +
+          'W_POINTS, W_DISCARD) VALUES (?, ?, ?, ?, ?, 0, ?, 0, ?, ?)',
+        Array.from({ length: s.weighins }, () => {
+          const fish = rar ? 1 : 1 + random(4);
+          const weight = random(5000) / 1000;
+          const hour = String(6 + random(8)).padStart(2, '0');
+          const minute = String(random(60)).padStart(2, '0');
+          const second = String(random(60)).padStart(2, '0');
+          return [
+            teams[random(s.teams)].lastInsertRowid,
+            `2024-03-03 ${hour}:${minute}:${second}.000`,
+            1 + random(s.species),
+            fish,
+            random(2),
+            weight,
+            fish * (1 + random(10)) + weight * 10,
+            random(50) === 0 ? 1 : 0,
+          ];
+        }),
+      );
+      await tx.run('UPDATE competitions SET lastteam = ? WHERE id = ?', [teams[0].lastInsertRowid, comp]);
+      return comp;
+    });
+  const comp = await make(0);
+  const rar = await make(1);
+  await k.platform().settings.setInt('activecomp', comp);
+  await k.database.closeDatabase(db);
+  return { comp, rar };
+}
+
+async function measureOperations(ids: { comp: number; rar: number }): Promise<Measure[]> {
+  const k = window.korvane!;
+  const db = await k.database.createDatabase();
+  const now = () => performance.now();
+  const median = (values: number[]) => {
+    const sorted = [...values].sort((a, b) => a - b);
+    const middle = sorted.length >> 1;
+    return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+  };
+  async function sideBySide(
+    name: string,
+    runs: number,
+    ours: () => Promise<unknown>,
+    bare: () => Promise<unknown>,
+    before: () => Promise<unknown> = async () => undefined,
+  ): Promise<Measure> {
+    await ours();
+    await bare();
+    const a: number[] = [];
+    const b: number[] = [];
+    for (let i = 0; i < runs; i++) {
+      await before();
+      let start = now();
+      await ours();
+      a.push(now() - start);
+      await before();
+      start = now();
+      await bare();
+      b.push(now() - start);
+    }
+    return { name, ours: median(a), bare: median(b) };
+  }
+  const competition = async (id: number) => (await k.database.getCompetition(db, id))!;
+  const comp = await competition(ids.comp);
+  const rarComp = await competition(ids.rar);
+  const firstWeighin = async (id: number) =>
+    Number(
+      (
+        await db.select(
+          'SELECT W_ID FROM weighin JOIN teams ON T_ID = W_TEAMID AND T_COMPID = ? ORDER BY W_ID LIMIT 1',
+          [id],
+        )
+      )[0].W_ID,
+    );
+  const toggler = async (id: number) => {
+    const w = await firstWeighin(id);
+    let flag = 1;
+    return async () => {
+      await k.weighin.disCard(w, flag);
+      flag = 1 - flag;
+    };
+  };
+  const teams = (await db.select('SELECT T_ID FROM teams WHERE T_COMPID = ?', [ids.comp])).map((r) =>
+    Number(r.T_ID),
+  );
+  const rules = {
+    fishweight: '10',
+    deadfish: '-5',
+    shortfish: '-2',
+    latepoints: '-1',
+  } as Parameters<typeof k.weighin.saveBag>[8];
+  const bareRebuild = (id: number, rar: boolean) => {
+    const counted =
+      'SELECT W_TEAMID, W_WHEN, W_FISH, W_DEAD, W_SHORT, W_LENGTH, W_WEIGHT, W_OTHER, W_LATE, W_POINTS ' +
+      `FROM weighin JOIN teams ON T_ID = W_TEAMID AND T_COMPID = ${id} ` +
+      `JOIN species ON TS_ID = W_SPECIESID AND TS_COMPID = ${id} WHERE W_DISCARD IS NOT 1`;
+    const weighins = rar
+      ? 'SELECT * FROM (SELECT *, SUM(W_FISH) OVER (PARTITION BY W_TEAMID ORDER BY W_POINTS DESC, ' +
+        `W_WHEN DESC ROWS BETWEEN UNBOUNDED PRECEDING AND 1 PRECEDING) AS before FROM (${counted})) ` +
+        'WHERE ifnull(before, 0) <= 5'
+      : counted;
+    return db.exec(
+      'UPDATE teams SET T_FISH = s.f, T_DEAD = s.d, T_SHORT = s.s, T_LENGTH = s.l, T_WEIGHT = s.w, ' +
+        'T_OTHER = s.o, T_LATE = s.la, T_TOTALPOINTS = s.p FROM (SELECT W_TEAMID AS team, SUM(W_FISH) AS f, ' +
+        'SUM(W_DEAD) AS d, SUM(W_SHORT) AS s, SUM(W_LENGTH) AS l, SUM(W_WEIGHT) AS w, SUM(W_OTHER) AS o, ' +
+        `SUM(W_LATE) AS la, SUM(W_POINTS) AS p FROM (${weighins}) GROUP BY W_TEAMID) AS s WHERE T_ID = s.team;`,
+    );
+  };
+  const overall =
+    'select T_ID, T_NAME, T_TAG, T_CATEGORY, T_DIVISION, T_FISH, T_DEAD, T_SHORT, T_LENGTH,T_WEIGHT,T_OTHER,' +
+    `T_LATE,T_TOTALPOINTS from teams where T_COMPID=${ids.comp} ` +
+    'order by T_TOTALPOINTS DESC, T_FISH DESC, T_WEIGHT DESC,T_NAME ASC;';
+
+  const measures: Measure[] = [];
+  let n = 0;
+  measures.push(
+    await sideBySide(
+      'add a catch',
+      21,
+      () =>
+        k.weighin.saveBag(
+          ids.comp,
+          String(teams[n++ % teams.length]),
+          '3',
+          '2',
+          '1',
+          '0',
+          '1,5',
+          '0',
+          rules,
+          -1,
+          '',
+          0,
+          0,
+        ),
+      () =>
+        db.transaction(async (tx) => {
+          const team = teams[n++ % teams.length];
+          await tx.run(
+            'INSERT INTO weighin (W_TEAMID, W_WHEN, W_SPECIESID, W_FISH, W_DEAD, W_SHORT, W_WEIGHT, W_LATE, ' +
+              'W_POINTS, W_POSTED_LINK, W_LAT, W_LONG, W_GALLERY) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, -1, ?, ?, ?)',
+            [team, '2024-03-03 10:00:00.000', 3, 2, 1, 0, 1.5, 0, 30, 0, 0, ''],
+          );
+          await tx.run('UPDATE competitions SET lastteam = ? WHERE id = ?', [team, ids.comp]);
+        }),
+    ),
+  );
+  measures.push(
+    await sideBySide(
+      'standings rebuild + overall list',
+      15,
+      () => k.results.getOverallResults(comp),
+      async () => {
+        await bareRebuild(ids.comp, false);
+        await db.select(overall);
+      },
+      await toggler(ids.comp),
+    ),
+  );
+  measures.push(
+    await sideBySide(
+      'unchanged standings + overall list (vs the list alone)',
+      15,
+      () => k.results.getOverallResults(comp),
+      () => db.select(overall),
+    ),
+  );
+  measures.push(
+    await sideBySide(
+      'record-and-release rebuild (best six)',
+      15,
+      () => db.transaction((tx) => k.results.calculateResults(tx, rarComp)),
+      () => bareRebuild(ids.rar, true),
+      await toggler(ids.rar),
+    ),
+  );
+  const rescored = { ...rules, deadfish: '-6' } as typeof rules;
+  measures.push(
+    await sideBySide(
+      'sync re-score of 20k',
+      7,
+      () => db.transaction((tx) => k.weighin.rescoreCompetition(tx, ids.comp, rescored)),
+      () =>
+        db.transaction((tx) =>
+          tx.run(
+            'UPDATE weighin SET W_POINTS = W_FISH * TS_POINTS + W_WEIGHT * ? + W_DEAD * ? + W_SHORT * ? + ' +
+              'W_LATE * ? FROM teams, species WHERE T_ID = W_TEAMID AND T_COMPID = ? AND TS_ID = W_SPECIESID ' +
+              'AND TS_COMPID = ?',
+            [10, -6, -2, -1, ids.comp, ids.comp],
+          ),
+        ),
+    ),
+  );
+
+  const speciesDb = await k.platform().sql.open(await k.species.speciesDataBasePath(), { readOnly: true });
+  for (const text of ['S', 'Sp', 'Spo']) {
+    const upper = text.slice(0, -1) + String.fromCharCode(text.charCodeAt(text.length - 1) + 1);
+    measures.push(
+      await sideBySide(
+        `species type-ahead "${text}"`,
+        21,
+        () => k.species.getSuggestions(text),
+        () =>
+          speciesDb.select(
+            'SELECT SM_ID, SM_NAME FROM SPECIESMASTER WHERE SM_NAME >= ? AND SM_NAME < ? ORDER BY SM_NAME LIMIT 50',
+            [text, upper],
+          ),
+      ),
+    );
+  }
+  await speciesDb.close();
+  await k.database.closeDatabase(db);
+  return measures;
+}
+
+/**
+ * Taps the element and waits until `drawn` is on the screen and a frame has been painted with it: the
+ * time a weigh master waits.
+ */
+async function tapUntilDrawn(page: Page, tap: string, drawn: string): Promise<number> {
+  return page.evaluate(
+    ([tapSelector, drawnSelector]) =>
+      new Promise<number>((resolve, reject) => {
+        const visible = () =>
+          [...document.querySelectorAll<HTMLElement>(drawnSelector)].some((e) => e.checkVisibility());
+        const target = [...document.querySelectorAll<HTMLElement>(tapSelector)].find((e) =>
+          e.checkVisibility(),
+        );
+        if (!target) {
+          reject(new Error(`Nothing to tap at ${tapSelector}`));
+          return;
+        }
+        const start = performance.now();
+        target.click();
+        const limit = start + 20_000;
+        const look = () => {
+          if (visible()) requestAnimationFrame(() => resolve(performance.now() - start));
+          else if (performance.now() > limit) reject(new Error(`${drawnSelector} never drawn`));
+          else requestAnimationFrame(look);
+        };
+        requestAnimationFrame(look);
+      }),
+    [tap, drawn] as const,
+  );
+}
+
+/** Frame times while the list is flung 400 px a frame for two seconds: the median and the 95th percentile. */
+async function scrollFrames(page: Page): Promise<[number, number]> {
+  return page.evaluate(async () => {
+    const contents = [...document.querySelectorAll('ion-content')].filter((c) => c.checkVisibility());
+    const scroller = await contents.at(-1)!.getScrollElement();
+    const frames: number[] = [];
+    let last = performance.now();
+    await new Promise<void>((resolve) => {
+      const step = () => {
+        const at = performance.now();
+        frames.push(at - last);
+        last = at;
+        scroller.scrollTop += 400;
+        if (frames.length < 120) requestAnimationFrame(step);
+        else resolve();
+      };
+      requestAnimationFrame(step);
+    });
+    frames.sort((a, b) => a - b);
+    return [frames[frames.length >> 1], frames[Math.floor(frames.length * 0.95)]];
+  });
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
+
+async function back(page: Page): Promise<void> {
+  await page.locator('[data-testid="kv-back"]').filter({ visible: true }).last().click();
+}
+
+/** Thirty-five thousand made-up names, about one in seven beginning with S, as a species list has. */
+function speciesNames(): SeedSpecies[] {
+  const syllables = ['ba', 'ro', 'ki', 'na', 'te', 'lo', 'mu', 'sa', 'ri', 'po', 'de', 'ga'];
+  const firsts = ['S', 'Sp', 'Spo', 'B', 'C', 'G', 'P', 'R', 'T', 'M', 'L', 'K', 'D', 'H', 'W'];
+  let state = 11;
+  const random = (n: number) => {
+    state = (state * 1103515245 + 12345) % 2147483648;
+    return state % n;
+  };
+  return Array.from({ length: sizes.speciesNames }, (_, i) => {
+    const first = i % 7 === 0 ? firsts[random(3)] : firsts[3 + random(firsts.length - 3)];
+    const name = first + Array.from({ length: 2 + random(3) }, () => syllables[random(12)]).join('');
+    return {
+      id: i + 1,
+      name: `${name} ${syllables[random(12)]}fish`,
+      scientificName: `${name}us`,
+      category: 'Bench',
+      measureType: 'TL',
+      minCm: 30,
+      maxCm: 30,
+      weightKg: () => 1,
+      source: 'generated',
+    };
+  });
+}
+
+const projectDir = path.resolve(import.meta.dirname, '..');
+
+/**
+ * The application as phones get it at the root, and under /hooks/ the same build with the door through
+ * which the operations are called (see vite.config.ts). One origin, so both see the same OPFS; the hooks
+ * stay out of the application's own start.
+ */
+async function buildBoth(appDir: string): Promise<void> {
+  const nodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  try {
+    await build({ root: projectDir, logLevel: 'error', build: { outDir: appDir, emptyOutDir: true } });
+    await build({
+      root: projectDir,
+      mode: 'e2e',
+      base: '/hooks/',
+      logLevel: 'error',
+      build: { outDir: path.join(appDir, 'hooks'), emptyOutDir: true },
+    });
+  } finally {
+    process.env.NODE_ENV = nodeEnv;
+  }
+}
+
+async function main(): Promise<void> {
+  const work = fs.mkdtempSync(path.join(os.tmpdir(), 'korvane-bench-browser-'));
+  const appDir = path.join(work, 'app');
+  await buildBoth(appDir);
+  const speciesFile = path.join(work, 'korvanespecies.sqlite3');
+  writeSpeciesDatabase(speciesFile, speciesNames());
+  const server = await serveFolder(appDir);
+  const browser = await launchChromium();
+  try {
+    const context = await browser.newContext({ ...phoneEmulation, serviceWorkers: 'allow' });
+    // Functions sent to the page lose the helpers that the TypeScript loader wraps them in.
+    await context.addInitScript('globalThis.__name = (f) => f;');
+    let page = await context.newPage();
+    await page.goto(server.url + 'hooks/index.html');
+    await page.waitForFunction(() => window.korvane !== undefined);
+    const ids = await page.evaluate(seed, sizes);
+    const speciesBytes = fs.readFileSync(speciesFile).toString('base64');
+    await page.evaluate(async (base64) => {
+      const { files } = window.korvane!.platform();
+      const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+      const documents = await files.documentsPath();
+      await files.writeBytes(`${documents}/korvanespecies.sqlite3`, bytes);
+      // The weigh station reads the scoring rules from the tournament's cached document.
+      const rules = { fishweight: '10', deadfish: '-5', shortfish: '-2', latepoints: '-1', fishlength: '0' };
+      const tourheader = { name: 'Bench Open', rar: '0', downloadtags: '0' };
+      // A phone that has refreshed before holds the service's lists; without one the list would refresh first.
+      await files.writeText(`${documents}/events.json`, '[]');
+      await files.writeText(
+        `${documents}/tournament_100.json`,
+        JSON.stringify({ tournament: { tourheader, gprules: rules, venues: [], teams: [], species: [] } }),
+      );
+    }, speciesBytes);
+    const measures = await page.evaluate(measureOperations, ids);
+
+    // The lists, tapped as a weigh master taps them: the weigh station's list of weigh-ins, then
+    // the overall standings from the row of list buttons.
+    await page.goto(server.url + 'competitions');
+    // Installed: the service worker holds the application, as on a phone that has opened it before.
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    const weighed: number[] = [];
+    const standings: number[] = [];
+    let frames: [number, number] = [0, 0];
+    for (let run = 0; run < 5; run++) {
+      await page.locator('[data-testid="competition-card"]').first().waitFor();
+      await tapUntilDrawn(page, '[data-testid="competition-weigh"]', '[data-testid="weighstation"]');
+      weighed.push(
+        await tapUntilDrawn(page, '[data-testid="weigh-action-1"]', '[data-testid="weighin-card"]'),
+      );
+      if (run === 0) frames = await scrollFrames(page);
+      standings.push(
+        await tapUntilDrawn(page, '[data-testid="standings-overall"]', '[data-testid="results-card"]'),
+      );
+      await back(page);
+      await back(page);
+    }
+    measures.push({ name: '"Who has weighed", 20k weigh-ins, tap to drawn', ours: median(weighed) });
+    measures.push({ name: '"Who has weighed" flung, median frame', ours: frames[0] });
+    measures.push({ name: '"Who has weighed" flung, 95th percentile frame', ours: frames[1] });
+    measures.push({ name: 'overall standings, 500 teams, tap to drawn', ours: median(standings) });
+    await page.screenshot({ path: path.join(work, 'last.png') });
+    await page.close();
+
+    // The installed phone opened afresh with 4× CPU throttling: the list of competitions with its card,
+    // then the weigh station ready to weigh.
+    const drawn: number[] = [];
+    const opened: number[] = [];
+    const ready: number[] = [];
+    let scripts: string[] = [];
+    for (let run = 0; run < 5; run++) {
+      page = await context.newPage();
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      const loaded: string[] = [];
+      page.on('response', (response) => {
+        if (response.request().resourceType() === 'script') loaded.push(new URL(response.url()).pathname);
+      });
+      await page.goto(server.url + 'competitions', { waitUntil: 'commit' });
+      await page.waitForFunction(
+        () => (document.getElementById('root')?.childElementCount ?? 0) > 0,
+        undefined,
+        {
+          polling: 'raf',
+          timeout: 60_000,
+        },
+      );
+      drawn.push(await page.evaluate(() => performance.now()));
+      scripts = [...loaded];
+      await page.waitForFunction(
+        () => document.querySelector('[data-testid="competition-card"]')?.checkVisibility() === true,
+        undefined,
+        { polling: 'raf', timeout: 60_000 },
+      );
+      opened.push(await page.evaluate(() => performance.now()));
+      ready.push(
+        await tapUntilDrawn(page, '[data-testid="competition-weigh"]', '[data-testid="weighstation"]'),
+      );
+      await page.close();
+    }
+    const initial = scripts.reduce((sum, script) => {
+      const file = path.join(appDir, script);
+      return fs.existsSync(file) ? sum + gzipSync(fs.readFileSync(file)).length : sum;
+    }, 0);
+    measures.push({ name: 'open → first drawing, 4× CPU (main thread only)', ours: median(drawn) });
+    measures.push({ name: 'open → card drawn, 4× CPU (main thread only)', ours: median(opened) });
+    measures.push({ name: 'card → weigh station ready, 4× CPU (main thread only)', ours: median(ready) });
+
+    const ratios = measures
+      .filter((m) => m.bare !== undefined)
+      .map((m) => `${m.name} ${(m.ours / m.bare!).toFixed(2)}×`);
+    console.log(`ratios: ${ratios.join(' | ')}`);
+    for (const m of measures) {
+      const bare =
+        m.bare === undefined ? '' : ` (bare ${m.bare.toFixed(2)} ms, ${(m.ours / m.bare).toFixed(2)}×)`;
+      console.log(`${m.name}: ${m.ours.toFixed(2)} ms${bare}`);
+    }
+    console.log(
+      `open → weigh station ready: ${(median(opened) + median(ready)).toFixed(0)} ms; initial JS (before ` +
+        `the first drawing) ${(initial / 1024).toFixed(1)} KB gzip in ${scripts.length} files. Chromium throttles the page's ` +
+        'main thread only: the SQLite worker runs at full speed, so the 4× figures are a lower bound.',
+    );
+  } finally {
+    await browser.close();
+    await server.close();
+    fs.rmSync(work, { recursive: true, force: true });
+  }
+}
+
+await main();
