@@ -355,6 +355,8 @@ function speciesNames(): SeedSpecies[] {
 }
 
 const projectDir = path.resolve(import.meta.dirname, '..');
+/** Where the lists are photographed as the weigh master sees them (git ignores it). */
+const shots = path.join(projectDir, 'test-results');
 
 /**
  * The application as phones get it at the root, and under /hooks/ the same build with the door through
@@ -384,6 +386,7 @@ async function main(): Promise<void> {
   await buildBoth(appDir);
   const speciesFile = path.join(work, 'korvanespecies.sqlite3');
   writeSpeciesDatabase(speciesFile, speciesNames());
+  fs.mkdirSync(shots, { recursive: true });
   const server = await serveFolder(appDir);
   const browser = await launchChromium();
   try {
@@ -426,10 +429,14 @@ async function main(): Promise<void> {
       weighed.push(
         await tapUntilDrawn(page, '[data-testid="weigh-action-1"]', '[data-testid="weighin-card"]'),
       );
-      if (run === 0) frames = await scrollFrames(page);
+      if (run === 0) {
+        await page.screenshot({ path: path.join(shots, 'bench-who-has-weighed.png') });
+        frames = await scrollFrames(page);
+      }
       standings.push(
         await tapUntilDrawn(page, '[data-testid="standings-overall"]', '[data-testid="results-card"]'),
       );
+      if (run === 0) await page.screenshot({ path: path.join(shots, 'bench-overall-standings.png') });
       await back(page);
       await back(page);
     }
@@ -437,7 +444,6 @@ async function main(): Promise<void> {
     measures.push({ name: '"Who has weighed" flung, median frame', ours: frames[0] });
     measures.push({ name: '"Who has weighed" flung, 95th percentile frame', ours: frames[1] });
     measures.push({ name: 'overall standings, 500 teams, tap to drawn', ours: median(standings) });
-    await page.screenshot({ path: path.join(work, 'last.png') });
     await page.close();
 
     // The installed phone opened afresh with 4× CPU throttling: the list of competitions with its card,

@@ -69,6 +69,9 @@ export function VirtualList({
     getItemKey: entryKey,
     overscan: 4,
     scrollMargin,
+    // Until the page's scrolling element is found and measured, the window stands in for it, so that the
+    // first entries are drawn at once rather than a frame or two later.
+    initialRect: { width: window.innerWidth, height: window.innerHeight },
   });
   const items = virtualizer.getVirtualItems();
   const first = items[0]?.index;

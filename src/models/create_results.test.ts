@@ -167,50 +167,57 @@ describe('calculateResults', () => {
   });
 
   // The rules above, walked the way a weigh master would count a bag by hand, against random weigh-ins.
-  it.each([0, 1])('agrees with a row-by-row count on random weigh-ins (rar %d)', async (rar) => {
-    const { db, comp } = await setUp(rar);
-    await addSpecies(db, comp.id!, 2, 'Carp', 5);
-    let seed = 7 + rar;
-    const random = (n: number) => {
-      seed = (seed * 1103515245 + 12345) % 2147483648;
-      return seed % n;
-    };
-    const teams: number[] = [];
-    for (const name of 'ABCDEFGH') teams.push(await addTeam(db, comp.id!, name));
-    const rows: (WeighinFields & { id: number })[] = [];
-    for (let i = 0; i < 80; i += 1) {
-      const w = {
-        team: teams[random(teams.length)],
-        species: 1 + random(3),
-        points: random(4) * 1.5,
-        fish: random(3),
-        dead: random(2),
-        weight: random(300) / 100,
-        when: time(random(4)),
-        discard: random(5) === 0 ? 1 : 0,
+  it.each([
+    [0, 0],
+    [1, 0],
+    [1, 2],
+  ])(
+    'agrees with a row-by-row count on random weigh-ins (rar %d, fish counts from -%d)',
+    async (rar, below) => {
+      const { db, comp } = await setUp(rar);
+      await addSpecies(db, comp.id!, 2, 'Carp', 5);
+      let seed = 7 + rar;
+      const random = (n: number) => {
+        seed = (seed * 1103515245 + 12345) % 2147483648;
+        return seed % n;
       };
-      rows.push({ ...w, id: await addWeighin(db, w) });
-    }
-    await calculateResults(db, comp);
-    for (const team of teams) {
-      const mine = rows
-        .filter((w) => w.team === team && w.species !== 3 && w.discard === 0)
-        .sort((a, b) => b.points - a.points || b.when!.localeCompare(a.when!) || b.id - a.id);
-      let fish = 0;
-      let points = 0;
-      let weight = 0;
-      for (const w of mine) {
-        if (rar === 1 && fish > 5) break;
-        fish += w.fish!;
-        points += w.points;
-        weight += w.weight!;
+      const teams: number[] = [];
+      for (const name of 'ABCDEFGH') teams.push(await addTeam(db, comp.id!, name));
+      const rows: (WeighinFields & { id: number })[] = [];
+      for (let i = 0; i < 80; i += 1) {
+        const w = {
+          team: teams[random(teams.length)],
+          species: 1 + random(3),
+          points: random(4) * 1.5,
+          fish: random(3 + below) - below,
+          dead: random(2),
+          weight: random(300) / 100,
+          when: time(random(4)),
+          discard: random(5) === 0 ? 1 : 0,
+        };
+        rows.push({ ...w, id: await addWeighin(db, w) });
       }
-      const row = await totals(db, team);
-      expect(row.T_FISH).toBe(fish);
-      expect(row.T_TOTALPOINTS).toBeCloseTo(points, 9);
-      expect(row.T_WEIGHT).toBeCloseTo(weight, 9);
-    }
-  });
+      await calculateResults(db, comp);
+      for (const team of teams) {
+        const mine = rows
+          .filter((w) => w.team === team && w.species !== 3 && w.discard === 0)
+          .sort((a, b) => b.points - a.points || b.when!.localeCompare(a.when!) || b.id - a.id);
+        let fish = 0;
+        let points = 0;
+        let weight = 0;
+        for (const w of mine) {
+          if (rar === 1 && fish > 5) break;
+          fish += w.fish!;
+          points += w.points;
+          weight += w.weight!;
+        }
+        const row = await totals(db, team);
+        expect(row.T_FISH).toBe(fish);
+        expect(row.T_TOTALPOINTS).toBeCloseTo(points, 9);
+        expect(row.T_WEIGHT).toBeCloseTo(weight, 9);
+      }
+    },
+  );
 });
 
 describe('updateTeamResults', () => {

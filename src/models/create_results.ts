@@ -86,18 +86,27 @@ const weighinColumns =
 /**
  * Record and release: walking a team's weigh-ins from the best-scoring (the later one first among equal
  * points), each one counts while the fish counted before it are 5 or fewer; after the first that does not,
- * none does. The running maximum says "no row up to here had more than 5 before it", which the running
- * sum alone says only while no fish count is negative.
+ * none does. While no fish count is negative the fish before a weigh-in only grow, so the running sum
+ * alone says so; with a negative count only the running maximum of that sum says "no row up to here had
+ * more than 5 before it", at the price of a second pass.
  */
-function bestSixWeighins(id: string): string {
+function bestSixWeighins(id: string, negativeFish: boolean): string {
   const bestFirst = 'PARTITION BY W_TEAMID ORDER BY W_POINTS DESC, W_WHEN DESC, W_ID DESC';
+  const withFishBefore =
+    `SELECT ${weighinColumns}, ifnull(SUM(W_FISH) OVER (${bestFirst} ` +
+    'ROWS BETWEEN UNBOUNDED PRECEDING AND 1 PRECEDING), 0) AS fish_before ' +
+    `FROM (${countedWeighins(id, weighinColumns)})`;
+  if (!negativeFish) return `SELECT * FROM (${withFishBefore}) WHERE fish_before <= 5`;
   return (
     `SELECT * FROM (SELECT *, MAX(fish_before) OVER (${bestFirst} ROWS UNBOUNDED PRECEDING) AS most_before ` +
-    `FROM (SELECT ${weighinColumns}, ifnull(SUM(W_FISH) OVER (${bestFirst} ` +
-    'ROWS BETWEEN UNBOUNDED PRECEDING AND 1 PRECEDING), 0) AS fish_before ' +
-    `FROM (${countedWeighins(id, weighinColumns)}))) WHERE most_before <= 5`
+    `FROM (${withFishBefore})) WHERE most_before <= 5`
   );
 }
+
+/** Whether any weigh-in of the competition's teams holds a fish count below zero, or one that is no number. */
+const negativeFishSql =
+  'SELECT EXISTS (SELECT 1 FROM weighin JOIN teams ON T_ID = W_TEAMID AND T_COMPID = ? ' +
+  "WHERE W_FISH < 0 OR typeof(W_FISH) IN ('text', 'blob')) AS found;";
 
 const sums =
   'SUM(W_FISH) AS fish, SUM(W_DEAD) AS dead, SUM(W_SHORT) AS short, SUM(W_LENGTH) AS length, ' +
@@ -151,10 +160,13 @@ const noteRebuildSql =
 export async function calculateResults(store: SqlStatements, competition: Competition): Promise<void> {
   const id = competitionId(competition);
   const rar = competition.rar === 1 ? 1 : 0;
-  const weighins = rar === 1 ? bestSixWeighins(id) : countedWeighins(id, weighinColumns);
   await store.transaction(async (tx) => {
     const [state] = await tx.select(rebuiltSql, [Number(id), rar]);
     if (state.rebuilt === state.stamp) return;
+    const weighins =
+      rar === 1
+        ? bestSixWeighins(id, (await tx.select(negativeFishSql, [Number(id)]))[0].found === 1)
+        : countedWeighins(id, weighinColumns);
     await tx.exec(totalsSql(id, weighins));
     await tx.run(noteRebuildSql, [Number(id), rar]);
   });
