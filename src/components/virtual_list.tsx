@@ -89,6 +89,7 @@ export function VirtualList({
   return (
     <div
       ref={setElement}
+      role="list"
       data-testid={testId}
       style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}
     >
@@ -97,6 +98,10 @@ export function VirtualList({
           key={item.key}
           data-index={item.index}
           ref={virtualizer.measureElement}
+          // A screen reader counts the whole list, not the entries that happen to be drawn.
+          role="listitem"
+          aria-posinset={item.index + 1}
+          aria-setsize={count}
           // flow-root keeps each card's bottom margin inside the measured height.
           style={{
             position: 'absolute',

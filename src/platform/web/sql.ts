@@ -7,7 +7,7 @@ type Pending = { resolve: (value: never) => void; reject: (error: Error) => void
 /**
  * The page's one SQLite worker. The pool's access handles can be held by one worker only, so every engine
  * of the page (a test may install several platforms) talks to the same one. It starts with the first
- * database opened; the application opens its databases at once (see shared/open_early), so that the
+ * database opened; the application reads its settings from one at once (see shared/open_early), so that the
  * worker and the SQLite wasm load beside the first drawing.
  */
 class SqliteWorker {
