@@ -11,6 +11,7 @@ import {
   insertCompetition,
   insertSpecies,
   insertTeam,
+  insertTeams,
   rowNumber,
   withDatabase,
   type Database,
@@ -192,8 +193,16 @@ async function addTeamsAndSpecies(
   teams: readonly Teams[],
   species: readonly Species[],
 ): Promise<void> {
+  const localTags = competition.localtags === 1;
   const rows = await getTeamSelect(db, id);
-  for (const team of teams) await addorUpdateTeams(db, id, competition.localtags === 1, team, rows);
+  // A new competition has no team to update: every team is added, in one trip rather than one each.
+  if (rows.length === 0)
+    await insertTeams(
+      db,
+      id,
+      teams.map((team) => newTeam(localTags, team)),
+    );
+  else for (const team of teams) await addorUpdateTeams(db, id, localTags, team, rows);
 
   // Service values are bound, never spliced; only the competition's own id is.
   if (competition.rar === 1 && given(header.mytuk)) {
@@ -239,9 +248,11 @@ export async function addorUpdateTeams(
     }
   }
   if (matched) return;
-  // A copy: the document's record is shared by every venue and must keep the service's tag.
-  await insertTeam(db, compid, localTags ? new Teams({ ...team, T_TAG: '' }) : team);
+  await insertTeam(db, compid, newTeam(localTags, team));
 }
+
+/** With tags held on the device a team starts without one; a copy, since every venue shares the record. */
+const newTeam = (localTags: boolean, team: Teams) => (localTags ? new Teams({ ...team, T_TAG: '' }) : team);
 
 /** Only the teams whose tag begins with the tournament's filter stay; without a filter all of them do. */
 export async function keepFilteredTeams(

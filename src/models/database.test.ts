@@ -16,6 +16,7 @@ import {
   insertCompetition,
   insertSpecies,
   insertTeam,
+  insertTeams,
   killDatabase,
   updateTeamTag,
   withDatabase,
@@ -269,6 +270,41 @@ describe('the competition store operations', () => {
       expect(await insertSpecies(tx, id, new Species({ TS_ID: '1', TS_NAME: 'Carp' }))).toBeGreaterThan(0);
     });
     expect(await db.select('SELECT guid FROM competitions')).toEqual([{ guid: 'x' }]);
+    await closeDatabase(db);
+  });
+
+  it('inserts many teams as one by one would: in order, defaults kept, a rejected team left out', async () => {
+    installTestPlatform();
+    const compid = await seed();
+    const teams = [
+      new Teams({ T_NAME: 'Alpha', T_TEAM_LINK: '1', T_TOUR_LINK: '10', T_TAG: 'A1' }),
+      new Teams({ T_NAME: 'Rejected', T_TEAM_LINK: '2', T_TOUR_LINK: '20', T_TAG: 'B1' }),
+      new Teams({ T_NAME: 'Charlie', T_TEAM_LINK: '3', T_TOUR_LINK: '30', T_TAG: 'C1' }),
+      // Without a tour link or a tag: the column defaults apply, as insertTeam leaves them.
+      new Teams({ T_NAME: 'Delta', T_TEAM_LINK: '4' }),
+    ];
+    const stored = async () =>
+      (await selectRows('SELECT T_NAME, T_TEAM_LINK, T_TOUR_LINK, T_TAG FROM teams ORDER BY T_ID')).map(
+        (row) => ({ ...row }),
+      );
+    const db = await createDatabase();
+    // Stands for a row the store refuses, whatever the reason.
+    await db.exec(
+      "CREATE TEMP TRIGGER refuse BEFORE INSERT ON teams WHEN NEW.T_NAME = 'Rejected' " +
+        "BEGIN SELECT RAISE(ABORT, 'refused'); END",
+    );
+    await db.transaction(async (tx) => {
+      for (const team of teams) await insertTeam(tx, compid, team);
+    });
+    const oneByOne = await stored();
+    await db.exec(`DELETE FROM teams`);
+    await db.transaction((tx) => insertTeams(tx, compid, teams));
+    expect(await stored()).toEqual(oneByOne);
+    expect(oneByOne).toEqual([
+      { T_NAME: 'Alpha', T_TEAM_LINK: 1, T_TOUR_LINK: 10, T_TAG: 'A1' },
+      { T_NAME: 'Charlie', T_TEAM_LINK: 3, T_TOUR_LINK: 30, T_TAG: 'C1' },
+      { T_NAME: 'Delta', T_TEAM_LINK: 4, T_TOUR_LINK: 0, T_TAG: '' },
+    ]);
     await closeDatabase(db);
   });
 

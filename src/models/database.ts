@@ -105,7 +105,7 @@ export async function withDatabase<T>(work: (db: SqlConnection) => Promise<T>): 
  * `lastteam` must still read as "nobody weighed", -1). Column names come from the records, never
  * from outside.
  */
-async function insertRow(db: Database, table: string, values: Record<string, SqlValue | undefined>) {
+function insertStatement(table: string, values: Record<string, SqlValue | undefined>) {
   const present = Object.entries(values).filter(
     (entry): entry is [string, SqlValue] => entry[1] !== undefined,
   );
@@ -115,11 +115,12 @@ async function insertRow(db: Database, table: string, values: Record<string, Sql
       : `INSERT INTO ${table} (${present.map(([column]) => column).join(', ')}) VALUES (${present
           .map(() => '?')
           .join(', ')})`;
-  const result = await db.run(
-    sql,
-    present.map(([, value]) => value),
-  );
-  return result.lastInsertRowid;
+  return { sql, params: present.map(([, value]) => value) };
+}
+
+async function insertRow(db: Database, table: string, values: Record<string, SqlValue | undefined>) {
+  const { sql, params } = insertStatement(table, values);
+  return (await db.run(sql, params)).lastInsertRowid;
 }
 
 export async function insertCompetition(db: Database, competition: Competition): Promise<number> {
@@ -133,18 +134,46 @@ export async function insertCompetition(db: Database, competition: Competition):
 /** Numeric text lands in the numeric columns as a number by SQLite's column affinity; "" stays "". */
 export async function insertTeam(db: Database, compid: number, team: Teams): Promise<number> {
   try {
-    return await insertRow(db, 'teams', {
-      T_COMPID: compid,
-      T_TOUR_LINK: team.T_TOUR_LINK,
-      T_TEAM_LINK: team.T_TEAM_LINK,
-      T_NAME: team.T_NAME,
-      T_TAG: team.T_TAG,
-      T_LINE: team.T_LINE,
-      T_CATEGORY: team.T_CATEGORY,
-      T_DIVISION: team.T_DIVISION,
-    });
+    return await insertRow(db, 'teams', teamRow(compid, team));
   } catch {
     return -1;
+  }
+}
+
+const teamRow = (compid: number, team: Teams) => ({
+  T_COMPID: compid,
+  T_TOUR_LINK: team.T_TOUR_LINK,
+  T_TEAM_LINK: team.T_TEAM_LINK,
+  T_NAME: team.T_NAME,
+  T_TAG: team.T_TAG,
+  T_LINE: team.T_LINE,
+  T_CATEGORY: team.T_CATEGORY,
+  T_DIVISION: team.T_DIVISION,
+});
+
+/**
+ * `insertTeam` for each team in order, in a batch a trip for each run of teams with the same fields
+ * instead of a trip for each team. A run that fails is undone and its teams go one by one, so that,
+ * as with `insertTeam`, a team that cannot be stored is left out and the others are not.
+ */
+export async function insertTeams(db: Database, compid: number, teams: readonly Teams[]): Promise<void> {
+  const runs: { sql: string; teams: Teams[]; params: SqlValue[][] }[] = [];
+  for (const team of teams) {
+    const { sql, params } = insertStatement('teams', teamRow(compid, team));
+    const last = runs.at(-1);
+    if (last?.sql === sql) {
+      last.teams.push(team);
+      last.params.push(params);
+    } else {
+      runs.push({ sql, teams: [team], params: [params] });
+    }
+  }
+  for (const run of runs) {
+    try {
+      await db.batch(run.sql, run.params);
+    } catch {
+      for (const team of run.teams) await insertTeam(db, compid, team);
+    }
   }
 }
 
