@@ -48,6 +48,36 @@ async function route(page: Page, url: string, name: string, title: string): Prom
   await expectTitle(page, title);
 }
 
+/** A top-level page with its list drawn. */
+async function list(page: Page, url: string, name: string, title: string, item: string): Promise<void> {
+  await route(page, url, name, title);
+  await page.getByTestId(item).filter({ visible: true }).first().waitFor({ timeout: 30_000 });
+}
+
+/** A page opened by a button of the first entry of a list that has one; `title` is the page's. */
+async function fromList(
+  page: Page,
+  url: string,
+  from: { name: string; title: string; item: string },
+  button: string,
+  title: string,
+  entry?: string,
+): Promise<void> {
+  await list(page, url, from.name, from.title, from.item);
+  const entries = page.getByTestId(from.item).filter({ visible: true });
+  const chosen = entry ? entries.filter({ hasText: entry }) : entries;
+  const target = chosen.getByTestId(button).first();
+  // The page's buttons wake once it has found the service reachable.
+  await expect.poll(() => target.getAttribute('disabled'), { timeout: 15_000 }).toBeNull();
+  await target.tap();
+  await expectTitle(page, title);
+}
+
+const events = { name: '/events', title: 'Events', item: 'event-card' };
+const results = { name: '/results', title: 'Results', item: 'result-card' };
+const news = { name: '/news', title: 'KV Buddies', item: 'news-card' };
+const webTitle = (url: string) => new URL(url).hostname;
+
 async function station(page: Page, url: string, competition = spring): Promise<void> {
   await route(page, url, '/competitions', 'Competitions');
   await weighAt(page, competition.name, competition.venue);
@@ -65,13 +95,33 @@ async function standings(page: Page, url: string, tooltip: string, title: string
 }
 
 const screens: ScreenRow[] = [
-  { name: 'Events', open: (page, url) => route(page, url, '/events', 'Events') },
-  { name: 'Results', open: (page, url) => route(page, url, '/results', 'Results') },
+  { name: 'Events', open: (page, url) => list(page, url, events.name, events.title, events.item) },
+  {
+    name: 'Tournament details',
+    open: (page, url) => fromList(page, url, events, 'event-details', webTitle(url)),
+  },
+  {
+    name: 'Enter Tournament',
+    open: (page, url) => fromList(page, url, events, 'event-enter', 'Enter Tournament', 'Autumn Open'),
+  },
+  { name: 'Results', open: (page, url) => list(page, url, results.name, results.title, results.item) },
+  {
+    name: 'Competition results',
+    open: (page, url) => fromList(page, url, results, 'result-competition', webTitle(url)),
+  },
+  {
+    name: 'Tournament standings',
+    open: (page, url) => fromList(page, url, results, 'result-tournament', webTitle(url)),
+  },
   { name: 'Competitions', open: (page, url) => route(page, url, '/competitions', 'Competitions') },
   { name: 'Tools', open: (page, url) => route(page, url, '/convertfish', 'Tools') },
   { name: 'Settings', open: (page, url) => route(page, url, '/settings', 'Settings') },
   { name: 'Almanac', open: (page, url) => route(page, url, '/almanac', 'Almanac') },
-  { name: 'KV Buddies', open: (page, url) => route(page, url, '/news', 'KV Buddies') },
+  { name: 'KV Buddies', open: (page, url) => list(page, url, news.name, news.title, news.item) },
+  {
+    name: 'Angler Profile',
+    open: (page, url) => fromList(page, url, news, 'news-profile', 'Angler Profile'),
+  },
   {
     name: 'Settings, logged out',
     open: (page, url) => route(page, url, '/settings', 'Settings'),
