@@ -114,7 +114,12 @@ const screens: ScreenRow[] = [
     open: (page, url) => fromList(page, url, results, 'result-tournament', webTitle(url)),
   },
   { name: 'Competitions', open: (page, url) => route(page, url, '/competitions', 'Competitions') },
-  { name: 'Tools', open: (page, url) => route(page, url, '/convertfish', 'Tools') },
+  { name: 'Tools', open: (page, url) => list(page, url, '/convertfish', 'Tools', 'fish-converter') },
+  {
+    name: 'Tools, before the species download',
+    open: (page, url) => list(page, url, '/convertfish', 'Tools', 'fish-download'),
+    loggedOut: true,
+  },
   { name: 'Settings', open: (page, url) => route(page, url, '/settings', 'Settings') },
   { name: 'Almanac', open: (page, url) => route(page, url, '/almanac', 'Almanac') },
   { name: 'KV Buddies', open: (page, url) => list(page, url, news.name, news.title, news.item) },
