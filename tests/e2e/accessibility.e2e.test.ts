@@ -1,4 +1,3 @@
-import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openApp } from './app_page';
@@ -18,11 +17,11 @@ import {
 } from './korvane_app';
 import { journeyPerFile } from './journey_service';
 import { openPhone } from './phone';
+import { findingsInBothThemes, type Finding } from './axe_check';
 
 // Every screen the application has, each checked by axe-core in the light and the dark theme. A new screen
 // is one more row: how a user gets there from a fresh start of the application.
 
-const axeSource = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 const spring = { name: 'Korvane Spring Classic', venue: 'Lake Travis - North Shore' };
 const release = { name: 'Release the Bass', venue: 'Lake Austin' };
 
@@ -207,12 +206,6 @@ const screens: ScreenRow[] = [
   { name: 'By Category', open: (page, url) => standings(page, url, 'Category', 'By Category') },
 ];
 
-interface Finding {
-  rule: string;
-  impact: string;
-  targets: string[];
-}
-
 /** The controls of the topmost page smaller than 48 px in width or height, by name. */
 function smallTargets(page: Page): Promise<string[]> {
   return modalPage(page).evaluate((root) =>
@@ -229,28 +222,6 @@ function smallTargets(page: Page): Promise<string[]> {
       .filter((target) => target.size < 48)
       .map((target) => `${target.name}: ${Math.round(target.size)} px`),
   );
-}
-
-/** The serious and critical findings of axe-core on the screen as it is now, the experimental rules too. */
-async function seriousFindings(page: Page): Promise<Finding[]> {
-  // Transitions and the toasts of the way there are not part of the screen.
-  await page.waitForFunction(
-    () =>
-      document.getAnimations().every((a) => a.playState !== 'running') &&
-      document.querySelector('ion-toast:not(.overlay-hidden)') === null,
-  );
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: axeSource });
-  return page.evaluate(async () => {
-    const axe = (window as unknown as { axe: typeof import('axe-core') }).axe;
-    const experimental = axe.getRules(['experimental']).map((rule) => rule.ruleId);
-    const result = await axe.run(document, {
-      resultTypes: ['violations'],
-      rules: Object.fromEntries(experimental.map((id) => [id, { enabled: true }])),
-    });
-    return result.violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .map((v) => ({ rule: v.id, impact: v.impact!, targets: v.nodes.map((n) => n.target.join(' ')) }));
-  });
 }
 
 const journey = journeyPerFile();
@@ -275,19 +246,15 @@ describe('accessibility', () => {
       await typeInto(page, 'weight', '3.5');
       await addToBag(page);
 
-      const found: Record<string, Finding[]> = {};
+      const found: Record<string, Record<string, Finding[]>> = {};
       const small: Record<string, string[]> = {};
       const fresh = await openPhone(journey.browser);
       try {
         for (const screen of screens) {
           const shown = screen.loggedOut ? fresh.page : page;
-          await shown.emulateMedia({ colorScheme: 'light' });
           await screen.open(shown, url);
-          for (const scheme of ['light', 'dark'] as const) {
-            await shown.emulateMedia({ colorScheme: scheme });
-            const findings = await seriousFindings(shown);
-            if (findings.length > 0) found[`${screen.name} (${scheme})`] = findings;
-          }
+          const findings = await findingsInBothThemes(shown);
+          if (Object.keys(findings).length > 0) found[screen.name] = findings;
           if (screen.bigTargets) small[screen.name] = await smallTargets(shown);
         }
         expect(fresh.errors).toEqual([]);

@@ -4,8 +4,11 @@ import {
   actionButton,
   addButton,
   addToBag,
+  back,
   choose,
+  expectTitle,
   message,
+  modalPage,
   openComps,
   loginThroughScreens,
   refreshAll,
@@ -13,6 +16,7 @@ import {
   weighAt,
   weighStation,
 } from './korvane_app';
+import { findingsInBothThemes } from './axe_check';
 import { footageAt, resultsAt, journeyPerFile } from './journey_service';
 import { openPhone } from './phone';
 
@@ -74,6 +78,8 @@ describe('a record-and-release competition', () => {
       await typeInto(page, 'weight', '42');
       await weighStation(page).getByTestId('weigh-picture').tap();
       // The camera opens inside the application, on Chromium's fake camera.
+      await page.getByTestId('camera-shutter').waitFor();
+      expect(await findingsInBothThemes(page)).toEqual({});
       await page.getByTestId('camera-shutter').tap();
       await expect.poll(() => addButton(page).isEnabled()).toBe(true);
       await addToBag(page);
@@ -83,6 +89,16 @@ describe('a record-and-release competition', () => {
       expect(stored.W_GALLERY).toMatch(/^MK1002-1_301_[0-9A-F]{32}\.jpg$/);
       // The add button is usable as soon as the picture is named; the file reaches its folder a moment later.
       await expect.poll(() => footageOnPhone(page, release.masterkey)).toEqual([stored.W_GALLERY]);
+
+      // The catch's picture, as the weigh master looks at it again.
+      await actionButton(page, 1).tap();
+      await expectTitle(page, 'Who has Weighed');
+      await modalPage(page).getByTestId('bag-footage').tap();
+      await page.getByTestId('footage-picture').waitFor();
+      expect(await findingsInBothThemes(page)).toEqual({});
+      await page.getByTestId('footage-ok').tap();
+      await back(page);
+      await expectTitle(page, 'Weigh Station');
 
       await actionButton(page, 4).tap();
       await message(page, '1 Transaction(s) uploaded').waitFor({ timeout: 30_000 });

@@ -1,0 +1,46 @@
+import { createRequire } from 'node:module';
+import type { Page } from 'playwright-core';
+
+// axe-core in the application's page, for journeys that check what a screen offers assistive technology.
+
+const axeSource = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+
+export interface Finding {
+  rule: string;
+  impact: string;
+  targets: string[];
+}
+
+/** The serious and critical findings of axe-core on the screen as it is now, the experimental rules too. */
+export async function seriousFindings(page: Page): Promise<Finding[]> {
+  // Transitions and the toasts of the way there are not part of the screen.
+  await page.waitForFunction(
+    () =>
+      document.getAnimations().every((a) => a.playState !== 'running') &&
+      document.querySelector('ion-toast:not(.overlay-hidden)') === null,
+  );
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: axeSource });
+  return page.evaluate(async () => {
+    const axe = (window as unknown as { axe: typeof import('axe-core') }).axe;
+    const experimental = axe.getRules(['experimental']).map((rule) => rule.ruleId);
+    const result = await axe.run(document, {
+      resultTypes: ['violations'],
+      rules: Object.fromEntries(experimental.map((id) => [id, { enabled: true }])),
+    });
+    return result.violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => ({ rule: v.id, impact: v.impact!, targets: v.nodes.map((n) => n.target.join(' ')) }));
+  });
+}
+
+/** The findings of the screen as it is now in the light and the dark theme, by theme; empty when none. */
+export async function findingsInBothThemes(page: Page): Promise<Record<string, Finding[]>> {
+  const found: Record<string, Finding[]> = {};
+  for (const scheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    const findings = await seriousFindings(page);
+    if (findings.length > 0) found[scheme] = findings;
+  }
+  await page.emulateMedia({ colorScheme: 'light' });
+  return found;
+}
