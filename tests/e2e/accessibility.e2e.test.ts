@@ -123,6 +123,14 @@ const screens: ScreenRow[] = [
   { name: 'Almanac', open: (page, url) => route(page, url, '/almanac', 'Almanac') },
   { name: 'KV Buddies', open: (page, url) => list(page, url, news.name, news.title, news.item) },
   {
+    name: 'Likes',
+    open: async (page, url) => {
+      await list(page, url, news.name, news.title, news.item);
+      await page.locator('button.kv-likes-open').filter({ visible: true }).first().tap();
+      await page.getByTestId('likes-dialog').waitFor();
+    },
+  },
+  {
     name: 'Angler Profile',
     open: (page, url) => fromList(page, url, news, 'news-profile', 'Angler Profile'),
   },
