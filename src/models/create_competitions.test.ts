@@ -2,9 +2,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { installConnectedDevice, type TestDevice } from '../connected_device_fixture';
 import { startService, type RunningService } from '../../service/index';
 import type { ConnectionType, SqlConnection, SqlStatements, SqlValue } from '../platform';
-import { getActiveComp, resetAppValues, setActiveComp } from '../shared/settings';
+import { getActiveComp, setActiveComp } from '../shared/settings';
 import { startRecordingServer, type Reply } from '../test_recording_server';
 import { installTestPlatform } from '../test_support';
 import { Teams } from './competitions';
@@ -23,7 +24,7 @@ import { saveBag } from './weighin';
 let service: RunningService;
 let session: string;
 let connection: ConnectionType;
-let device: ReturnType<typeof installTestPlatform>;
+let device: TestDevice;
 
 beforeAll(async () => {
   service = await startService({
@@ -38,12 +39,7 @@ afterAll(() => service.close());
 
 beforeEach(() => {
   connection = 'wifi';
-  resetAppValues();
-  device = installTestPlatform({
-    serviceBaseUrl: service.baseUrl,
-    serviceWebUrl: service.url,
-    connectivity: () => connection,
-  });
+  device = installConnectedDevice(service, { connectivity: () => connection });
 });
 
 const query = (sql: string) => selectRows(sql);

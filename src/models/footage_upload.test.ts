@@ -1,27 +1,26 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { startConnectedDevice, type TestDevice } from '../connected_device_fixture';
 import type { ConnectionType } from '../platform';
-import { loadUserSettings, resetAppValues, saveSession } from '../shared/settings';
-import { startRecordingServer, type RecordingServer } from '../test_recording_server';
+import { loadUserSettings, saveSession } from '../shared/settings';
+import type { RecordingServer } from '../test_recording_server';
 import { recordingScreen } from '../test_screen';
-import { installTestPlatform } from '../test_support';
 import { upLoadRecordFootage, uploadCompetitionMediaFile } from './footage_upload';
 
 let server: RecordingServer;
 let connection: ConnectionType;
-let device: ReturnType<typeof installTestPlatform>;
+let device: TestDevice;
 let folder: string;
 
 beforeEach(async () => {
-  server = await startRecordingServer({ '/api/uploadararfootage': { status: 200 } });
   connection = 'wifi';
-  resetAppValues();
-  device = installTestPlatform({
-    serviceBaseUrl: server.baseUrl,
-    serviceWebUrl: server.url,
-    connectivity: () => connection,
-  });
+  ({ server, device } = await startConnectedDevice(
+    {
+      connectivity: () => connection,
+    },
+    { '/api/uploadararfootage': { status: 200 } },
+  ));
   await saveSession('S&1', 'ann');
   await loadUserSettings();
   folder = path.join(device.dataDir, 'documents', 'footage', 'MK 1');

@@ -1,17 +1,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { startConnectedDevice, type TestDevice } from '../connected_device_fixture';
 import type { ConnectionType, SqlValue } from '../platform';
-import {
-  getActiveComp,
-  loadUserSettings,
-  resetAppValues,
-  saveSession,
-  setActiveComp,
-} from '../shared/settings';
-import { startRecordingServer, type RecordingServer, type Reply } from '../test_recording_server';
+import { getActiveComp, loadUserSettings, saveSession, setActiveComp } from '../shared/settings';
+import type { RecordingServer, Reply } from '../test_recording_server';
 import { recordingScreen } from '../test_screen';
-import { installTestPlatform } from '../test_support';
 import { Competition, Teams } from './competitions';
 import {
   closeDatabase,
@@ -32,20 +26,14 @@ import {
 
 let server: RecordingServer;
 let connection: ConnectionType;
-let device: ReturnType<typeof installTestPlatform>;
+let device: TestDevice;
 /** The time limits each request asked for; the real limits are cut short so a time-out takes no 5 s. */
 let limits: number[];
 
 beforeEach(async () => {
-  server = await startRecordingServer();
   connection = 'wifi';
   limits = [];
-  resetAppValues();
-  device = installTestPlatform({
-    serviceBaseUrl: server.baseUrl,
-    serviceWebUrl: server.url,
-    connectivity: () => connection,
-  });
+  ({ server, device } = await startConnectedDevice({ connectivity: () => connection }));
   const get = device.http.get.bind(device.http);
   device.http.get = (url, { timeoutMs }) => {
     limits.push(timeoutMs);

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { startConnectedDevice } from '../connected_device_fixture';
 import type { ConnectionType } from '../platform';
-import { loadUserSettings, resetAppValues, saveSession } from '../shared/settings';
-import { startRecordingServer, type RecordingServer } from '../test_recording_server';
+import { loadUserSettings, saveSession } from '../shared/settings';
+import type { RecordingServer } from '../test_recording_server';
 import { installTestPlatform } from '../test_support';
 import { dobRange, enterTournament, getEntryForm, sendTournamentEntry } from './entertournament_info';
 
@@ -9,14 +10,8 @@ let server: RecordingServer;
 let connection: ConnectionType;
 
 beforeEach(async () => {
-  server = await startRecordingServer();
   connection = 'wifi';
-  resetAppValues();
-  installTestPlatform({
-    serviceBaseUrl: server.baseUrl,
-    serviceWebUrl: server.url,
-    connectivity: () => connection,
-  });
+  ({ server } = await startConnectedDevice({ connectivity: () => connection }));
   await saveSession('S1', 'ann');
   await loadUserSettings();
 });

@@ -1,18 +1,18 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { startConnectedDevice, type TestDevice } from '../connected_device_fixture';
 import type { ConnectionType } from '../platform';
-import { resetAppValues, saveSession, loadUserSettings } from '../shared/settings';
-import { startRecordingServer, type RecordingServer } from '../test_recording_server';
+import { saveSession, loadUserSettings } from '../shared/settings';
+import type { RecordingServer } from '../test_recording_server';
 import { recordingScreen } from '../test_screen';
-import { installTestPlatform } from '../test_support';
 import { canEnter, entryTooltip, loadEvents, minutesSince } from './events_info';
 import { Event } from '../models/events';
 
 const now = new Date(2026, 11, 20, 12, 0, 0);
 let server: RecordingServer;
 let connection: ConnectionType;
-let device: ReturnType<typeof installTestPlatform>;
+let device: TestDevice;
 
 const cached = [{ id: '1', name: 'Cached Cup', tourid: '5', entered: '-1', canenter: '1' }];
 const fresh = [{ id: '2', name: 'Fresh Cup', tourid: '6', entered: '-1', canenter: '1' }];
@@ -24,21 +24,20 @@ function writeCache(list: unknown) {
 }
 
 beforeEach(async () => {
-  server = await startRecordingServer({
-    '/api/ismobileversionuptodate': { body: '{"VERSION":"5"}' },
-    '/api/getjsonlistevents': { body: JSON.stringify(fresh) },
-    '/api/getjsonmyresults': { body: '[]' },
-    '/api/getjsonlistmytournaments': { body: '[]' },
-    '/api/getjsonnews': { body: '[]' },
-  });
   connection = 'wifi';
-  resetAppValues();
-  device = installTestPlatform({
-    serviceBaseUrl: server.baseUrl,
-    serviceWebUrl: server.url,
-    connectivity: () => connection,
-    now: () => now,
-  });
+  ({ server, device } = await startConnectedDevice(
+    {
+      connectivity: () => connection,
+      now: () => now,
+    },
+    {
+      '/api/ismobileversionuptodate': { body: '{"VERSION":"5"}' },
+      '/api/getjsonlistevents': { body: JSON.stringify(fresh) },
+      '/api/getjsonmyresults': { body: '[]' },
+      '/api/getjsonlistmytournaments': { body: '[]' },
+      '/api/getjsonnews': { body: '[]' },
+    },
+  ));
   // The species database is there, so a refresh fetches only the lists.
   writeCache([]);
   fs.writeFileSync(path.join(device.dataDir, 'documents', 'korvanespecies.db'), '');

@@ -1,31 +1,32 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { startConnectedDevice, type TestDevice } from '../connected_device_fixture';
 import type { ConnectionType } from '../platform';
-import { appValues, resetAppValues } from '../shared/settings';
-import { startRecordingServer, type RecordingServer, type Reply } from '../test_recording_server';
+import { appValues } from '../shared/settings';
+import type { RecordingServer, Reply } from '../test_recording_server';
 import { recordingScreen } from '../test_screen';
-import { installTestPlatform } from '../test_support';
 import { doLogin } from './login_info';
 
 let server: RecordingServer;
-let device: ReturnType<typeof installTestPlatform>;
+let device: TestDevice;
 let connection: ConnectionType;
 const picture = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
 
 beforeEach(async () => {
-  server = await startRecordingServer({
-    '/api/getjsonlogin': { body: '{"SESSIONID":"S-1","USERNAME":"Demo Angler"}' },
-    '/api/getprofilepicturepath': () => ({ body: JSON.stringify({ profilepicpath: `${server.url}pic/1` }) }),
-    '/pic/1': { body: picture, contentType: 'image/jpeg' },
-  });
   connection = 'wifi';
-  resetAppValues();
-  device = installTestPlatform({
-    serviceBaseUrl: server.baseUrl,
-    serviceWebUrl: server.url,
-    connectivity: () => connection,
-  });
+  ({ server, device } = await startConnectedDevice(
+    {
+      connectivity: () => connection,
+    },
+    {
+      '/api/getjsonlogin': { body: '{"SESSIONID":"S-1","USERNAME":"Demo Angler"}' },
+      '/api/getprofilepicturepath': () => ({
+        body: JSON.stringify({ profilepicpath: `${server.url}pic/1` }),
+      }),
+      '/pic/1': { body: picture, contentType: 'image/jpeg' },
+    },
+  ));
 });
 
 afterEach(() => server.close());

@@ -1,27 +1,21 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { startConnectedDevice, type TestDevice } from '../connected_device_fixture';
 import type { ConnectionType } from '../platform';
 import { newsFromText } from '../models/newsjson';
-import { loadUserSettings, resetAppValues, saveSession } from '../shared/settings';
-import { startRecordingServer, type RecordingServer } from '../test_recording_server';
-import { installTestPlatform } from '../test_support';
+import { loadUserSettings, saveSession } from '../shared/settings';
+import type { RecordingServer } from '../test_recording_server';
 import { getLikes, sendLike, toggledLike } from './news_info';
 
 let server: RecordingServer;
 let connection: ConnectionType;
-let device: ReturnType<typeof installTestPlatform>;
+let device: TestDevice;
 const newsPath = () => path.join(device.dataDir, 'documents', 'news.json');
 
 beforeEach(async () => {
-  server = await startRecordingServer();
   connection = 'wifi';
-  resetAppValues();
-  device = installTestPlatform({
-    serviceBaseUrl: server.baseUrl,
-    serviceWebUrl: server.url,
-    connectivity: () => connection,
-  });
+  ({ server, device } = await startConnectedDevice({ connectivity: () => connection }));
   await saveSession('S 1', 'ann');
   await loadUserSettings();
 });

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { installConnectedDevice, type TestDevice } from '../connected_device_fixture';
 import { startTestService, type TestService } from '../../service/testing';
 import type { ConnectionType } from '../platform';
 import { appValues, resetAppValues } from '../shared/settings';
@@ -11,16 +12,13 @@ import { doLogin } from './login_info';
 import { dateOfBirthRange, doRegister, type Registration } from './register_info';
 
 let service: TestService;
-let device: ReturnType<typeof installTestPlatform>;
+let device: TestDevice;
 let connection: ConnectionType;
 
 beforeEach(async () => {
   service = await startTestService();
   connection = 'wifi';
-  resetAppValues();
-  device = installTestPlatform({
-    serviceBaseUrl: service.baseUrl,
-    serviceWebUrl: service.url,
+  device = installConnectedDevice(service, {
     connectivity: () => connection,
     now: () => new Date(2024, 1, 29, 10, 0),
   });

@@ -1,37 +1,36 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { startConnectedDevice, type TestDevice } from '../connected_device_fixture';
 import type { ConnectionType } from '../platform';
 import { selectRows } from '../models/device_fixture';
 import { documentBody, tournamentDoc } from '../models/sync_fixture';
-import { appValues, resetAppValues } from '../shared/settings';
-import { startRecordingServer, type RecordingServer } from '../test_recording_server';
+import { appValues } from '../shared/settings';
+import type { RecordingServer } from '../test_recording_server';
 import { recordingScreen } from '../test_screen';
-import { installTestPlatform } from '../test_support';
 import { createTournamentCompetitions, getData } from './tournaments_info';
 
 let server: RecordingServer;
-let device: ReturnType<typeof installTestPlatform>;
+let device: TestDevice;
 let connection: ConnectionType;
 const listFile = () => path.join(device.dataDir, 'documents', 'tournaments.json');
 
 beforeEach(async () => {
-  server = await startRecordingServer({
-    '/api/getjsontourinfo': (request) => {
-      const tourid = request.query.get('TOURID')!;
-      if (tourid === '404') return { status: 465 };
-      if (tourid === '0') return { body: documentBody({ ...tournamentDoc(tourid), venues: [] }) };
-      if (tourid === '13') return { body: '{"tournament":{}}' };
-      return { body: documentBody(tournamentDoc(tourid)) };
-    },
-  });
   connection = 'wifi';
-  resetAppValues();
-  device = installTestPlatform({
-    serviceBaseUrl: server.baseUrl,
-    serviceWebUrl: server.url,
-    connectivity: () => connection,
-  });
+  ({ server, device } = await startConnectedDevice(
+    {
+      connectivity: () => connection,
+    },
+    {
+      '/api/getjsontourinfo': (request) => {
+        const tourid = request.query.get('TOURID')!;
+        if (tourid === '404') return { status: 465 };
+        if (tourid === '0') return { body: documentBody({ ...tournamentDoc(tourid), venues: [] }) };
+        if (tourid === '13') return { body: '{"tournament":{}}' };
+        return { body: documentBody(tournamentDoc(tourid)) };
+      },
+    },
+  ));
   appValues.sessionid = 'S-1';
   fs.mkdirSync(path.dirname(listFile()), { recursive: true });
 });

@@ -1,43 +1,42 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { startConnectedDevice, type TestDevice } from '../connected_device_fixture';
 import type { ConnectionType } from '../platform';
 import { closeDatabase, createDatabase, getCompetitionList } from '../models/database';
 import { documentBody, tournamentDoc } from '../models/sync_fixture';
-import { startRecordingServer, type RecordingServer } from '../test_recording_server';
+import type { RecordingServer } from '../test_recording_server';
 import { recordingScreen } from '../test_screen';
-import { installTestPlatform } from '../test_support';
 import { getLastRefresh, LOGGED_OUT_MESSAGE, refreshAll, refreshAllByHand } from './refresh';
-import { appValues, resetAppValues, saveSession } from './settings';
+import { appValues, saveSession } from './settings';
 
 const now = new Date(2024, 2, 3, 14, 5, 9);
 let server: RecordingServer;
 let connection: ConnectionType;
-let device: ReturnType<typeof installTestPlatform>;
+let device: TestDevice;
 let tournaments: string;
 const documents = () => path.join(device.dataDir, 'documents');
 
 beforeEach(async () => {
   tournaments = JSON.stringify([{ id: '77', name: 'Spring Cup' }]);
-  server = await startRecordingServer({
-    '/api/getjsonlistevents': { body: '[{"event":1}]' },
-    '/api/getjsonmyresults': { body: '[]' },
-    '/api/getjsonlistmytournaments': () => ({ body: tournaments }),
-    '/api/getjsonnews': { body: '[]' },
-    '/api/mobiletournamententry': { status: 200 },
-    '/api/getjsontourinfo': (request) => {
-      const tourid = request.query.get('TOURID')!;
-      return { body: documentBody(tournamentDoc(tourid)) };
-    },
-  });
   connection = 'wifi';
-  resetAppValues();
-  device = installTestPlatform({
-    serviceBaseUrl: server.baseUrl,
-    serviceWebUrl: server.url,
-    connectivity: () => connection,
-    now: () => now,
-  });
+  ({ server, device } = await startConnectedDevice(
+    {
+      connectivity: () => connection,
+      now: () => now,
+    },
+    {
+      '/api/getjsonlistevents': { body: '[{"event":1}]' },
+      '/api/getjsonmyresults': { body: '[]' },
+      '/api/getjsonlistmytournaments': () => ({ body: tournaments }),
+      '/api/getjsonnews': { body: '[]' },
+      '/api/mobiletournamententry': { status: 200 },
+      '/api/getjsontourinfo': (request) => {
+        const tourid = request.query.get('TOURID')!;
+        return { body: documentBody(tournamentDoc(tourid)) };
+      },
+    },
+  ));
   await device.settings.setInt('compressing', 1);
 });
 

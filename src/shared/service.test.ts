@@ -1,8 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { startConnectedDevice, type TestDevice } from '../connected_device_fixture';
 import type { ConnectionType } from '../platform';
-import { startRecordingServer, type RecordingServer } from '../test_recording_server';
+import type { RecordingServer } from '../test_recording_server';
 import { recordingScreen, type RecordingScreen } from '../test_screen';
 import { installTestPlatform } from '../test_support';
 import { serviceAddress, webAddress } from './address';
@@ -15,22 +16,16 @@ import {
   jsonErrorMsg,
   subscribeInternetConnection,
 } from './service';
-import { appValues, CompressionLevel, loadUserSettings, resetAppValues, saveUserSettings } from './settings';
+import { appValues, CompressionLevel, loadUserSettings, saveUserSettings } from './settings';
 
 let server: RecordingServer;
 let connection: ConnectionType;
-let device: ReturnType<typeof installTestPlatform>;
+let device: TestDevice;
 const documents = () => path.join(device.dataDir, 'documents');
 
 beforeEach(async () => {
-  server = await startRecordingServer();
   connection = 'wifi';
-  resetAppValues();
-  device = installTestPlatform({
-    serviceBaseUrl: server.baseUrl,
-    serviceWebUrl: server.url,
-    connectivity: () => connection,
-  });
+  ({ server, device } = await startConnectedDevice({ connectivity: () => connection }));
 });
 
 afterEach(() => server.close());
