@@ -25,9 +25,10 @@ interface Measure {
 async function seed(s: typeof sizes): Promise<{ comp: number; rar: number }> {
   const k = window.korvane!;
   let seedValue = 20240303;
+  // The high bits: the low ones of this generator repeat with a short period (the lowest alternates).
   const random = (n: number) => {
     seedValue = (seedValue * 1103515245 + 12345) % 2147483648;
-    return seedValue % n;
+    return (seedValue >>> 8) % n;
   };
   const db = await k.database.createDatabase();
   const make = (rar: number) =>
@@ -335,7 +336,7 @@ function speciesNames(): SeedSpecies[] {
   let state = 11;
   const random = (n: number) => {
     state = (state * 1103515245 + 12345) % 2147483648;
-    return state % n;
+    return (state >>> 8) % n;
   };
   return Array.from({ length: sizes.speciesNames }, (_, i) => {
     const first = i % 7 === 0 ? firsts[random(3)] : firsts[3 + random(firsts.length - 3)];
