@@ -12,7 +12,7 @@ import {
 } from 'ionicons/icons';
 import { useId, useState } from 'react';
 import { KVSelect } from '../components/kv_select';
-import { KVTextField } from '../components/kv_text_field';
+import { KVTextField, type KVTextFieldProps } from '../components/kv_text_field';
 import { LoadView, useLoadState } from '../components/load_state';
 import type { TourEntry } from '../models/tourentry';
 import { useKVNavigator } from '../shared/navigator';
@@ -53,6 +53,19 @@ interface Answers {
 }
 
 type Errors = Partial<Record<keyof Answers, string>>;
+
+type FieldLook = Pick<KVTextFieldProps, 'inputMode' | 'allowed' | 'maxLength' | 'icon'>;
+
+const contactFields: readonly (readonly [keyof Answers, string, FieldLook])[] = [
+  ['phone', 'Your phone', { inputMode: 'tel', icon: callOutline }],
+  ['ice', 'In case of an Emergency', { inputMode: 'tel', icon: medkitOutline }],
+  ['passport', 'Your ID or Passport number', { icon: idCardOutline }],
+  [
+    'residence',
+    'Your Residential Address',
+    { allowed: plainCharacter, maxLength: ADDRESS_LENGTH, icon: homeOutline },
+  ],
+];
 
 function EntryForm({ entry }: { entry: TourEntry }) {
   const screen = useScreen();
@@ -162,42 +175,17 @@ function EntryForm({ entry }: { entry: TourEntry }) {
             testId="entry-category"
           />
         )}
-        <KVTextField
-          label="Your phone"
-          value={answers.phone}
-          onChange={set('phone')}
-          inputMode="tel"
-          icon={callOutline}
-          error={errors.phone}
-          testId="entry-phone"
-        />
-        <KVTextField
-          label="In case of an Emergency"
-          value={answers.ice}
-          onChange={set('ice')}
-          inputMode="tel"
-          icon={medkitOutline}
-          error={errors.ice}
-          testId="entry-ice"
-        />
-        <KVTextField
-          label="Your ID or Passport number"
-          value={answers.passport}
-          onChange={set('passport')}
-          icon={idCardOutline}
-          error={errors.passport}
-          testId="entry-passport"
-        />
-        <KVTextField
-          label="Your Residential Address"
-          value={answers.residence}
-          onChange={set('residence')}
-          allowed={plainCharacter}
-          maxLength={ADDRESS_LENGTH}
-          icon={homeOutline}
-          error={errors.residence}
-          testId="entry-residence"
-        />
+        {contactFields.map(([key, label, look]) => (
+          <KVTextField
+            key={key}
+            label={label}
+            {...look}
+            value={answers[key]}
+            onChange={set(key)}
+            error={errors[key]}
+            testId={`entry-${key}`}
+          />
+        ))}
         <div className={errors.dob ? 'kv-field kv-field-invalid' : 'kv-field'} data-testid="entry-dob">
           <label className="kv-field-label" htmlFor={dobId}>
             Date of Birth
