@@ -1,9 +1,9 @@
-import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
 import { lockClosedOutline, mailOutline } from 'ionicons/icons';
 import { useEffect, useState, type FormEvent } from 'react';
+import { AccountSubmit } from '../components/account_submit';
 import { KVTextField } from '../components/kv_text_field';
 import { clearUserData, confirmNewUser } from '../models/new_user';
-import { kvGlyph } from '../shared/kvfonts';
 import { useIsPushed, useKVNavigator } from '../shared/navigator';
 import { useScreen } from '../shared/screen_ionic';
 import { doLogin } from './login_info';
@@ -90,15 +90,7 @@ export function LoginBody() {
         error={errors.password}
         testId="login-password"
       />
-      <IonButton
-        type="submit"
-        className="kv-account-submit"
-        aria-label="Login"
-        title="Login"
-        data-testid="login-submit"
-      >
-        <IonIcon slot="icon-only" icon={kvGlyph(0xe83e)} aria-hidden="true" />
-      </IonButton>
+      <AccountSubmit name="Login" testId="login-submit" />
     </form>
   );
 }

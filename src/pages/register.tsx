@@ -1,7 +1,7 @@
-import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
 import { useState, type FormEvent } from 'react';
+import { AccountSubmit } from '../components/account_submit';
 import { KVTextField, type KVTextFieldProps } from '../components/kv_text_field';
-import { kvGlyph } from '../shared/kvfonts';
 import { useKVNavigator } from '../shared/navigator';
 import { useScreen } from '../shared/screen_ionic';
 import { dateOfBirthRange, doRegister } from './register_info';
@@ -108,15 +108,7 @@ export function RegisterBody() {
         testId="register-dob"
         onClick={(input) => input.showPicker?.()}
       />
-      <IonButton
-        type="submit"
-        className="kv-account-submit"
-        aria-label="Register"
-        title="Register"
-        data-testid="register-submit"
-      >
-        <IonIcon slot="icon-only" icon={kvGlyph(0xe83e)} aria-hidden="true" />
-      </IonButton>
+      <AccountSubmit name="Register" testId="register-submit" />
     </form>
   );
 }

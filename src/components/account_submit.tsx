@@ -1,0 +1,17 @@
+import { IonButton, IonIcon } from '@ionic/react';
+import { kvGlyph } from '../shared/kvfonts';
+
+/** The round arrow that sends an account form, named for what it does. */
+export function AccountSubmit({ name, testId }: { name: string; testId: string }) {
+  return (
+    <IonButton
+      type="submit"
+      className="kv-account-submit"
+      aria-label={name}
+      title={name}
+      data-testid={testId}
+    >
+      <IonIcon slot="icon-only" icon={kvGlyph(0xe83e)} aria-hidden="true" />
+    </IonButton>
+  );
+}
