@@ -1,5 +1,5 @@
 import { IonToggle } from '@ionic/react';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { BagInfo } from '../components/bag_card';
 import { EmptyList, StandingsListView, useStandingsLoad } from '../components/compresults_buttons';
 import { VirtualList } from '../components/virtual_list';
@@ -90,16 +90,20 @@ function WeighinList({ competition, first }: { competition: Competition; first: 
     [compid, screen],
   );
 
-  async function setCounted(weighin: WhoHasWeighed, counted: boolean) {
-    if (weighin.W_ID === undefined) return;
-    try {
-      await disCard(weighin.W_ID, counted ? 0 : 1);
-      setList(await readPages(compid, inView.current));
-    } catch {
-      screen.message('The weigh-in could not be changed. Please try again', { error: true });
-      setRedraw((n) => n + 1);
-    }
-  }
+  // One function for every card, so that a card drawn already is not drawn again as the list scrolls.
+  const setCounted = useCallback(
+    async (weighin: WhoHasWeighed, counted: boolean) => {
+      if (weighin.W_ID === undefined) return;
+      try {
+        await disCard(weighin.W_ID, counted ? 0 : 1);
+        setList(await readPages(compid, inView.current));
+      } catch {
+        screen.message('The weigh-in could not be changed. Please try again', { error: true });
+        setRedraw((n) => n + 1);
+      }
+    },
+    [compid, screen],
+  );
 
   return (
     <VirtualList
@@ -114,12 +118,7 @@ function WeighinList({ competition, first }: { competition: Competition; first: 
       {(index) => {
         const weighin = list.pages.get(Math.floor(index / pageSize))?.[index % pageSize];
         return weighin ? (
-          <WeighinCard
-            key={redraw}
-            weighin={weighin}
-            competition={competition}
-            setCounted={(counted) => void setCounted(weighin, counted)}
-          />
+          <WeighinCard key={redraw} weighin={weighin} competition={competition} setCounted={setCounted} />
         ) : (
           <article data-testid="weighin-pending" style={{ ...cardStyle, height: 196 }} aria-busy="true" />
         );
@@ -128,14 +127,14 @@ function WeighinList({ competition, first }: { competition: Competition; first: 
   );
 }
 
-function WeighinCard({
+const WeighinCard = memo(function WeighinCard({
   weighin,
   competition,
   setCounted,
 }: {
   weighin: WhoHasWeighed;
   competition: Competition;
-  setCounted: (counted: boolean) => void;
+  setCounted: (weighin: WhoHasWeighed, counted: boolean) => Promise<void>;
 }) {
   const counted = weighin.W_DISCARD === 0;
   return (
@@ -162,13 +161,13 @@ function WeighinCard({
           data-testid="weighin-counts"
           aria-label={counted ? 'Counts: switch off to discard' : 'Discarded: switch on to count again'}
           checked={counted}
-          onIonChange={(event) => setCounted(event.detail.checked)}
+          onIonChange={(event) => void setCounted(weighin, event.detail.checked)}
         />
       </div>
       <BagInfo weighin={weighin} length={competition.length === 1} masterkey={competition.masterkey ?? ''} />
     </article>
   );
-}
+});
 
 const countedBackground = 'var(--ion-background-color, #fff)';
 const discardedBackground = 'var(--kv-unselected, rgba(128, 128, 128, 0.38))';
