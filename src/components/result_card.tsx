@@ -1,8 +1,9 @@
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { listOutline, podiumOutline } from 'ionicons/icons';
 import type { MyResult } from '../models/myresults';
 import { KVResultsPage, KVTourResultsPage } from '../pages/kv';
 import { useKVNavigator } from '../shared/navigator';
+import { IconButton } from './icon_button';
 import { MedalIcon, podiumColour, podiumOf, podiumTextColour } from './place_marks';
 
 /**
@@ -41,11 +42,9 @@ export function ResultCard({
         </strong>
       </div>
       <div className="kv-event-buttons">
-        <IonButton
-          fill="clear"
-          title="Press to load competition results"
-          aria-label="Press to load competition results"
-          data-testid="result-competition"
+        <IconButton
+          label="Press to load competition results"
+          testId="result-competition"
           disabled={!online}
           onClick={() => void navigator.push(<KVResultsPage result={result} />)}
         >
@@ -54,17 +53,14 @@ export function ResultCard({
           ) : (
             <IonIcon slot="icon-only" icon={listOutline} aria-hidden="true" data-testid="medal-none" />
           )}
-        </IonButton>
-        <IonButton
-          fill="clear"
-          title="Press to load tournament standings"
-          aria-label="Press to load tournament standings"
-          data-testid="result-tournament"
+        </IconButton>
+        <IconButton
+          label="Press to load tournament standings"
+          testId="result-tournament"
           disabled={!online}
           onClick={() => void navigator.push(<KVTourResultsPage result={result} />)}
-        >
-          <IonIcon slot="icon-only" icon={podiumOutline} aria-hidden="true" />
-        </IonButton>
+          icon={podiumOutline}
+        />
       </div>
     </article>
   );

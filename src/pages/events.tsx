@@ -1,5 +1,5 @@
-import { IonButton, IonIcon } from '@ionic/react';
 import { checkmarkCircleOutline, createOutline, informationCircleOutline } from 'ionicons/icons';
+import { IconButton } from '../components/icon_button';
 import { LoadView, useLoadState } from '../components/load_state';
 import type { Event } from '../models/events';
 import { EnterTournamentPage } from '../shared/modal_pages';
@@ -61,30 +61,20 @@ function EventCard({ event, online }: { event: Event; online: boolean }) {
         <span>{event.notes}</span>
       </div>
       <div className="kv-event-buttons">
-        <IonButton
-          fill="clear"
-          title="View details of this tournament"
-          aria-label="View details of this tournament"
-          data-testid="event-details"
+        <IconButton
+          label="View details of this tournament"
+          testId="event-details"
           disabled={!online}
           onClick={() => void navigator.push(<KVPage address={detailsAddress(event)} />)}
-        >
-          <IonIcon
-            slot="icon-only"
-            icon={entered ? checkmarkCircleOutline : informationCircleOutline}
-            aria-hidden="true"
-          />
-        </IonButton>
-        <IonButton
-          fill="clear"
-          title={entryLabel}
-          aria-label={entryLabel}
-          data-testid="event-enter"
+          icon={entered ? checkmarkCircleOutline : informationCircleOutline}
+        />
+        <IconButton
+          label={entryLabel}
+          testId="event-enter"
           disabled={!canEnter(event, online)}
           onClick={() => void enter()}
-        >
-          <IonIcon slot="icon-only" icon={createOutline} aria-hidden="true" />
-        </IonButton>
+          icon={createOutline}
+        />
       </div>
     </article>
   );

@@ -7,6 +7,7 @@ import {
   notificationsOutline,
 } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
+import { IconButton } from '../components/icon_button';
 import { KVTextField } from '../components/kv_text_field';
 import { confirmNewUser } from '../models/new_user';
 import { emptyImageCache, imageAddress } from '../shared/image_cache';
@@ -132,27 +133,21 @@ export function SettingsBody() {
           {values.loggedIn ? <b>{values.username}</b> : 'Login or Register'}
         </span>
         {values.loggedIn ? (
-          <IonButton
-            fill="clear"
-            aria-label="Logout"
-            title="Logout"
+          <IconButton
+            label="Logout"
+            testId="settings-logout"
             disabled={!online}
-            data-testid="settings-logout"
             onClick={() => void onLogout()}
-          >
-            <IonIcon slot="icon-only" icon={kvGlyph(0xe829)} aria-hidden="true" />
-          </IonButton>
+            icon={kvGlyph(0xe829)}
+          />
         ) : (
-          <IonButton
-            fill="clear"
-            aria-label="Login"
-            title="Login"
+          <IconButton
+            label="Login"
+            testId="settings-login"
             disabled={!online}
-            data-testid="settings-login"
             onClick={() => void openAccountPage('LOGIN')}
-          >
-            <IonIcon slot="icon-only" icon={kvGlyph(0xe82a)} aria-hidden="true" />
-          </IonButton>
+            icon={kvGlyph(0xe82a)}
+          />
         )}
         {values.loggedIn ? (
           <button
@@ -167,16 +162,13 @@ export function SettingsBody() {
             <ProfilePicture path={values.picturePath} pictureKey={pictureKey} />
           </button>
         ) : (
-          <IonButton
-            fill="clear"
-            aria-label="Register"
-            title="Register"
+          <IconButton
+            label="Register"
+            testId="settings-register"
             disabled={!online}
-            data-testid="settings-register"
             onClick={() => void openAccountPage('REGISTER')}
-          >
-            <IonIcon slot="icon-only" icon={kvGlyph(0xe81d)} aria-hidden="true" />
-          </IonButton>
+            icon={kvGlyph(0xe81d)}
+          />
         )}
       </div>
       <IonButton
