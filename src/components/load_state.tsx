@@ -92,3 +92,31 @@ export function LoadView<T>({
   }
   return <>{children(state.value)}</>;
 }
+
+/** A loaded list, or in its place the sentence that says there is nothing in it. */
+export function ListLoadView<L extends readonly unknown[]>({
+  empty,
+  children,
+  ...load
+}: {
+  state: LoadState<L>;
+  retry: () => void;
+  failure: string;
+  testId: string;
+  empty: string;
+  children: (items: L) => ReactNode;
+}) {
+  return (
+    <LoadView {...load}>
+      {(items) =>
+        items.length === 0 ? (
+          <div className="kv-body-message" data-testid={`${load.testId}-empty`}>
+            {empty}
+          </div>
+        ) : (
+          children(items)
+        )
+      }
+    </LoadView>
+  );
+}

@@ -1,6 +1,6 @@
 import { checkmarkCircleOutline, createOutline, informationCircleOutline } from 'ionicons/icons';
 import { IconButton } from '../components/icon_button';
-import { LoadView, useLoadState } from '../components/load_state';
+import { ListLoadView, useLoadState } from '../components/load_state';
 import type { Event } from '../models/events';
 import { EnterTournamentPage } from '../shared/modal_pages';
 import { useKVNavigator } from '../shared/navigator';
@@ -16,21 +16,21 @@ export function EventsBody() {
   const { state, retry } = useLoadState(() => loadEvents(screen));
   const online = useInternetConnection();
   return (
-    <LoadView state={state} retry={retry} failure="The events could not be loaded." testId="events">
-      {(events) =>
-        events.length === 0 ? (
-          <div className="kv-body-message" data-testid="events-empty">
-            There are no upcoming events.
-          </div>
-        ) : (
-          <div className="kv-card-list" data-testid="events-list">
-            {events.map((event, index) => (
-              <EventCard key={`${event.id}-${index}`} event={event} online={online} />
-            ))}
-          </div>
-        )
-      }
-    </LoadView>
+    <ListLoadView
+      state={state}
+      retry={retry}
+      failure="The events could not be loaded."
+      testId="events"
+      empty="There are no upcoming events."
+    >
+      {(events) => (
+        <div className="kv-card-list" data-testid="events-list">
+          {events.map((event, index) => (
+            <EventCard key={`${event.id}-${index}`} event={event} online={online} />
+          ))}
+        </div>
+      )}
+    </ListLoadView>
   );
 }
 

@@ -2,7 +2,7 @@ import { IonButton, IonIcon } from '@ionic/react';
 import { thumbsUp } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { LikesDialog } from '../components/likes_dialog';
-import { LoadView, useLoadState } from '../components/load_state';
+import { ListLoadView, useLoadState } from '../components/load_state';
 import { VirtualList } from '../components/virtual_list';
 import type { News, WhoLike } from '../models/newsjson';
 import { AnglerProfilePage } from '../shared/modal_pages';
@@ -33,36 +33,36 @@ export function NewsBody() {
   }
 
   return (
-    <LoadView state={state} retry={retry} failure="The news could not be loaded." testId="news">
-      {(news) =>
-        news.length === 0 ? (
-          <div className="kv-body-message" data-testid="news-empty">
-            There is no news yet.
-          </div>
-        ) : (
-          <div className="kv-card-list">
-            <VirtualList
-              count={news.length}
-              estimate={112}
-              entryKey={(index) => news[index].id}
-              testId="news-list"
-            >
-              {(index) => (
-                <div className="kv-virtual-gap">
-                  <NewsCard
-                    item={news[index]}
-                    online={online}
-                    onLike={() => setLike(index)}
-                    onLikes={() => void getLikes(news[index].id).then(setLikers)}
-                  />
-                </div>
-              )}
-            </VirtualList>
-            {likers && <LikesDialog likers={likers} close={() => setLikers(undefined)} />}
-          </div>
-        )
-      }
-    </LoadView>
+    <ListLoadView
+      state={state}
+      retry={retry}
+      failure="The news could not be loaded."
+      testId="news"
+      empty="There is no news yet."
+    >
+      {(news) => (
+        <div className="kv-card-list">
+          <VirtualList
+            count={news.length}
+            estimate={112}
+            entryKey={(index) => news[index].id}
+            testId="news-list"
+          >
+            {(index) => (
+              <div className="kv-virtual-gap">
+                <NewsCard
+                  item={news[index]}
+                  online={online}
+                  onLike={() => setLike(index)}
+                  onLikes={() => void getLikes(news[index].id).then(setLikers)}
+                />
+              </div>
+            )}
+          </VirtualList>
+          {likers && <LikesDialog likers={likers} close={() => setLikers(undefined)} />}
+        </div>
+      )}
+    </ListLoadView>
   );
 }
 

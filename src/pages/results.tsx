@@ -1,4 +1,4 @@
-import { LoadView, useLoadState } from '../components/load_state';
+import { ListLoadView, useLoadState } from '../components/load_state';
 import { ResultCard } from '../components/result_card';
 import { VirtualList } from '../components/virtual_list';
 import { useScreen } from '../shared/screen_ionic';
@@ -12,31 +12,31 @@ export function ResultsBody() {
   const { state, retry } = useLoadState(() => loadMyResults(screen));
   const online = useInternetConnection();
   return (
-    <LoadView state={state} retry={retry} failure="The results could not be loaded." testId="results">
-      {(results) =>
-        results.length === 0 ? (
-          <div className="kv-body-message" data-testid="results-empty">
-            There are no results to show.
-          </div>
-        ) : (
-          <div className="kv-card-list">
-            <VirtualList count={results.length} estimate={84} testId="results-list">
-              {(index) => (
-                <div className="kv-virtual-gap">
-                  <ResultCard
-                    place={results[index].position}
-                    title={results[index].tourname}
-                    venue={results[index].venue}
-                    date={results[index].date}
-                    result={results[index]}
-                    online={online}
-                  />
-                </div>
-              )}
-            </VirtualList>
-          </div>
-        )
-      }
-    </LoadView>
+    <ListLoadView
+      state={state}
+      retry={retry}
+      failure="The results could not be loaded."
+      testId="results"
+      empty="There are no results to show."
+    >
+      {(results) => (
+        <div className="kv-card-list">
+          <VirtualList count={results.length} estimate={84} testId="results-list">
+            {(index) => (
+              <div className="kv-virtual-gap">
+                <ResultCard
+                  place={results[index].position}
+                  title={results[index].tourname}
+                  venue={results[index].venue}
+                  date={results[index].date}
+                  result={results[index]}
+                  online={online}
+                />
+              </div>
+            )}
+          </VirtualList>
+        </div>
+      )}
+    </ListLoadView>
   );
 }

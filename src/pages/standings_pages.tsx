@@ -1,5 +1,5 @@
 import { KVOverAllCard } from '../components/kvoverall_card';
-import { LoadView, useLoadState } from '../components/load_state';
+import { ListLoadView, useLoadState } from '../components/load_state';
 import { VirtualList } from '../components/virtual_list';
 import type { MyResult } from '../models/myresults';
 import { OverallResults, standingsRows, TourResults } from '../models/webjsonresults';
@@ -29,33 +29,33 @@ function Standings<T extends StandingsRow>({
 }) {
   const { state, retry } = useLoadState(load);
   return (
-    <LoadView state={state} retry={retry} failure="The standings could not be loaded." testId="standings">
-      {(rows) =>
-        rows.length === 0 ? (
-          <div className="kv-body-message" data-testid="standings-empty">
-            There are no results yet.
-          </div>
-        ) : (
-          <div className="kv-overall-list">
-            <VirtualList count={rows.length} estimate={CARD_HEIGHT} testId={testId}>
-              {(index) => (
-                <KVOverAllCard
-                  position={place(rows[index], index)}
-                  team={rows[index].team}
-                  fish={rows[index].fish}
-                  size={rows[index].size}
-                  points={rows[index].points}
-                  gp={rows[index].gp}
-                  tourname={tourname}
-                  venue={venue}
-                  date={date}
-                />
-              )}
-            </VirtualList>
-          </div>
-        )
-      }
-    </LoadView>
+    <ListLoadView
+      state={state}
+      retry={retry}
+      failure="The standings could not be loaded."
+      testId="standings"
+      empty="There are no results yet."
+    >
+      {(rows) => (
+        <div className="kv-overall-list">
+          <VirtualList count={rows.length} estimate={CARD_HEIGHT} testId={testId}>
+            {(index) => (
+              <KVOverAllCard
+                position={place(rows[index], index)}
+                team={rows[index].team}
+                fish={rows[index].fish}
+                size={rows[index].size}
+                points={rows[index].points}
+                gp={rows[index].gp}
+                tourname={tourname}
+                venue={venue}
+                date={date}
+              />
+            )}
+          </VirtualList>
+        </div>
+      )}
+    </ListLoadView>
   );
 }
 
