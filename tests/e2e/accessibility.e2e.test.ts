@@ -4,6 +4,7 @@ import { openApp } from './app_page';
 import {
   actionButton,
   addToBag,
+  back,
   choose,
   expectTitle,
   loginThroughScreens,
@@ -182,6 +183,23 @@ const screens: ScreenRow[] = [
       await station(page, url, release);
       await actionButton(page, 6).tap();
       await page.getByTestId('tuk-dialog').waitFor();
+    },
+  },
+  {
+    name: 'Weigh Station, a refused count',
+    open: async (page, url) => {
+      await station(page, url);
+      await typeInto(page, 'fish', '1.5');
+      await expect.poll(() => modalPage(page).getByRole('alert').count()).toBeGreaterThan(0);
+    },
+  },
+  {
+    name: 'Discard question',
+    open: async (page, url) => {
+      await station(page, url);
+      await typeInto(page, 'fish', '2');
+      await back(page);
+      await page.getByTestId('kv-confirm').waitFor();
     },
   },
   {
