@@ -189,31 +189,20 @@ export function SettingsBody() {
       </IonButton>
       <hr className="kv-settings-rule" />
       <h2 className="kv-settings-heading">Your Settings</h2>
-      <IonToggle
-        className="kv-settings-switch"
+      <SettingSwitch
+        label="May use Mobile data"
+        icon={values.usemobiledata ? cellularOutline : cloudOfflineOutline}
         checked={values.usemobiledata}
-        data-testid="settings-mobile-data"
-        onIonChange={(event) => void change({ usemobiledata: event.detail.checked })}
-      >
-        <span className="kv-settings-switch-label">
-          <IonIcon icon={values.usemobiledata ? cellularOutline : cloudOfflineOutline} aria-hidden="true" />
-          May use Mobile data
-        </span>
-      </IonToggle>
-      <IonToggle
-        className="kv-settings-switch"
+        testId="settings-mobile-data"
+        onChange={(usemobiledata) => void change({ usemobiledata })}
+      />
+      <SettingSwitch
+        label="Sound Notifications"
+        icon={values.usesounds ? notificationsOutline : notificationsOffOutline}
         checked={values.usesounds}
-        data-testid="settings-sounds"
-        onIonChange={(event) => void change({ usesounds: event.detail.checked })}
-      >
-        <span className="kv-settings-switch-label">
-          <IonIcon
-            icon={values.usesounds ? notificationsOutline : notificationsOffOutline}
-            aria-hidden="true"
-          />
-          Sound Notifications
-        </span>
-      </IonToggle>
+        testId="settings-sounds"
+        onChange={(usesounds) => void change({ usesounds })}
+      />
       <KVTextField
         label="Video recording timeout in seconds"
         inputMode="numeric"
@@ -258,6 +247,34 @@ export function SettingsBody() {
         />
       </dl>
     </div>
+  );
+}
+
+function SettingSwitch({
+  label,
+  icon,
+  checked,
+  testId,
+  onChange,
+}: {
+  label: string;
+  icon: string;
+  checked: boolean;
+  testId: string;
+  onChange: (checked: boolean) => void;
+}) {
+  return (
+    <IonToggle
+      className="kv-settings-switch"
+      checked={checked}
+      data-testid={testId}
+      onIonChange={(event) => onChange(event.detail.checked)}
+    >
+      <span className="kv-settings-switch-label">
+        <IonIcon icon={icon} aria-hidden="true" />
+        {label}
+      </span>
+    </IonToggle>
   );
 }
 
