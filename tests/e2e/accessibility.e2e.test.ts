@@ -235,14 +235,21 @@ const screens: ScreenRow[] = [
 /** The controls of the topmost page smaller than 48 px in width or height, by name. */
 function smallTargets(page: Page): Promise<string[]> {
   return modalPage(page).evaluate((root) =>
-    [...root.querySelectorAll<HTMLElement>('button, input, select, textarea, a[href], [role="button"]')]
-      .filter((control) => control.closest('ion-header') === null && control.checkVisibility())
+    [
+      ...root.querySelectorAll<HTMLElement>(
+        'button, ion-button, input, select, textarea, a[href], [role="button"]',
+      ),
+    ]
+      .filter((control) => control.checkVisibility())
       .map((control) => {
         // An input takes the size of the field drawn around it.
         const box = (
           control.closest('.kv-field-box, ion-input, ion-textarea') ?? control
         ).getBoundingClientRect();
-        const name = control.getAttribute('aria-label') ?? control.dataset.testid ?? control.textContent;
+        const name =
+          control.getAttribute('aria-label') ??
+          control.closest('[data-testid]')?.getAttribute('data-testid') ??
+          control.textContent;
         return { name: String(name), size: Math.min(box.width, box.height) };
       })
       .filter((target) => target.size < 48)
