@@ -1,7 +1,8 @@
-import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { zipSync } from 'fflate';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
+import { databaseBytes } from '../models/page_database_fixture';
+import { speciesTables } from '../models/species_fixture';
 import { speciesZipFile, unarchiveAndSave } from '../models/species';
 import { platform, setPlatform, type SqlConnection, type SqlEngine, type SqlValue } from '../platform';
 import { createWebPlatform } from '../platform/web';
@@ -10,21 +11,15 @@ import { FishCalculator } from './fishcalculator';
 
 /** A few species, as the service's archive delivers them. */
 async function speciesArchive(): Promise<Uint8Array> {
-  const sqlite3 = await sqlite3InitModule();
-  const db = new sqlite3.oo1.DB(':memory:');
-  try {
-    db.exec(`CREATE TABLE SPECIESMASTER (SM_ID INTEGER PRIMARY KEY, SM_NAME TEXT, SM_SCIENTIFIC_NAME TEXT,
-               SM_CATEGORY TEXT, SM_SMITH_NUMBER TEXT, SM_MEASURE_TYPE TEXT, SM_MIN_LENGTH REAL, SM_MAX_LENGTH REAL);
-             CREATE TABLE SPECIESCONVERSION (SC_SPECIESLINK INTEGER, SC_LENGTH INTEGER, SC_FACTOR REAL);
+  const database = await databaseBytes((db) =>
+    db.exec(`${speciesTables}
              INSERT INTO SPECIESMASTER VALUES (1, 'Salmon', 'Salmo salar', 'Salmonids', '1.1', 'FL', 30.0, 150.0),
                (2, 'Sprat', 'Sprattus sprattus', 'Herrings', NULL, 'TL', 5.0, 20.0),
                (3, 'spotted bass', 'Micropterus punctulatus', 'Bass', NULL, 'TL', 15.0, 60.0),
                (4, 'Snook', NULL, NULL, NULL, 'FL', 'thirty', 90.0);
-             INSERT INTO SPECIESCONVERSION VALUES (1, 45, 1.2), (1, 46, 1.3);`);
-    return zipSync({ 'korvanespecies.sqlite3': sqlite3.capi.sqlite3_js_db_export(db) });
-  } finally {
-    db.close();
-  }
+             INSERT INTO SPECIESCONVERSION VALUES (1, 45, 1.2), (1, 46, 1.3);`),
+  );
+  return zipSync({ 'korvanespecies.sqlite3': database });
 }
 
 /** Real SQLite in the worker, but the answers to the chosen questions wait until they are let go. */

@@ -1,8 +1,8 @@
-import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { zipSync } from 'fflate';
 import { beforeEach, expect, it } from 'vitest';
 import { platform, setPlatform } from '../platform';
 import { createWebPlatform } from '../platform/web';
+import { databaseBytes } from './page_database_fixture';
 import {
   getSpeciesList,
   getWeightFor,
@@ -10,22 +10,16 @@ import {
   speciesZipFile,
   unarchiveAndSave,
 } from './species';
+import { speciesTables } from './species_fixture';
 
 /** A species database made in memory on this page, as the service's archive delivers it. */
-async function speciesDatabase(carpWeight: number): Promise<Uint8Array> {
-  const sqlite3 = await sqlite3InitModule();
-  const db = new sqlite3.oo1.DB(':memory:');
-  try {
-    db.exec(`CREATE TABLE SPECIESMASTER (SM_ID INTEGER PRIMARY KEY, SM_NAME TEXT, SM_SCIENTIFIC_NAME TEXT,
-               SM_CATEGORY TEXT, SM_SMITH_NUMBER TEXT, SM_MEASURE_TYPE TEXT, SM_MIN_LENGTH REAL, SM_MAX_LENGTH REAL);
-             CREATE TABLE SPECIESCONVERSION (SC_SPECIESLINK INTEGER, SC_LENGTH INTEGER, SC_FACTOR REAL);
+function speciesDatabase(carpWeight: number): Promise<Uint8Array> {
+  return databaseBytes((db) => {
+    db.exec(`${speciesTables}
              INSERT INTO SPECIESMASTER VALUES (4, 'Common carp', 'Cyprinus carpio', 'Carp', NULL, 'FL', 20.0, 90.0);
              INSERT INTO SPECIESMASTER VALUES (9, 'Cod', NULL, NULL, NULL, 'TL', 20.0, 150.0);`);
     db.exec({ sql: 'INSERT INTO SPECIESCONVERSION VALUES (4, 45, ?)', bind: [carpWeight] });
-    return sqlite3.capi.sqlite3_js_db_export(db);
-  } finally {
-    db.close();
-  }
+  });
 }
 
 async function unpack(database: Uint8Array): Promise<void> {

@@ -18,6 +18,7 @@ import {
   speciesDataBasePath,
   unarchiveAndSave,
 } from './species';
+import { speciesTables } from './species_fixture';
 
 /** A species database of a few rows, as bytes, built the way the service builds its own. */
 function speciesDatabaseBytes(
@@ -25,9 +26,7 @@ function speciesDatabaseBytes(
 ): Uint8Array {
   const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'korvane-species-')), 'species.sqlite3');
   const db = new Database(file);
-  db.exec(`CREATE TABLE SPECIESMASTER (SM_ID INTEGER PRIMARY KEY, SM_NAME TEXT, SM_SCIENTIFIC_NAME TEXT,
-             SM_CATEGORY TEXT, SM_SMITH_NUMBER TEXT, SM_MEASURE_TYPE TEXT, SM_MIN_LENGTH REAL, SM_MAX_LENGTH REAL);
-           CREATE TABLE SPECIESCONVERSION (SC_SPECIESLINK INTEGER, SC_LENGTH INTEGER, SC_FACTOR REAL);`);
+  db.exec(speciesTables);
   for (const s of species) {
     db.prepare('INSERT INTO SPECIESMASTER VALUES (?, ?, NULL, NULL, NULL, ?, 10.0, 90.0)').run(
       s.id,

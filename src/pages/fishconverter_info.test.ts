@@ -4,6 +4,7 @@ import path from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { getSpeciesDetails, speciesDatabase } from '../models/species';
 import { installTestPlatform } from '../test_support';
+import { speciesTables } from '../models/species_fixture';
 import {
   chosenSpecies,
   convertedWeight,
@@ -22,9 +23,7 @@ function installSpecies(): void {
   const { dataDir } = installTestPlatform();
   fs.mkdirSync(path.join(dataDir, 'documents'));
   const db = new Database(path.join(dataDir, 'documents', speciesDatabase));
-  db.exec(`CREATE TABLE SPECIESMASTER (SM_ID INTEGER PRIMARY KEY, SM_NAME TEXT, SM_SCIENTIFIC_NAME TEXT,
-             SM_CATEGORY TEXT, SM_SMITH_NUMBER TEXT, SM_MEASURE_TYPE TEXT, SM_MIN_LENGTH REAL, SM_MAX_LENGTH REAL);
-           CREATE TABLE SPECIESCONVERSION (SC_SPECIESLINK INTEGER, SC_LENGTH INTEGER, SC_FACTOR REAL);
+  db.exec(`${speciesTables}
            INSERT INTO SPECIESMASTER VALUES (7, 'Kob', 'Argyrosomus japonicus', 'Kob', '188.1', 'TL', 30.0, 150.0);
            INSERT INTO SPECIESMASTER VALUES (8, 'Odd', NULL, NULL, NULL, NULL, 'thirty', 150.0);
            INSERT INTO SPECIESCONVERSION VALUES (7, 29, 0.29), (7, 30, 0.3), (7, 45, 1.2), (7, 150, 31.5),

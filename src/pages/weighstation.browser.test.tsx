@@ -1,4 +1,3 @@
-import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { useEffect } from 'react';
@@ -25,6 +24,7 @@ import {
   WHOLE_NUMBER,
 } from '../models/catch_input';
 import { speciesDatabase } from '../models/species';
+import { databaseBytes } from '../models/page_database_fixture';
 import { platform, setPlatform, type SqlConnection } from '../platform';
 import { WeighStationPage } from '../shared/modal_pages';
 import type { SwitchableConnectivity } from '../platform/switchable_connectivity';
@@ -351,21 +351,14 @@ describe('what the weigh station takes', () => {
 
 /** The species database: a common carp (link 4) of 45 cm weighs 1.5 kg, of 45.5 cm 1.6 kg. */
 async function installSpeciesDatabase(): Promise<void> {
-  const sqlite3 = await sqlite3InitModule();
-  const db = new sqlite3.oo1.DB(':memory:');
-  try {
+  const bytes = await databaseBytes((db) =>
     db.exec(`CREATE TABLE SPECIESMASTER (SM_ID INTEGER PRIMARY KEY, SM_NAME TEXT);
              CREATE TABLE SPECIESCONVERSION (SC_SPECIESLINK INTEGER, SC_LENGTH INTEGER, SC_FACTOR REAL);
              INSERT INTO SPECIESMASTER VALUES (4, 'Common carp');
-             INSERT INTO SPECIESCONVERSION VALUES (4, 45, 1.5), (4, 45.5, 1.6);`);
-    const files = platform().files;
-    await files.writeBytes(
-      `${await files.documentsPath()}/${speciesDatabase}`,
-      sqlite3.capi.sqlite3_js_db_export(db),
-    );
-  } finally {
-    db.close();
-  }
+             INSERT INTO SPECIESCONVERSION VALUES (4, 45, 1.5), (4, 45.5, 1.6);`),
+  );
+  const files = platform().files;
+  await files.writeBytes(`${await files.documentsPath()}/${speciesDatabase}`, bytes);
 }
 
 /**
