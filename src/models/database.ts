@@ -79,8 +79,8 @@ export async function killDatabase(): Promise<void> {
 export type Database = SqlStatements;
 
 /**
- * Row numbers are spliced into statement text, so only a whole number may pass; a team id held as
- * text by `Teams` is accepted in its decimal form.
+ * An id that is no whole number is a caller's slip, told as such rather than read as "no such row"; a
+ * team id held as text by `Teams` is accepted in its decimal form.
  */
 export function rowNumber(value: number | string | undefined, what: string): number {
   const n = typeof value === 'string' && /^-?\d+$/.test(value.trim()) ? Number(value) : value;
@@ -192,7 +192,9 @@ export async function insertSpecies(db: Database, compid: number, species: Speci
 }
 
 export async function getCompetition(db: Database, id: number | string): Promise<Competition | undefined> {
-  const rows = await db.select(`SELECT * FROM competitions WHERE id = ${rowNumber(id, 'A competition id')}`);
+  const rows = await db.select('SELECT * FROM competitions WHERE id = ?', [
+    rowNumber(id, 'A competition id'),
+  ]);
   return rows.length === 0 ? undefined : Competition.fromJson(rows[0]);
 }
 
@@ -201,15 +203,16 @@ export async function getCompetitionList(db: Database): Promise<SqlRow[]> {
 }
 
 export async function getTeamSelect(db: Database, compid: number | string): Promise<SqlRow[]> {
-  return db.select(
-    `select * from teams where T_COMPID=${rowNumber(compid, 'A competition id')} order by T_NAME ASC;`,
-  );
+  return db.select('select * from teams where T_COMPID=? order by T_NAME ASC;', [
+    rowNumber(compid, 'A competition id'),
+  ]);
 }
 
 /** Without the points: the selectors of the weigh station only need the number, name and link. */
 export async function getSpeciesSelect(db: Database, compid: number | string): Promise<SqlRow[]> {
   return db.select(
-    `select TS_ID,TS_NAME,TS_SPECIES_LINK from species where TS_COMPID=${rowNumber(compid, 'A competition id')} order by TS_NAME ASC;`,
+    'select TS_ID,TS_NAME,TS_SPECIES_LINK from species where TS_COMPID=? order by TS_NAME ASC;',
+    [rowNumber(compid, 'A competition id')],
   );
 }
 
@@ -218,7 +221,10 @@ export async function getTeamLink(compid: number | string, teamid: number | stri
   const team = rowNumber(teamid, 'A team id');
   const comp = rowNumber(compid, 'A competition id');
   return withDatabase(async (db) => {
-    const rows = await db.select(` select T_TEAM_LINK from TEAMS where T_ID=${team} and T_COMPID=${comp}; `);
+    const rows = await db.select(' select T_TEAM_LINK from TEAMS where T_ID=? and T_COMPID=?; ', [
+      team,
+      comp,
+    ]);
     if (rows.length === 0) throw new Error(`Competition ${comp} has no team ${team}`);
     const link = rows[0].T_TEAM_LINK;
     if (link === '' || link === null) return '0.0';
@@ -232,13 +238,14 @@ export async function getTeamLink(compid: number | string, teamid: number | stri
  */
 export async function getWhohasWeighed(compid: number | string, db?: Database): Promise<SqlRow[]> {
   const comp = rowNumber(compid, 'A competition id');
-  const query = (d: Database) => d.select(`${weighinsOf(comp)} order by W_WHEN DESC;`);
+  const query = (d: Database) => d.select(`${weighinsOf()} order by W_WHEN DESC;`, [comp, comp]);
   return db ? query(db) : withDatabase(query);
 }
 
-const weighinsOf = (comp: number, columns = whoHasWeighedColumns) =>
-  `select ${columns} from weighin JOIN teams ON teams.T_ID = weighin.W_TEAMID and teams.T_COMPID=${comp} ` +
-  `JOIN species on species.TS_ID = weighin.W_SPECIESID and species.TS_COMPID=${comp}`;
+/** Binds the competition id twice, once for its teams and once for its species. */
+const weighinsOf = (columns = whoHasWeighedColumns) =>
+  `select ${columns} from weighin JOIN teams ON teams.T_ID = weighin.W_TEAMID and teams.T_COMPID=? ` +
+  'JOIN species on species.TS_ID = weighin.W_SPECIESID and species.TS_COMPID=?';
 
 const whoHasWeighedColumns =
   'W_ID, W_TEAMID, T_NAME, T_TEAM_LINK, W_WHEN, W_SPECIESID, W_FISH, TS_NAME, TS_POINTS, W_DEAD, ' +
@@ -247,7 +254,8 @@ const whoHasWeighedColumns =
 /** How many weigh-ins `getWhohasWeighed` would list. */
 export async function getWhohasWeighedCount(compid: number | string, db?: Database): Promise<number> {
   const comp = rowNumber(compid, 'A competition id');
-  const query = async (d: Database) => Number((await d.select(weighinsOf(comp, 'count(*) AS n')))[0].n);
+  const query = async (d: Database) =>
+    Number((await d.select(weighinsOf('count(*) AS n'), [comp, comp]))[0].n);
   return db ? query(db) : withDatabase(query);
 }
 
@@ -262,13 +270,13 @@ export async function getWhohasWeighedPage(
 ): Promise<SqlRow[]> {
   const comp = rowNumber(compid, 'A competition id');
   return withDatabase((db) =>
-    db.select(`${weighinsOf(comp)} order by W_WHEN DESC, W_ID DESC LIMIT ? OFFSET ?;`, [count, from]),
+    db.select(`${weighinsOf()} order by W_WHEN DESC, W_ID DESC LIMIT ? OFFSET ?;`, [comp, comp, count, from]),
   );
 }
 
 export async function updateTeamTag(teamid: number | string, tag: string): Promise<void> {
   const team = rowNumber(teamid, 'A team id');
-  await withDatabase((db) => db.run(`UPDATE teams SET T_TAG = ? WHERE T_ID = ${team}`, [tag]));
+  await withDatabase((db) => db.run('UPDATE teams SET T_TAG = ? WHERE T_ID = ?', [tag, team]));
 }
 
 /** Takes the competition's teams, their weigh-ins, its species and its unlocked teams with it. */
@@ -277,7 +285,7 @@ export async function deleteCompetition(id: number | string): Promise<number> {
     const comp = rowNumber(id, 'A competition id');
     await withDatabase(async (db) => {
       await db.exec('PRAGMA foreign_keys = ON;');
-      await db.run(`DELETE FROM competitions WHERE id = ${comp};`);
+      await db.run('DELETE FROM competitions WHERE id = ?;', [comp]);
     });
     return 200;
   } catch {
