@@ -6,9 +6,9 @@ import type { SqlRow, SqlStatements } from '../platform';
 import type { Competition } from './competitions';
 import { withDatabase } from './database';
 
-function wholeNumber(value: number, what: string): string {
+function wholeNumber(value: number, what: string): number {
   if (!Number.isSafeInteger(value)) throw new Error(`The ${what} ${value} is not a whole number`);
-  return String(value);
+  return value;
 }
 
 /** The shortest text that reads back as the same number, with at least one fraction digit (12.0). */
@@ -18,17 +18,16 @@ export function sqlReal(value: number): string {
   return /[.e]/.test(text) ? text : text + '.0';
 }
 
-function competitionId(competition: Competition): string {
+function competitionId(competition: Competition): number {
   if (competition.id === undefined) throw new Error('The competition has no id');
   return wholeNumber(competition.id, 'competition id');
 }
 
 export async function resetTeamResults(store: SqlStatements, compid: number): Promise<void> {
-  await store.exec(
+  await store.run(
     'UPDATE teams set T_FISH = 0, T_DEAD = 0, T_SHORT = 0, T_LENGTH = 0.0,  T_WEIGHT = 0.0, T_OTHER = 0.0, ' +
-      'T_LATE = 0, T_GP_PENALTY_POINTS  = 0.0,  T_TOTALPOINTS = 0.0, T_GPPOINTS = 0.0 where T_COMPID=' +
-      wholeNumber(compid, 'competition id') +
-      ';',
+      'T_LATE = 0, T_GP_PENALTY_POINTS  = 0.0,  T_TOTALPOINTS = 0.0, T_GPPOINTS = 0.0 where T_COMPID=?;',
+    [wholeNumber(compid, 'competition id')],
   );
 }
 
@@ -45,37 +44,35 @@ export async function updateTeamResults(
   late: number,
   points: number,
 ): Promise<void> {
-  await store.exec(
-    'UPDATE teams set T_FISH = ' +
-      wholeNumber(fish, 'fish count') +
-      ', T_DEAD = ' +
-      wholeNumber(dead, 'dead count') +
-      ', T_SHORT = ' +
-      wholeNumber(short, 'short count') +
-      ', T_LENGTH = ' +
-      sqlReal(length) +
-      ',  T_WEIGHT = ' +
-      sqlReal(weight) +
-      ', T_OTHER = ' +
-      sqlReal(other) +
-      ', T_LATE = ' +
-      wholeNumber(late, 'late value') +
-      ', T_GP_PENALTY_POINTS  = 0.0,  T_TOTALPOINTS = ' +
-      sqlReal(points) +
-      ', T_GPPOINTS = 0.0 where T_ID=' +
-      wholeNumber(teamid, 'team id') +
-      ' and T_COMPID=' +
-      wholeNumber(compid, 'competition id') +
-      ';',
+  // The reals go as the text they were always written in, so that each reads back to the bit as before.
+  await store.run(
+    'UPDATE teams set T_FISH = ?, T_DEAD = ?, T_SHORT = ?, T_LENGTH = ?,  T_WEIGHT = ?, T_OTHER = ?, ' +
+      'T_LATE = ?, T_GP_PENALTY_POINTS  = 0.0,  T_TOTALPOINTS = ?, T_GPPOINTS = 0.0 ' +
+      'where T_ID=? and T_COMPID=?;',
+    [
+      wholeNumber(fish, 'fish count'),
+      wholeNumber(dead, 'dead count'),
+      wholeNumber(short, 'short count'),
+      sqlReal(length),
+      sqlReal(weight),
+      sqlReal(other),
+      wholeNumber(late, 'late value'),
+      sqlReal(points),
+      wholeNumber(teamid, 'team id'),
+      wholeNumber(compid, 'competition id'),
+    ],
   );
 }
 
-/** The weigh-ins that count at all: the competition's own teams and species, not discarded. */
-function countedWeighins(id: string, columns: string): string {
+/**
+ * The weigh-ins that count at all: the competition's own teams and species, not discarded. The
+ * competition id is bound twice, for the teams and for the species.
+ */
+function countedWeighins(columns: string): string {
   return (
     `SELECT ${columns} FROM weighin ` +
-    `INNER JOIN teams ON teams.T_ID = weighin.W_TEAMID AND teams.T_COMPID = ${id} ` +
-    `INNER JOIN species ON species.TS_ID = weighin.W_SPECIESID AND species.TS_COMPID = ${id} ` +
+    'INNER JOIN teams ON teams.T_ID = weighin.W_TEAMID AND teams.T_COMPID = ? ' +
+    'INNER JOIN species ON species.TS_ID = weighin.W_SPECIESID AND species.TS_COMPID = ? ' +
     'WHERE W_DISCARD IS NOT 1'
   );
 }
@@ -90,12 +87,12 @@ const weighinColumns =
  * alone says so; with a negative count only the running maximum of that sum says "no row up to here had
  * more than 5 before it", at the price of a second pass.
  */
-function bestSixWeighins(id: string, negativeFish: boolean): string {
+function bestSixWeighins(negativeFish: boolean): string {
   const bestFirst = 'PARTITION BY W_TEAMID ORDER BY W_POINTS DESC, W_WHEN DESC, W_ID DESC';
   const withFishBefore =
     `SELECT ${weighinColumns}, ifnull(SUM(W_FISH) OVER (${bestFirst} ` +
     'ROWS BETWEEN UNBOUNDED PRECEDING AND 1 PRECEDING), 0) AS fish_before ' +
-    `FROM (${countedWeighins(id, weighinColumns)})`;
+    `FROM (${countedWeighins(weighinColumns)})`;
   if (!negativeFish) return `SELECT * FROM (${withFishBefore}) WHERE fish_before <= 5`;
   return (
     `SELECT * FROM (SELECT *, MAX(fish_before) OVER (${bestFirst} ROWS UNBOUNDED PRECEDING) AS most_before ` +
@@ -131,13 +128,14 @@ const totals = [
 /**
  * Every team's totals in one statement, the zeroing of the teams without weigh-ins included; a team
  * whose totals come out as they stand is not written, so a rebuild after one catch writes one row.
+ * Binds the competition id three times: twice in the weigh-ins, then for the teams.
  */
-function totalsSql(id: string, weighins: string): string {
+function totalsSql(weighins: string): string {
   return (
     `UPDATE teams SET ${totals.map(([column]) => `${column} = s.${column}`).join(', ')} ` +
     `FROM (SELECT t.T_ID AS team, ${totals.map(([column, value]) => `${value} AS ${column}`).join(', ')} ` +
     `FROM teams AS t LEFT JOIN (SELECT W_TEAMID AS team, ${sums} FROM (${weighins}) GROUP BY W_TEAMID) AS a ` +
-    `ON a.team = t.T_ID WHERE t.T_COMPID = ${id}) AS s ` +
+    'ON a.team = t.T_ID WHERE t.T_COMPID = ?) AS s ' +
     `WHERE teams.T_ID = s.team AND (${totals.map(([column]) => `teams.${column} IS NOT s.${column}`).join(' OR ')});`
   );
 }
@@ -161,24 +159,25 @@ export async function calculateResults(store: SqlStatements, competition: Compet
   const id = competitionId(competition);
   const rar = competition.rar === 1 ? 1 : 0;
   await store.transaction(async (tx) => {
-    const [state] = await tx.select(rebuiltSql, [Number(id), rar]);
+    const [state] = await tx.select(rebuiltSql, [id, rar]);
     if (state.rebuilt === state.stamp) return;
     const weighins =
       rar === 1
-        ? bestSixWeighins(id, (await tx.select(negativeFishSql, [Number(id)]))[0].found === 1)
-        : countedWeighins(id, weighinColumns);
-    await tx.exec(totalsSql(id, weighins));
-    await tx.run(noteRebuildSql, [Number(id), rar]);
+        ? bestSixWeighins((await tx.select(negativeFishSql, [id]))[0].found === 1)
+        : countedWeighins(weighinColumns);
+    await tx.run(totalsSql(weighins), [id, id, id]);
+    await tx.run(noteRebuildSql, [id, rar]);
   });
 }
 
-async function rankedList(competition: Competition, query: (id: string) => string): Promise<SqlRow[]> {
+/** `query` binds the competition id once. */
+async function rankedList(competition: Competition, query: string): Promise<SqlRow[]> {
   const id = competitionId(competition);
   // Rebuild and read together, so that no catch saved in between makes the list disagree with itself.
   return withDatabase((db) =>
     db.transaction(async (tx) => {
       await calculateResults(tx, competition);
-      return tx.select(query(id));
+      return tx.select(query, [id]);
     }),
   );
 }
@@ -186,11 +185,9 @@ async function rankedList(competition: Competition, query: (id: string) => strin
 export function getOverallResults(competition: Competition): Promise<SqlRow[]> {
   return rankedList(
     competition,
-    (id) =>
-      'select T_ID, T_NAME, T_TAG, T_CATEGORY, T_DIVISION, T_FISH, T_DEAD, T_SHORT, T_LENGTH,T_WEIGHT,T_OTHER,' +
-      'T_LATE,T_TOTALPOINTS from teams where T_COMPID=' +
-      id +
-      ' order by T_TOTALPOINTS DESC, T_FISH DESC, T_WEIGHT DESC,T_NAME ASC;',
+    'select T_ID, T_NAME, T_TAG, T_CATEGORY, T_DIVISION, T_FISH, T_DEAD, T_SHORT, T_LENGTH,T_WEIGHT,T_OTHER,' +
+      'T_LATE,T_TOTALPOINTS from teams where T_COMPID=? ' +
+      'order by T_TOTALPOINTS DESC, T_FISH DESC, T_WEIGHT DESC,T_NAME ASC;',
   );
 }
 
@@ -198,33 +195,27 @@ export function getOverallResults(competition: Competition): Promise<SqlRow[]> {
 export function getCategoryResults(competition: Competition): Promise<SqlRow[]> {
   return rankedList(
     competition,
-    (id) =>
-      'select T_CATEGORY as R_NAME, T_NAME as R_SPECIES, T_FISH - T_DEAD - T_SHORT as R_FISH,' +
-      'T_WEIGHT as R_WEIGHT,T_TOTALPOINTS as R_POINTS from teams where T_COMPID=' +
-      id +
-      ' and T_TOTALPOINTS > 0 order by 1 ASC, 5 DESC, 4 DESC, 3 DESC, 2 ASC;',
+    'select T_CATEGORY as R_NAME, T_NAME as R_SPECIES, T_FISH - T_DEAD - T_SHORT as R_FISH,' +
+      'T_WEIGHT as R_WEIGHT,T_TOTALPOINTS as R_POINTS from teams where T_COMPID=? ' +
+      'and T_TOTALPOINTS > 0 order by 1 ASC, 5 DESC, 4 DESC, 3 DESC, 2 ASC;',
   );
 }
 
 export function getDivisionResults(competition: Competition): Promise<SqlRow[]> {
   return rankedList(
     competition,
-    (id) =>
-      'select T_DIVISION as R_NAME, Sum(T_FISH - T_DEAD - T_SHORT) as R_FISH,Sum(T_WEIGHT) as R_WEIGHT,' +
-      'Sum(T_TOTALPOINTS) as R_POINTS from teams where T_COMPID=' +
-      id +
-      ' group by T_DIVISION order by 4 DESC, 2 DESC, 3 DESC, 1 ASC;',
+    'select T_DIVISION as R_NAME, Sum(T_FISH - T_DEAD - T_SHORT) as R_FISH,Sum(T_WEIGHT) as R_WEIGHT,' +
+      'Sum(T_TOTALPOINTS) as R_POINTS from teams where T_COMPID=? ' +
+      'group by T_DIVISION order by 4 DESC, 2 DESC, 3 DESC, 1 ASC;',
   );
 }
 
 export function getBiggestBag(competition: Competition): Promise<SqlRow[]> {
   return rankedList(
     competition,
-    (id) =>
-      'select T_NAME as R_NAME, T_FISH - T_DEAD - T_SHORT as R_FISH,T_WEIGHT as R_WEIGHT,' +
-      'T_TOTALPOINTS as R_POINTS from teams where T_COMPID=' +
-      id +
-      ' and T_TOTALPOINTS > 0 order by 3 DESC, 2 DESC, 4 DESC, 1 ASC;',
+    'select T_NAME as R_NAME, T_FISH - T_DEAD - T_SHORT as R_FISH,T_WEIGHT as R_WEIGHT,' +
+      'T_TOTALPOINTS as R_POINTS from teams where T_COMPID=? ' +
+      'and T_TOTALPOINTS > 0 order by 3 DESC, 2 DESC, 4 DESC, 1 ASC;',
   );
 }
 
@@ -234,11 +225,10 @@ export async function getBiggestFish(compid: number): Promise<SqlRow[]> {
   return withDatabase((db) =>
     db.select(
       'select T_NAME as R_NAME,  W_FISH as R_FISH, TS_NAME as R_SPECIES,W_WEIGHT as R_WEIGHT ,W_POINTS as R_POINTS ' +
-        'from weighin INNER JOIN teams ON teams.T_ID = weighin.W_TEAMID and teams.T_COMPID=' +
-        id +
-        ' INNER JOIN species on species.TS_ID = weighin.W_SPECIESID and species.TS_COMPID=' +
-        id +
-        ' where W_FISH = 1 and W_DISCARD = 0 order by W_WEIGHT DESC, T_NAME ASC;',
+        'from weighin INNER JOIN teams ON teams.T_ID = weighin.W_TEAMID and teams.T_COMPID=? ' +
+        'INNER JOIN species on species.TS_ID = weighin.W_SPECIESID and species.TS_COMPID=? ' +
+        'where W_FISH = 1 and W_DISCARD = 0 order by W_WEIGHT DESC, T_NAME ASC;',
+      [id, id],
     ),
   );
 }
