@@ -51,7 +51,7 @@ async function updateCompetitionRow(
   const localtags = header.downloadtags === '1' ? 0 : 1;
   await db.run(
     `UPDATE competitions SET name = ?, venue = ?, date = ?, starttime = ?, endtime = ?, rar = ?, length = ?, ` +
-      `localtags = ? WHERE id = ${id};`,
+      'localtags = ? WHERE id = ?;',
     [
       header.name ?? null,
       venue.venue ?? null,
@@ -61,6 +61,7 @@ async function updateCompetitionRow(
       rar,
       length,
       localtags,
+      id,
     ],
   );
   return { rar, localtags };
@@ -75,12 +76,14 @@ async function syncSpecies(db: Database, id: number, species: readonly Species[]
   for (const entry of species) {
     const points: SqlValue = entry.TS_POINTS ?? null;
     const name: SqlValue = entry.TS_NAME ?? null;
-    const updated = await db.run(
-      `UPDATE species SET TS_POINTS = ? WHERE TS_COMPID = ${id} AND TS_NAME = ?;`,
-      [points, name],
-    );
+    const updated = await db.run('UPDATE species SET TS_POINTS = ? WHERE TS_COMPID = ? AND TS_NAME = ?;', [
+      points,
+      id,
+      name,
+    ]);
     if (updated.changes > 0) continue;
-    await db.run(`INSERT INTO species (TS_COMPID, TS_NAME, TS_POINTS, TS_ID) VALUES (${id}, ?, ?, ?);`, [
+    await db.run('INSERT INTO species (TS_COMPID, TS_NAME, TS_POINTS, TS_ID) VALUES (?, ?, ?, ?);', [
+      id,
       name,
       points,
       entry.TS_ID,
@@ -99,15 +102,14 @@ async function syncTeams(
   const rows = await getTeamSelect(db, id);
   for (const team of teams) await addorUpdateTeams(db, id, flags.localtags === 1, team, rows);
 
-  // Service values are bound, never spliced; only the competition's own row number is.
   if (flags.rar === 1 && given(header.mytuk)) {
     // The device user's own team and the teams unlocked on this device stay; NOT EXISTS (unlike NOT IN)
     // also removes a team without a link.
     await db.exec('PRAGMA foreign_keys = ON;');
     await db.run(
-      `DELETE FROM teams WHERE T_COMPID = ${id} AND T_TEAM_LINK IS NOT ? AND NOT EXISTS ` +
-        `(SELECT 1 FROM unlockteams WHERE UL_COMPID = ${id} AND UL_TEAMID = teams.T_TEAM_LINK);`,
-      [header.mytuk],
+      'DELETE FROM teams WHERE T_COMPID = ? AND T_TEAM_LINK IS NOT ? AND NOT EXISTS ' +
+        '(SELECT 1 FROM unlockteams WHERE UL_COMPID = ? AND UL_TEAMID = teams.T_TEAM_LINK);',
+      [id, header.mytuk, id],
     );
   }
   await keepFilteredTeams(db, id, header.teamfilter);
