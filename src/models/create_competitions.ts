@@ -204,10 +204,9 @@ async function addTeamsAndSpecies(
     );
   else for (const team of teams) await addorUpdateTeams(db, id, localTags, team, rows);
 
-  // Service values are bound, never spliced; only the competition's own id is.
   if (competition.rar === 1 && given(header.mytuk)) {
     await db.exec('PRAGMA foreign_keys = ON;');
-    await db.run(`DELETE FROM teams WHERE T_COMPID = ${id} AND T_TEAM_LINK IS NOT ?`, [header.mytuk]);
+    await db.run('DELETE FROM teams WHERE T_COMPID = ? AND T_TEAM_LINK IS NOT ?', [id, header.mytuk]);
   }
   await keepFilteredTeams(db, id, header.teamfilter);
   for (const entry of species) await insertSpecies(db, id, entry);
@@ -236,14 +235,14 @@ export async function addorUpdateTeams(
     matched = true;
     const teamId = rowNumber(local.T_ID, 'A team id');
     if (localTags) {
-      await db.run(
-        `UPDATE teams SET T_NAME = ?, T_LINE = ?, T_CATEGORY = ?, T_DIVISION = ? WHERE T_ID = ${teamId}`,
-        values(team.T_NAME, team.T_LINE, team.T_CATEGORY, team.T_DIVISION),
-      );
+      await db.run('UPDATE teams SET T_NAME = ?, T_LINE = ?, T_CATEGORY = ?, T_DIVISION = ? WHERE T_ID = ?', [
+        ...values(team.T_NAME, team.T_LINE, team.T_CATEGORY, team.T_DIVISION),
+        teamId,
+      ]);
     } else {
       await db.run(
-        `UPDATE teams SET T_NAME = ?, T_TAG = ?, T_LINE = ?, T_CATEGORY = ?, T_DIVISION = ? WHERE T_ID = ${teamId}`,
-        values(team.T_NAME, team.T_TAG, team.T_LINE, team.T_CATEGORY, team.T_DIVISION),
+        'UPDATE teams SET T_NAME = ?, T_TAG = ?, T_LINE = ?, T_CATEGORY = ?, T_DIVISION = ? WHERE T_ID = ?',
+        [...values(team.T_NAME, team.T_TAG, team.T_LINE, team.T_CATEGORY, team.T_DIVISION), teamId],
       );
     }
   }
@@ -263,7 +262,7 @@ export async function keepFilteredTeams(
   if (!given(teamfilter)) return;
   // LIKE compares ASCII letters without regard to case; a NULL tag never compares, so it stays.
   await db.exec('PRAGMA foreign_keys = ON;');
-  await db.run(`DELETE FROM teams WHERE T_COMPID = ${id} AND T_TAG NOT LIKE ?`, [`${teamfilter}%`]);
+  await db.run('DELETE FROM teams WHERE T_COMPID = ? AND T_TAG NOT LIKE ?', [id, `${teamfilter}%`]);
 }
 
 /** Deletes a local team, and with it its weigh-ins, when the tournament no longer lists it. */
@@ -275,5 +274,5 @@ export async function deleteNotInTeams(
   if (teams.some((team) => team.T_TEAM_LINK === localTeam.T_TEAM_LINK)) return;
   const teamId = rowNumber(localTeam.T_ID, 'A team id');
   await db.exec('PRAGMA foreign_keys = ON;');
-  await db.run(`DELETE FROM teams WHERE T_ID = ${teamId}`);
+  await db.run('DELETE FROM teams WHERE T_ID = ?', [teamId]);
 }
