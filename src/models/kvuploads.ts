@@ -20,7 +20,7 @@ export function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-/** The row number of a weigh-in, made on this device; checked because it is spliced into SQL. */
+/** The row number of a weigh-in, made on this device; checked because the service's answer is keyed by it. */
 function weighinId(row: SqlRow): number {
   const id = row.W_ID;
   if (typeof id !== 'number' || !Number.isSafeInteger(id))
@@ -175,7 +175,7 @@ export async function updateCompetition(screen: Screen, competition: Competition
 async function notAcknowledged(competition: Competition, acknowledged: ReadonlySet<number>): Promise<number> {
   const comp = rowNumber(competition.id, 'A competition id');
   const rows = await withDatabase((db) =>
-    db.select(`SELECT W_ID FROM weighin JOIN teams ON T_ID = W_TEAMID WHERE T_COMPID = ${comp};`),
+    db.select('SELECT W_ID FROM weighin JOIN teams ON T_ID = W_TEAMID WHERE T_COMPID = ?;', [comp]),
   );
   return rows.filter((row) => !acknowledged.has(Number(row.W_ID))).length;
 }

@@ -22,9 +22,10 @@ export async function countWaitingWeighins(compid: number | string): Promise<num
   const rows = await withDatabase((db) =>
     db.select(
       'SELECT COUNT(*) AS waiting FROM weighin ' +
-        `JOIN teams ON teams.T_ID = weighin.W_TEAMID AND teams.T_COMPID = ${comp} ` +
-        `JOIN species ON species.TS_ID = weighin.W_SPECIESID AND species.TS_COMPID = ${comp} ` +
+        'JOIN teams ON teams.T_ID = weighin.W_TEAMID AND teams.T_COMPID = ? ' +
+        'JOIN species ON species.TS_ID = weighin.W_SPECIESID AND species.TS_COMPID = ? ' +
         'WHERE W_POSTED_LINK = -1;',
+      [comp, comp],
     ),
   );
   return Number(rows[0]?.waiting ?? 0);
