@@ -51,7 +51,7 @@ export async function doUnlockaTeam(competition: Competition, teamLink: string):
   const document = await loadFullTournament(competition.tourid ?? '');
   const teams = document.tournament?.teams;
   if (!teams) throw new Error(`The tournament document of ${competition.tourid} lists no teams`);
-  // The id is spliced into the statements, so only a whole number may pass.
+  // A competition never stored is told as such, not read as one without the team.
   if (!Number.isSafeInteger(competition.id)) throw new Error('The competition has no id');
   const compid = competition.id as number;
   if (teamLink === '') return -1;
@@ -75,12 +75,13 @@ export async function doUnlockaTeam(competition: Competition, teamLink: string):
  */
 async function unlockInto(tx: Database, compid: number, team: Teams): Promise<number> {
   const present = await tx.select(
-    `SELECT T_ID FROM teams WHERE T_COMPID = ${compid} AND T_TEAM_LINK = ? ORDER BY T_ID LIMIT 1`,
-    [team.T_TEAM_LINK ?? ''],
+    'SELECT T_ID FROM teams WHERE T_COMPID = ? AND T_TEAM_LINK = ? ORDER BY T_ID LIMIT 1',
+    [compid, team.T_TEAM_LINK ?? ''],
   );
   const teamId = present.length > 0 ? Number(present[0].T_ID) : await insertTeam(tx, compid, team);
   if (teamId === -1) return -1;
-  await tx.run(`INSERT OR REPLACE INTO unlockteams (UL_COMPID, UL_TEAMID) VALUES (${compid}, ?)`, [
+  await tx.run('INSERT OR REPLACE INTO unlockteams (UL_COMPID, UL_TEAMID) VALUES (?, ?)', [
+    compid,
     team.T_TEAM_LINK ?? '',
   ]);
   return teamId;
