@@ -125,18 +125,20 @@ async function getSuggestions(text: string): Promise<SqlRow[]> {
   const pattern = searchPattern(text);
   const ranges = prefixRanges(pattern, 4);
   const part = (where: string) =>
-    `SELECT * FROM (SELECT SM_ID, SM_NAME FROM SPECIESMASTER WHERE ${where} ` +
-    `ORDER BY SM_NAME LIMIT ${SUGGESTION_LIMIT})`;
+    `SELECT * FROM (SELECT SM_ID, SM_NAME FROM SPECIESMASTER WHERE ${where} ORDER BY SM_NAME LIMIT ?)`;
   const parts =
     ranges.length > 0
       ? ranges.map(() => part('SM_NAME >= ? AND SM_NAME < ? AND SM_NAME LIKE ?'))
       : [part('SM_NAME LIKE ?')];
-  const params = ranges.length > 0 ? ranges.flatMap((range) => [...range, pattern]) : [pattern];
+  const params =
+    ranges.length > 0
+      ? ranges.flatMap((range) => [...range, pattern, SUGGESTION_LIMIT])
+      : [pattern, SUGGESTION_LIMIT];
   return withSpeciesDatabase((db) =>
-    db.select(
-      `SELECT * FROM (${parts.join(' UNION ALL ')}) ORDER BY SM_NAME LIMIT ${SUGGESTION_LIMIT}`,
-      params,
-    ),
+    db.select(`SELECT * FROM (${parts.join(' UNION ALL ')}) ORDER BY SM_NAME LIMIT ?`, [
+      ...params,
+      SUGGESTION_LIMIT,
+    ]),
   );
 }
 
