@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { killDatabase } from '../models/database';
-import { platform, setPlatform } from '../platform';
 import { resetAppValues } from '../shared/settings';
-import { installShellPlatform, mountInShell, unmountShell } from '../shared/shell_test_support';
+import { answerGets, installShellPlatform, mountInShell, unmountShell } from '../shared/shell_test_support';
 import { LoginBody } from './login';
 import { RegisterBody } from './register';
 
@@ -12,15 +11,9 @@ let requests: string[];
 beforeEach(async () => {
   installShellPlatform('wifi');
   requests = [];
-  setPlatform({
-    ...platform(),
-    http: {
-      ...platform().http,
-      get: async (url) => {
-        requests.push(url);
-        throw new Error('no service in this test');
-      },
-    },
+  answerGets(async (url) => {
+    requests.push(url);
+    throw new Error('no service in this test');
   });
   await killDatabase();
   resetAppValues();

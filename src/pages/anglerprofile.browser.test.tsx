@@ -1,14 +1,9 @@
 import { afterEach, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
-import { installShellPlatform, mountInShell, unmountShell } from '../shared/shell_test_support';
+import { dataAddress, installShellPlatform, mountInShell, unmountShell } from '../shared/shell_test_support';
 import { AnglerProfileBody } from './anglerprofile';
 
 afterEach(() => unmountShell());
-
-/** The profile document served as the answer to its address. */
-function addressOf(document: unknown): string {
-  return `data:application/json,${encodeURIComponent(JSON.stringify(document))}`;
-}
 
 const profile = {
   profilepicture: '/no/such/picture.png',
@@ -25,7 +20,7 @@ const profile = {
 
 it('shows the profile, its sections and "Profile Picture not Found" for a picture that cannot load', async () => {
   installShellPlatform('wifi');
-  await mountInShell(<AnglerProfileBody address={addressOf({ angler: { profile, best: [] } })} />);
+  await mountInShell(<AnglerProfileBody address={dataAddress({ angler: { profile, best: [] } })} />);
   await expect.element(page.getByTestId('profile-heading')).toHaveTextContent('Lena Marsh');
   await expect.element(page.getByText('Profile Picture not Found')).toBeVisible();
   const sections = [...document.querySelectorAll('.kv-profile-section')].map((s) => s.textContent);
@@ -42,7 +37,7 @@ it('shows the profile, its sections and "Profile Picture not Found" for a pictur
 
 it('says why no profile could be shown, and tries again on request', async () => {
   installShellPlatform('none');
-  await mountInShell(<AnglerProfileBody address={addressOf({ angler: { profile } })} />);
+  await mountInShell(<AnglerProfileBody address={dataAddress({ angler: { profile } })} />);
   await expect.element(page.getByText('There is no internet connection.')).toBeVisible();
   await expect.element(page.getByRole('button', { name: 'Try again' })).toBeVisible();
 });

@@ -1,14 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { installShellPlatform, mountInShell, unmountShell } from '../shared/shell_test_support';
+import { dataAddress, installShellPlatform, mountInShell, unmountShell } from '../shared/shell_test_support';
 import { EnterTournamentBody } from './entertournament';
 
 afterEach(() => unmountShell());
-
-/** The entry form served as the answer to its address. */
-function addressOf(form: unknown): string {
-  return `data:application/json,${encodeURIComponent(JSON.stringify(form))}`;
-}
 
 const autumnOpen = {
   tourname: 'Autumn Open',
@@ -35,7 +30,7 @@ function field(testId: string): HTMLInputElement {
 describe('the entry form', () => {
   it('keeps out what may not be typed, is sent only once agreed, and says what is missing', async () => {
     installShellPlatform('wifi');
-    await mountInShell(<EnterTournamentBody address={addressOf(autumnOpen)} />);
+    await mountInShell(<EnterTournamentBody address={dataAddress(autumnOpen)} />);
     await expect.element(page.getByRole('heading', { name: 'Autumn Open' })).toBeVisible();
 
     await userEvent.fill(field('entry-teamname'), 'Bass <Boys> 1');
@@ -65,13 +60,13 @@ describe('the entry form', () => {
 
   it('shows a category with its blanks taken off', async () => {
     installShellPlatform('wifi');
-    await mountInShell(<EnterTournamentBody address={addressOf(autumnOpen)} />);
+    await mountInShell(<EnterTournamentBody address={dataAddress(autumnOpen)} />);
     await userEvent.click(page.getByTestId('entry-category'));
     await expect.element(page.getByRole('radio', { name: 'Veteran', exact: true })).toBeVisible();
   });
 
   it.each([
-    ['cannot be read', addressOf({ tourname: 'No lists' }), '"divisions" is missing'],
+    ['cannot be read', dataAddress({ tourname: 'No lists' }), '"divisions" is missing'],
     ['cannot be fetched', 'data:application/json,{', 'JSON'],
   ])('that %s says so and offers to try again, never an empty form', async (_case, address, reason) => {
     installShellPlatform('wifi');

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { killDatabase } from '../models/database';
-import { platform, setPlatform, type HttpResponse } from '../platform';
+import { platform, type HttpResponse } from '../platform';
 import { appValues, resetAppValues } from '../shared/settings';
-import { installShellPlatform, mountInShell, unmountShell } from '../shared/shell_test_support';
+import { answerGets, installShellPlatform, mountInShell, unmountShell } from '../shared/shell_test_support';
 import { TournamentsBody } from './tournaments';
 
 let requests: string[];
@@ -13,15 +13,9 @@ beforeEach(async () => {
   installShellPlatform('wifi');
   requests = [];
   // A service that answers only when the test says so, as a slow line would.
-  setPlatform({
-    ...platform(),
-    http: {
-      ...platform().http,
-      get: (url) => {
-        requests.push(url);
-        return new Promise<HttpResponse>((resolve) => (answer = resolve));
-      },
-    },
+  answerGets((url) => {
+    requests.push(url);
+    return new Promise<HttpResponse>((resolve) => (answer = resolve));
   });
   await killDatabase();
   resetAppValues();

@@ -3,7 +3,7 @@ import type { ReactElement } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { MemoryRouter } from 'react-router-dom';
 import { KVShell } from '../App';
-import { setPlatform, type ConnectionType } from '../platform';
+import { platform, setPlatform, type ConnectionType, type HttpPort } from '../platform';
 import { SwitchableConnectivity } from '../platform/switchable_connectivity';
 import { createWebPlatform } from '../platform/web';
 import { KVNavigatorProvider } from './navigator';
@@ -17,6 +17,16 @@ export function installShellPlatform(connection: ConnectionType = 'wifi'): Switc
   const connectivity = new SwitchableConnectivity(connection);
   setPlatform({ ...createWebPlatform(), connectivity });
   return connectivity;
+}
+
+/** The service as the test plays it: every GET of the installed platform goes to `get` instead. */
+export function answerGets(get: HttpPort['get']): void {
+  setPlatform({ ...platform(), http: { ...platform().http, get } });
+}
+
+/** What a test serves at an address of its own, read as a service's JSON answer. */
+export function dataAddress(document: unknown): string {
+  return `data:application/json,${encodeURIComponent(JSON.stringify(document))}`;
 }
 
 let mounted: { root: Root; host: HTMLElement } | undefined;
