@@ -52,23 +52,20 @@ async function masterkeys(): Promise<string[]> {
 }
 
 describe('refreshAll', () => {
-  it('with nobody logged in reloads the settings and the cached lists, and creates nothing', async () => {
+  it('with nobody logged in reloads the settings and the public lists only, and creates nothing', async () => {
     const screen = recordingScreen();
     await refreshAll(screen);
 
     expect(screen.texts()).toEqual([
       'Get user info ...',
       'Update events ...',
-      'Update results ...',
-      'Update tournaments ...',
       'Update species ...',
       'Update KV Buddies ...',
     ]);
     expect(screen.openDialogs()).toBe(0);
+    // Nobody's own results and tournaments would only be refused.
     expect(server.requests.map((r) => r.url)).toEqual([
       '/api/getjsonlistevents?SESSIONID=&',
-      '/api/getjsonmyresults?SESSIONID=&',
-      '/api/getjsonlistmytournaments?SESSIONID=&',
       '/mobiledownloads/korvanespecies.zip',
       '/api/getjsonnews?SESSIONID=&',
     ]);

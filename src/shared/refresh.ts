@@ -58,8 +58,12 @@ export async function refreshAll(screen: Screen, { show = true }: { show?: boole
     }
     await step('Get user info ...', loadUserSettings);
     await step('Update events ...', cachedList('getjsonlistevents', 'events.json'));
-    await step('Update results ...', cachedList('getjsonmyresults', 'myresults.json'));
-    await step('Update tournaments ...', cachedList('getjsonlistmytournaments', 'tournaments.json'));
+    // Logged out there are no own results or tournaments to ask for: the service could only refuse, and
+    // the browser would log each refusal as a failed request.
+    if (appValues.sessionid !== '') {
+      await step('Update results ...', cachedList('getjsonmyresults', 'myresults.json'));
+      await step('Update tournaments ...', cachedList('getjsonlistmytournaments', 'tournaments.json'));
+    }
     if (!(await existsFile(speciesDatabase))) await step('Update species ...', fetchDatabase);
     await step('Update KV Buddies ...', cachedList('getjsonnews', 'news.json'));
     if (appValues.sessionid !== '') {

@@ -48,8 +48,6 @@ export interface Phone {
   close(): Promise<void>;
 }
 
-const noAccess = /^Failed to load resource: the server responded with a status of 464 /;
-
 /** A new phone: its own storage (OPFS, localStorage, locks), as a fresh installation has. */
 export async function openPhone(browser: Browser, options: PhoneOptions = {}): Promise<Phone> {
   const context = await browser.newContext({
@@ -64,9 +62,6 @@ export async function openPhone(browser: Browser, options: PhoneOptions = {}): P
   const listen = (source: Page | Worker) =>
     source.on('console', (entry: ConsoleMessage) => {
       if (entry.type() !== 'warning' && entry.type() !== 'error') return;
-      // A refresh before the login asks for the user's own lists too, which the service refuses with
-      // "No Access"; the application reads that answer, but the browser logs it all the same.
-      if (noAccess.test(entry.text())) return;
       console.push(`${entry.type()}: ${entry.text()}`);
     });
   const watch = (page: Page) => {
