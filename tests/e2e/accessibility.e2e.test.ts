@@ -291,12 +291,15 @@ describe('accessibility', () => {
           if (screen.bigTargets) small[screen.name] = await smallTargets(shown);
         }
         expect(fresh.errors).toEqual([]);
+        expect(fresh.console).toEqual([]);
       } finally {
         await fresh.close();
       }
       expect(found).toEqual({});
       expect(small).toEqual({ 'Weigh Station': [], 'Weigh Station, record and release': [] });
       expect(phone.errors).toEqual([]);
+      // A tour of every screen is a normal day's use: nothing on the console.
+      expect(phone.console).toEqual([]);
     } finally {
       await phone.close();
     }
