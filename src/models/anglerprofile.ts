@@ -1,10 +1,10 @@
 // An angler's profile document: the profile text and the ten best results.
 
 import type { JsonMap } from './json_fields';
-import { asJsonMap, jsonList, jsonMap, readTextFields, textFieldsJson } from './json_records';
+import { asJsonMap, jsonList, jsonMap, readTextFields, TextRecord } from './json_records';
 import { MyResult } from './myresults';
 
-export class Profile {
+export class Profile extends TextRecord {
   profilepicture = '';
   name = '';
   dob = '';
@@ -21,13 +21,9 @@ export class Profile {
   static fromJson(map: JsonMap): Profile {
     return readTextFields(new Profile(), map);
   }
-
-  toJson(): Record<string, string> {
-    return textFieldsJson(this);
-  }
 }
 
-export class Best {
+export class Best extends TextRecord {
   id = '';
   teamlink = '';
   finalresults = '';
@@ -49,10 +45,6 @@ export class Best {
 
   static fromJson(map: JsonMap): Best {
     return readTextFields(new Best(), map);
-  }
-
-  toJson(): Record<string, string> {
-    return textFieldsJson(this);
   }
 
   /** What the result pages need of it: the competition, the tournament, its venue and date. */

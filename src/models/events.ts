@@ -1,9 +1,9 @@
 // One upcoming event of the cached list "events.json"; every field is the text the service sent.
 
 import type { JsonMap } from './json_fields';
-import { readTextFields, recordsFromText, textFieldsJson } from './json_records';
+import { readTextFields, recordsFromText, TextRecord } from './json_records';
 
-export class Event {
+export class Event extends TextRecord {
   // Declared in the order `toJson` writes them.
   name = '';
   id = '';
@@ -23,10 +23,6 @@ export class Event {
 
   static fromJson(map: JsonMap): Event {
     return readTextFields(new Event(), map);
-  }
-
-  toJson(): Record<string, string> {
-    return textFieldsJson(this);
   }
 }
 

@@ -48,7 +48,9 @@ export function readTextFields<T extends object>(blank: T, map: JsonMap): T {
   return blank;
 }
 
-/** The map of a record filled by `readTextFields`, its keys in declaration order. */
-export function textFieldsJson<T extends object>(record: T): Record<string, string> {
-  return { ...(record as Record<string, string>) };
+/** A record filled by `readTextFields`, written back as the map of its fields in declaration order. */
+export abstract class TextRecord {
+  toJson(): Record<string, string> {
+    return { ...(this as unknown as Record<string, string>) };
+  }
 }

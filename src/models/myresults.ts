@@ -1,9 +1,9 @@
 // One of the user's own competition results ("myresults.json"); also what opens the result pages.
 
 import type { JsonMap } from './json_fields';
-import { readTextFields, recordsFromText, textFieldsJson } from './json_records';
+import { readTextFields, recordsFromText, TextRecord } from './json_records';
 
-export class MyResult {
+export class MyResult extends TextRecord {
   id = '';
   teamlink = '';
   finalresults = '';
@@ -24,10 +24,6 @@ export class MyResult {
 
   static fromJson(map: JsonMap): MyResult {
     return readTextFields(new MyResult(), map);
-  }
-
-  toJson(): Record<string, string> {
-    return textFieldsJson(this);
   }
 }
 

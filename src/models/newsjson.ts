@@ -1,9 +1,9 @@
 // The news feed of fellow anglers ("news.json") and the anglers who liked an item.
 
 import type { JsonMap } from './json_fields';
-import { readTextFields, recordsFromText, recordsOf, textFieldsJson } from './json_records';
+import { readTextFields, recordsFromText, recordsOf, TextRecord } from './json_records';
 
-export class News {
+export class News extends TextRecord {
   id = '';
   userid = '';
   thumbimage = '';
@@ -17,10 +17,6 @@ export class News {
   static fromJson(map: JsonMap): News {
     return readTextFields(new News(), map);
   }
-
-  toJson(): Record<string, string> {
-    return textFieldsJson(this);
-  }
 }
 
 export function newsFromText(text: string): News[] {
@@ -31,17 +27,13 @@ export function modelNewsToJson(list: readonly News[]): string {
   return JSON.stringify(list.map((item) => item.toJson()));
 }
 
-export class WhoLike {
+export class WhoLike extends TextRecord {
   anglerid = '';
   anglername = '';
   thumbimage = '';
 
   static fromJson(map: JsonMap): WhoLike {
     return readTextFields(new WhoLike(), map);
-  }
-
-  toJson(): Record<string, string> {
-    return textFieldsJson(this);
   }
 }
 
