@@ -10,7 +10,6 @@ import {
   expectTitle,
   modalPage,
   openComps,
-  loginThroughScreens,
   refreshAll,
   resultCards,
   scrolledTo,
@@ -19,6 +18,7 @@ import {
   weighAt,
   weighStation,
   weighinCards,
+  loggedInWeighAt,
 } from './korvane_app';
 import { journeyPerFile } from './journey_service';
 import { openPhone } from './phone';
@@ -34,11 +34,7 @@ describe('the road of one catch', () => {
     const phone = await openPhone(journey.browser);
     try {
       const { page } = phone;
-      await loginThroughScreens(page, journey.service.url);
-      await refreshAll(page);
-
-      await openComps(page);
-      await weighAt(page, spring.name, spring.venue);
+      await loggedInWeighAt(page, journey.service.url, spring.name, spring.venue);
       await choose(page, 'team', 'Tight Lines');
       await choose(page, 'species', 'Walleye');
       await typeInto(page, 'fish', '3');
@@ -93,10 +89,7 @@ describe('the road of one catch', () => {
     const phone = await openPhone(journey.browser);
     try {
       const { page } = phone;
-      await loginThroughScreens(page, journey.service.url);
-      await refreshAll(page);
-      await openComps(page);
-      await weighAt(page, spring.name, 'Inks Lake');
+      await loggedInWeighAt(page, journey.service.url, spring.name, 'Inks Lake');
       await choose(page, 'team', 'Cast Away');
       await choose(page, 'species', 'Common Carp');
       await typeInto(page, 'fish', '1');
@@ -124,10 +117,7 @@ describe('the road of one catch', () => {
     const phone = await openPhone(journey.browser);
     try {
       const { page } = phone;
-      await loginThroughScreens(page, journey.service.url);
-      await refreshAll(page);
-      await openComps(page);
-      await weighAt(page, spring.name, 'Lake Travis - Mansfield Dam');
+      await loggedInWeighAt(page, journey.service.url, spring.name, 'Lake Travis - Mansfield Dam');
       await choose(page, 'team', 'Tight Lines');
       await choose(page, 'species', 'Walleye');
 

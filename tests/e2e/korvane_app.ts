@@ -145,6 +145,19 @@ export async function weighAt(page: Page, name: string, venue: string): Promise<
     .toBeGreaterThan(0);
 }
 
+/** Logs a fresh phone in, refreshes its competitions and opens the weigh station of one of them. */
+export async function loggedInWeighAt(
+  page: Page,
+  serviceUrl: string,
+  name: string,
+  venue: string,
+): Promise<void> {
+  await loginThroughScreens(page, serviceUrl);
+  await refreshAll(page);
+  await openComps(page);
+  await weighAt(page, name, venue);
+}
+
 /** The topmost modal page. */
 export function modalPage(page: Page): Locator {
   return shown(page.getByTestId('kv-modal-page')).last();

@@ -9,12 +9,9 @@ import {
   expectTitle,
   message,
   modalPage,
-  openComps,
-  loginThroughScreens,
-  refreshAll,
   typeInto,
-  weighAt,
   weighStation,
+  loggedInWeighAt,
 } from './korvane_app';
 import { findingsInBothThemes } from './axe_check';
 import { footageAt, resultsAt, journeyPerFile } from './journey_service';
@@ -61,10 +58,7 @@ describe('a record-and-release competition', () => {
     });
     try {
       const { page } = phone;
-      await loginThroughScreens(page, journey.service.url);
-      await refreshAll(page);
-      await openComps(page);
-      await weighAt(page, release.name, release.venue);
+      await loggedInWeighAt(page, journey.service.url, release.name, release.venue);
 
       // One fish per weigh-in and no penalties: only the length (in the weight input) is asked for.
       for (const input of ['fish', 'short', 'dead', 'late'])

@@ -9,7 +9,6 @@ import {
   back,
   choose,
   expectTitle,
-  openComps,
   loginThroughScreens,
   refreshAll,
   resultCards,
@@ -19,6 +18,7 @@ import {
   weighAt,
   weighinCards,
   modalPage,
+  loggedInWeighAt,
 } from './korvane_app';
 import { journeyPerFile } from './journey_service';
 import { openPhone } from './phone';
@@ -49,10 +49,7 @@ describe('screenshots', () => {
     const phone = await openPhone(journey.browser);
     try {
       const { page } = phone;
-      await loginThroughScreens(page, journey.service.url);
-      await refreshAll(page);
-      await openComps(page);
-      await weighAt(page, spring.name, spring.venue);
+      await loggedInWeighAt(page, journey.service.url, spring.name, spring.venue);
       for (const [team, species, fish, weight] of [
         ['Reel Deal', 'Largemouth Bass', '4', '6.8'],
         ['Fin Chasers', 'Walleye', '2', '3.1'],
