@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, expect, it } from 'vitest';
+import { startConnectedDevice } from '../connected_device_fixture';
 import type { ConnectionType } from '../platform';
-import { startRecordingServer, type RecordingServer } from '../test_recording_server';
-import { installTestPlatform } from '../test_support';
+import type { RecordingServer } from '../test_recording_server';
 import { getAnglerProfile } from './anglerprofile_info';
 
 let server: RecordingServer;
@@ -9,13 +9,8 @@ let connection: ConnectionType;
 const address = () => `${server.baseUrl}getjsonanglerprofile?SESSIONID=S1&ANGLERID=3&`;
 
 beforeEach(async () => {
-  server = await startRecordingServer();
   connection = 'wifi';
-  installTestPlatform({
-    serviceBaseUrl: server.baseUrl,
-    serviceWebUrl: server.url,
-    connectivity: () => connection,
-  });
+  ({ server } = await startConnectedDevice({ connectivity: () => connection }));
 });
 
 afterEach(() => server.close());
