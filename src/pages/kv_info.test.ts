@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import { startRecordingServer, type RecordingServer } from '../test_recording_server';
-import { installTestPlatform } from '../test_support';
+import { startConnectedDevice } from '../connected_device_fixture';
+import type { RecordingServer } from '../test_recording_server';
 import { getHTML } from './kv_info';
 import { getCompHTML } from './kvcompresults_info';
 import { getTourHTML } from './kvtourresults_info';
@@ -8,17 +8,15 @@ import { getTourHTML } from './kvtourresults_info';
 let server: RecordingServer;
 
 beforeEach(async () => {
-  server = await startRecordingServer({
-    '/page': { body: '<p>Hello</p>' },
-    '/getembeddedjsonresults': { body: '[]' },
-    '/getembeddedjsontourresults': { body: '[]' },
-  });
   // Offline by the connectivity rule: the result pages do not ask it first.
-  installTestPlatform({
-    serviceBaseUrl: server.baseUrl,
-    serviceWebUrl: server.url,
-    connectivity: () => 'none',
-  });
+  ({ server } = await startConnectedDevice(
+    { connectivity: () => 'none' },
+    {
+      '/page': { body: '<p>Hello</p>' },
+      '/getembeddedjsonresults': { body: '[]' },
+      '/getembeddedjsontourresults': { body: '[]' },
+    },
+  ));
 });
 
 afterEach(() => server.close());
