@@ -8,8 +8,8 @@ import { installTestPlatform } from './test_support';
 export type TestDevice = ReturnType<typeof installTestPlatform>;
 
 export interface DeviceOptions {
-  /** Asked at each request, so a test can go offline between two calls. */
-  connectivity: () => ConnectionType;
+  /** Asked at each request, so a test can go offline between two calls; on Wi-Fi throughout without it. */
+  connectivity?: () => ConnectionType;
   now?: () => Date;
 }
 
@@ -24,7 +24,7 @@ export function installConnectedDevice(
 
 /** A recording server answering `routes`, and a fresh device that talks to it; the test closes the server. */
 export async function startConnectedDevice(
-  options: DeviceOptions,
+  options: DeviceOptions = {},
   routes: Record<string, Responder> = {},
 ): Promise<{ server: RecordingServer; device: TestDevice }> {
   const server = await startRecordingServer(routes);

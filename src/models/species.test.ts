@@ -5,7 +5,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startService } from '../../service/index';
-import { startRecordingServer, type RecordingServer } from '../test_recording_server';
+import { startConnectedDevice } from '../connected_device_fixture';
+import type { RecordingServer } from '../test_recording_server';
 import { platform } from '../platform';
 import { installTestPlatform } from '../test_support';
 import {
@@ -48,8 +49,10 @@ let dataDir: string;
 const documents = () => path.join(dataDir, 'documents');
 
 beforeEach(async () => {
-  server = await startRecordingServer();
-  dataDir = installTestPlatform({ serviceBaseUrl: server.baseUrl, serviceWebUrl: server.url }).dataDir;
+  ({
+    server,
+    device: { dataDir },
+  } = await startConnectedDevice());
 });
 
 afterEach(() => server.close());

@@ -1,20 +1,18 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import { loadUserSettings, resetAppValues, saveSession } from '../shared/settings';
-import { startRecordingServer, type RecordingServer } from '../test_recording_server';
+import { startConnectedDevice, type TestDevice } from '../connected_device_fixture';
+import { loadUserSettings, saveSession } from '../shared/settings';
+import type { RecordingServer } from '../test_recording_server';
 import { recordingScreen } from '../test_screen';
-import { installTestPlatform } from '../test_support';
 import { loadMyResults } from './results_info';
 
 let server: RecordingServer;
-let device: ReturnType<typeof installTestPlatform>;
+let device: TestDevice;
 const cachePath = () => path.join(device.dataDir, 'documents', 'myresults.json');
 
 beforeEach(async () => {
-  server = await startRecordingServer();
-  resetAppValues();
-  device = installTestPlatform({ serviceBaseUrl: server.baseUrl, serviceWebUrl: server.url });
+  ({ server, device } = await startConnectedDevice());
   fs.mkdirSync(path.dirname(cachePath()), { recursive: true });
   fs.writeFileSync(cachePath(), JSON.stringify([{ tourname: 'Winter', position: '2' }]));
 });
