@@ -41,8 +41,10 @@ export function lazyBody<P extends object>(load: () => Promise<ComponentType<P>>
   function Body(props: P) {
     const [, setArrived] = useState(0);
     const [failed, setFailed] = useState(false);
+    const drawnLoaded = loaded !== undefined;
     useEffect(() => {
-      if (loaded || failed) return;
+      // A preload may finish between this drawing and its effect: the then below draws it all the same.
+      if (drawnLoaded || failed) return;
       let live = true;
       fetchBody().then(
         () => live && setArrived((n) => n + 1),
@@ -51,7 +53,7 @@ export function lazyBody<P extends object>(load: () => Promise<ComponentType<P>>
       return () => {
         live = false;
       };
-    }, [failed]);
+    }, [drawnLoaded, failed]);
 
     if (loaded) {
       const Loaded = loaded;

@@ -216,4 +216,25 @@ describe('a body loaded on first use', () => {
     await expect.element(page.getByTestId('loaded')).toBeVisible();
     expect(attempts).toBe(2);
   });
+
+  it('shows its code when a preload brings it after the body is drawn and before its effect runs', async () => {
+    function Loaded() {
+      return <p data-testid="loaded">Loaded</p>;
+    }
+    let arrive: (body: typeof Loaded) => void = () => undefined;
+    const Body = lazyBody(() => new Promise<typeof Loaded>((resolve) => (arrive = resolve)));
+    Body.preload();
+    // Drawn after the body in the same pass: the code arrives once the body has drawn its spinner.
+    function Arrival() {
+      arrive(Loaded);
+      return null;
+    }
+    await mountInShell(
+      <>
+        <Body />
+        <Arrival />
+      </>,
+    );
+    await expect.element(page.getByTestId('loaded')).toBeVisible();
+  });
 });
