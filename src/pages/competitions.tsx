@@ -13,6 +13,15 @@ import { withTimeLimit } from '../shared/time_guard';
 
 const REFRESH_LIMIT_MS = 120_000;
 
+async function listCompetitions() {
+  const db = await createDatabase();
+  try {
+    return await getCompetitionList(db);
+  } finally {
+    await closeDatabase(db);
+  }
+}
+
 type Loaded = { competitions: Competition[]; activeCompId: number };
 type LoadState = { kind: 'loading' } | { kind: 'failed' } | ({ kind: 'loaded' } & Loaded);
 
@@ -25,23 +34,18 @@ export function CompetitionBody() {
 
   const getData = useCallback(async (): Promise<LoadState> => {
     try {
-      const online = await internetConnection();
       // A first start has no cached lists yet: fetch them, and the angler's competitions, before listing.
-      if (!(await existsFile('events.json')) && online) {
+      // Only then is the connection asked for: it waits for the stored settings, which a list already
+      // cached does not need to wait for.
+      if (!(await existsFile('events.json')) && (await internetConnection())) {
         await withTimeLimit(
           refreshAllLater(screen, { show: true }),
           REFRESH_LIMIT_MS,
           'The refresh took longer than 120 seconds',
         );
       }
-      const activeCompId = await getActiveComp();
-      const db = await createDatabase();
-      let rows;
-      try {
-        rows = await getCompetitionList(db);
-      } finally {
-        await closeDatabase(db);
-      }
+      // The settings store and the competitions database open side by side.
+      const [activeCompId, rows] = await Promise.all([getActiveComp(), listCompetitions()]);
       return { kind: 'loaded', competitions: rows.map((row) => Competition.fromJson(row)), activeCompId };
     } catch {
       return { kind: 'failed' };
