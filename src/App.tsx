@@ -19,6 +19,7 @@ setupIonicReact({ mode: 'md' });
 
 const TITLE = 'Korvane';
 const LOCALE = 'en-US';
+const preloadAfterMs = 5000;
 
 function renderRoute(name: string) {
   const { page: Page } = RouteGenerator.generateRoute({ name });
@@ -52,19 +53,24 @@ function ShellScreen({ children }: { children: React.ReactNode }) {
 
 /**
  * Once the first page is up and the phone is idle, the code of every screen is fetched: a weigh master
- * who loses the signal after opening the application can still open any of them.
+ * who loses the signal after opening the application can still open any of them. Not sooner: on a phone,
+ * fetching and running the code of every screen takes the main thread from the competitions list and the
+ * weigh station opened from it for a few hundred milliseconds.
  */
 function preloadScreens(): () => void {
   const preload = () => {
     preloadTopLevelBodies();
     preloadModalBodies();
   };
-  if (typeof requestIdleCallback === 'function') {
-    const handle = requestIdleCallback(preload, { timeout: 3000 });
-    return () => cancelIdleCallback(handle);
-  }
-  const timer = setTimeout(preload, 1500);
-  return () => clearTimeout(timer);
+  let idle: number | undefined;
+  const timer = setTimeout(() => {
+    if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(preload, { timeout: 3000 });
+    else preload();
+  }, preloadAfterMs);
+  return () => {
+    clearTimeout(timer);
+    if (idle !== undefined) cancelIdleCallback(idle);
+  };
 }
 
 export function MyApp() {

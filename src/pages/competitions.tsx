@@ -5,6 +5,7 @@ import { MyTournamentsButton } from '../components/my_tournaments_button';
 import { Competition } from '../models/competitions';
 import { closeDatabase, createDatabase, getCompetitionList } from '../models/database';
 import { existsFile } from '../shared/files';
+import { preloadWeighStation } from '../shared/modal_page';
 import { refreshAllLater } from '../shared/refresh_later';
 import { useScreen } from '../shared/screen_ionic';
 import { internetConnection } from '../shared/service';
@@ -59,6 +60,9 @@ export function CompetitionBody() {
       latest = false;
     };
   }, [getData, generation]);
+
+  // The weigh button opens it next: its code is fetched while the list waits for the database.
+  useEffect(preloadWeighStation, []);
 
   const reload = () => {
     setState({ kind: 'loading' });

@@ -43,6 +43,11 @@ const EnterTournamentBody = lazyBody(() =>
 );
 const AnglerProfileBody = lazyBody(() => import('../pages/anglerprofile').then((m) => m.AnglerProfileBody));
 
+/** The weigh station is what the competitions list opens: its code is fetched while the list loads. */
+export function preloadWeighStation(): void {
+  WeighStationBody.preload();
+}
+
 /** Fetches the code of every modal body, so that they open at once and without a connection. */
 export function preloadModalBodies(): void {
   for (const body of [WeighStationBody, WhohasWeighedBody, CompResultsBody, BigResultsBody]) body.preload();
