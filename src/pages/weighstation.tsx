@@ -12,6 +12,7 @@ import {
   videocamOutline,
 } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { CompetitionCard } from '../components/competitions_card';
 import { asyncConfirmDialog, ConfirmAction } from '../components/confirmationdialog';
 import { KVSelect, type KVOption } from '../components/kv_select';
@@ -272,21 +273,25 @@ export function WeighStationBody() {
       screen.message('Failed to save Error ', { error: true, seconds: 5 });
       return;
     }
+    lengthToWeight.cleared();
+    // The form is empty on screen before "In the bag!" shows, so a back taken at the sight of it finds
+    // nothing typed to ask about.
+    flushSync(() => {
+      setForm((f) => ({
+        ...f,
+        weight: '',
+        short: '0',
+        dead: '0',
+        late: '0',
+        gallery: '',
+        latitude: 0.0,
+        longitude: 0.0,
+        fish: shown.recordAndRelease ? '1' : '',
+      }));
+      setErrors({});
+    });
     screen.message('In the bag!', { seconds: 1 });
     makeaNoise();
-    lengthToWeight.cleared();
-    setForm((f) => ({
-      ...f,
-      weight: '',
-      short: '0',
-      dead: '0',
-      late: '0',
-      gallery: '',
-      latitude: 0.0,
-      longitude: 0.0,
-      fish: shown.recordAndRelease ? '1' : '',
-    }));
-    setErrors({});
     fishInput.current?.focus();
   }
 

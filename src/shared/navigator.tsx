@@ -260,7 +260,9 @@ export function useLeaveGuard(guard: LeaveGuard): void {
   const context = useContext(NavigatorContext);
   const id = useContext(EntryContext);
   const latest = useRef(guard);
-  useEffect(() => {
+  // Kept at commit rather than after paint, so a back tapped the moment the page changes asks about what
+  // the page shows now, not what it showed a frame before.
+  useLayoutEffect(() => {
     latest.current = guard;
   });
   const addGuard = context?.addGuard;
@@ -274,7 +276,7 @@ export function useLeaveGuard(guard: LeaveGuard): void {
 export function useBackHandler(onBack: () => void): void {
   const context = useContext(NavigatorContext);
   const latest = useRef(onBack);
-  useEffect(() => {
+  useLayoutEffect(() => {
     latest.current = onBack;
   });
   const addBackHandler = context?.addBackHandler;
