@@ -4,8 +4,8 @@ import path from 'node:path';
 import { batchSavepoint, queuedConnection } from '../sql_queue';
 import type { SqlEngine, SqlValue } from '../types';
 
-// Statements an application sends again and again (a catch, a re-score) are prepared once; texts with
-// spliced numbers come and go, so the cache keeps only the most recent ones.
+// Statements an application sends again and again (a catch, a re-score) are prepared once; one-off texts
+// (a schema upgrade, a test's query) come and go, so the cache keeps only the most recent ones.
 const preparedLimit = 256;
 
 function bindable(params: readonly SqlValue[]): unknown[] {
