@@ -140,7 +140,15 @@ const screens: ScreenRow[] = [
     open: (page, url) => route(page, url, '/settings', 'Settings'),
     loggedOut: true,
   },
-  { name: 'Login', open: (page, url) => route(page, url, '/login', 'Login') },
+  {
+    name: 'Login',
+    open: async (page, url) => {
+      await route(page, url, '/login', 'Login');
+      // The catch weighed first is not uploaded, so the page opened by its name asks before a login; the
+      // question comes after the page is drawn and is checked once it is there.
+      await page.locator('ion-alert').getByRole('button', { name: 'CONTINUE' }).waitFor();
+    },
+  },
   {
     name: 'Register',
     open: (page, url) => fromSettings(page, url, 'settings-register', 'Register'),
