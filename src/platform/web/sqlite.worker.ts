@@ -7,6 +7,7 @@ import sqlite3InitModule, {
   type PreparedStatement,
   type SAHPoolUtil,
   type Sqlite3Static,
+  type SqlValue as WasmValue,
 } from '@sqlite.org/sqlite-wasm';
 import type { RunResult, SqlRow, SqlValue } from '../types';
 import { batchSavepoint } from '../sql_queue';
@@ -238,7 +239,17 @@ function select(c: Connection, sql: string, params: readonly SqlValue[]): SqlRow
   const prepared = bound(c, sql, params);
   try {
     const rows: SqlRow[] = [];
-    while (prepared.step()) rows.push(plainRow(prepared.get({})));
+    // The names are read once: get({}) copies every column's name out of the wasm memory on every row,
+    // which made a list of 500 teams with all their columns take 30 ms instead of 4.
+    let names: string[] | undefined;
+    const values: WasmValue[] = [];
+    while (prepared.step()) {
+      names ??= prepared.getColumnNames();
+      prepared.get(values);
+      const row: Record<string, unknown> = {};
+      for (let i = 0; i < names.length; i++) row[names[i]] = values[i];
+      rows.push(plainRow(row));
+    }
     return rows;
   } finally {
     prepared.reset(true);
