@@ -19,4 +19,23 @@ describe('numbers as the lists show them', () => {
     expect(twoDecimals(value)).toBe(decimals);
     expect(countText(value)).toBe(count);
   });
+
+  it('rounds as the locale formatter does, ties and binary tails included', () => {
+    const two = new Intl.NumberFormat('en-US', {
+      minimumFractionDigits: 2,
+      maximumFractionDigits: 2,
+      useGrouping: false,
+    });
+    const count = new Intl.NumberFormat('en-US', { maximumFractionDigits: 2, useGrouping: false });
+    const unsigned = (text: string) => (/^-0(\.0+)?$/.test(text) ? text.slice(1) : text);
+    let state = 7;
+    const random = () => (state = (state * 1103515245 + 12345) % 2147483648) / 2147483648;
+    const values = [0.125, 1.005, 2.675, 0.005, -0.005, -2.5, 99.995, 1e20 + 0.5, 2 ** 53, 123456.785];
+    for (let i = 0; i < 2000; i++) values.push((random() - 0.5) * 10 ** Math.floor(random() * 12));
+    for (let i = 0; i < 500; i++) values.push(Math.round(random() * 100000) / 1000 - 50);
+    for (const value of values) {
+      expect(twoDecimals(value), String(value)).toBe(unsigned(two.format(value)));
+      expect(countText(value), String(value)).toBe(unsigned(count.format(value)));
+    }
+  });
 });

@@ -58,31 +58,51 @@ export function readDecimal(text: string | undefined): number | undefined {
 }
 
 // Shown numbers: the stored reals carry binary tails (30.200000000000003) and may be huge or infinite in
-// rows written before the inputs were checked; String() and toFixed() would show all of that.
-const twoPlaces = new Intl.NumberFormat('en-US', {
-  minimumFractionDigits: 2,
-  maximumFractionDigits: 2,
-  useGrouping: false,
-});
-const countPlaces = new Intl.NumberFormat('en-US', { maximumFractionDigits: 2, useGrouping: false });
+// rows written before the inputs were checked; String() would show all of that. They are rounded as
+// Intl.NumberFormat rounds them, but by hand: the formatter's first use loads the locale data, a tenth of
+// a second on a slow phone as the weigh station opens.
 
 /** What a value that is no finite number shows as. */
 export const NO_NUMBER_TEXT = '—';
 
-function shown(format: Intl.NumberFormat, value: number | null | undefined): string {
-  if (value === null || value === undefined) return '';
-  if (!Number.isFinite(value)) return NO_NUMBER_TEXT;
-  const text = format.format(value);
+/**
+ * Two decimals of the shortest decimal that reads back as the value (what String() gives), half away from
+ * zero, in digits however large: 1.005 shows 1.01, although the double just below 1.005 is what is stored.
+ */
+function fixedTwo(value: number): string {
+  const [mantissa, exponent = '0'] = String(Math.abs(value)).split('e');
+  const [whole, fraction = ''] = mantissa.split('.');
+  let digits = whole + fraction;
+  // How many of the digits stand before the decimal point.
+  let point = whole.length + Number(exponent);
+  if (point < 0) {
+    digits = '0'.repeat(-point) + digits;
+    point = 0;
+  }
+  digits = digits.padEnd(point + 3, '0');
+  let hundredths = BigInt(digits.slice(0, point + 2));
+  if (digits.charCodeAt(point + 2) >= 53) hundredths += 1n;
+  const text = hundredths.toString().padStart(3, '0');
   // A value that rounds to zero from below is no loss: "-0.00" would read as one.
-  return /^-0(\.0+)?$/.test(text) ? text.slice(1) : text;
+  const sign = value < 0 && hundredths !== 0n ? '-' : '';
+  return `${sign}${text.slice(0, -2)}.${text.slice(-2)}`;
+}
+
+function shown(value: number | null | undefined, format: (finite: number) => string): string {
+  if (value === null || value === undefined) return '';
+  return Number.isFinite(value) ? format(value) : NO_NUMBER_TEXT;
 }
 
 /** A weight, length or points with two decimals: 30.2 shows 30.20; empty stays empty. */
 export function twoDecimals(value: number | null | undefined): string {
-  return shown(twoPlaces, value);
+  return shown(value, fixedTwo);
 }
 
 /** A count of fish in its digits: 3 shows 3, never 3.0 nor an exponent. */
 export function countText(value: number | null | undefined): string {
-  return shown(countPlaces, value);
+  return shown(value, (finite) => {
+    const text = fixedTwo(finite);
+    if (text.endsWith('.00')) return text.slice(0, -3);
+    return text.endsWith('0') ? text.slice(0, -1) : text;
+  });
 }
