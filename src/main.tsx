@@ -24,7 +24,7 @@ void claimTab(() => root.render(<AlreadyOpen />)).then(() => {
       serviceWebUrl: import.meta.env.VITE_SERVICE_WEB_URL,
     }),
   );
-  openStoresEarly();
+  openStoresEarly(location.pathname);
   root.render(
     <StrictMode>
       <MyApp />

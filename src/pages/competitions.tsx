@@ -2,29 +2,21 @@ import { IonButton, IonSpinner } from '@ionic/react';
 import { useCallback, useEffect, useState } from 'react';
 import { CompetitionCard } from '../components/competitions_card';
 import { MyTournamentsButton } from '../components/my_tournaments_button';
-import { Competition } from '../models/competitions';
-import { closeDatabase, createDatabase, getCompetitionList } from '../models/database';
-import { existsFile } from '../shared/files';
 import { preloadWeighStation } from '../shared/modal_page';
 import { refreshAllLater } from '../shared/refresh_later';
 import { useScreen } from '../shared/screen_ionic';
 import { internetConnection } from '../shared/service';
-import { getActiveComp } from '../shared/settings';
 import { withTimeLimit } from '../shared/time_guard';
+import {
+  readCompetitions,
+  readCompetitionsAndCache,
+  takeCompetitionsAhead,
+  type CompetitionsOnPhone,
+} from './competitions_info';
 
 const REFRESH_LIMIT_MS = 120_000;
 
-async function listCompetitions() {
-  const db = await createDatabase();
-  try {
-    return await getCompetitionList(db);
-  } finally {
-    await closeDatabase(db);
-  }
-}
-
-type Loaded = { competitions: Competition[]; activeCompId: number };
-type LoadState = { kind: 'loading' } | { kind: 'failed' } | ({ kind: 'loaded' } & Loaded);
+type LoadState = { kind: 'loading' } | { kind: 'failed' } | ({ kind: 'loaded' } & CompetitionsOnPhone);
 
 /** Every competition on the device, one card each, oldest first; its weigh button opens the weigh station. */
 export function CompetitionBody() {
@@ -35,19 +27,16 @@ export function CompetitionBody() {
 
   const getData = useCallback(async (): Promise<LoadState> => {
     try {
-      // A first start has no cached lists yet: fetch them, and the angler's competitions, before listing.
-      // Only then is the connection asked for: it waits for the stored settings, which a list already
-      // cached does not need to wait for.
-      if (!(await existsFile('events.json')) && (await internetConnection())) {
-        await withTimeLimit(
-          refreshAllLater(screen, { show: true }),
-          REFRESH_LIMIT_MS,
-          'The refresh took longer than 120 seconds',
-        );
-      }
-      // The settings store and the competitions database open side by side.
-      const [activeCompId, rows] = await Promise.all([getActiveComp(), listCompetitions()]);
-      return { kind: 'loaded', competitions: rows.map((row) => Competition.fromJson(row)), activeCompId };
+      const [listed, cached] = await (takeCompetitionsAhead() ?? readCompetitionsAndCache());
+      // A first start has no cached lists: fetch them, and the angler's competitions, then list again.
+      // Only then is the connection asked for: it waits for the stored settings.
+      if (cached || !(await internetConnection())) return { kind: 'loaded', ...listed };
+      await withTimeLimit(
+        refreshAllLater(screen, { show: true }),
+        REFRESH_LIMIT_MS,
+        'The refresh took longer than 120 seconds',
+      );
+      return { kind: 'loaded', ...(await readCompetitions()) };
     } catch {
       return { kind: 'failed' };
     }

@@ -41,6 +41,11 @@ export function preloadTopLevelBodies(): void {
   for (const body of [EventsBody, ResultsBody, NewsBody]) body.preload();
 }
 
+/** Fetches the code of the competitions list, for a start on it: beside the drawing of its frame. */
+export function preloadCompetitionsBody(): void {
+  CompetitionBody.preload();
+}
+
 // Indices of the top-level bodies that exist; every other index shows "Not implemented yet".
 const topLevelBodies: Readonly<Record<number, TopLevelBody>> = {
   0: () => <EventsBody />,

@@ -1,4 +1,4 @@
-import type { SettingsPort, SqlConnection, SqlEngine } from '../types';
+import type { SettingsPort, SqlConnection, SqlEngine, SqlRow } from '../types';
 
 type Stored = string | number | boolean;
 
@@ -38,20 +38,19 @@ function legacyKeys(prefix: string): string[] {
 const upsert =
   'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value';
 
-async function openStore(sql: SqlEngine, database: string, prefix: string): Promise<Store> {
-  const db = await sql.open(database);
-  // A setting is reported written only once it is on the disk: the login, the active competition and the
-  // device id must survive the browser being killed right after.
-  await db.exec('PRAGMA synchronous = FULL;');
-  const legacy = legacyKeys(prefix);
+/**
+ * Makes the table and moves the values found in localStorage into it, in one transaction; says which
+ * keys were moved, to be removed from localStorage once that has committed.
+ */
+async function makeStore(db: SqlConnection, prefix: string): Promise<{ rows: SqlRow[]; moved: string[] }> {
   let moved: string[] = [];
   const rows = await db.transaction(async (tx) => {
     if ((await tx.userVersion()) === 0) {
-      moved = legacy;
+      moved = legacyKeys(prefix);
       await tx.exec(
         'CREATE TABLE IF NOT EXISTS settings (key TEXT PRIMARY KEY NOT NULL, value TEXT NOT NULL);',
       );
-      for (const key of legacy) {
+      for (const key of moved) {
         const text = localStorage.getItem(key);
         if (decoded(text) !== undefined) await tx.run(upsert, [key.slice(prefix.length), text]);
       }
@@ -59,6 +58,20 @@ async function openStore(sql: SqlEngine, database: string, prefix: string): Prom
     }
     return tx.select('SELECT key, value FROM settings');
   });
+  return { rows, moved };
+}
+
+async function openStore(sql: SqlEngine, database: string, prefix: string): Promise<Store> {
+  const db = await sql.open(database);
+  // A setting is reported written only once it is on the disk: the login, the active competition and the
+  // device id must survive the browser being killed right after.
+  await db.exec('PRAGMA synchronous = FULL;');
+  // A store made on an earlier start is read at once: each message to the worker waits for the page's
+  // main thread, which is busy drawing the first page meanwhile.
+  const { rows, moved } =
+    (await db.userVersion()) === 0
+      ? await makeStore(db, prefix)
+      : { rows: await db.select('SELECT key, value FROM settings'), moved: [] };
   // Only once the move has committed; a start killed before that moves them on the next one.
   for (const key of moved) localStorage.removeItem(key);
   const values = new Map<string, Stored>();

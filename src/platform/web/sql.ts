@@ -7,8 +7,8 @@ type Pending = { resolve: (value: never) => void; reject: (error: Error) => void
 /**
  * The page's one SQLite worker. The pool's access handles can be held by one worker only, so every engine
  * of the page (a test may install several platforms) talks to the same one. It starts with the first
- * database opened; the application reads its settings from one at once (see shared/open_early), so that the
- * worker and the SQLite wasm load beside the first drawing.
+ * database opened, or before the application's code runs (see boot.ts), so that the worker and the SQLite
+ * wasm load beside the first drawing.
  */
 class SqliteWorker {
   private readonly worker = new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module' });
@@ -60,6 +60,11 @@ let shared: SqliteWorker | undefined;
 function sqliteWorker(): SqliteWorker {
   shared ??= new SqliteWorker(() => (shared = undefined));
   return shared;
+}
+
+/** Starts the worker and its SQLite ahead of the first database opened; idempotent. */
+export function startDatabaseWorker(): void {
+  sqliteWorker();
 }
 
 export function webSqlEngine(): SqlEngine {

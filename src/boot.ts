@@ -1,0 +1,7 @@
+import { startDatabaseWorker } from './platform/web/sql';
+
+// The database worker is started before the application's code is read. A worker only starts when the
+// page's main thread has a moment, and running the application's code and drawing its first page leave
+// none for half a second on a slow phone; started here, it loads SQLite and opens the databases meanwhile.
+startDatabaseWorker();
+void import('./main');
