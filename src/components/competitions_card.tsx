@@ -41,8 +41,16 @@ export function CompetitionCard({
 
   async function weigh() {
     if (competition.id === undefined) return;
-    await setActiveComp(competition.id);
-    await navigator.push(<WeighStationPage />);
+    // The station is read while the active competition is stored and its page is drawn. Its code is
+    // fetched while the list is shown, so the import is at hand; a static one would load it at start.
+    const { id } = competition;
+    const reading = import('../pages/weighstation_info').then((m) => m.loadWeighStationAhead(id));
+    try {
+      await setActiveComp(id);
+      await navigator.push(<WeighStationPage />);
+    } finally {
+      void reading.then((ahead) => ahead.done());
+    }
     onReturn?.();
   }
 

@@ -8,13 +8,20 @@ import {
   insertCompetition,
   insertTeam,
   killDatabase,
+  withDatabase,
 } from '../models/database';
 import type { CameraPort, GalleryPort, LocationPort, Platform, VideoCompressorPort } from '../platform';
 import { getMediaPath } from '../shared/files';
-import { appValues, CompressionLevel, resetAppValues, settingsKeys } from '../shared/settings';
+import { appValues, CompressionLevel, resetAppValues, setActiveComp, settingsKeys } from '../shared/settings';
 import { recordingScreen } from '../test_screen';
 import { installTestPlatform } from '../test_support';
-import { captureFootage, compressionSize, type RecordedFootage } from './weighstation_info';
+import {
+  captureFootage,
+  compressionSize,
+  loadWeighStation,
+  loadWeighStationAhead,
+  type RecordedFootage,
+} from './weighstation_info';
 
 interface Devices {
   camera: CameraPort;
@@ -224,5 +231,50 @@ describe('captureFootage', () => {
     await capture(competition, true);
     expect(asked).toEqual([12]);
     expect(appValues.videotiemout).toBe(12);
+  });
+});
+
+describe('reading the station ahead of its page', () => {
+  async function twoCompetitions(): Promise<[number, number]> {
+    await setUp();
+    const rules = { fishweight: '10', deadfish: '0', shortfish: '0', latepoints: '0', fishlength: '0' };
+    const document = { tournament: { tourheader: { name: 'Bench', rar: '0' }, gprules: rules } };
+    await device.files.writeText(
+      `${await device.files.documentsPath()}/tournament_7.json`,
+      JSON.stringify(document),
+    );
+    return withDatabase(async (db) => {
+      const [first] = await db.select('SELECT id FROM competitions');
+      const other = await insertCompetition(db, new Competition({ masterkey: 'XYZ', tourid: '7' }));
+      await insertTeam(db, other, new Teams({ T_TEAM_LINK: '99', T_NAME: 'Other Boat' }));
+      return [Number(first.id), other];
+    });
+  }
+  const teamNames = async () => (await loadWeighStation())?.teams.map((team) => team.T_NAME);
+  const rename = (name: string) =>
+    withDatabase((db) => db.run('UPDATE teams SET T_NAME = ? WHERE T_TEAM_LINK = 1234', [name]));
+
+  it('is taken by the first load of the same competition only, and later loads read afresh', async () => {
+    const [active] = await twoCompetitions();
+    await setActiveComp(active);
+    loadWeighStationAhead(active);
+    await teamNames();
+    await rename('Renamed');
+    loadWeighStationAhead(active);
+    // Read at the tap, before the change below: the page shows what the tap read.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    await rename('Renamed Again');
+    expect(await teamNames()).toEqual(['Renamed']);
+    expect(await teamNames()).toEqual(['Renamed Again']);
+  });
+
+  it('is passed over for another competition, and forgotten once its page is done', async () => {
+    const [active, other] = await twoCompetitions();
+    await setActiveComp(active);
+    loadWeighStationAhead(other);
+    expect(await teamNames()).toEqual(['Reel Deal']);
+    loadWeighStationAhead(active).done();
+    await rename('Renamed');
+    expect(await teamNames()).toEqual(['Renamed']);
   });
 });

@@ -7,7 +7,7 @@ import {
   getCompetition,
   getSpeciesSelect,
   getTeamLink,
-  getTeamSelect,
+  getTeamNames,
 } from '../models/database';
 import { Gprules, loadFullTournament, Tourheader } from '../models/tourinfo';
 import { unlockKey } from '../models/unlockteams';
@@ -32,13 +32,8 @@ export interface WeighStationData {
   species: Species[];
 }
 
-/**
- * The active competition with its rules, teams (by name) and species; undefined when no competition is
- * active or the active one is gone. A missing or unreadable tournament file, or a store failure, fails.
- */
-export async function loadWeighStation(): Promise<WeighStationData | undefined> {
-  const activeId = await getActiveComp();
-  if (activeId === -1) return undefined;
+/** The competition's station; undefined when the competition is gone. */
+async function loadStation(activeId: number): Promise<WeighStationData | undefined> {
   const db = await createDatabase();
   try {
     const competition = await getCompetition(db, activeId);
@@ -48,12 +43,42 @@ export async function loadWeighStation(): Promise<WeighStationData | undefined> 
     if (!tournament?.gprules || !tournament.tourheader) {
       throw new Error(`The tournament document of ${competition.tourid} has no rules`);
     }
-    const teams = (await getTeamSelect(db, activeId)).map((row) => Teams.fromJson(row));
+    const teams = (await getTeamNames(db, activeId)).map((row) => Teams.fromJson(row));
     const species = (await getSpeciesSelect(db, activeId)).map((row) => Species.fromJson(row));
     return { competition, rules: tournament.gprules, header: tournament.tourheader, teams, species };
   } finally {
     await closeDatabase(db);
   }
+}
+
+let ahead: { id: number; data: Promise<WeighStationData | undefined> } | undefined;
+
+/**
+ * Starts reading the station of the competition about to be opened, so that the reading runs while its
+ * page is drawn; the page's first load takes it. `done` forgets a reading that no page took.
+ */
+export function loadWeighStationAhead(id: number): { done: () => void } {
+  const reading = { id, data: loadStation(id) };
+  // A failure is the page's to report when it takes the reading.
+  reading.data.catch(() => undefined);
+  ahead = reading;
+  return {
+    done: () => {
+      if (ahead === reading) ahead = undefined;
+    },
+  };
+}
+
+/**
+ * The active competition with its rules, teams (by name) and species; undefined when no competition is
+ * active or the active one is gone. A missing or unreadable tournament file, or a store failure, fails.
+ */
+export async function loadWeighStation(): Promise<WeighStationData | undefined> {
+  const activeId = await getActiveComp();
+  const early = ahead;
+  ahead = undefined;
+  if (activeId === -1) return undefined;
+  return early?.id === activeId ? early.data : loadStation(activeId);
 }
 
 /** Which inputs the rules of a competition ask for. */
