@@ -1,4 +1,4 @@
-import { IonButton, IonIcon } from '@ionic/react';
+import { ListIcon } from './list_icon';
 import {
   calculatorOutline,
   camera,
@@ -76,9 +76,9 @@ export function BagInfo({
           data-sent={sent ? 'yes' : 'no'}
           style={{ display: 'flex', alignItems: 'center' }}
         >
-          <IonIcon
+          <ListIcon
             icon={sent ? cloudDoneOutline : cloudOfflineOutline}
-            aria-label={sent ? 'Sent' : 'Not sent'}
+            label={sent ? 'Sent' : 'Not sent'}
             style={{ fontSize: 22, color: sent ? 'var(--kv-green)' : 'var(--kv-red)' }}
           />
         </span>
@@ -91,23 +91,17 @@ export function BagInfo({
           testId="bag-points"
         />
       </CellRow>
-      <IonButton
-        fill="clear"
-        size="large"
+      <button
+        type="button"
+        className="kv-footage-button"
         title={picture ? 'Show the picture' : 'Play the video'}
         aria-label={picture ? 'Show the picture' : 'Play the video'}
         data-testid="bag-footage"
         data-footage={picture ? 'picture' : 'video'}
-        style={{ margin: '2px 0 0', '--color': 'var(--kv-red)' }}
         onClick={openFootage}
       >
-        <IonIcon
-          slot="icon-only"
-          icon={picture ? camera : videocam}
-          style={{ fontSize: 34 }}
-          aria-hidden="true"
-        />
-      </IonButton>
+        <ListIcon icon={picture ? camera : videocam} />
+      </button>
       {footageDialog}
     </div>
   );

@@ -1,4 +1,5 @@
 import { IonButton, IonIcon, IonInput } from '@ionic/react';
+import { ListIcon } from './list_icon';
 import {
   calculatorOutline,
   fishOutline,
@@ -125,7 +126,7 @@ export function ValueCell({
 }) {
   return (
     <span title={label} style={{ ...cellStyle, gridColumn: span ? `span ${span}` : undefined }}>
-      {icon && <IonIcon icon={icon} aria-label={label} style={{ fontSize: 18, flex: 'none' }} />}
+      {icon && <ListIcon icon={icon} label={label} style={{ fontSize: 18, flex: 'none' }} />}
       <span data-testid={testId}>{value}</span>
     </span>
   );

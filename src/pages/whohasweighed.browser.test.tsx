@@ -14,7 +14,7 @@ const shownCards = () =>
   weighinCards().map((card) => ({
     team: card.querySelector('[data-testid="weighin-team"]')?.textContent,
     discarded: card.dataset.discarded,
-    counts: card.querySelector<HTMLIonToggleElement>('ion-toggle')?.checked,
+    counts: card.querySelector<HTMLInputElement>('[data-testid="weighin-counts"]')?.checked,
   }));
 const rankedNames = () =>
   [...document.querySelectorAll<HTMLElement>('[data-testid="results-card"]')].map((card) => ({
@@ -45,7 +45,7 @@ describe('who has weighed', () => {
     ]);
     const countedColour = getComputedStyle(weighinCards()[1]).backgroundColor;
 
-    await userEvent.click(weighinCards()[1].querySelector('ion-toggle')!);
+    await userEvent.click(weighinCards()[1].querySelector<HTMLElement>('[data-testid="weighin-counts"]')!);
     await expect.poll(() => shownCards()[1]).toEqual({ team: 'Alpha', discarded: 'yes', counts: false });
     expect(getComputedStyle(weighinCards()[1]).backgroundColor).not.toBe(countedColour);
     expect(await storedDiscards()).toEqual([1, 0]);
@@ -59,7 +59,7 @@ describe('who has weighed', () => {
 
     await userEvent.click(page.getByTestId('standings-whohasweighed'));
     await expect.poll(() => shownCards()[1]?.discarded).toBe('yes');
-    await userEvent.click(weighinCards()[1].querySelector('ion-toggle')!);
+    await userEvent.click(weighinCards()[1].querySelector<HTMLElement>('[data-testid="weighin-counts"]')!);
     await expect.poll(() => shownCards()[1]).toEqual({ team: 'Alpha', discarded: 'no', counts: true });
     await userEvent.click(page.getByTestId('standings-overall'));
     await expect.poll(rankedNames).toEqual([
@@ -167,7 +167,7 @@ describe('long lists', () => {
       })
       .toBe('0.00');
     const oldest = weighinCards().at(-1)!;
-    await userEvent.click(oldest.querySelector('ion-toggle')!);
+    await userEvent.click(oldest.querySelector<HTMLElement>('[data-testid="weighin-counts"]')!);
     await expect.poll(() => weighinCards().at(-1)?.dataset.discarded).toBe('yes');
     expect(weights().at(-1)).toBe('0.00');
     expect((await storedDiscards()).slice(0, 2)).toEqual([1, 0]);

@@ -1,4 +1,3 @@
-import { IonToggle } from '@ionic/react';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { BagInfo } from '../components/bag_card';
 import { EmptyList, StandingsListView, useStandingsLoad } from '../components/compresults_buttons';
@@ -157,11 +156,18 @@ const WeighinCard = memo(function WeighinCard({
             </span>
           )}
         </div>
-        <IonToggle
+        {/* A switch of the page's own rather than an ion-toggle, which sets up a gesture for every card that
+            scrolls into view. It flips at the touch, as a switch does, and is made afresh from the stored
+            state whenever the list is read again. */}
+        <input
+          key={String(counted)}
+          type="checkbox"
+          role="switch"
+          className="kv-switch"
           data-testid="weighin-counts"
           aria-label={counted ? 'Counts: switch off to discard' : 'Discarded: switch on to count again'}
-          checked={counted}
-          onIonChange={(event) => void setCounted(weighin, event.detail.checked)}
+          defaultChecked={counted}
+          onChange={(event) => void setCounted(weighin, event.target.checked)}
         />
       </div>
       <BagInfo weighin={weighin} length={competition.length === 1} masterkey={competition.masterkey ?? ''} />

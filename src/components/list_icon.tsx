@@ -1,0 +1,43 @@
+import type { CSSProperties } from 'react';
+
+// ion-icon draws every icon in a shadow root of its own, into which it writes a checked copy of the
+// picture: in a list flung past at sixty frames a second, the ten icons of each new card took most of the
+// frame. A list's icons are one element each instead, painted in the colour of their text through a mask
+// of the same picture, which the browser decodes once for every card.
+
+/** What ion-icon's own style sheet gives the classes of its pictures; a mask only reads where paint is. */
+const classStyles =
+  '<style>.ionicon{stroke:#000}.ionicon-fill-none{fill:none}.ionicon-stroke-width{stroke-width:32px}</style>';
+
+const masks = new Map<string, string>();
+
+/** The CSS image of one of the ionicons pictures (an SVG data address), with its class styles written in. */
+function maskOf(icon: string): string {
+  let mask = masks.get(icon);
+  if (mask === undefined) {
+    // The ionicons pictures are the SVG's own text after the comma, not encoded.
+    const svg = icon.slice(icon.indexOf(',') + 1);
+    const tagEnd = svg.indexOf('>') + 1;
+    const styled = svg.slice(0, tagEnd) + classStyles + svg.slice(tagEnd);
+    mask = `url("data:image/svg+xml,${encodeURIComponent(styled)}")`;
+    masks.set(icon, mask);
+  }
+  return mask;
+}
+
+/**
+ * An icon of the ionicons set in a list row, 1em square in the current colour. With a label it is an
+ * image of that name to a screen reader, without one it is hidden from it.
+ */
+export function ListIcon({ icon, label, style }: { icon: string; label?: string; style?: CSSProperties }) {
+  const mask = maskOf(icon);
+  return (
+    <span
+      className="kv-list-icon"
+      role={label ? 'img' : undefined}
+      aria-label={label}
+      aria-hidden={label ? undefined : true}
+      style={{ ...style, maskImage: mask, WebkitMaskImage: mask }}
+    />
+  );
+}
