@@ -483,10 +483,17 @@ async function main(): Promise<void> {
       );
       await page.close();
     }
-    const initial = scripts.reduce((sum, script) => {
-      const file = path.join(appDir, script);
-      return fs.existsSync(file) ? sum + gzipSync(fs.readFileSync(file)).length : sum;
-    }, 0);
+    // The database worker's script is fetched beside the page's from the start, but it is read and run on
+    // the worker's thread: it is counted apart from what the page's main thread has to run.
+    const gzipped = (list: string[]) =>
+      list.reduce((sum, script) => {
+        const file = path.join(appDir, script);
+        return fs.existsSync(file) ? sum + gzipSync(fs.readFileSync(file)).length : sum;
+      }, 0);
+    const isWorker = (script: string) => path.basename(script).includes('.worker-');
+    const pageScripts = scripts.filter((script) => !isWorker(script));
+    const initial = gzipped(pageScripts);
+    const worker = gzipped(scripts.filter(isWorker));
     measures.push({ name: 'open → first drawing, 4× CPU (main thread only)', ours: median(drawn) });
     measures.push({ name: 'open → card drawn, 4× CPU (main thread only)', ours: median(opened) });
     measures.push({ name: 'card → weigh station ready, 4× CPU (main thread only)', ours: median(ready) });
@@ -500,9 +507,11 @@ async function main(): Promise<void> {
         m.bare === undefined ? '' : ` (bare ${m.bare.toFixed(2)} ms, ${(m.ours / m.bare).toFixed(2)}×)`;
       console.log(`${m.name}: ${m.ours.toFixed(2)} ms${bare}`);
     }
+    console.log(`initial page scripts: ${pageScripts.map((script) => path.basename(script)).join(' ')}`);
     console.log(
       `open → weigh station ready: ${(median(opened) + median(ready)).toFixed(0)} ms; initial JS (before ` +
-        `the first drawing) ${(initial / 1024).toFixed(1)} KB gzip in ${scripts.length} files. Chromium throttles the page's ` +
+        `the first drawing) ${(initial / 1024).toFixed(1)} KB gzip in ${pageScripts.length} files, besides the ` +
+        `database worker's ${(worker / 1024).toFixed(1)} KB. Chromium throttles the page's ` +
         'main thread only: the SQLite worker runs at full speed, so the 4× figures are a lower bound.',
     );
   } finally {

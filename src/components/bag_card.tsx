@@ -93,7 +93,7 @@ export function BagInfo({
       </CellRow>
       <button
         type="button"
-        className="kv-footage-button"
+        className="kv-bag-footage"
         title={picture ? 'Show the picture' : 'Play the video'}
         aria-label={picture ? 'Show the picture' : 'Play the video'}
         data-testid="bag-footage"

@@ -13,12 +13,23 @@ export interface Finding {
 
 /** The serious and critical findings of axe-core on the screen as it is now, the experimental rules too. */
 export async function seriousFindings(page: Page): Promise<Finding[]> {
-  // Transitions and the toasts of the way there are not part of the screen.
-  await page.waitForFunction(
-    () =>
-      document.getAnimations().every((a) => a.playState !== 'running') &&
-      document.querySelector('ion-toast:not(.overlay-hidden)') === null,
-  );
+  // Transitions and the toasts of the way there are not part of the screen. The document's own list of
+  // animations leaves out those inside shadow roots, where Ionic's buttons fade to the other theme's colours.
+  await page.waitForFunction(() => {
+    const roots: (Document | ShadowRoot)[] = [document];
+    for (let i = 0; i < roots.length; i++) {
+      for (const element of roots[i].querySelectorAll('*'))
+        if (element.shadowRoot) roots.push(element.shadowRoot);
+    }
+    return (
+      // A spinner turns for as long as it is shown; only what comes to an end is waited for.
+      roots.every((root) =>
+        root
+          .getAnimations()
+          .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+      ) && document.querySelector('ion-toast:not(.overlay-hidden)') === null
+    );
+  });
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: axeSource });
   return page.evaluate(async () => {
     const axe = (window as unknown as { axe: typeof import('axe-core') }).axe;
