@@ -12,13 +12,14 @@ import {
   type ReactNode,
 } from 'react';
 import { useLocation, useNavigate } from 'react-router-dom';
-import { closeTopOverlay } from './overlays';
+import { closeTopOverlay, overlayEvents, overlayOpen, progressOnTop } from './overlays';
 
 // One top-level page lives at a time, named by the address (its route name); modal pages are pushed over
 // it and each yields the value it was closed with, so the page below can act on it ("refresh"). Every
 // modal page owns a history entry, so the phone's back gesture closes the topmost one like its back arrow.
 // A back closes what lies on top first: a dialog drawn in a page, then an Ionic dialog; a page that holds
-// unsaved work is asked before it closes.
+// unsaved work is asked before it closes. A top-level page has no entry of the application's below it, so
+// while a dialog is open there an entry is pushed for a back to take, and taken away when the dialog closes.
 
 /** What each history entry of the application carries. */
 interface EntryState {
@@ -26,6 +27,8 @@ interface EntryState {
   kvPage?: number;
   /** How many modal pages are open over it. */
   kvDepth?: number;
+  /** Pushed over a top-level page while a dialog is open there, for a back to close the dialog. */
+  kvHold?: boolean;
 }
 
 interface ModalEntry {
@@ -89,6 +92,9 @@ export function KVNavigatorProvider({ children }: { children: ReactNode }) {
   const guards = useRef(new Map<number, LeaveGuard>());
   // The page that the application itself is closing: its step back in the history is no user's back.
   const closingOnPurpose = useRef<number | undefined>(undefined);
+  // The entry that holds a back on a top-level page, while the application itself pushes or removes it.
+  const holdMoving = useRef(false);
+  const previousHere = useRef<EntryState>({});
 
   const here = readState(location.state);
   const name = location.pathname + location.search;
@@ -132,11 +138,42 @@ export function KVNavigatorProvider({ children }: { children: ReactNode }) {
     return true;
   }, [navigate]);
 
+  /** Pushes or removes the entry that holds a back on a top-level page, as its dialogs come and go. */
+  const syncHold = useCallback(() => {
+    if (holdMoving.current || entriesRef.current.some((entry) => !entry.closing)) return;
+    const { here: current, name: currentName } = hereRef.current;
+    const held = backHandlers.current.length > 0 || overlayOpen();
+    if (held === (current.kvHold === true)) return;
+    holdMoving.current = true;
+    if (held) navigate(currentName, { state: { ...current, kvHold: true } });
+    else navigate(-1);
+  }, [navigate]);
+
+  useEffect(() => {
+    // Ionic has not yet marked a dismissed dialog as hidden when it says so.
+    const later = () => setTimeout(syncHold, 0);
+    for (const event of overlayEvents) document.addEventListener(event, later);
+    return () => {
+      for (const event of overlayEvents) document.removeEventListener(event, later);
+    };
+  }, [syncHold]);
+
   // The history decides how many modal pages are open: back closes one, and an entry whose page was lost
   // (a reload, or forward into a page that was closed) is corrected to what is really open.
   useEffect(() => {
     const depth = here.kvDepth ?? 0;
     const open = entriesRef.current.filter((entry) => !entry.closing);
+    const previous = previousHere.current;
+    previousHere.current = here;
+    const movedByUs = holdMoving.current;
+    holdMoving.current = false;
+    if (!movedByUs && previous.kvHold && !here.kvHold && depth === 0 && open.length === 0) {
+      // The user's back took the entry that held it: the dialog closes, the page stays. A progress takes
+      // the back without closing, and gets its entry again for the next one.
+      heldBack();
+      if (progressOnTop()) syncHold();
+      return;
+    }
     const top = open.at(-1);
     const byUser = open.length === depth + 1 && closingOnPurpose.current !== top?.id;
     closingOnPurpose.current = undefined;
@@ -158,7 +195,9 @@ export function KVNavigatorProvider({ children }: { children: ReactNode }) {
       const name = pendingReplace.current;
       pendingReplace.current = undefined;
       replaceNow(name);
+      return;
     }
+    syncHold();
     // Only a move in the history is a reason to look again.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [location.key]);
@@ -167,7 +206,14 @@ export function KVNavigatorProvider({ children }: { children: ReactNode }) {
     const kvNavigator: KVNavigator = {
       replace(name) {
         const open = entriesRef.current.filter((entry) => !entry.closing);
-        if (open.length === 0) {
+        if (open.length === 0 && (holdMoving.current || hereRef.current.here.kvHold)) {
+          // Off the entry that holds a back first, so that a back from the new page leaves as before.
+          pendingReplace.current = name;
+          if (!holdMoving.current) {
+            holdMoving.current = true;
+            navigate(-1);
+          }
+        } else if (open.length === 0) {
           replaceNow(name);
         } else {
           pendingReplace.current = name;
@@ -224,12 +270,17 @@ export function KVNavigatorProvider({ children }: { children: ReactNode }) {
     [commit],
   );
 
-  const addBackHandler = useCallback((handler: () => void) => {
-    backHandlers.current = [...backHandlers.current, handler];
-    return () => {
-      backHandlers.current = backHandlers.current.filter((h) => h !== handler);
-    };
-  }, []);
+  const addBackHandler = useCallback(
+    (handler: () => void) => {
+      backHandlers.current = [...backHandlers.current, handler];
+      syncHold();
+      return () => {
+        backHandlers.current = backHandlers.current.filter((h) => h !== handler);
+        syncHold();
+      };
+    },
+    [syncHold],
+  );
   const addGuard = useCallback((id: number, guard: LeaveGuard) => {
     guards.current.set(id, guard);
     return () => void guards.current.delete(id);

@@ -1,3 +1,6 @@
+import { alertController } from '@ionic/core/components';
+import { useLayoutEffect } from 'react';
+import { useLocation, useNavigate } from 'react-router-dom';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { KVNavbar } from './bottom_nav';
@@ -236,5 +239,52 @@ describe('a body loaded on first use', () => {
       </>,
     );
     await expect.element(page.getByTestId('loaded')).toBeVisible();
+  });
+});
+
+describe('a back on a top-level page with a dialog open', () => {
+  let history: { back: () => void; state: () => { kvHold?: boolean } | null; key: () => string };
+
+  /** Hands the test the router's history, as the phone's back gesture moves it. */
+  function HistoryProbe() {
+    const navigate = useNavigate();
+    const location = useLocation();
+    useLayoutEffect(() => {
+      history = {
+        back: () => void navigate(-1),
+        state: () => location.state as { kvHold?: boolean } | null,
+        key: () => location.key,
+      };
+    });
+    return <p data-testid="probe">page</p>;
+  }
+
+  async function openAlert(): Promise<HTMLIonAlertElement> {
+    const alert = await alertController.create({ header: 'Log out?', buttons: ['CANCEL', 'LOGOUT'] });
+    await alert.present();
+    await expect.poll(() => history.state()?.kvHold).toBe(true);
+    return alert;
+  }
+
+  it('closes the dialog and keeps the page, and the next dialog holds the back again', async () => {
+    await mountInShell(<HistoryProbe />);
+    const first = history.key();
+    const alert = await openAlert();
+    history.back();
+    expect((await alert.onDidDismiss()).role).toBe('cancel');
+    await expect.poll(() => history.key()).toBe(first);
+    await expect.element(page.getByTestId('probe')).toBeVisible();
+    const again = await openAlert();
+    history.back();
+    expect((await again.onDidDismiss()).role).toBe('cancel');
+  });
+
+  it('takes its entry away when the dialog closes by itself', async () => {
+    await mountInShell(<HistoryProbe />);
+    const first = history.key();
+    const alert = await openAlert();
+    await alert.dismiss(undefined, 'ok');
+    await expect.poll(() => history.key()).toBe(first);
+    expect(history.state()?.kvHold).toBeFalsy();
   });
 });

@@ -162,6 +162,14 @@ describe('a new angler', () => {
       await expect.poll(() => status(page), { timeout: 30_000 }).toBe('You are logged in as');
       expect(await settings(page, 'settings-user').textContent()).toBe('Rita Reel');
 
+      // The phone's back with the question open answers it with no and stays on the page.
+      await settingsButton(page, 'Logout').tap();
+      await dialogButton(page, 'LOGOUT').waitFor();
+      await page.goBack();
+      await expect.poll(() => dialogButton(page, 'LOGOUT').count()).toBe(0);
+      await expectTitle(page, 'Settings');
+      expect(await settings(page, 'settings-user').textContent()).toBe('Rita Reel');
+
       await settingsButton(page, 'Logout').tap();
       await dialogButton(page, 'LOGOUT').tap();
       await expect.poll(() => settings(page, 'settings-user').textContent()).toBe('Login or Register');
