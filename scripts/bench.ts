@@ -21,6 +21,7 @@ import { addCompetition } from '../src/models/scoring_fixture';
 import { Gprules } from '../src/models/tourinfo';
 import { disCard, rescoreCompetition, saveBag } from '../src/models/weighin';
 import { median } from './median';
+import { bareCatch, bareRebuild, bareRescore, overallList } from './bench_statements';
 
 const teamCount = 500;
 const weighinCount = 20_000;
@@ -113,32 +114,12 @@ async function generate(db: SqlConnection, rar: number): Promise<{ comp: Competi
   });
 }
 
-/** The limit of a rebuild: one grouped aggregate written by one UPDATE ... FROM. */
-function bareRebuild(db: SqlStatements, compid: number, rar: number): Promise<void> {
-  const counted =
-    'SELECT W_TEAMID, W_WHEN, W_FISH, W_DEAD, W_SHORT, W_LENGTH, W_WEIGHT, W_OTHER, W_LATE, W_POINTS FROM weighin ' +
-    `JOIN teams ON T_ID = W_TEAMID AND T_COMPID = ${compid} ` +
-    `JOIN species ON TS_ID = W_SPECIESID AND TS_COMPID = ${compid} WHERE W_DISCARD IS NOT 1`;
-  const weighins = rar
-    ? `SELECT * FROM (SELECT *, SUM(W_FISH) OVER (PARTITION BY W_TEAMID ORDER BY W_POINTS DESC, W_WHEN DESC ` +
-      `ROWS BETWEEN UNBOUNDED PRECEDING AND 1 PRECEDING) AS before FROM (${counted})) ` +
-      'WHERE ifnull(before, 0) <= 5'
-    : counted;
-  return db.exec(
-    'UPDATE teams SET T_FISH = s.f, T_DEAD = s.d, T_SHORT = s.s, T_LENGTH = s.l, T_WEIGHT = s.w, ' +
-      'T_OTHER = s.o, T_LATE = s.la, T_TOTALPOINTS = s.p FROM (SELECT W_TEAMID AS team, SUM(W_FISH) AS f, ' +
-      'SUM(W_DEAD) AS d, SUM(W_SHORT) AS s, SUM(W_LENGTH) AS l, SUM(W_WEIGHT) AS w, SUM(W_OTHER) AS o, ' +
-      `SUM(W_LATE) AS la, SUM(W_POINTS) AS p FROM (${weighins}) GROUP BY W_TEAMID) AS s WHERE T_ID = s.team;`,
-  );
+function rebuildBare(db: SqlStatements, compid: number, rar: number): Promise<unknown> {
+  return db.run(bareRebuild(rar === 1), [compid, compid]);
 }
 
-/** The limit of a re-score: the points of every weigh-in from its species and the rules, in one UPDATE. */
-function bareRescore(db: SqlStatements, compid: number): Promise<unknown> {
-  return db.run(
-    'UPDATE weighin SET W_POINTS = W_FISH * TS_POINTS + W_WEIGHT * ? + W_DEAD * ? + W_SHORT * ? + W_LATE * ? ' +
-      'FROM teams, species WHERE T_ID = W_TEAMID AND T_COMPID = ? AND TS_ID = W_SPECIESID AND TS_COMPID = ?',
-    [10, -6, -2, -1, compid, compid],
-  );
+function rescoreBare(db: SqlStatements, compid: number): Promise<unknown> {
+  return db.run(bareRescore, [10, -6, -2, -1, compid, compid]);
 }
 
 /** One weigh-in switched off or on again, so that every rebuild measured has a change to find. */
@@ -146,7 +127,8 @@ function toggler(db: SqlStatements, compid: number): () => Promise<void> {
   let flag = 1;
   return async () => {
     const [w] = await db.select(
-      `SELECT W_ID FROM weighin JOIN teams ON T_ID = W_TEAMID AND T_COMPID = ${compid} ORDER BY W_ID LIMIT 1`,
+      'SELECT W_ID FROM weighin JOIN teams ON T_ID = W_TEAMID AND T_COMPID = ? ORDER BY W_ID LIMIT 1',
+      [compid],
     );
     await disCard(w.W_ID as number, flag);
     flag = 1 - flag;
@@ -173,7 +155,7 @@ async function main(): Promise<void> {
 
     const rescored = new Gprules({ ...rules, deadfish: '-6' });
     const ids = (
-      await db.select(`SELECT W_ID FROM weighin JOIN teams ON T_ID = W_TEAMID AND T_COMPID = ${id}`)
+      await db.select('SELECT W_ID FROM weighin JOIN teams ON T_ID = W_TEAMID AND T_COMPID = ?', [id])
     ).map((w) => [(w.W_ID as number) % 7, w.W_ID as number]);
     await sideBySide(
       `rescoreCompetition of ${ids.length} weigh-ins vs one bare UPDATE loop in one transaction`,
@@ -189,7 +171,7 @@ async function main(): Promise<void> {
       `rescoreCompetition of ${ids.length} weigh-ins vs one bare set-based UPDATE`,
       rescoreRuns,
       () => db.transaction((tx) => rescoreCompetition(tx, id, rescored)),
-      () => db.transaction((tx) => bareRescore(tx, id)),
+      () => db.transaction((tx) => rescoreBare(tx, id)),
     );
 
     let n = 0;
@@ -216,24 +198,32 @@ async function main(): Promise<void> {
       () =>
         db.transaction(async (tx) => {
           const team = Number(nextTeam());
-          await tx.run(
-            'INSERT INTO weighin (W_TEAMID, W_WHEN, W_SPECIESID, W_FISH, W_DEAD, W_SHORT, W_WEIGHT, W_LATE, ' +
-              'W_POINTS, W_POSTED_LINK, W_LAT, W_LONG, W_GALLERY) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, -1, ?, ?, ?)',
-            [team, '2024-03-03 10:00:00.000', 1 + (n % speciesCount), 2, 1, 0, 1.5, 0, 30, 0, 0, ''],
-          );
-          await tx.run('UPDATE competitions SET lastteam = ? WHERE id = ?', [team, id]);
+          await tx.run(bareCatch.weighin, [
+            team,
+            '2024-03-03 10:00:00.000',
+            1 + (n % speciesCount),
+            2,
+            1,
+            0,
+            1.5,
+            0,
+            30,
+            0,
+            0,
+            '',
+          ]);
+          await tx.run(bareCatch.lastTeam, [team, id]);
         }),
     );
 
-    const overall = `select T_ID, T_NAME, T_TAG, T_CATEGORY, T_DIVISION, T_FISH, T_DEAD, T_SHORT, T_LENGTH,T_WEIGHT,T_OTHER,T_LATE,T_TOTALPOINTS from teams where T_COMPID=${id} order by T_TOTALPOINTS DESC, T_FISH DESC, T_WEIGHT DESC,T_NAME ASC;`;
     const change = toggler(db, id);
     await sideBySide(
       'calculateResults + getOverallResults, one weigh-in changed',
       listRuns,
       () => getOverallResults(comp),
       async () => {
-        await bareRebuild(db, id, 0);
-        await db.select(overall);
+        await rebuildBare(db, id, 0);
+        await db.select(overallList, [id]);
       },
       change,
     );
@@ -242,7 +232,7 @@ async function main(): Promise<void> {
       'calculateResults + getOverallResults, nothing changed, vs the list alone',
       listRuns,
       () => getOverallResults(comp),
-      () => db.select(overall),
+      () => db.select(overallList, [id]),
     );
 
     const lists: [string, (c: Competition) => Promise<unknown>, string][] = [
@@ -268,7 +258,7 @@ async function main(): Promise<void> {
         listRuns,
         () => list(comp),
         async () => {
-          await bareRebuild(db, id, 0);
+          await rebuildBare(db, id, 0);
           await db.select(query);
         },
         change,
@@ -289,7 +279,7 @@ async function main(): Promise<void> {
       'calculateResults, record and release, one weigh-in changed',
       listRuns,
       () => db.transaction((tx) => calculateResults(tx, rar.comp)),
-      () => bareRebuild(db, rar.comp.id!, 1),
+      () => rebuildBare(db, rar.comp.id!, 1),
       toggler(db, rar.comp.id!),
     );
   } finally {

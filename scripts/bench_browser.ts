@@ -10,8 +10,18 @@ import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import { writeSpeciesDatabase, type SeedSpecies } from '../service/species_archive';
 import { build } from 'vite';
+import { bareCatch, bareRebuild, bareRescore, overallList } from './bench_statements';
 import { launchChromium, phoneEmulation } from '../tests/e2e/phone';
 import { serveFolder } from '../tests/e2e/static_server';
+
+/** The bare statements, handed to the page with the ids (what runs there may use nothing from here). */
+const bareStatements = {
+  rebuild: bareRebuild(false),
+  rebuildRar: bareRebuild(true),
+  rescore: bareRescore,
+  overall: overallList,
+  catch: bareCatch,
+};
 
 const sizes = { teams: 500, weighins: 20_000, species: 20, speciesNames: 35_000 };
 
@@ -84,7 +94,13 @@ async function seed(s: typeof sizes): Promise<{ comp: number; rar: number }> {
   return { comp, rar };
 }
 
-async function measureOperations(ids: { comp: number; rar: number }): Promise<Measure[]> {
+async function measureOperations({
+  ids,
+  bare,
+}: {
+  ids: { comp: number; rar: number };
+  bare: typeof bareStatements;
+}): Promise<Measure[]> {
   const k = window.korvane!;
   const db = await k.database.createDatabase();
   const now = () => performance.now();
@@ -145,28 +161,6 @@ async function measureOperations(ids: { comp: number; rar: number }): Promise<Me
     shortfish: '-2',
     latepoints: '-1',
   } as Parameters<typeof k.weighin.saveBag>[8];
-  const bareRebuild = (id: number, rar: boolean) => {
-    const counted =
-      'SELECT W_TEAMID, W_WHEN, W_FISH, W_DEAD, W_SHORT, W_LENGTH, W_WEIGHT, W_OTHER, W_LATE, W_POINTS ' +
-      `FROM weighin JOIN teams ON T_ID = W_TEAMID AND T_COMPID = ${id} ` +
-      `JOIN species ON TS_ID = W_SPECIESID AND TS_COMPID = ${id} WHERE W_DISCARD IS NOT 1`;
-    const weighins = rar
-      ? 'SELECT * FROM (SELECT *, SUM(W_FISH) OVER (PARTITION BY W_TEAMID ORDER BY W_POINTS DESC, ' +
-        `W_WHEN DESC ROWS BETWEEN UNBOUNDED PRECEDING AND 1 PRECEDING) AS before FROM (${counted})) ` +
-        'WHERE ifnull(before, 0) <= 5'
-      : counted;
-    return db.exec(
-      'UPDATE teams SET T_FISH = s.f, T_DEAD = s.d, T_SHORT = s.s, T_LENGTH = s.l, T_WEIGHT = s.w, ' +
-        'T_OTHER = s.o, T_LATE = s.la, T_TOTALPOINTS = s.p FROM (SELECT W_TEAMID AS team, SUM(W_FISH) AS f, ' +
-        'SUM(W_DEAD) AS d, SUM(W_SHORT) AS s, SUM(W_LENGTH) AS l, SUM(W_WEIGHT) AS w, SUM(W_OTHER) AS o, ' +
-        `SUM(W_LATE) AS la, SUM(W_POINTS) AS p FROM (${weighins}) GROUP BY W_TEAMID) AS s WHERE T_ID = s.team;`,
-    );
-  };
-  const overall =
-    'select T_ID, T_NAME, T_TAG, T_CATEGORY, T_DIVISION, T_FISH, T_DEAD, T_SHORT, T_LENGTH,T_WEIGHT,T_OTHER,' +
-    `T_LATE,T_TOTALPOINTS from teams where T_COMPID=${ids.comp} ` +
-    'order by T_TOTALPOINTS DESC, T_FISH DESC, T_WEIGHT DESC,T_NAME ASC;';
-
   const measures: Measure[] = [];
   let n = 0;
   measures.push(
@@ -192,12 +186,21 @@ async function measureOperations(ids: { comp: number; rar: number }): Promise<Me
       () =>
         db.transaction(async (tx) => {
           const team = teams[n++ % teams.length];
-          await tx.run(
-            'INSERT INTO weighin (W_TEAMID, W_WHEN, W_SPECIESID, W_FISH, W_DEAD, W_SHORT, W_WEIGHT, W_LATE, ' +
-              'W_POINTS, W_POSTED_LINK, W_LAT, W_LONG, W_GALLERY) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, -1, ?, ?, ?)',
-            [team, '2024-03-03 10:00:00.000', 3, 2, 1, 0, 1.5, 0, 30, 0, 0, ''],
-          );
-          await tx.run('UPDATE competitions SET lastteam = ? WHERE id = ?', [team, ids.comp]);
+          await tx.run(bare.catch.weighin, [
+            team,
+            '2024-03-03 10:00:00.000',
+            3,
+            2,
+            1,
+            0,
+            1.5,
+            0,
+            30,
+            0,
+            0,
+            '',
+          ]);
+          await tx.run(bare.catch.lastTeam, [team, ids.comp]);
         }),
     ),
   );
@@ -207,8 +210,8 @@ async function measureOperations(ids: { comp: number; rar: number }): Promise<Me
       15,
       () => k.results.getOverallResults(comp),
       async () => {
-        await bareRebuild(ids.comp, false);
-        await db.select(overall);
+        await db.run(bare.rebuild, [ids.comp, ids.comp]);
+        await db.select(bare.overall, [ids.comp]);
       },
       await toggler(ids.comp),
     ),
@@ -218,7 +221,7 @@ async function measureOperations(ids: { comp: number; rar: number }): Promise<Me
       'unchanged standings + overall list (vs the list alone)',
       15,
       () => k.results.getOverallResults(comp),
-      () => db.select(overall),
+      () => db.select(bare.overall, [ids.comp]),
     ),
   );
   measures.push(
@@ -226,7 +229,7 @@ async function measureOperations(ids: { comp: number; rar: number }): Promise<Me
       'record-and-release rebuild (best six)',
       15,
       () => db.transaction((tx) => k.results.calculateResults(tx, rarComp)),
-      () => bareRebuild(ids.rar, true),
+      () => db.run(bare.rebuildRar, [ids.rar, ids.rar]),
       await toggler(ids.rar),
     ),
   );
@@ -236,15 +239,7 @@ async function measureOperations(ids: { comp: number; rar: number }): Promise<Me
       'sync re-score of 20k',
       7,
       () => db.transaction((tx) => k.weighin.rescoreCompetition(tx, ids.comp, rescored)),
-      () =>
-        db.transaction((tx) =>
-          tx.run(
-            'UPDATE weighin SET W_POINTS = W_FISH * TS_POINTS + W_WEIGHT * ? + W_DEAD * ? + W_SHORT * ? + ' +
-              'W_LATE * ? FROM teams, species WHERE T_ID = W_TEAMID AND T_COMPID = ? AND TS_ID = W_SPECIESID ' +
-              'AND TS_COMPID = ?',
-            [10, -6, -2, -1, ids.comp, ids.comp],
-          ),
-        ),
+      () => db.transaction((tx) => tx.run(bare.rescore, [10, -6, -2, -1, ids.comp, ids.comp])),
     ),
   );
 
@@ -414,7 +409,7 @@ async function main(): Promise<void> {
         JSON.stringify({ tournament: { tourheader, gprules: rules, venues: [], teams: [], species: [] } }),
       );
     }, speciesBytes);
-    const measures = await page.evaluate(measureOperations, ids);
+    const measures = await page.evaluate(measureOperations, { ids, bare: bareStatements });
 
     // The lists, tapped as a weigh master taps them: the weigh station's list of weigh-ins, then
     // the overall standings from the row of list buttons.
