@@ -3,6 +3,7 @@
 import { Competition } from '../models/competitions';
 import { closeDatabase, createDatabase, getCompetitionList } from '../models/database';
 import { existsFile } from '../shared/files';
+import { ReadingAhead } from '../shared/reading_ahead';
 import { getActiveComp } from '../shared/settings';
 
 export interface CompetitionsOnPhone {
@@ -34,21 +35,17 @@ export function readCompetitionsAndCache(): Promise<[CompetitionsOnPhone, boolea
   return Promise.all([readCompetitions(), existsFile('events.json')]);
 }
 
-let ahead: Promise<[CompetitionsOnPhone, boolean]> | undefined;
+const ahead = new ReadingAhead<'list', [CompetitionsOnPhone, boolean]>();
 
 /**
  * Starts reading the list at start-up, while the application draws its first page: the page that opens
  * with the list takes the reading on its first load instead of starting only then.
  */
 export function readCompetitionsAhead(): void {
-  ahead = readCompetitionsAndCache();
-  // A failure is the page's to report when it takes the reading.
-  ahead.catch(() => undefined);
+  ahead.start('list', readCompetitionsAndCache);
 }
 
 /** The reading started at start-up, once; later loads read afresh. */
 export function takeCompetitionsAhead(): Promise<[CompetitionsOnPhone, boolean]> | undefined {
-  const reading = ahead;
-  ahead = undefined;
-  return reading;
+  return ahead.take('list');
 }

@@ -13,6 +13,7 @@ import { Gprules, loadFullTournament, Tourheader } from '../models/tourinfo';
 import { unlockKey } from '../models/unlockteams';
 import { platform } from '../platform';
 import { moveFile, writeRecordFootage } from '../shared/files';
+import { ReadingAhead } from '../shared/reading_ahead';
 import type { Screen } from '../shared/screen';
 import {
   appValues,
@@ -51,22 +52,14 @@ async function loadStation(activeId: number): Promise<WeighStationData | undefin
   }
 }
 
-let ahead: { id: number; data: Promise<WeighStationData | undefined> } | undefined;
+const ahead = new ReadingAhead<number, WeighStationData | undefined>();
 
 /**
  * Starts reading the station of the competition about to be opened, so that the reading runs while its
  * page is drawn; the page's first load takes it. `done` forgets a reading that no page took.
  */
 export function loadWeighStationAhead(id: number): { done: () => void } {
-  const reading = { id, data: loadStation(id) };
-  // A failure is the page's to report when it takes the reading.
-  reading.data.catch(() => undefined);
-  ahead = reading;
-  return {
-    done: () => {
-      if (ahead === reading) ahead = undefined;
-    },
-  };
+  return ahead.start(id, () => loadStation(id));
 }
 
 /**
@@ -75,10 +68,9 @@ export function loadWeighStationAhead(id: number): { done: () => void } {
  */
 export async function loadWeighStation(): Promise<WeighStationData | undefined> {
   const activeId = await getActiveComp();
-  const early = ahead;
-  ahead = undefined;
+  const early = ahead.take(activeId);
   if (activeId === -1) return undefined;
-  return early?.id === activeId ? early.data : loadStation(activeId);
+  return early ?? loadStation(activeId);
 }
 
 /** Which inputs the rules of a competition ask for. */

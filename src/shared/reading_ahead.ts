@@ -1,0 +1,27 @@
+/**
+ * One reading started ahead of the screen that shows it, so that the reading runs while the screen is
+ * drawn: the screen's first load takes it, once, if it was started for what the screen shows (`key`);
+ * every later load reads afresh. A failure is the screen's to report when it takes the reading.
+ */
+export class ReadingAhead<K, T> {
+  private slot: { key: K; reading: Promise<T> } | undefined;
+
+  /** Starts `read` in place of any reading not taken yet; `done` forgets it if no screen took it. */
+  start(key: K, read: () => Promise<T>): { done: () => void } {
+    const slot = { key, reading: read() };
+    slot.reading.catch(() => undefined);
+    this.slot = slot;
+    return {
+      done: () => {
+        if (this.slot === slot) this.slot = undefined;
+      },
+    };
+  }
+
+  /** The reading started for `key`, once; a reading started for anything else is dropped. */
+  take(key: K): Promise<T> | undefined {
+    const slot = this.slot;
+    this.slot = undefined;
+    return slot?.key === key ? slot.reading : undefined;
+  }
+}
