@@ -43,19 +43,16 @@ const upsert =
  * keys were moved, to be removed from localStorage once that has committed.
  */
 async function makeStore(db: SqlConnection, prefix: string): Promise<{ rows: SqlRow[]; moved: string[] }> {
-  let moved: string[] = [];
+  const moved = legacyKeys(prefix);
   const rows = await db.transaction(async (tx) => {
-    if ((await tx.userVersion()) === 0) {
-      moved = legacyKeys(prefix);
-      await tx.exec(
-        'CREATE TABLE IF NOT EXISTS settings (key TEXT PRIMARY KEY NOT NULL, value TEXT NOT NULL);',
-      );
-      for (const key of moved) {
-        const text = localStorage.getItem(key);
-        if (decoded(text) !== undefined) await tx.run(upsert, [key.slice(prefix.length), text]);
-      }
-      await tx.setUserVersion(1);
+    await tx.exec(
+      'CREATE TABLE IF NOT EXISTS settings (key TEXT PRIMARY KEY NOT NULL, value TEXT NOT NULL);',
+    );
+    for (const key of moved) {
+      const text = localStorage.getItem(key);
+      if (decoded(text) !== undefined) await tx.run(upsert, [key.slice(prefix.length), text]);
     }
+    await tx.setUserVersion(1);
     return tx.select('SELECT key, value FROM settings');
   });
   return { rows, moved };
