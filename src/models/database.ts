@@ -7,7 +7,7 @@ import {
   type SqlValue,
 } from '../platform';
 import { Competition, type Species, type Teams } from './competitions';
-import { databaseName, migrate } from './schema';
+import { competitionListQuery, currentVersion, databaseName, migrate } from './schema';
 
 /**
  * One connection serves the whole application: opening a file on OPFS costs far more than any statement.
@@ -19,6 +19,8 @@ let shared: { owner: Platform; connection: SqlConnection; brackets: number } | u
 let opening: Promise<SqlConnection> | undefined;
 
 export async function createDatabase(): Promise<SqlConnection> {
+  // Rows read before the application used the database are stale once anything may have written to it.
+  void platform().sql.takeStartReading?.(databaseName);
   if (shared && shared.owner !== platform()) {
     void shared.connection.close().catch(() => undefined);
     shared = undefined;
@@ -48,6 +50,15 @@ export async function createDatabase(): Promise<SqlConnection> {
   const connection = await opening;
   countBracket(connection);
   return connection;
+}
+
+/**
+ * Opens the database in the background, so that the first screen that needs it does not wait for the
+ * opening (on a phone, the weigh station opened from a list read at start-up). A failure is left to that
+ * screen, which meets it again and reports it.
+ */
+export function openDatabaseAhead(): void {
+  createDatabase().then(closeDatabase, () => undefined);
 }
 
 function countBracket(connection: SqlConnection): void {
@@ -199,7 +210,20 @@ export async function getCompetition(db: Database, id: number | string): Promise
 }
 
 export async function getCompetitionList(db: Database): Promise<SqlRow[]> {
-  return db.select('SELECT * FROM competitions order by date;');
+  return db.select(competitionListQuery);
+}
+
+/**
+ * The competitions list as the application's entry read it, once, if the database then had the schema
+ * of this version (an older one is read again once it has been brought up to date).
+ */
+export async function takeCompetitionListAtStart(): Promise<SqlRow[] | undefined> {
+  try {
+    const read = await platform().sql.takeStartReading?.(databaseName);
+    return read && Number(read[0]?.[0]?.user_version) === currentVersion ? read[1] : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 export async function getTeamSelect(db: Database, compid: number | string): Promise<SqlRow[]> {

@@ -3,6 +3,11 @@ import type { SqlStatements } from '../platform';
 export const databaseName = 'korvane.db';
 export const currentVersion = 4;
 
+/** The competitions list, as its page and the application's entry (before the database is opened) read it. */
+export const competitionListQuery = 'SELECT * FROM competitions order by date;';
+/** What the entry reads for that list: the schema's version (rows of another one are read again), then the list. */
+export const competitionListStartStatements = ['PRAGMA user_version', competitionListQuery] as const;
+
 const createCompetitions = `CREATE TABLE competitions (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   guid TEXT UNIQUE,

@@ -3,6 +3,7 @@ import { page, userEvent } from 'vitest/browser';
 import { Competition } from '../models/competitions';
 import { closeDatabase, createDatabase, insertCompetition, killDatabase } from '../models/database';
 import { getActiveComp, setActiveComp } from '../shared/settings';
+import { readCompetitionsAhead } from './competitions_info';
 import { installShellPlatform, mountShell, unmountShell } from '../shared/shell_test_support';
 
 async function addCompetitions(fields: Partial<Competition>[]): Promise<number[]> {
@@ -87,5 +88,20 @@ describe('the competitions list', () => {
     await expect
       .element(page.getByTestId('competitions-empty'))
       .toHaveTextContent('No competitions on this phone yet. Log in under Settings, then Refresh All.');
+  });
+
+  it('draws a list read before its first drawing in that drawing, without a wait', async () => {
+    const [id] = await addCompetitions([{ name: 'Early Bird', date: '2024-01-01' }]);
+    await setActiveComp(id);
+    await readCompetitionsAhead();
+    let waited = false;
+    const watch = new MutationObserver(() => {
+      waited ||= document.querySelector('[data-testid="competitions-loading"]') !== null;
+    });
+    watch.observe(document.body, { childList: true, subtree: true });
+    await mountShell('/competitions');
+    await expect.poll(cards).toEqual([{ name: 'Early Bird', state: 'active' }]);
+    watch.disconnect();
+    expect(waited).toBe(false);
   });
 });

@@ -8,8 +8,10 @@ import { useScreen } from '../shared/screen_ionic';
 import { internetConnection } from '../shared/service';
 import { withTimeLimit } from '../shared/time_guard';
 import {
+  listsCached,
   readCompetitions,
   readCompetitionsAndCache,
+  takeArrivedCompetitions,
   takeCompetitionsAhead,
   type CompetitionsOnPhone,
 } from './competitions_info';
@@ -21,34 +23,50 @@ type LoadState = { kind: 'loading' } | { kind: 'failed' } | ({ kind: 'loaded' } 
 /** Every competition on the device, one card each, oldest first; its weigh button opens the weigh station. */
 export function CompetitionBody() {
   const screen = useScreen();
-  const [state, setState] = useState<LoadState>({ kind: 'loading' });
+  // A list read at start-up that has arrived is drawn in the first drawing. An empty one is not: a first
+  // start waits for its refresh, as below.
+  const [drawnAtOnce] = useState(() => {
+    const arrived = takeArrivedCompetitions();
+    return arrived && arrived.competitions.length > 0 ? arrived : undefined;
+  });
+  const [state, setState] = useState<LoadState>(
+    drawnAtOnce ? { kind: 'loaded', ...drawnAtOnce } : { kind: 'loading' },
+  );
   // Each load has its number; the list shows what the latest one found.
   const [generation, setGeneration] = useState(0);
 
-  const getData = useCallback(async (): Promise<LoadState> => {
-    try {
-      const [listed, cached] = await (takeCompetitionsAhead() ?? readCompetitionsAndCache());
-      // A first start has no cached lists: fetch them, and the angler's competitions, then list again.
-      // Only then is the connection asked for: it waits for the stored settings.
-      if (cached || !(await internetConnection())) return { kind: 'loaded', ...listed };
-      await withTimeLimit(
-        refreshAllLater(screen, { show: true }),
-        REFRESH_LIMIT_MS,
-        'The refresh took longer than 120 seconds',
-      );
-      return { kind: 'loaded', ...(await readCompetitions()) };
-    } catch {
-      return { kind: 'failed' };
-    }
-  }, [screen]);
+  /** The list to show, or nothing to change when the list drawn at once stays as it is. */
+  const getData = useCallback(
+    async (drawn: CompetitionsOnPhone | undefined): Promise<LoadState | undefined> => {
+      try {
+        const [listed, cached] = drawn
+          ? [drawn, await listsCached().catch(() => true)]
+          : await readCompetitionsAndCache(takeCompetitionsAhead());
+        // A first start has no cached lists: fetch them, and the angler's competitions, then list again.
+        // Only then is the connection asked for: it waits for the stored settings.
+        if (cached || !(await internetConnection())) return drawn ? undefined : { kind: 'loaded', ...listed };
+        await withTimeLimit(
+          refreshAllLater(screen, { show: true }),
+          REFRESH_LIMIT_MS,
+          'The refresh took longer than 120 seconds',
+        );
+        return { kind: 'loaded', ...(await readCompetitions()) };
+      } catch {
+        return { kind: 'failed' };
+      }
+    },
+    [screen],
+  );
 
   useEffect(() => {
     let latest = true;
-    void getData().then((loaded) => latest && setState(loaded));
+    void getData(generation === 0 ? drawnAtOnce : undefined).then(
+      (loaded) => latest && loaded && setState(loaded),
+    );
     return () => {
       latest = false;
     };
-  }, [getData, generation]);
+  }, [getData, generation, drawnAtOnce]);
 
   // The weigh button opens it next: its code is fetched while the list waits for the database.
   useEffect(preloadWeighStation, []);

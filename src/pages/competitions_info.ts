@@ -1,7 +1,12 @@
 // What the competitions list reads; the screen itself only shows it.
 
 import { Competition } from '../models/competitions';
-import { closeDatabase, createDatabase, getCompetitionList } from '../models/database';
+import {
+  closeDatabase,
+  createDatabase,
+  getCompetitionList,
+  takeCompetitionListAtStart,
+} from '../models/database';
 import { existsFile } from '../shared/files';
 import { ReadingAhead } from '../shared/reading_ahead';
 import { getActiveComp } from '../shared/settings';
@@ -12,6 +17,8 @@ export interface CompetitionsOnPhone {
 }
 
 async function listCompetitions() {
+  const early = await takeCompetitionListAtStart();
+  if (early) return early;
   const db = await createDatabase();
   try {
     return await getCompetitionList(db);
@@ -27,25 +34,43 @@ export async function readCompetitions(): Promise<CompetitionsOnPhone> {
   return { competitions: rows.map((row) => Competition.fromJson(row)), activeCompId };
 }
 
-/**
- * The competitions, and whether the service's lists are cached (a first start has none): looking for the
- * file takes a slow phone as long as the list, so both are read side by side.
- */
-export function readCompetitionsAndCache(): Promise<[CompetitionsOnPhone, boolean]> {
-  return Promise.all([readCompetitions(), existsFile('events.json')]);
+/** Whether the service's lists are cached: a first start has none. */
+export function listsCached(): Promise<boolean> {
+  return existsFile('events.json');
 }
 
-const ahead = new ReadingAhead<'list', [CompetitionsOnPhone, boolean]>();
+/**
+ * The competitions (`listed`, where they are being read already), and whether the service's lists are
+ * cached: looking for the file takes a slow phone as long as the list, so both are read side by side.
+ */
+export function readCompetitionsAndCache(
+  listed: Promise<CompetitionsOnPhone> = readCompetitions(),
+): Promise<[CompetitionsOnPhone, boolean]> {
+  return Promise.all([listed, listsCached()]);
+}
+
+const ahead = new ReadingAhead<'list', CompetitionsOnPhone>();
 
 /**
  * Starts reading the list at start-up, while the application draws its first page: the page that opens
- * with the list takes the reading on its first load instead of starting only then.
+ * with the list takes the reading on its first load instead of starting only then. Settles when the
+ * reading has, whether it found the list or failed.
  */
-export function readCompetitionsAhead(): void {
-  ahead.start('list', readCompetitionsAndCache);
+export function readCompetitionsAhead(): Promise<void> {
+  const reading = readCompetitions();
+  ahead.start('list', () => reading);
+  return reading.then(
+    () => undefined,
+    () => undefined,
+  );
 }
 
 /** The reading started at start-up, once; later loads read afresh. */
-export function takeCompetitionsAhead(): Promise<[CompetitionsOnPhone, boolean]> | undefined {
+export function takeCompetitionsAhead(): Promise<CompetitionsOnPhone> | undefined {
   return ahead.take('list');
+}
+
+/** The same reading if it has arrived by the page's first drawing, which then draws the list at once. */
+export function takeArrivedCompetitions(): CompetitionsOnPhone | undefined {
+  return ahead.takeArrived('list');
 }

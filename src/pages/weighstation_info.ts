@@ -39,13 +39,18 @@ async function loadStation(activeId: number): Promise<WeighStationData | undefin
   try {
     const competition = await getCompetition(db, activeId);
     if (!competition) return undefined;
-    const document = await loadFullTournament(competition.tourid ?? '');
+    // The document comes from the files, the rest from the database: side by side.
+    const [document, teamRows, speciesRows] = await Promise.all([
+      loadFullTournament(competition.tourid ?? ''),
+      getTeamNames(db, activeId),
+      getSpeciesSelect(db, activeId),
+    ]);
     const tournament = document.tournament;
     if (!tournament?.gprules || !tournament.tourheader) {
       throw new Error(`The tournament document of ${competition.tourid} has no rules`);
     }
-    const teams = (await getTeamNames(db, activeId)).map((row) => Teams.fromJson(row));
-    const species = (await getSpeciesSelect(db, activeId)).map((row) => Species.fromJson(row));
+    const teams = teamRows.map((row) => Teams.fromJson(row));
+    const species = speciesRows.map((row) => Species.fromJson(row));
     return { competition, rules: tournament.gprules, header: tournament.tourheader, teams, species };
   } finally {
     await closeDatabase(db);

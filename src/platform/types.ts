@@ -56,6 +56,12 @@ export interface SqlEngine {
   delete(file: string): Promise<void>;
   /** The databases folder (for messages and tests; the files themselves are reached through `open`). */
   databasesPath(): Promise<string>;
+  /**
+   * What the application's entry read of a bare-named database before the application started (the rows
+   * of each of its statements, null where the file did not exist), once: only the first look at the
+   * database may take it. Platforms whose statements cost no trip to another thread read nothing ahead.
+   */
+  takeStartReading?(file: string): Promise<SqlRow[][] | null> | undefined;
 }
 
 export interface FileStat {

@@ -9,6 +9,7 @@ import {
 } from '@ionic/react';
 import { home } from 'ionicons/icons';
 import { useRef, type ReactElement } from 'react';
+import { CompetitionBody } from '../pages/competitions';
 import { KVNavbar } from './bottom_nav';
 import { useKVNavigator } from './navigator';
 import { lazyBody, NotImplementedBody } from './page_body';
@@ -22,7 +23,9 @@ const TOOLBAR_HEIGHT = 56;
 
 type TopLevelBody = () => ReactElement;
 
-const CompetitionBody = lazyBody(() => import('../pages/competitions').then((m) => m.CompetitionBody));
+// The competitions list, the page the application opens on, comes with the frames (see the import): a
+// list read at start-up is drawn in the first drawing instead of after its code has arrived.
+
 const KVAlmanacBody = lazyBody(() => import('../pages/almanac').then((m) => m.KVAlmanacBody));
 const SettingsBody = lazyBody(() => import('../pages/settings').then((m) => m.SettingsBody));
 const KVFishConvertorBody = lazyBody(() =>
@@ -34,16 +37,10 @@ const NewsBody = lazyBody(() => import('../pages/news').then((m) => m.NewsBody))
 
 /** Fetches the code of every top-level body, so that they open at once and without a connection. */
 export function preloadTopLevelBodies(): void {
-  CompetitionBody.preload();
   KVAlmanacBody.preload();
   SettingsBody.preload();
   KVFishConvertorBody.preload();
   for (const body of [EventsBody, ResultsBody, NewsBody]) body.preload();
-}
-
-/** Fetches the code of the competitions list, for a start on it: beside the drawing of its frame. */
-export function preloadCompetitionsBody(): void {
-  CompetitionBody.preload();
 }
 
 // Indices of the top-level bodies that exist; every other index shows "Not implemented yet".

@@ -22,9 +22,9 @@ export function BodyLoading() {
 export type LazyBody<P> = ComponentType<P> & { preload(): void };
 
 /**
- * Bodies load on first use, so the application starts with the frames alone. A body that cannot be
- * fetched (the phone went offline before the application was cached) offers to try again instead of
- * taking the whole application down with it.
+ * Bodies load on first use, so the application starts with the frames and the list it opens on alone.
+ * A body that cannot be fetched (the phone went offline before the application was cached) offers to
+ * try again instead of taking the whole application down with it.
  */
 export function lazyBody<P extends object>(load: () => Promise<ComponentType<P>>): LazyBody<P> {
   let loaded: ComponentType<P> | undefined;

@@ -4,12 +4,15 @@
  * every later load reads afresh. A failure is the screen's to report when it takes the reading.
  */
 export class ReadingAhead<K, T> {
-  private slot: { key: K; reading: Promise<T> } | undefined;
+  private slot: { key: K; reading: Promise<T>; arrived?: { value: T } } | undefined;
 
   /** Starts `read` in place of any reading not taken yet; `done` forgets it if no screen took it. */
   start(key: K, read: () => Promise<T>): { done: () => void } {
-    const slot = { key, reading: read() };
-    slot.reading.catch(() => undefined);
+    const slot: { key: K; reading: Promise<T>; arrived?: { value: T } } = { key, reading: read() };
+    slot.reading.then(
+      (value) => (slot.arrived = { value }),
+      () => undefined,
+    );
     this.slot = slot;
     return {
       done: () => {
@@ -23,5 +26,16 @@ export class ReadingAhead<K, T> {
     const slot = this.slot;
     this.slot = undefined;
     return slot?.key === key ? slot.reading : undefined;
+  }
+
+  /**
+   * The reading started for `key` if it has already arrived, taken as `take` takes it: a screen draws it
+   * in its first drawing instead of drawing itself twice. Nothing is taken while it is on its way.
+   */
+  takeArrived(key: K): T | undefined {
+    const slot = this.slot;
+    if (slot?.key !== key || !slot.arrived) return undefined;
+    this.slot = undefined;
+    return slot.arrived.value;
   }
 }

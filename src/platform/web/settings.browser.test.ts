@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { webSettings } from './settings';
-import { webSqlEngine } from './sql';
+import type { SqlEngine } from '../types';
+import { settingsStartStatements, webSettings } from './settings';
+import { startReading, webSqlEngine } from './sql';
 
 const sql = webSqlEngine();
 
@@ -43,5 +44,38 @@ describe('the settings store', () => {
     // A value left in the old place later is not taken for a setting again.
     localStorage.setItem(`${prefix}sessionid`, '"stale"');
     expect(await webSettings(sql, 'settings-move.db', prefix).getString('sessionid')).toBe('S 1');
+  });
+
+  it('answers from the reading made at start while its connection is still opening, and writes once it is open', async () => {
+    // A store made on an earlier start, closed.
+    await sql.delete('settings-early.db');
+    const earlier = await sql.open('settings-early.db');
+    await earlier.exec('CREATE TABLE settings (key TEXT PRIMARY KEY NOT NULL, value TEXT NOT NULL);');
+    await earlier.run('INSERT INTO settings VALUES (?, ?), (?, ?)', [
+      'sessionid',
+      '"S 9"',
+      'activecomp',
+      '4',
+    ]);
+    await earlier.setUserVersion(1);
+    await earlier.close();
+    // This start, as the page's entry begins it: the store is read before the application opens it.
+    let open!: () => void;
+    const opening = new Promise<void>((resolve) => (open = resolve));
+    const held: SqlEngine = { ...sql, open: (file, options) => opening.then(() => sql.open(file, options)) };
+    startReading('settings-early.db', settingsStartStatements);
+    const settings = webSettings(held, 'settings-early.db', 'test-early.');
+
+    expect(await settings.getString('sessionid')).toBe('S 9');
+    expect(await settings.getInt('activecomp')).toBe(4);
+    let written = false;
+    const write = settings.setInt('activecomp', 5).then(() => (written = true));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(written).toBe(false);
+    open();
+    await write;
+    expect(await settings.getInt('activecomp')).toBe(5);
+    startReading('settings-early.db', ["SELECT value FROM settings WHERE key = 'activecomp'"]);
+    expect(await sql.takeStartReading?.('settings-early.db')).toEqual([[{ value: '5' }]]);
   });
 });

@@ -8,8 +8,14 @@ export const settingsDatabase = 'korvanesettings.db';
 /** Where earlier versions kept the settings; what is found there is moved over once. */
 const legacyPrefix = 'korvane.';
 
+/** Every setting, as the store and the page's entry (see boot.ts) read them. */
+export const settingsQuery = 'SELECT key, value FROM settings';
+/** The statements the page's entry reads the store with: its version, then every setting. */
+export const settingsStartStatements = ['PRAGMA user_version', settingsQuery] as const;
+
 interface Store {
-  db: SqlConnection;
+  /** Still opening when the values came from the start reading: writes wait for it, reads never do. */
+  db: Promise<SqlConnection>;
   /** Every stored value, read once: reads never wait on the worker. */
   values: Map<string, Stored>;
 }
@@ -53,30 +59,52 @@ async function makeStore(db: SqlConnection, prefix: string): Promise<{ rows: Sql
       if (decoded(text) !== undefined) await tx.run(upsert, [key.slice(prefix.length), text]);
     }
     await tx.setUserVersion(1);
-    return tx.select('SELECT key, value FROM settings');
+    return tx.select(settingsQuery);
   });
   return { rows, moved };
 }
 
-async function openStore(sql: SqlEngine, database: string, prefix: string): Promise<Store> {
+async function openConnection(sql: SqlEngine, database: string): Promise<SqlConnection> {
   const db = await sql.open(database);
   // A setting is reported written only once it is on the disk: the login, the active competition and the
   // device id must survive the browser being killed right after.
   await db.exec('PRAGMA synchronous = FULL;');
-  // A store made on an earlier start is read at once: each message to the worker waits for the page's
-  // main thread, which is busy drawing the first page meanwhile.
-  const { rows, moved } =
-    (await db.userVersion()) === 0
-      ? await makeStore(db, prefix)
-      : { rows: await db.select('SELECT key, value FROM settings'), moved: [] };
-  // Only once the move has committed; a start killed before that moves them on the next one.
-  for (const key of moved) localStorage.removeItem(key);
+  return db;
+}
+
+/** The settings the page's entry read, if it read a store made on an earlier start. */
+async function startValues(sql: SqlEngine, database: string): Promise<SqlRow[] | undefined> {
+  try {
+    const read = await sql.takeStartReading?.(database);
+    return read && Number(read[0]?.[0]?.user_version) >= 1 ? read[1] : undefined;
+  } catch {
+    // Read again below, where a failure is reported.
+    return undefined;
+  }
+}
+
+function valuesOf(rows: SqlRow[]): Map<string, Stored> {
   const values = new Map<string, Stored>();
   for (const row of rows) {
     const value = decoded(typeof row.value === 'string' ? row.value : null);
     if (typeof row.key === 'string' && value !== undefined) values.set(row.key, value);
   }
-  return { db, values };
+  return values;
+}
+
+async function openStore(sql: SqlEngine, database: string, prefix: string): Promise<Store> {
+  const early = await startValues(sql, database);
+  if (early) return { db: openConnection(sql, database), values: valuesOf(early) };
+  const db = await openConnection(sql, database);
+  // A store made on an earlier start is read at once: each message to the worker waits for the page's
+  // main thread, which is busy drawing the first page meanwhile.
+  const { rows, moved } =
+    (await db.userVersion()) === 0
+      ? await makeStore(db, prefix)
+      : { rows: await db.select(settingsQuery), moved: [] };
+  // Only once the move has committed; a start killed before that moves them on the next one.
+  for (const key of moved) localStorage.removeItem(key);
+  return { db: Promise.resolve(db), values: valuesOf(rows) };
 }
 
 /** One store per database of the page, shared by every platform installed on it. */
@@ -96,9 +124,14 @@ export function webSettings(
   function store(): Promise<Store> {
     let opened = stores.get(database);
     if (!opened) {
-      opened = openStore(sql, database, prefix);
-      // A store that failed to open is tried again by the next call rather than failing for good.
-      opened.catch(() => stores.delete(database));
+      const made = openStore(sql, database, prefix);
+      // A store that failed to open is tried again by the next call rather than failing for good; so is
+      // one whose connection failed after its values were read at start.
+      const forget = () => {
+        if (stores.get(database) === made) stores.delete(database);
+      };
+      made.then(({ db }) => db.catch(forget), forget);
+      opened = made;
       stores.set(database, opened);
     }
     return opened;
@@ -111,7 +144,7 @@ export function webSettings(
 
   async function write(key: string, value: Stored): Promise<void> {
     const { db, values } = await store();
-    await db.run(upsert, [key, JSON.stringify(value)]);
+    await (await db).run(upsert, [key, JSON.stringify(value)]);
     values.set(key, value);
   }
 
@@ -125,7 +158,7 @@ export function webSettings(
     setBool: (key, value) => write(key, value),
     async remove(key) {
       const { db, values } = await store();
-      await db.run('DELETE FROM settings WHERE key = ?', [key]);
+      await (await db).run('DELETE FROM settings WHERE key = ?', [key]);
       values.delete(key);
     },
   } satisfies SettingsPort;

@@ -7,10 +7,13 @@ import {
   getCompetition,
   insertCompetition,
   killDatabase,
+  takeCompetitionListAtStart,
 } from '../../models/database';
+import { competitionListQuery, competitionListStartStatements, databaseName } from '../../models/schema';
 import { platform, setPlatform } from '../index';
 import { expectBatchAllOrNothing } from '../sql_batch_fixture';
 import { createWebPlatform } from './index';
+import { startReading, takeStartReading } from './sql';
 
 /** A real SQLite file with one table, made in memory on this page, as a download would deliver it. */
 async function sqliteFileWith(rows: string[]): Promise<Uint8Array> {
@@ -146,5 +149,54 @@ describe('a database of the documents folder', () => {
     await files.writeText(`${documents}/broken.sqlite3`, 'not a database at all'.repeat(50));
     await expect(sql.open(`${documents}/broken.sqlite3`, { readOnly: true })).rejects.toThrow();
     await files.delete(`${documents}/broken.sqlite3`);
+  });
+});
+
+describe('readings started before the application', () => {
+  it('reads every statement in one message: nothing of a missing database, an open one on its connection', async () => {
+    const engine = platform().sql;
+    await engine.delete('early.db');
+    startReading('early.db', ['SELECT 1 AS one']);
+    expect(await takeStartReading('early.db')).toBeNull();
+    expect(takeStartReading('early.db')).toBeUndefined();
+
+    const db = await engine.open('early.db');
+    await db.exec('CREATE TABLE fish (name TEXT); PRAGMA user_version = 7;');
+    await db.run('INSERT INTO fish VALUES (?)', ['Pike']);
+    startReading('early.db', ['PRAGMA user_version', 'SELECT name FROM fish']);
+    expect(await takeStartReading('early.db')).toEqual([[{ user_version: 7 }], [{ name: 'Pike' }]]);
+    await db.close();
+
+    // Opened for the reading and closed after it: the file can be deleted at once.
+    startReading('early.db', ['SELECT count(*) AS n FROM fish', 'SELECT name FROM nowhere']);
+    await expect(takeStartReading('early.db')).rejects.toThrow('no such table');
+    await engine.delete('early.db');
+    startReading(`${await platform().files.documentsPath()}/fishbase.sqlite3`, ['SELECT 1']);
+    await expect(
+      takeStartReading(`${await platform().files.documentsPath()}/fishbase.sqlite3`),
+    ).rejects.toThrow("pool's own databases");
+  });
+
+  it('gives the competitions list once, only of the schema of this version, and never once the database is open', async () => {
+    const db = await createDatabase();
+    await insertCompetition(
+      db,
+      new Competition({ guid: 'G1', tourid: '7', name: 'Early Open', masterkey: 'MK' }),
+    );
+    await closeDatabase(db);
+    const cases: { statements: readonly string[]; listed: string[] | undefined }[] = [
+      { statements: competitionListStartStatements, listed: ['Early Open'] },
+      { statements: ['SELECT 3 AS user_version', competitionListQuery], listed: undefined },
+    ];
+    for (const { statements, listed } of cases) {
+      startReading(databaseName, statements);
+      expect((await takeCompetitionListAtStart())?.map((row) => row.name)).toEqual(listed);
+      expect(await takeCompetitionListAtStart()).toBeUndefined();
+    }
+
+    // Whatever is done with the database after the reading may have changed what it read.
+    startReading(databaseName, competitionListStartStatements);
+    await closeDatabase(await createDatabase());
+    expect(await takeCompetitionListAtStart()).toBeUndefined();
   });
 });

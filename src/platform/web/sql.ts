@@ -1,5 +1,5 @@
 import { queuedConnection } from '../sql_queue';
-import type { SqlEngine, SqlValue } from '../types';
+import type { SqlEngine, SqlRow, SqlValue } from '../types';
 import type { SqlAnswer, SqlRequest, SqlResults } from './sql_protocol';
 
 type Pending = { resolve: (value: never) => void; reject: (error: Error) => void };
@@ -67,6 +67,30 @@ export function startDatabaseWorker(): void {
   sqliteWorker();
 }
 
+/** The readings started by the page's entry, by database, until the application takes them. */
+const startReadings = new Map<string, Promise<SqlRow[][] | null>>();
+
+/**
+ * Reads a few selects of a database of the pool in one message, before the application's code has
+ * arrived: each message answered later waits for the page's main thread, which is busy running that
+ * code and drawing the first page. Null where the database does not exist yet.
+ */
+export function startReading(file: string, statements: readonly string[]): void {
+  const reading = sqliteWorker().call({ op: 'read', file, statements });
+  reading.catch(() => undefined);
+  startReadings.set(file, reading);
+}
+
+/**
+ * The start reading of a database, once: its rows are as the file was before the application opened it,
+ * so only the first look at the database may take them. A failed reading is the caller's to pass over.
+ */
+export function takeStartReading(file: string): Promise<SqlRow[][] | null> | undefined {
+  const reading = startReadings.get(file);
+  startReadings.delete(file);
+  return reading;
+}
+
 export function webSqlEngine(): SqlEngine {
   return {
     async open(file, options = {}) {
@@ -87,5 +111,6 @@ export function webSqlEngine(): SqlEngine {
       // The pool keeps its files under names of its own; this names the place for messages.
       return 'opfs-sahpool:/';
     },
+    takeStartReading,
   } satisfies SqlEngine;
 }

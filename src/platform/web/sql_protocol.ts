@@ -9,7 +9,8 @@ export type SqlRequest =
   | { op: 'run'; connection: number; sql: string; params: readonly SqlValue[] }
   | { op: 'batch'; connection: number; sql: string; paramSets: readonly (readonly SqlValue[])[] }
   | { op: 'close'; connection: number }
-  | { op: 'delete'; file: string };
+  | { op: 'delete'; file: string }
+  | { op: 'read'; file: string; statements: readonly string[] };
 
 export interface SqlResults {
   open: number;
@@ -19,6 +20,8 @@ export interface SqlResults {
   batch: RunResult[];
   close: null;
   delete: null;
+  /** The rows of each statement, or null where the pool holds no such database. */
+  read: SqlRow[][] | null;
 }
 
 export type SqlAnswer =

@@ -117,6 +117,8 @@ async function handle(request: SqlRequest): Promise<SqlResults[keyof SqlResults]
     case 'delete':
       remove(engine, request.file);
       return null;
+    case 'read':
+      return read(engine, request.file, request.statements);
   }
 }
 
@@ -148,6 +150,25 @@ async function open(engine: Engine, file: string, readOnly: boolean): Promise<nu
   const id = nextConnection++;
   connections.set(id, { db, name, statements: new Map() });
   return id;
+}
+
+/**
+ * Runs a few selects on a database without keeping it open: the page's entry reads what the first page
+ * shows this way, in one message, while its own code is still loading. A database without its file in
+ * the pool reads as null; one that is open already is read on its connection.
+ */
+async function read(engine: Engine, file: string, statements: readonly string[]): Promise<SqlRow[][] | null> {
+  if (isDocument(file)) throw new Error(`Only the pool's own databases are read this way, not ${file}`);
+  const name = poolName(file);
+  const held = [...connections.values()].find((c) => c.name === name);
+  if (held) return statements.map((sql) => select(held, sql, []));
+  if (!engine.pool.getFileNames().includes(name)) return null;
+  const id = await open(engine, file, true);
+  try {
+    return statements.map((sql) => select(connection(id), sql, []));
+  } finally {
+    close(id);
+  }
 }
 
 function poolName(file: string): string {
