@@ -1,16 +1,19 @@
 import { competitionListStartStatements, databaseName } from './models/schema';
 import { settingsDatabase, settingsStartStatements } from './platform/web/settings';
-import { startReading } from './platform/web/sql';
+import type { StartReading } from './platform/web/sql_protocol';
 
 /** The address of the competitions list, the page a weigh master opens the application on. */
 export const competitionsAddress = '/competitions';
 
 /**
- * Reads what the first page shows (the settings, and on the competitions list the list) in one message
- * to the database worker each, before the application's code has arrived. The application takes these
- * readings instead of asking statement by statement while it is busy drawing its first page.
+ * What the first page shows, read by the database worker as soon as it has started (the settings, and
+ * on the competitions list the list): the application takes these readings instead of asking statement
+ * by statement while it is busy drawing its first page.
  */
-export function startReadings(address: string): void {
-  startReading(settingsDatabase, settingsStartStatements);
-  if (address === competitionsAddress) startReading(databaseName, competitionListStartStatements);
+export function startReadingsFor(address: string): StartReading[] {
+  const readings: StartReading[] = [{ file: settingsDatabase, statements: settingsStartStatements }];
+  if (address === competitionsAddress) {
+    readings.push({ file: databaseName, statements: competitionListStartStatements });
+  }
+  return readings;
 }

@@ -1,6 +1,13 @@
 import { queuedConnection } from '../sql_queue';
 import type { SqlEngine, SqlRow, SqlValue } from '../types';
-import type { SqlAnswer, SqlRequest, SqlResults } from './sql_protocol';
+import {
+  startReadingId,
+  workerName,
+  type SqlAnswer,
+  type SqlRequest,
+  type SqlResults,
+  type StartReading,
+} from './sql_protocol';
 
 type Pending = { resolve: (value: never) => void; reject: (error: Error) => void };
 
@@ -11,12 +18,25 @@ type Pending = { resolve: (value: never) => void; reject: (error: Error) => void
  * wasm load beside the first drawing.
  */
 class SqliteWorker {
-  private readonly worker = new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module' });
+  private readonly worker: Worker;
   private readonly pending = new Map<number, Pending>();
   private nextId = 1;
   private failure: Error | undefined;
+  /** The readings it makes as soon as it has started, by database. */
+  readonly startReadings = new Map<string, Promise<SqlRow[][] | null>>();
 
-  constructor(onFailure: () => void) {
+  constructor(onFailure: () => void, readings: readonly StartReading[]) {
+    readings.forEach(({ file }, index) => {
+      const reading = new Promise<SqlRow[][] | null>((resolve, reject) =>
+        this.pending.set(startReadingId(index), { resolve: resolve as (value: never) => void, reject }),
+      );
+      reading.catch(() => undefined);
+      this.startReadings.set(file, reading);
+    });
+    this.worker = new Worker(new URL('./sqlite.worker.ts', import.meta.url), {
+      type: 'module',
+      name: workerName(readings),
+    });
     this.worker.onmessage = (event: MessageEvent<SqlAnswer>) => this.settle(event.data);
     // A worker that cannot even load answers nothing; every waiting call learns why instead of hanging.
     this.worker.onerror = (event) => {
@@ -39,6 +59,15 @@ class SqliteWorker {
   }
 
   private settle(answer: SqlAnswer): void {
+    // The worker answers its start readings before any request: one it has not answered by then it never
+    // made, and whoever waits for it reads for themselves.
+    if (answer.id > 0) {
+      for (const [id, call] of this.pending) {
+        if (id > 0) continue;
+        this.pending.delete(id);
+        call.reject(new Error('The database worker made no reading at start'));
+      }
+    }
     const call = this.pending.get(answer.id);
     if (!call) return;
     this.pending.delete(answer.id);
@@ -57,28 +86,29 @@ class SqliteWorker {
 
 let shared: SqliteWorker | undefined;
 
-function sqliteWorker(): SqliteWorker {
-  shared ??= new SqliteWorker(() => (shared = undefined));
+function sqliteWorker(readings: readonly StartReading[] = []): SqliteWorker {
+  shared ??= new SqliteWorker(() => (shared = undefined), readings);
   return shared;
 }
 
-/** Starts the worker and its SQLite ahead of the first database opened; idempotent. */
-export function startDatabaseWorker(): void {
-  sqliteWorker();
+/**
+ * Starts the worker and its SQLite ahead of the first database opened, and has it read a few selects of
+ * the databases the first page shows (`readings`) as soon as it is ready: each answer still waits for the
+ * page's main thread, which is busy running the application's code and drawing the first page, but not
+ * one message after another. Null is read where the database does not exist yet. A worker started
+ * already reads them on request instead.
+ */
+export function startDatabaseWorker(readings: readonly StartReading[] = []): void {
+  if (shared) for (const { file, statements } of readings) startReading(file, statements);
+  else sqliteWorker(readings);
 }
 
-/** The readings started by the page's entry, by database, until the application takes them. */
-const startReadings = new Map<string, Promise<SqlRow[][] | null>>();
-
-/**
- * Reads a few selects of a database of the pool in one message, before the application's code has
- * arrived: each message answered later waits for the page's main thread, which is busy running that
- * code and drawing the first page. Null where the database does not exist yet.
- */
+/** Reads a few selects of a database of the pool in one message, for `takeStartReading`. */
 export function startReading(file: string, statements: readonly string[]): void {
-  const reading = sqliteWorker().call({ op: 'read', file, statements });
+  const worker = sqliteWorker();
+  const reading = worker.call({ op: 'read', file, statements });
   reading.catch(() => undefined);
-  startReadings.set(file, reading);
+  worker.startReadings.set(file, reading);
 }
 
 /**
@@ -86,8 +116,9 @@ export function startReading(file: string, statements: readonly string[]): void 
  * so only the first look at the database may take them. A failed reading is the caller's to pass over.
  */
 export function takeStartReading(file: string): Promise<SqlRow[][] | null> | undefined {
-  const reading = startReadings.get(file);
-  startReadings.delete(file);
+  const readings = shared?.startReadings;
+  const reading = readings?.get(file);
+  readings?.delete(file);
   return reading;
 }
 

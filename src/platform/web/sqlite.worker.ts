@@ -12,7 +12,14 @@ import sqlite3InitModule, {
 import type { RunResult, SqlRow, SqlValue } from '../types';
 import { batchSavepoint } from '../sql_queue';
 import { baseName, documentsFolder, pathNames } from './paths';
-import type { SqlAnswer, SqlRequest, SqlResults } from './sql_protocol';
+import {
+  startReadingId,
+  startReadingsOf,
+  type SqlAnswer,
+  type SqlRequest,
+  type SqlResults,
+  type StartReading,
+} from './sql_protocol';
 
 interface Engine {
   sqlite3: Sqlite3Static;
@@ -31,6 +38,8 @@ const poolCapacity = 16;
 const statementCacheSize = 64;
 
 const scope = self as unknown as {
+  /** Carries the readings made at start (see sql_protocol). */
+  name: string;
   onmessage: ((event: MessageEvent<{ id: number } & SqlRequest>) => void) | null;
   postMessage(message: SqlAnswer): void;
 };
@@ -43,10 +52,33 @@ let nextConnection = 1;
 const ready = openEngine();
 // Every request awaits `ready` and reports its failure; this only keeps the rejection from being "unhandled".
 ready.catch(() => undefined);
+// The readings named at start are made before any request is handled: every request awaits `ready`
+// after this was chained to it, and the readings run without a pause, so that none comes between them.
+void ready.then(
+  (engine) => answerStartReadings((reading) => read(engine, reading.file, reading.statements)),
+  (error: unknown) =>
+    answerStartReadings(() => {
+      throw error;
+    }),
+);
+
+function answerStartReadings(work: (reading: StartReading) => SqlRow[][] | null): void {
+  startReadingsOf(scope.name).forEach((reading, index) => {
+    const id = startReadingId(index);
+    try {
+      scope.postMessage({ id, ok: true, value: work(reading) });
+    } catch (error) {
+      scope.postMessage({ id, ok: false, error: describe(error) });
+    }
+  });
+}
 
 async function openEngine(): Promise<Engine> {
+  // The wasm is fetched and compiled while the lock is waited for; only the pool needs the lock.
+  const loading = sqlite3InitModule();
+  loading.catch(() => undefined);
   await holdPoolLock();
-  const sqlite3 = await sqlite3InitModule();
+  const sqlite3 = await loading;
   capi = sqlite3.capi;
   const pool = await installPool(sqlite3);
   await pool.reserveMinimumCapacity(poolCapacity);
@@ -130,6 +162,10 @@ function connection(id: number): Connection {
 
 async function open(engine: Engine, file: string, readOnly: boolean): Promise<number> {
   const name = isDocument(file) ? await importDocument(engine.pool, file) : poolName(file);
+  return openInPool(engine, file, name, readOnly);
+}
+
+function openInPool(engine: Engine, file: string, name: string, readOnly: boolean): number {
   if (readOnly && !engine.pool.getFileNames().includes(name)) {
     throw new Error(`The database ${file} does not exist`);
   }
@@ -153,17 +189,17 @@ async function open(engine: Engine, file: string, readOnly: boolean): Promise<nu
 }
 
 /**
- * Runs a few selects on a database without keeping it open: the page's entry reads what the first page
- * shows this way, in one message, while its own code is still loading. A database without its file in
- * the pool reads as null; one that is open already is read on its connection.
+ * Runs a few selects on a database without keeping it open, all at once: what the first page shows is
+ * read this way as soon as the engine is ready. A database without its file in the pool reads as null;
+ * one that is open already is read on its connection.
  */
-async function read(engine: Engine, file: string, statements: readonly string[]): Promise<SqlRow[][] | null> {
+function read(engine: Engine, file: string, statements: readonly string[]): SqlRow[][] | null {
   if (isDocument(file)) throw new Error(`Only the pool's own databases are read this way, not ${file}`);
   const name = poolName(file);
   const held = [...connections.values()].find((c) => c.name === name);
   if (held) return statements.map((sql) => select(held, sql, []));
   if (!engine.pool.getFileNames().includes(name)) return null;
-  const id = await open(engine, file, true);
+  const id = openInPool(engine, file, name, true);
   try {
     return statements.map((sql) => select(connection(id), sql, []));
   } finally {
