@@ -94,6 +94,9 @@ export function KVNavigatorProvider({ children }: { children: ReactNode }) {
   const closingOnPurpose = useRef<number | undefined>(undefined);
   // The entry that holds a back on a top-level page, while the application itself pushes or removes it.
   const holdMoving = useRef(false);
+  // A replace on its way: until its page is here, the page here is the one leaving, and a dialog rising
+  // meanwhile is held for the new page once it has come (a hold pushed now would bring the old one back).
+  const replacing = useRef(false);
   const previousHere = useRef<EntryState>({});
 
   const here = readState(location.state);
@@ -105,6 +108,7 @@ export function KVNavigatorProvider({ children }: { children: ReactNode }) {
 
   const replaceNow = useCallback(
     (name: string) => {
+      replacing.current = true;
       navigate(name, {
         replace: true,
         state: { kvPage: (hereRef.current.here.kvPage ?? 0) + 1, kvDepth: 0 },
@@ -140,7 +144,9 @@ export function KVNavigatorProvider({ children }: { children: ReactNode }) {
 
   /** Pushes or removes the entry that holds a back on a top-level page, as its dialogs come and go. */
   const syncHold = useCallback(() => {
-    if (holdMoving.current || entriesRef.current.some((entry) => !entry.closing)) return;
+    if (holdMoving.current || replacing.current || entriesRef.current.some((entry) => !entry.closing)) {
+      return;
+    }
     const { here: current, name: currentName } = hereRef.current;
     const held = backHandlers.current.length > 0 || overlayOpen();
     if (held === (current.kvHold === true)) return;
@@ -167,6 +173,7 @@ export function KVNavigatorProvider({ children }: { children: ReactNode }) {
     previousHere.current = here;
     const movedByUs = holdMoving.current;
     holdMoving.current = false;
+    replacing.current = false;
     if (!movedByUs && previous.kvHold && !here.kvHold && depth === 0 && open.length === 0) {
       // The user's back took the entry that held it: the dialog closes, the page stays. A progress takes
       // the back without closing, and gets its entry again for the next one.

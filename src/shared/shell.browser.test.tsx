@@ -6,6 +6,7 @@ import { page, userEvent } from 'vitest/browser';
 import { KVNavbar } from './bottom_nav';
 import { selectedNavItem } from './defaultpage';
 import { getPageBody as getModalPageBody } from './modal_page';
+import { useKVNavigator } from './navigator';
 import { RouteGenerator } from './route_generator';
 import { installShellPlatform, mountInShell, mountShell, unmountShell } from './shell_test_support';
 import {
@@ -243,17 +244,26 @@ describe('a body loaded on first use', () => {
 });
 
 describe('a back on a top-level page with a dialog open', () => {
-  let history: { back: () => void; state: () => { kvHold?: boolean } | null; key: () => string };
+  let history: {
+    back: () => void;
+    state: () => { kvHold?: boolean } | null;
+    key: () => string;
+    path: () => string;
+    replace: (name: string) => void;
+  };
 
   /** Hands the test the router's history, as the phone's back gesture moves it. */
   function HistoryProbe() {
     const navigate = useNavigate();
     const location = useLocation();
+    const navigator = useKVNavigator();
     useLayoutEffect(() => {
       history = {
         back: () => void navigate(-1),
         state: () => location.state as { kvHold?: boolean } | null,
         key: () => location.key,
+        path: () => location.pathname,
+        replace: (name) => navigator.replace(name),
       };
     });
     return <p data-testid="probe">page</p>;
@@ -277,6 +287,19 @@ describe('a back on a top-level page with a dialog open', () => {
     const again = await openAlert();
     history.back();
     expect((await again.onDidDismiss()).role).toBe('cancel');
+  });
+
+  it('holds the back on the new page when a dialog rises as the page is replaced', async () => {
+    await mountInShell(<HistoryProbe />);
+    const alert = await alertController.create({ header: 'Log out?', buttons: ['CANCEL', 'LOGOUT'] });
+    history.replace('/settings');
+    await alert.present();
+    await expect.poll(() => history.state()?.kvHold).toBe(true);
+    expect(history.path()).toBe('/settings');
+    history.back();
+    expect((await alert.onDidDismiss()).role).toBe('cancel');
+    await expect.poll(() => history.state()?.kvHold).toBeFalsy();
+    expect(history.path()).toBe('/settings');
   });
 
   it('takes its entry away when the dialog closes by itself', async () => {
