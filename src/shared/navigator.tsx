@@ -97,6 +97,9 @@ export function KVNavigatorProvider({ children }: { children: ReactNode }) {
   // A replace on its way: until its page is here, the page here is the one leaving, and a dialog rising
   // meanwhile is held for the new page once it has come (a hold pushed now would bring the old one back).
   const replacing = useRef(false);
+  // Pages pushed while either move is on its way: a page pushed then would sit above the entry the move
+  // leaves, and be closed when the move lands. They are pushed once it has.
+  const waitingPushes = useRef<(() => void)[]>([]);
   const previousHere = useRef<EntryState>({});
 
   const here = readState(location.state);
@@ -164,6 +167,10 @@ export function KVNavigatorProvider({ children }: { children: ReactNode }) {
     };
   }, [syncHold]);
 
+  const pushWaiting = () => {
+    if (!holdMoving.current) for (const open of waitingPushes.current.splice(0)) open();
+  };
+
   // The history decides how many modal pages are open: back closes one, and an entry whose page was lost
   // (a reload, or forward into a page that was closed) is corrected to what is really open.
   useEffect(() => {
@@ -179,6 +186,7 @@ export function KVNavigatorProvider({ children }: { children: ReactNode }) {
       // the back without closing, and gets its entry again for the next one.
       heldBack();
       if (progressOnTop()) syncHold();
+      pushWaiting();
       return;
     }
     const top = open.at(-1);
@@ -205,6 +213,7 @@ export function KVNavigatorProvider({ children }: { children: ReactNode }) {
       return;
     }
     syncHold();
+    pushWaiting();
     // Only a move in the history is a reason to look again.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [location.key]);
@@ -230,17 +239,21 @@ export function KVNavigatorProvider({ children }: { children: ReactNode }) {
       },
       push<T>(page: ReactElement) {
         return new Promise<T | undefined>((resolve) => {
-          const entry: ModalEntry = {
-            id: nextId.current++,
-            page,
-            closing: false,
-            result: undefined,
-            resolve: resolve as (result: unknown) => void,
+          const open = () => {
+            const entry: ModalEntry = {
+              id: nextId.current++,
+              page,
+              closing: false,
+              result: undefined,
+              resolve: resolve as (result: unknown) => void,
+            };
+            const { here: current, name } = hereRef.current;
+            const depth = entriesRef.current.filter((e) => !e.closing).length + 1;
+            commit([...entriesRef.current, entry]);
+            navigate(name, { state: { kvPage: current.kvPage, kvDepth: depth } });
           };
-          const { here: current, name } = hereRef.current;
-          const depth = entriesRef.current.filter((e) => !e.closing).length + 1;
-          commit([...entriesRef.current, entry]);
-          navigate(name, { state: { kvPage: current.kvPage, kvDepth: depth } });
+          if (holdMoving.current || replacing.current) waitingPushes.current.push(open);
+          else open();
         });
       },
       pop(result) {

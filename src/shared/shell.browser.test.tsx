@@ -1,5 +1,5 @@
 import { alertController } from '@ionic/core/components';
-import { useLayoutEffect } from 'react';
+import { useLayoutEffect, type ReactElement } from 'react';
 import { useLocation, useNavigate } from 'react-router-dom';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
@@ -250,6 +250,7 @@ describe('a back on a top-level page with a dialog open', () => {
     key: () => string;
     path: () => string;
     replace: (name: string) => void;
+    push: (page: ReactElement) => Promise<unknown>;
   };
 
   /** Hands the test the router's history, as the phone's back gesture moves it. */
@@ -264,6 +265,7 @@ describe('a back on a top-level page with a dialog open', () => {
         key: () => location.key,
         path: () => location.pathname,
         replace: (name) => navigator.replace(name),
+        push: (page) => navigator.push(page),
       };
     });
     return <p data-testid="probe">page</p>;
@@ -300,6 +302,22 @@ describe('a back on a top-level page with a dialog open', () => {
     expect((await alert.onDidDismiss()).role).toBe('cancel');
     await expect.poll(() => history.state()?.kvHold).toBeFalsy();
     expect(history.path()).toBe('/settings');
+  });
+
+  it('keeps a page open that is pushed while the entry of a closed dialog is taken away', async () => {
+    // The page's own history: its steps back land a moment later, and the push comes in between.
+    await mountInShell(<HistoryProbe />, 'browser');
+    const alert = await openAlert();
+    await alert.dismiss(undefined, 'ok');
+    // The entry's removal has started (a step back, on its way) when the page is pushed.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    let closed = false;
+    void history.push(<p>pushed</p>).then(() => (closed = true));
+    await expect.poll(() => history.state()).toMatchObject({ kvDepth: 1 });
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(closed).toBe(false);
+    expect(history.state()).toMatchObject({ kvDepth: 1 });
+    expect(history.state()?.kvHold).toBeFalsy();
   });
 
   it('takes its entry away when the dialog closes by itself', async () => {

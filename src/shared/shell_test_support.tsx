@@ -1,7 +1,7 @@
 import { IonApp } from '@ionic/react';
 import type { ReactElement } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { MemoryRouter } from 'react-router-dom';
+import { BrowserRouter, MemoryRouter } from 'react-router-dom';
 import { KVShell } from '../App';
 import { platform, setPlatform, type ConnectionType, type HttpPort } from '../platform';
 import { SwitchableConnectivity } from '../platform/switchable_connectivity';
@@ -66,15 +66,24 @@ export function mountShell(routeName = '/'): Promise<void> {
   );
 }
 
-/** One part of the shell with the navigator and the screen it expects around it. */
-export function mountInShell(element: ReactElement): Promise<void> {
+/**
+ * One part of the shell with the navigator and the screen it expects around it; on the page's own
+ * history (`browser`), whose steps back land a moment later as on a phone, or on one in memory.
+ */
+export function mountInShell(element: ReactElement, history: 'memory' | 'browser' = 'memory'): Promise<void> {
+  const future = { v7_startTransition: true, v7_relativeSplatPath: true };
+  const inside = (
+    <KVNavigatorProvider>
+      <ScreenProvider>{element}</ScreenProvider>
+    </KVNavigatorProvider>
+  );
   return mount(
     <IonApp>
-      <MemoryRouter future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
-        <KVNavigatorProvider>
-          <ScreenProvider>{element}</ScreenProvider>
-        </KVNavigatorProvider>
-      </MemoryRouter>
+      {history === 'browser' ? (
+        <BrowserRouter future={future}>{inside}</BrowserRouter>
+      ) : (
+        <MemoryRouter future={future}>{inside}</MemoryRouter>
+      )}
     </IonApp>,
   );
 }
