@@ -8,7 +8,7 @@ export const settingsDatabase = 'korvanesettings.db';
 /** Where earlier versions kept the settings; what is found there is moved over once. */
 const legacyPrefix = 'korvane.';
 
-/** Every setting, as the store and the page's entry (see boot.ts) read them. */
+/** Every setting, as the store and the page's entry (see start_readings.ts) read them. */
 export const settingsQuery = 'SELECT key, value FROM settings';
 /** The statements the page's entry reads the store with: its version, then every setting. */
 export const settingsStartStatements = ['PRAGMA user_version', settingsQuery] as const;
