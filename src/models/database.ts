@@ -6,6 +6,7 @@ import {
   type SqlStatements,
   type SqlValue,
 } from '../platform';
+import { rowsOfVersion } from '../platform/versioned_reading';
 import { Competition, type Species, type Teams } from './competitions';
 import { competitionListQuery, currentVersion, databaseName, migrate } from './schema';
 
@@ -217,13 +218,11 @@ export async function getCompetitionList(db: Database): Promise<SqlRow[]> {
  * The competitions list as the application's entry read it, once, if the database then had the schema
  * of this version (an older one is read again once it has been brought up to date).
  */
-export async function takeCompetitionListAtStart(): Promise<SqlRow[] | undefined> {
-  try {
-    const read = await platform().sql.takeStartReading?.(databaseName);
-    return read && Number(read[0]?.[0]?.user_version) === currentVersion ? read[1] : undefined;
-  } catch {
-    return undefined;
-  }
+export function takeCompetitionListAtStart(): Promise<SqlRow[] | undefined> {
+  return rowsOfVersion(
+    platform().sql.takeStartReading?.(databaseName),
+    (version) => version === currentVersion,
+  );
 }
 
 export async function getTeamSelect(db: Database, compid: number | string): Promise<SqlRow[]> {

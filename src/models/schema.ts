@@ -1,4 +1,5 @@
 import type { SqlStatements } from '../platform';
+import { versionedReading } from '../platform/versioned_reading';
 
 export const databaseName = 'korvane.db';
 export const currentVersion = 4;
@@ -6,7 +7,7 @@ export const currentVersion = 4;
 /** The competitions list, as its page and the application's entry (before the database is opened) read it. */
 export const competitionListQuery = 'SELECT * FROM competitions order by date;';
 /** What the entry reads for that list: the schema's version (rows of another one are read again), then the list. */
-export const competitionListStartStatements = ['PRAGMA user_version', competitionListQuery] as const;
+export const competitionListStartStatements = versionedReading(competitionListQuery);
 
 const createCompetitions = `CREATE TABLE competitions (
   id INTEGER PRIMARY KEY AUTOINCREMENT,

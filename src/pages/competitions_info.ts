@@ -57,9 +57,7 @@ const ahead = new ReadingAhead<'list', CompetitionsOnPhone>();
  * reading has, whether it found the list or failed.
  */
 export function readCompetitionsAhead(): Promise<void> {
-  const reading = readCompetitions();
-  ahead.start('list', () => reading);
-  return reading.then(
+  return ahead.start('list', readCompetitions).reading.then(
     () => undefined,
     () => undefined,
   );

@@ -3,18 +3,28 @@
  * drawn: the screen's first load takes it, once, if it was started for what the screen shows (`key`);
  * every later load reads afresh. A failure is the screen's to report when it takes the reading.
  */
-export class ReadingAhead<K, T> {
-  private slot: { key: K; reading: Promise<T>; arrived?: { value: T } } | undefined;
+interface Slot<K, T> {
+  key: K;
+  reading: Promise<T>;
+  arrived?: { value: T };
+}
 
-  /** Starts `read` in place of any reading not taken yet; `done` forgets it if no screen took it. */
-  start(key: K, read: () => Promise<T>): { done: () => void } {
-    const slot: { key: K; reading: Promise<T>; arrived?: { value: T } } = { key, reading: read() };
+export class ReadingAhead<K, T> {
+  private slot: Slot<K, T> | undefined;
+
+  /**
+   * Starts `read` in place of any reading not taken yet, and gives it back (`reading`); `done` forgets it
+   * if no screen took it.
+   */
+  start(key: K, read: () => Promise<T>): { reading: Promise<T>; done: () => void } {
+    const slot: Slot<K, T> = { key, reading: read() };
     slot.reading.then(
       (value) => (slot.arrived = { value }),
       () => undefined,
     );
     this.slot = slot;
     return {
+      reading: slot.reading,
       done: () => {
         if (this.slot === slot) this.slot = undefined;
       },

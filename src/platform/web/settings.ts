@@ -1,4 +1,5 @@
 import type { SettingsPort, SqlConnection, SqlEngine, SqlRow } from '../types';
+import { rowsOfVersion, versionedReading } from '../versioned_reading';
 
 type Stored = string | number | boolean;
 
@@ -11,7 +12,7 @@ const legacyPrefix = 'korvane.';
 /** Every setting, as the store and the page's entry (see start_readings.ts) read them. */
 export const settingsQuery = 'SELECT key, value FROM settings';
 /** The statements the page's entry reads the store with: its version, then every setting. */
-export const settingsStartStatements = ['PRAGMA user_version', settingsQuery] as const;
+export const settingsStartStatements = versionedReading(settingsQuery);
 
 interface Store {
   /** Still opening when the values came from the start reading: writes wait for it, reads never do. */
@@ -73,14 +74,8 @@ async function openConnection(sql: SqlEngine, database: string): Promise<SqlConn
 }
 
 /** The settings the page's entry read, if it read a store made on an earlier start. */
-async function startValues(sql: SqlEngine, database: string): Promise<SqlRow[] | undefined> {
-  try {
-    const read = await sql.takeStartReading?.(database);
-    return read && Number(read[0]?.[0]?.user_version) >= 1 ? read[1] : undefined;
-  } catch {
-    // Read again below, where a failure is reported.
-    return undefined;
-  }
+function startValues(sql: SqlEngine, database: string): Promise<SqlRow[] | undefined> {
+  return rowsOfVersion(sql.takeStartReading?.(database), (version) => version >= 1);
 }
 
 function valuesOf(rows: SqlRow[]): Map<string, Stored> {
