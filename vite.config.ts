@@ -1,6 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import react from '@vitejs/plugin-react';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type Plugin, type Rollup } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
 /**
@@ -16,6 +16,46 @@ function e2eHooks(): Plugin {
       handler: () => [
         { tag: 'script', attrs: { type: 'module', src: '/tests/e2e/app_hooks.ts' }, injectTo: 'body' },
       ],
+    },
+  };
+}
+
+/**
+ * Marks the scripts of the start with V8's compile hint: their functions are then compiled while the script
+ * is streamed in, off the main thread, instead of one by one on the main thread as each is first called.
+ * On a slow phone that lazy compiling was a fifth of the main thread's work before the first drawing. The
+ * start is the entry, what the entry imports in the same breath (the application, which it imports at once
+ * but apart, so that the database worker starts first), and their static imports; a screen loaded later
+ * keeps V8's lazy compiling, which spares the phone compiling code that may never run.
+ */
+function compileHintsForStart(): Plugin {
+  const hint = '//# allFunctionsCalledOnLoad\n';
+  return {
+    name: 'korvane-compile-hints',
+    apply: 'build',
+    // After Vite has put its preload table at the head of the chunks: the hint counts only as the first line.
+    generateBundle: {
+      order: 'post',
+      handler(_, bundle) {
+        const chunks = new Map<string, Rollup.OutputChunk>();
+        for (const item of Object.values(bundle)) if (item.type === 'chunk') chunks.set(item.fileName, item);
+        const entries = [...chunks.values()].filter((chunk) => chunk.isEntry);
+        const start = new Set<string>();
+        const visit = (fileName: string) => {
+          const chunk = chunks.get(fileName);
+          if (!chunk || start.has(fileName)) return;
+          start.add(fileName);
+          chunk.imports.forEach(visit);
+        };
+        for (const entry of entries) {
+          visit(entry.fileName);
+          entry.dynamicImports.forEach(visit);
+        }
+        for (const fileName of start) {
+          const chunk = chunks.get(fileName)!;
+          if (!chunk.code.startsWith(hint)) chunk.code = hint + chunk.code;
+        }
+      },
     },
   };
 }
@@ -38,6 +78,7 @@ export default defineConfig({
   plugins: [
     react(),
     e2eHooks(),
+    compileHintsForStart(),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: 'auto',

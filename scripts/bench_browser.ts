@@ -11,6 +11,7 @@ import type { Page } from 'playwright-core';
 import { writeSpeciesDatabase, type SeedSpecies } from '../service/species_archive';
 import { build } from 'vite';
 import { bareCatch, bareRebuild, bareRescore, overallList } from './bench_statements';
+import { openApp } from '../tests/e2e/app_page';
 import { launchChromium, phoneEmulation } from '../tests/e2e/phone';
 import { serveFolder } from '../tests/e2e/static_server';
 
@@ -390,8 +391,8 @@ async function main(): Promise<void> {
     // Functions sent to the page lose the helpers that the TypeScript loader wraps them in.
     await context.addInitScript('globalThis.__name = (f) => f;');
     let page = await context.newPage();
-    await page.goto(server.url + 'hooks/index.html');
-    await page.waitForFunction(() => window.korvane !== undefined);
+    // The hooks are there before the application has installed its platform, which the seeding needs.
+    await openApp(page, server.url + 'hooks/index.html');
     const ids = await page.evaluate(seed, sizes);
     const speciesBytes = fs.readFileSync(speciesFile).toString('base64');
     await page.evaluate(async (base64) => {

@@ -1,9 +1,13 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { openApp, platformReady } from './app_page';
 import { launchChromium, openPhone } from './phone';
 
 const appUrl = inject('appUrl');
+/** V8's hint to compile every function of a script as it streams in (see vite.config.ts). */
+const compileHint = '//# allFunctionsCalledOnLoad';
 let browser: Browser;
 
 beforeAll(async () => {
@@ -109,6 +113,35 @@ describe('the web platform in the built application', () => {
       expect(await connection()).toBe('wifi');
       await phone.context.setOffline(true);
       expect(await connection()).toBe('none');
+    } finally {
+      await phone.close();
+    }
+  });
+
+  it('has the scripts of its start compiled as they stream in, and leaves later screens to be compiled on use', async () => {
+    const phone = await openPhone(browser);
+    try {
+      const scripts: Promise<[string, string]>[] = [];
+      phone.page.on('response', (response) => {
+        if (response.request().resourceType() !== 'script') return;
+        const name = new URL(response.url()).pathname;
+        scripts.push(response.text().then((text) => [name, text.slice(0, text.indexOf('\n'))]));
+      });
+      await phone.page.goto(new URL('competitions', appUrl).href);
+      await phone.page.waitForFunction(() => (document.getElementById('root')?.childElementCount ?? 0) > 0);
+      // The bundles only: the one line that registers the service worker is no bundle, and the database
+      // worker runs on a thread of its own.
+      const start = (await Promise.all(scripts)).filter(
+        ([name]) => name.startsWith('/assets/') && !name.includes('.worker-'),
+      );
+      // The entry and the application at least: nothing the first drawing runs is left out.
+      expect(start.map(([name]) => name)).toEqual(
+        expect.arrayContaining([expect.stringMatching(/\/index-/), expect.stringMatching(/\/main-/)]),
+      );
+      for (const [name, firstLine] of start) expect([name, firstLine]).toEqual([name, compileHint]);
+      const assets = path.join(inject('appDir'), 'assets');
+      const station = fs.readdirSync(assets).find((file) => /^weighstation-.*\.js$/.test(file))!;
+      expect(fs.readFileSync(path.join(assets, station), 'utf8').startsWith(compileHint)).toBe(false);
     } finally {
       await phone.close();
     }
