@@ -53,7 +53,14 @@ function compileHintsForStart(): Plugin {
         }
         for (const fileName of start) {
           const chunk = chunks.get(fileName)!;
-          if (!chunk.code.startsWith(hint)) chunk.code = hint + chunk.code;
+          if (chunk.code.startsWith(hint)) continue;
+          chunk.code = hint + chunk.code;
+          // The hint is one more line above the code: a source map, where there is one, moves down with it.
+          const map = bundle[`${fileName}.map`];
+          if (map?.type === 'asset' && typeof map.source === 'string') {
+            const parsed = JSON.parse(map.source) as { mappings: string };
+            map.source = JSON.stringify({ ...parsed, mappings: `;${parsed.mappings}` });
+          }
         }
       },
     },
