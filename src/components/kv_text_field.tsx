@@ -1,5 +1,5 @@
 import { IonIcon } from '@ionic/react';
-import { useId, type HTMLAttributes, type Ref } from 'react';
+import { useEffect, useId, useImperativeHandle, useRef, type HTMLAttributes, type Ref } from 'react';
 
 export interface KVTextFieldProps {
   label: string;
@@ -53,6 +53,17 @@ export function KVTextField({
 }: KVTextFieldProps) {
   const id = useId();
   const errorId = `${id}-error`;
+  const input = useRef<HTMLInputElement>(null);
+  useImperativeHandle(inputRef, () => input.current!, []);
+  // Focused once the field has been drawn: focused as it is put in the page, it made the browser lay out
+  // the whole new page there and then, which the drawing does anyway a moment later.
+  useEffect(() => {
+    if (!autoFocus) return;
+    const frame = requestAnimationFrame(() => input.current?.focus());
+    return () => cancelAnimationFrame(frame);
+    // Only when the field first comes: a later change of the flag moves no focus.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
   return (
     <div className={error ? 'kv-field kv-field-invalid' : 'kv-field'} data-testid={testId}>
       <label className="kv-field-label" htmlFor={id}>
@@ -62,7 +73,7 @@ export function KVTextField({
         {icon && <IonIcon className="kv-field-icon" icon={icon} aria-hidden="true" />}
         <input
           id={id}
-          ref={inputRef}
+          ref={input}
           className="kv-field-input"
           type={type}
           value={value}
@@ -74,7 +85,6 @@ export function KVTextField({
           autoComplete={autoComplete}
           autoCorrect="off"
           spellCheck={false}
-          autoFocus={autoFocus}
           enterKeyHint="done"
           aria-invalid={error ? true : undefined}
           aria-describedby={error ? errorId : undefined}
