@@ -21,18 +21,25 @@ function e2eHooks(): Plugin {
 }
 
 /**
- * Marks the scripts of the start with V8's compile hint: their functions are then compiled while the script
- * is streamed in, off the main thread, instead of one by one on the main thread as each is first called.
- * On a slow phone that lazy compiling was a fifth of the main thread's work before the first drawing. The
- * start is the entry, what the entry imports in the same breath (the application, which it imports at once
- * but apart, so that the database worker starts first), and their static imports; a screen loaded later
- * keeps V8's lazy compiling, which spares the phone compiling code that may never run.
+ * Readies the scripts of the start while the page is still being read. The start is the entry, what the
+ * entry imports in the same breath (the application, which it imports at once but apart, so that the
+ * database worker starts first), and their static imports.
+ * - They carry V8's compile hint: their functions are compiled while the script streams in, off the main
+ *   thread, instead of one by one on the main thread as each is first called. On a slow phone that lazy
+ *   compiling was a fifth of the main thread's work before the first drawing. A screen loaded later keeps
+ *   V8's lazy compiling, which spares the phone compiling code that may never run.
+ * - The page preloads them: the application is then fetched and compiled beside the entry, not only once
+ *   the entry has run, and the main thread does not sit waiting for the longer compile.
  */
-function compileHintsForStart(): Plugin {
+function readyStartScripts(): Plugin {
   const hint = '//# allFunctionsCalledOnLoad\n';
+  let base = '/';
   return {
-    name: 'korvane-compile-hints',
+    name: 'korvane-start-scripts',
     apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
     // After Vite has put its preload table at the head of the chunks: the hint counts only as the first line.
     generateBundle: {
       order: 'post',
@@ -62,6 +69,15 @@ function compileHintsForStart(): Plugin {
             map.source = JSON.stringify({ ...parsed, mappings: `;${parsed.mappings}` });
           }
         }
+        for (const page of Object.values(bundle)) {
+          if (page.type !== 'asset' || !page.fileName.endsWith('.html') || typeof page.source !== 'string')
+            continue;
+          const html = page.source;
+          const links = [...start]
+            .filter((fileName) => !html.includes(`${base}${fileName}`))
+            .map((fileName) => `<link rel="modulepreload" crossorigin href="${base}${fileName}">`);
+          page.source = html.replace('</head>', `${links.join('')}</head>`);
+        }
       },
     },
   };
@@ -85,7 +101,7 @@ export default defineConfig({
   plugins: [
     react(),
     e2eHooks(),
-    compileHintsForStart(),
+    readyStartScripts(),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: 'auto',

@@ -118,7 +118,7 @@ describe('the web platform in the built application', () => {
     }
   });
 
-  it('has the scripts of its start compiled as they stream in, and leaves later screens to be compiled on use', async () => {
+  it('has the scripts of its start fetched with the page and compiled as they stream in, and leaves later screens to be compiled on use', async () => {
     const phone = await openPhone(browser);
     try {
       const scripts: Promise<[string, string]>[] = [];
@@ -139,6 +139,9 @@ describe('the web platform in the built application', () => {
         expect.arrayContaining([expect.stringMatching(/\/index-/), expect.stringMatching(/\/main-/)]),
       );
       for (const [name, firstLine] of start) expect([name, firstLine]).toEqual([name, compileHint]);
+      // The page names every one of them, so none waits for the script that imports it to run.
+      const html = await (await fetch(new URL('competitions', appUrl))).text();
+      for (const [name] of start) expect([name, html.includes(`"${name}"`)]).toEqual([name, true]);
       const assets = path.join(inject('appDir'), 'assets');
       const station = fs.readdirSync(assets).find((file) => /^weighstation-.*\.js$/.test(file))!;
       expect(fs.readFileSync(path.join(assets, station), 'utf8').startsWith(compileHint)).toBe(false);
