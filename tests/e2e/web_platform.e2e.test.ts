@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Page, Response } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { openApp, platformReady } from './app_page';
 import { launchChromium, openPhone } from './phone';
@@ -121,18 +121,25 @@ describe('the web platform in the built application', () => {
   it('has the scripts of its start fetched with the page and compiled as they stream in, and leaves later screens to be compiled on use', async () => {
     const phone = await openPhone(browser);
     try {
-      const scripts: Promise<[string, string]>[] = [];
-      phone.page.on('response', (response) => {
-        if (response.request().resourceType() !== 'script') return;
-        const name = new URL(response.url()).pathname;
-        scripts.push(response.text().then((text) => [name, text.slice(0, text.indexOf('\n'))]));
-      });
+      const scripts: Response[] = [];
+      const onResponse = (response: Response) => {
+        if (response.request().resourceType() === 'script') scripts.push(response);
+      };
+      phone.page.on('response', onResponse);
       await phone.page.goto(new URL('competitions', appUrl).href);
       await phone.page.waitForFunction(() => (document.getElementById('root')?.childElementCount ?? 0) > 0);
+      // What came later (the weigh station's code, fetched while the list is shown) is no part of the start.
+      phone.page.off('response', onResponse);
       // The bundles only: the one line that registers the service worker is no bundle, and the database
       // worker runs on a thread of its own.
-      const start = (await Promise.all(scripts)).filter(
-        ([name]) => name.startsWith('/assets/') && !name.includes('.worker-'),
+      const bundles = scripts
+        .map((response) => [new URL(response.url()).pathname, response] as const)
+        .filter(([name]) => name.startsWith('/assets/') && !name.includes('.worker-'));
+      const start = await Promise.all(
+        bundles.map(async ([name, response]) => {
+          const text = await response.text();
+          return [name, text.slice(0, text.indexOf('\n'))] as const;
+        }),
       );
       // The entry and the application at least: nothing the first drawing runs is left out.
       expect(start.map(([name]) => name)).toEqual(
