@@ -9,10 +9,12 @@ import {
   choose,
   competitionCard,
   expectTitle,
+  installedForOffline,
   loginThroughScreens,
   message,
   modalPage,
   openComps,
+  progressGone,
   refreshAll,
   settingsButton,
   submitLogin,
@@ -41,6 +43,7 @@ function status(page: Page) {
 }
 
 async function openSettings(page: Page): Promise<void> {
+  await progressGone(page);
   await tapNav(page, 'Settings');
   await expectTitle(page, 'Settings');
 }
@@ -68,6 +71,9 @@ describe('logging in', () => {
         .poll(() => status(page))
         .toBe('Please Login or Register to get access to all the features');
 
+      // As on a phone that has had the application open before: a screen's code fetched meanwhile (the
+      // screens are fetched once the phone is idle) comes from the cache instead of failing offline.
+      await installedForOffline(page);
       await context.setOffline(true);
       await expect.poll(() => status(page)).toBe('You need an internet connection');
       // The buttons' own drawing follows the status a moment later.

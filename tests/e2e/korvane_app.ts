@@ -80,6 +80,14 @@ async function progressShown(page: Page): Promise<boolean> {
   return (await page.locator('ion-loading.kv-progress:not(.overlay-hidden)').count()) > 0;
 }
 
+/**
+ * Waits until no progress dialog is up, as a user does: the dialog takes every tap while it is, so a tap
+ * on the navigation bar during a fresh phone's first refresh would be lost.
+ */
+export async function progressGone(page: Page): Promise<void> {
+  await expect.poll(() => progressShown(page), { timeout: 60_000 }).toBe(false);
+}
+
 function competitionCount(page: Page): Promise<number> {
   return page.evaluate(async () => {
     const { database } = window.korvane!;
@@ -111,7 +119,7 @@ export async function refreshAll(page: Page): Promise<void> {
       .first()
       .waitFor({ timeout: 90_000 });
   }
-  await expect.poll(() => progressShown(page), { timeout: 60_000 }).toBe(false);
+  await progressGone(page);
   const before = await lastRefresh(page);
   const eventsPage = await shown(page.getByTestId('kv-page')).elementHandle();
   await tapNav(page, 'Menu');
