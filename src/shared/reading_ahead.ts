@@ -1,14 +1,15 @@
-/**
- * One reading started ahead of the screen that shows it, so that the reading runs while the screen is
- * drawn: the screen's first load takes it, once, if it was started for what the screen shows (`key`);
- * every later load reads afresh. A failure is the screen's to report when it takes the reading.
- */
+/** A reading started for `key`, with its value once it has arrived. */
 interface Slot<K, T> {
   key: K;
   reading: Promise<T>;
   arrived?: { value: T };
 }
 
+/**
+ * One reading started ahead of the screen that shows it, so that the reading runs while the screen is
+ * drawn: the screen's first load takes it, once, if it was started for what the screen shows (`key`);
+ * every later load reads afresh. A failure is the screen's to report when it takes the reading.
+ */
 export class ReadingAhead<K, T> {
   private slot: Slot<K, T> | undefined;
 

@@ -130,7 +130,7 @@ export async function refreshAll(page: Page): Promise<void> {
   await expect.poll(() => lastRefresh(page), { timeout: 60_000 }).not.toBe(before);
   await expect.poll(() => eventsPage?.evaluate((e) => e.isConnected), { timeout: 15_000 }).toBe(false);
   await expect.poll(() => competitionCount(page), { timeout: 60_000 }).toBeGreaterThan(0);
-  await expect.poll(() => progressShown(page), { timeout: 60_000 }).toBe(false);
+  await progressGone(page);
   await expectTitle(page, 'Events');
 }
 
