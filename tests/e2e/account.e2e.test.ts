@@ -2,7 +2,6 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openApp } from './app_page';
 import {
   addToBag,
   back,
@@ -14,7 +13,7 @@ import {
   message,
   modalPage,
   openComps,
-  progressGone,
+  openEvents,
   refreshAll,
   settingsButton,
   submitLogin,
@@ -43,7 +42,6 @@ function status(page: Page) {
 }
 
 async function openSettings(page: Page): Promise<void> {
-  await progressGone(page);
   await tapNav(page, 'Settings');
   await expectTitle(page, 'Settings');
 }
@@ -65,7 +63,7 @@ describe('logging in', () => {
       page.on('request', (request) => {
         if (request.url().includes('getjsonlogin')) logins.push(request.url());
       });
-      await openApp(page, journey.service.url);
+      await openEvents(page, journey.service.url);
       await openSettings(page);
       await expect
         .poll(() => status(page))
@@ -133,7 +131,7 @@ describe('a new angler', () => {
     try {
       const { page } = phone;
       const password = 'r&b + 7 ';
-      await openApp(page, journey.service.url);
+      await openEvents(page, journey.service.url);
       await openSettings(page);
       await expect.poll(() => settingsButton(page, 'Register').isEnabled()).toBe(true);
       await settingsButton(page, 'Register').tap();

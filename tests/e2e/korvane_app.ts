@@ -38,6 +38,25 @@ export async function submitLogin(page: Page, email: string, password: string): 
   await modalPage(page).getByRole('button', { name: 'Login' }).tap();
 }
 
+/**
+ * Opens the application on its first page, the events, and waits until it lists them. A fresh phone
+ * refreshes before it lists the events, and the refresh's progress dialog takes every tap while it is up:
+ * a tap on the navigation bar before the list is there could be lost.
+ */
+export async function openEvents(page: Page, url: string): Promise<void> {
+  await openApp(page, url);
+  await eventsListed(page);
+}
+
+async function eventsListed(page: Page): Promise<void> {
+  await shown(
+    page.locator('[data-testid="events-list"], [data-testid="events-empty"], [data-testid="events-failed"]'),
+  )
+    .first()
+    .waitFor({ timeout: 90_000 });
+  await progressGone(page);
+}
+
 /** Opens the application and logs in as a user would: Settings, its login button, the login page. */
 export async function loginThroughScreens(
   page: Page,
@@ -45,7 +64,7 @@ export async function loginThroughScreens(
   email = demoAngler.email,
   password = demoAngler.password,
 ): Promise<void> {
-  await openApp(page, url);
+  await openEvents(page, url);
   await tapNav(page, 'Settings');
   await expectTitle(page, 'Settings');
   const login = settingsButton(page, 'Login');
@@ -110,16 +129,8 @@ function lastRefresh(page: Page): Promise<number | undefined> {
  * and shown the events page afresh.
  */
 export async function refreshAll(page: Page): Promise<void> {
-  if ((await title(page).textContent()) === 'Events') {
-    await shown(
-      page.locator(
-        '[data-testid="events-list"], [data-testid="events-empty"], [data-testid="events-failed"]',
-      ),
-    )
-      .first()
-      .waitFor({ timeout: 90_000 });
-  }
-  await progressGone(page);
+  if ((await title(page).textContent()) === 'Events') await eventsListed(page);
+  else await progressGone(page);
   const before = await lastRefresh(page);
   const eventsPage = await shown(page.getByTestId('kv-page')).elementHandle();
   await tapNav(page, 'Menu');

@@ -2,7 +2,6 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { openApp } from './app_page';
 import {
   actionButton,
   addToBag,
@@ -10,6 +9,7 @@ import {
   choose,
   expectTitle,
   loginThroughScreens,
+  openEvents,
   refreshAll,
   resultCards,
   standingsButton,
@@ -102,7 +102,7 @@ describe('screenshots', () => {
     const phone = await openPhone(journey.browser);
     try {
       const { page } = phone;
-      await openApp(page, journey.service.url);
+      await openEvents(page, journey.service.url);
       await tapNav(page, 'Settings');
       await expectTitle(page, 'Settings');
       for (const scheme of ['light', 'dark'] as const) {

@@ -7,7 +7,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { almanacFor } from '../../src/pages/almanac_info';
 import { openApp } from './app_page';
-import { expectTitle, tapNav } from './korvane_app';
+import { expectTitle, openEvents, tapNav } from './korvane_app';
 import { launchChromium, openPhone } from './phone';
 
 // The angler's two offline tools on a phone: the almanac and the fish converter. Neither needs a login.
@@ -83,7 +83,7 @@ describe('the almanac', () => {
     try {
       const { page, context } = phone;
       await page.clock.setFixedTime(now);
-      await openApp(page, appUrl);
+      await openEvents(page, appUrl);
       await openMenuPage(page, 'Almanac', 'Almanac');
       await page.getByText('No position: allow location for Korvane and try again').waitFor();
 
