@@ -1,5 +1,6 @@
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { kvGlyph } from '../shared/kvfonts';
+import { KVIcon } from './kv_icon';
 
 /** The round arrow that sends an account form, named for what it does. */
 export function AccountSubmit({ name, testId }: { name: string; testId: string }) {
@@ -11,7 +12,7 @@ export function AccountSubmit({ name, testId }: { name: string; testId: string }
       title={name}
       data-testid={testId}
     >
-      <IonIcon slot="icon-only" icon={kvGlyph(0xe83e)} aria-hidden="true" />
+      <KVIcon slot="icon-only" icon={kvGlyph(0xe83e)} />
     </IonButton>
   );
 }

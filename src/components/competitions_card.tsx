@@ -1,9 +1,9 @@
-import { IonIcon } from '@ionic/react';
 import type { Competition } from '../models/competitions';
 import { setActiveComp } from '../shared/settings';
 import { kvGlyph } from '../shared/kvfonts';
 import { WeighStationPage } from '../shared/modal_pages';
 import { useKVNavigator } from '../shared/navigator';
+import { KVIcon } from './kv_icon';
 
 /** The three states a competition card shows by its colour. */
 export type CompetitionCardState = 'active' | 'unweighed' | 'weighed';
@@ -87,7 +87,7 @@ export function CompetitionCard({
           data-testid="competition-weigh"
           onClick={() => void weigh()}
         >
-          <IonIcon icon={kvGlyph(0xe84c)} aria-hidden="true" />
+          <KVIcon icon={kvGlyph(0xe84c)} />
         </button>
       )}
     </article>

@@ -1,4 +1,4 @@
-import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { IonButton, IonSpinner } from '@ionic/react';
 import {
   basketOutline,
   fishOutline,
@@ -12,6 +12,7 @@ import type { Competition } from '../models/competitions';
 import type { Bigresulttype } from '../models/compresults';
 import { BigResultsPage, CompResultsPage, WhoHasWeighedPage } from '../shared/modal_pages';
 import { useKVNavigator } from '../shared/navigator';
+import { KVIcon } from './kv_icon';
 
 /** Which of the six lists a screen shows, so its button can show as the current one. */
 export type StandingsList = 'whohasweighed' | 'overall' | Bigresulttype;
@@ -98,7 +99,7 @@ export function CompResultsButtons({
             onClick={() => navigator.replaceTop(button.page(competition, nextPageKey++))}
           >
             <span style={buttonInnerStyle}>
-              <IonIcon icon={button.icon} style={{ fontSize: 26 }} aria-hidden="true" />
+              <KVIcon icon={button.icon} style={{ fontSize: 26 }} />
               <span style={buttonLabelStyle}>{button.label}</span>
             </span>
           </IonButton>

@@ -1,4 +1,4 @@
-import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { IonButton, IonSpinner } from '@ionic/react';
 import { calculatorOutline, downloadOutline, resizeOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { fetchDatabase, getSpeciesDetails, speciesDatabase } from '../models/species';
@@ -20,6 +20,7 @@ import { useInternetConnection } from '../shared/use_internet_connection';
 import { KVTextField } from './kv_text_field';
 import { SpeciesTypeAhead } from './species_typeahead';
 import '../theme/tools.css';
+import { KVIcon } from './kv_icon';
 
 type LoadState = { kind: 'loading' } | { kind: 'ready'; databasePresent: boolean };
 
@@ -81,7 +82,7 @@ function DownloadSpecies({ onDownloaded }: { onDownloaded: () => void }) {
         {downloading ? (
           <IonSpinner slot="start" name="circular" />
         ) : (
-          <IonIcon slot="start" icon={downloadOutline} aria-hidden="true" />
+          <KVIcon slot="start" icon={downloadOutline} />
         )}
         Click here to download Species Database for the first time
       </IonButton>
@@ -162,7 +163,7 @@ function Converter() {
           onClick={() => lengthChanged(lengthText.current, species)}
           data-testid="fish-calculate"
         >
-          <IonIcon slot="icon-only" icon={calculatorOutline} aria-hidden="true" />
+          <KVIcon slot="icon-only" icon={calculatorOutline} />
         </IonButton>
         <strong className="kv-fish-big">Weight </strong>
         <strong className="kv-fish-big" data-testid="fish-result">

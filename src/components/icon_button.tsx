@@ -1,5 +1,6 @@
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import type { ReactNode } from 'react';
+import { KVIcon } from './kv_icon';
 
 /**
  * A clear button that shows only an icon, so its label is both its tooltip and the name screen readers
@@ -30,7 +31,7 @@ export function IconButton({
       disabled={disabled}
       onClick={onClick}
     >
-      {children ?? <IonIcon slot="icon-only" icon={icon} aria-hidden="true" />}
+      {children ?? (icon !== undefined && <KVIcon slot="icon-only" icon={icon} />)}
     </IonButton>
   );
 }

@@ -1,9 +1,9 @@
 import type { AlertInput } from '@ionic/core/components';
 import { alertController } from '@ionic/core/components';
-import { IonIcon } from '@ionic/react';
 import { chevronDown } from 'ionicons/icons';
 import { useState } from 'react';
 import { defineAlert } from '../shared/screen_ionic';
+import { KVIcon } from './kv_icon';
 
 export interface KVOption {
   value: string;
@@ -78,7 +78,7 @@ export function KVSelect({
       data-testid={testId}
       onClick={() => void pick()}
     >
-      {icon && <IonIcon className="kv-field-icon" icon={icon} aria-hidden="true" />}
+      {icon && <KVIcon className="kv-field-icon" icon={icon} />}
       <span className="kv-select-text">
         <span className="kv-select-hint">{hint}</span>
         {/* Named by what it shows, the hint and the choice; with nothing chosen the hint is not said twice. */}
@@ -89,7 +89,7 @@ export function KVSelect({
           {chosen?.label ?? hint}
         </span>
       </span>
-      <IonIcon className="kv-select-chevron" icon={chevronDown} aria-hidden="true" />
+      <KVIcon className="kv-select-chevron" icon={chevronDown} />
     </button>
   );
 }

@@ -1,5 +1,5 @@
-import { IonIcon } from '@ionic/react';
 import { useEffect, useId, useImperativeHandle, useRef, type HTMLAttributes, type Ref } from 'react';
+import { KVIcon } from './kv_icon';
 
 export interface KVTextFieldProps {
   label: string;
@@ -70,7 +70,7 @@ export function KVTextField({
         {label}
       </label>
       <div className="kv-field-box">
-        {icon && <IonIcon className="kv-field-icon" icon={icon} aria-hidden="true" />}
+        {icon && <KVIcon className="kv-field-icon" icon={icon} />}
         <input
           id={id}
           ref={input}

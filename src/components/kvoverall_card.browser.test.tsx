@@ -99,6 +99,6 @@ describe('an angler result card', () => {
       'medal-3',
       'medal-none',
     ]);
-    expect(new Set(icons.map((icon) => (icon as HTMLIonIconElement).icon)).size).toBe(4);
+    expect(new Set(icons.map((icon) => icon.innerHTML)).size).toBe(4);
   });
 });

@@ -1,7 +1,7 @@
-import { IonIcon } from '@ionic/react';
 import { calculatorOutline, fishOutline, scaleOutline, starOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { MedalIcon, podiumColour, podiumOf, podiumTextColour } from './place_marks';
+import { KVIcon } from './kv_icon';
 
 export interface KVOverAllCardProps {
   position: number;
@@ -97,7 +97,7 @@ function Value({
 }) {
   return (
     <span className="kv-overall-value" title={label}>
-      <IonIcon icon={icon} aria-label={label} role="img" />
+      <KVIcon icon={icon} label={label} />
       <span data-testid={testId}>{children}</span>
     </span>
   );

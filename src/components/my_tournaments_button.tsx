@@ -1,9 +1,10 @@
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { trophyOutline } from 'ionicons/icons';
 import { TournamentsPage } from '../shared/modal_pages';
 import { useKVNavigator } from '../shared/navigator';
 import { appValues } from '../shared/settings';
 import '../theme/account.css';
+import { KVIcon } from './kv_icon';
 
 /**
  * The way to the angler's tournaments, from which competitions are made; only a logged-in angler has any.
@@ -18,7 +19,7 @@ export function MyTournamentsButton({ onReturn }: { onReturn?: () => void }) {
       data-testid="my-tournaments"
       onClick={() => void navigator.push(<TournamentsPage />).then(() => onReturn?.())}
     >
-      <IonIcon slot="start" icon={trophyOutline} aria-hidden="true" />
+      <KVIcon slot="start" icon={trophyOutline} />
       My Tournaments
     </IonButton>
   );

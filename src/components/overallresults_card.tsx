@@ -1,4 +1,4 @@
-import { IonButton, IonIcon, IonInput } from '@ionic/react';
+import { IonButton, IonInput } from '@ionic/react';
 import { ListIcon } from './list_icon';
 import {
   calculatorOutline,
@@ -26,6 +26,7 @@ import type { TeamResult } from '../models/compresults';
 import { countText, twoDecimals } from '../models/number_text';
 import { useScreen } from '../shared/screen_ionic';
 import { KVDialog } from './kv_dialog';
+import { KVIcon } from './kv_icon';
 
 // The overall standings card and what the big lists share with it: the rank mark, the card colour and the
 // cells of icon and value.
@@ -60,7 +61,7 @@ export function RankMark({ rank }: { rank: RankDisplay }) {
         aria-label={['First', 'Second', 'Third'][rank.medal - 1] + ' place'}
         style={{ ...medalStyle, background: medalColours[rank.medal - 1] }}
       >
-        <IonIcon icon={medal} style={{ fontSize: 18, color: '#3e2723' }} aria-hidden="true" />
+        <KVIcon icon={medal} style={{ fontSize: 18, color: '#3e2723' }} />
       </span>
     );
   }
@@ -212,7 +213,7 @@ function TeamTagDialog({
           if (event.key === 'Enter' && !saving) void update();
         }}
       >
-        <IonIcon slot="start" icon={pricetagOutline} aria-hidden="true" />
+        <KVIcon slot="start" icon={pricetagOutline} />
       </IonInput>
     </KVDialog>
   );
@@ -305,15 +306,10 @@ export function ResultsCard({
               style={tagButtonStyle}
               onClick={() => void editTag()}
             >
-              <IonIcon slot="icon-only" icon={pricetagOutline} aria-hidden="true" />
+              <KVIcon slot="icon-only" icon={pricetagOutline} />
             </IonButton>
           ) : (
-            <IonIcon
-              icon={pricetagOutline}
-              aria-label="Tag"
-              data-testid="tag-icon"
-              style={{ fontSize: 18 }}
-            />
+            <KVIcon icon={pricetagOutline} label="Tag" data-testid="tag-icon" style={{ fontSize: 18 }} />
           )}
           <span data-testid="card-tag" style={{ fontWeight: 600 }}>
             {tag}

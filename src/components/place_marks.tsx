@@ -1,5 +1,5 @@
-import { IonIcon } from '@ionic/react';
 import { medal, ribbon, trophy } from 'ionicons/icons';
+import { KVIcon } from './kv_icon';
 
 // The three places on the podium, each with an icon of its own so they tell apart without colour too.
 
@@ -18,11 +18,10 @@ export function podiumOf(place: number): Podium | undefined {
 export function MedalIcon({ place, slot }: { place: Podium; slot?: string }) {
   const { icon, colour, label } = medals[place];
   return (
-    <IonIcon
+    <KVIcon
       icon={icon}
       slot={slot}
-      aria-label={label}
-      role="img"
+      label={label}
       data-testid={`medal-${place}`}
       className="kv-medal"
       style={{ color: colour }}

@@ -1,10 +1,10 @@
-import { IonIcon } from '@ionic/react';
 import { listOutline, podiumOutline } from 'ionicons/icons';
 import type { MyResult } from '../models/myresults';
 import { KVResultsPage, KVTourResultsPage } from '../pages/kv';
 import { useKVNavigator } from '../shared/navigator';
 import { IconButton } from './icon_button';
 import { MedalIcon, podiumColour, podiumOf, podiumTextColour } from './place_marks';
+import { KVIcon } from './kv_icon';
 
 /**
  * One result of an angler, coloured by its place, with the buttons to the competition's results and the
@@ -51,7 +51,7 @@ export function ResultCard({
           {podium ? (
             <MedalIcon place={podium} slot="icon-only" />
           ) : (
-            <IonIcon slot="icon-only" icon={listOutline} aria-hidden="true" data-testid="medal-none" />
+            <KVIcon slot="icon-only" icon={listOutline} data-testid="medal-none" />
           )}
         </IconButton>
         <IconButton

@@ -1,9 +1,9 @@
-import { IonIcon } from '@ionic/react';
 import { fishOutline, searchOutline } from 'ionicons/icons';
 import { useId, useRef, useState, type KeyboardEvent } from 'react';
 import { BackendService } from '../models/species';
 import type { SqlRow } from '../platform';
 import { LatestAnswer } from '../shared/latest_answer';
+import { KVIcon } from './kv_icon';
 
 export interface SpeciesTypeAheadProps {
   text: string;
@@ -61,7 +61,7 @@ export function SpeciesTypeAhead({ text, onText, onChoose, testId }: SpeciesType
   return (
     <div className="kv-field kv-typeahead" data-testid={testId}>
       <div className="kv-field-box">
-        <IonIcon className="kv-field-icon" icon={searchOutline} aria-hidden="true" />
+        <KVIcon className="kv-field-icon" icon={searchOutline} />
         <input
           className="kv-field-input"
           type="text"
@@ -99,7 +99,7 @@ export function SpeciesTypeAhead({ text, onText, onChoose, testId }: SpeciesType
               onPointerDown={(event) => event.preventDefault()}
               onClick={() => choose(row)}
             >
-              <IonIcon icon={fishOutline} aria-hidden="true" />
+              <KVIcon icon={fishOutline} />
               <span>{String(row.SM_NAME ?? '')}</span>
             </li>
           ))}

@@ -1,4 +1,4 @@
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
 import {
   cloudDoneOutline,
   cloudUploadOutline,
@@ -27,6 +27,7 @@ import { appValues } from '../shared/settings';
 import { asyncConfirmDialog, ConfirmAction } from './confirmationdialog';
 import { useTUKDialog } from './tuk_dialog';
 import { useWaitingWeighins } from './use_waiting_weighins';
+import { KVIcon } from './kv_icon';
 
 interface Cell {
   tooltip: string;
@@ -271,7 +272,7 @@ export function WeighstationButtons({
                 aria-hidden="true"
               />
             ) : (
-              <IonIcon icon={cell.icon} aria-hidden="true" />
+              <KVIcon icon={cell.icon} />
             )}
             <span className="kv-action-label">{cell.label}</span>
             {cell.badge ? (

@@ -1,8 +1,9 @@
-import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { IonButton, IonSpinner } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import '../theme/tools.css';
 import { getIcon, sunriseIcon, sunsetIcon } from './almanac_icons';
 import { loadAlmanac, NoPositionError, type DailyAlmanac } from './almanac_info';
+import { KVIcon } from '../components/kv_icon';
 
 type LoadState =
   | { kind: 'loading' }
@@ -69,15 +70,15 @@ function AlmanacCard({ entry }: { entry: DailyAlmanac }) {
       <div className="kv-almanac-line">
         <strong className="kv-almanac-date">{entry.date}</strong>
         <span className="kv-almanac-phase">{entry.phaseName}</span>
-        <IonIcon className="kv-almanac-moon" icon={getIcon(entry.moonPhase)} aria-hidden="true" />
+        <KVIcon className="kv-almanac-moon" icon={getIcon(entry.moonPhase)} />
       </div>
       <div className="kv-almanac-line kv-almanac-sun">
         <span className="kv-almanac-event">
-          <IonIcon icon={sunriseIcon} aria-hidden="true" />
+          <KVIcon icon={sunriseIcon} />
           {'Sunrise ' + entry.sunrise}
         </span>
         <span className="kv-almanac-event">
-          <IonIcon icon={sunsetIcon} aria-hidden="true" />
+          <KVIcon icon={sunsetIcon} />
           {'Sunset ' + entry.sunset}
         </span>
       </div>

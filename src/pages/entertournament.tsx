@@ -1,4 +1,4 @@
-import { IonButton, IonIcon, IonItem, IonSpinner, IonToggle } from '@ionic/react';
+import { IonButton, IonItem, IonSpinner, IonToggle } from '@ionic/react';
 import {
   calendarOutline,
   callOutline,
@@ -21,6 +21,7 @@ import { useScreen } from '../shared/screen_ionic';
 import { appValues } from '../shared/settings';
 import { dobRange, getEntryForm, sendTournamentEntry } from './entertournament_info';
 import '../theme/angler_world.css';
+import { KVIcon } from '../components/kv_icon';
 
 /** The characters a team name and an address may hold. */
 const plainCharacter = /[0-9,a-z,A-Z ,]/;
@@ -191,7 +192,7 @@ function EntryForm({ entry }: { entry: TourEntry }) {
             Date of Birth
           </label>
           <div className="kv-field-box">
-            <IonIcon className="kv-field-icon" icon={calendarOutline} aria-hidden="true" />
+            <KVIcon className="kv-field-icon" icon={calendarOutline} />
             <input
               id={dobId}
               className="kv-field-input"
@@ -210,7 +211,7 @@ function EntryForm({ entry }: { entry: TourEntry }) {
           )}
         </div>
         <IonItem lines="none" className="kv-entry-agreement">
-          <IonIcon slot="start" icon={documentTextOutline} aria-hidden="true" />
+          <KVIcon slot="start" icon={documentTextOutline} />
           <IonToggle
             checked={agreed}
             justify="space-between"
@@ -229,7 +230,7 @@ function EntryForm({ entry }: { entry: TourEntry }) {
           data-testid="entry-send"
           disabled={!agreed || sending}
         >
-          <IonIcon slot="icon-only" icon={send} aria-hidden="true" />
+          <KVIcon slot="icon-only" icon={send} />
         </IonButton>
       </form>
       {sending && (

@@ -1,4 +1,4 @@
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { thumbsUp } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { LikesDialog } from '../components/likes_dialog';
@@ -12,6 +12,7 @@ import { appValues } from '../shared/settings';
 import { useInternetConnection } from '../shared/use_internet_connection';
 import { getLikes, loadNews, profileAddress, sendLike, toggledLike } from './news_info';
 import '../theme/angler_world.css';
+import { KVIcon } from '../components/kv_icon';
 
 /** The news of fellow anglers from the cache file, with their likes. */
 export function NewsBody() {
@@ -113,7 +114,7 @@ function NewsCard({
           className={liked ? 'kv-like kv-liked' : 'kv-like'}
           onClick={onLike}
         >
-          <IonIcon slot="icon-only" icon={thumbsUp} aria-hidden="true" />
+          <KVIcon slot="icon-only" icon={thumbsUp} />
         </IonButton>
       </div>
       <div className="kv-news-part">

@@ -1,4 +1,4 @@
-import { IonButton, IonIcon, IonRadio, IonRadioGroup, IonSpinner, IonToggle } from '@ionic/react';
+import { IonButton, IonRadio, IonRadioGroup, IonSpinner, IonToggle } from '@ionic/react';
 import { format } from 'date-fns';
 import {
   cellularOutline,
@@ -28,6 +28,7 @@ import {
   type SettingsValues,
 } from './settings_info';
 import '../theme/account.css';
+import { KVIcon } from '../components/kv_icon';
 
 const blankFisherman = `${import.meta.env.BASE_URL}assets/images/blankfisherman.png`;
 
@@ -271,7 +272,7 @@ function SettingSwitch({
       onIonChange={(event) => onChange(event.detail.checked)}
     >
       <span className="kv-settings-switch-label">
-        <IonIcon icon={icon} aria-hidden="true" />
+        <KVIcon icon={icon} />
         {label}
       </span>
     </IonToggle>

@@ -1,10 +1,11 @@
-import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { IonButton, IonSpinner } from '@ionic/react';
 import { addCircleOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import type { Tournamentlist } from '../models/tournamentslist';
 import { useScreen } from '../shared/screen_ionic';
 import { createTournamentCompetitions, getData, noTournamentsText } from './tournaments_info';
 import '../theme/account.css';
+import { KVIcon } from '../components/kv_icon';
 
 type LoadState = { kind: 'loading' } | { kind: 'ready'; tournaments: Tournamentlist[] };
 
@@ -44,7 +45,7 @@ function TournamentCard({ tournament }: { tournament: Tournamentlist }) {
         {creating ? (
           <IonSpinner name="circular" aria-label="Creating" />
         ) : (
-          <IonIcon slot="icon-only" icon={addCircleOutline} aria-hidden="true" />
+          <KVIcon slot="icon-only" icon={addCircleOutline} />
         )}
       </IonButton>
     </article>

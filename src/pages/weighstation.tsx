@@ -1,4 +1,4 @@
-import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { IonButton, IonSpinner } from '@ionic/react';
 import {
   alarmOutline,
   cameraOutline,
@@ -42,6 +42,7 @@ import {
   type WeighStationData,
 } from './weighstation_info';
 import { useLengthToWeight } from './weighstation_conversion';
+import { KVIcon } from '../components/kv_icon';
 
 type LoadState =
   { kind: 'loading' } | { kind: 'none' } | { kind: 'failed' } | { kind: 'ready'; data: WeighStationData };
@@ -405,7 +406,7 @@ export function WeighStationBody() {
               data-testid="weigh-video"
               onClick={() => void footage(true)}
             >
-              <IonIcon slot="start" icon={videocamOutline} aria-hidden="true" />
+              <KVIcon slot="start" icon={videocamOutline} />
               Video
             </IonButton>
             <IonButton
@@ -415,14 +416,14 @@ export function WeighStationBody() {
               data-testid="weigh-picture"
               onClick={() => void footage(false)}
             >
-              <IonIcon slot="start" icon={cameraOutline} aria-hidden="true" />
+              <KVIcon slot="start" icon={cameraOutline} />
               Picture
             </IonButton>
           </div>
         )}
         {shown.recordAndRelease && form.gallery !== '' && (
           <div className="kv-footage-taken" data-testid="weigh-footage">
-            <IonIcon icon={checkmarkCircle} aria-hidden="true" />
+            <KVIcon icon={checkmarkCircle} />
             {form.gallery.endsWith('.mp4') ? 'Video taken' : 'Picture taken'}
           </div>
         )}

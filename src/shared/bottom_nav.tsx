@@ -1,10 +1,10 @@
-import { IonIcon } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { kvGlyph } from './kvfonts';
 import { WeighStationPage } from './modal_pages';
 import { useKVNavigator } from './navigator';
 import { refreshAllByHandLater } from './refresh_later';
 import { useScreen } from './screen_ionic';
+import { KVIcon } from '../components/kv_icon';
 
 interface NavItem {
   label: string;
@@ -92,7 +92,7 @@ export function KVNavbar({ selectedIndex, connected }: { selectedIndex: number; 
           data-testid={item.testId}
           onClick={() => tap(index)}
         >
-          <IonIcon icon={kvGlyph(item.glyph)} aria-hidden="true" />
+          <KVIcon icon={kvGlyph(item.glyph)} />
           <span className="kv-nav-label">{item.label}</span>
         </button>
       ))}
@@ -144,7 +144,7 @@ function KVMenu({
             onClick={() => onChoose(entry.value)}
           >
             <span className="kv-menu-label">{entry.label}</span>
-            <IonIcon icon={kvGlyph(entry.glyph)} aria-hidden="true" />
+            <KVIcon icon={kvGlyph(entry.glyph)} />
           </button>
         ))}
       </div>

@@ -1,7 +1,6 @@
 import {
   IonButton,
   IonContent,
-  IonIcon,
   IonPage,
   IonRefresher,
   IonRefresherContent,
@@ -17,6 +16,7 @@ import { refreshAllByHandLater } from './refresh_later';
 import { useScreen } from './screen_ionic';
 import { withTimeLimit } from './time_guard';
 import { useInternetConnection } from './use_internet_connection';
+import { KVIcon } from '../components/kv_icon';
 
 const REFRESH_LIMIT_MS = 120_000;
 const TOOLBAR_HEIGHT = 56;
@@ -133,7 +133,7 @@ export function KVPage({ title, pageIndex }: { title: string; pageIndex: number 
               data-testid="kv-home"
               onClick={() => navigator.replace('/events')}
             >
-              <IonIcon slot="icon-only" icon={home} aria-hidden="true" />
+              <KVIcon slot="icon-only" icon={home} />
             </IonButton>
             <h1 className="kv-header-title" data-testid="kv-title">
               {title}

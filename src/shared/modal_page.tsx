@@ -1,13 +1,4 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import type { ReactElement } from 'react';
 import type { Competition } from '../models/competitions';
@@ -15,6 +6,7 @@ import type { Bigresulttype } from '../models/compresults';
 import type { MyResult } from '../models/myresults';
 import { useKVNavigator, useIsPushed, useLayerTitleId } from './navigator';
 import { lazyBody, NotImplementedBody } from './page_body';
+import { KVIcon } from '../components/kv_icon';
 
 /** Everything a modal body may be handed; each body takes what its page class passes. */
 export interface ModalPageArgs {
@@ -87,31 +79,35 @@ export interface KVModalPageProps extends ModalPageArgs {
   pageIndex: number;
 }
 
-/** The frame of every page pushed over a top-level page: a title bar with a back arrow over the body. */
+/**
+ * The frame of every page pushed over a top-level page: a title bar with a back arrow over the body. The
+ * bar is drawn by the page itself, not by Ionic's header and toolbar: four web components less to set up
+ * each time a page opens, the weigh station first of them.
+ */
 export function KVModalPage({ title, pageIndex, ...args }: KVModalPageProps) {
   const navigator = useKVNavigator();
   const pushed = useIsPushed();
   const titleId = useLayerTitleId();
   return (
     <IonPage className="kv-modal-page" data-testid="kv-modal-page">
-      <IonHeader className="kv-modal-header">
-        <IonToolbar className="kv-modal-toolbar">
-          <IonButtons slot="start">
-            <IonButton
-              aria-label="Back"
-              title="Back"
-              data-testid="kv-back"
-              // Opened by its route name there is nothing below to return to, so back leads home.
-              onClick={() => (pushed ? navigator.back() : navigator.replace('/events'))}
-            >
-              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-          <IonTitle id={titleId} data-testid="kv-title">
+      <header className="kv-modal-header">
+        <div className="kv-modal-toolbar">
+          <IonButton
+            fill="clear"
+            className="kv-back-button"
+            aria-label="Back"
+            title="Back"
+            data-testid="kv-back"
+            // Opened by its route name there is nothing below to return to, so back leads home.
+            onClick={() => (pushed ? navigator.back() : navigator.replace('/events'))}
+          >
+            <KVIcon slot="icon-only" icon={arrowBack} />
+          </IonButton>
+          <h1 id={titleId} className="kv-modal-title" data-testid="kv-title">
             {title}
-          </IonTitle>
-        </IonToolbar>
-      </IonHeader>
+          </h1>
+        </div>
+      </header>
       <IonContent className="kv-modal-content">
         <div className="kv-modal-body">{getPageBody(pageIndex, args)}</div>
       </IonContent>
