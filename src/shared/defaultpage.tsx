@@ -7,7 +7,7 @@ import {
   type RefresherEventDetail,
 } from '@ionic/react';
 import { home } from 'ionicons/icons';
-import { useRef, type ReactElement } from 'react';
+import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { CompetitionBody } from '../pages/competitions';
 import { KVNavbar } from './bottom_nav';
 import { useKVNavigator } from './navigator';
@@ -59,6 +59,24 @@ export function getPageBody(pageIndex: number): ReactElement {
   return body ? body() : <NotImplementedBody />;
 }
 
+/**
+ * Whether the page has been drawn and the phone has been idle since. Pull-to-refresh waits for it: its
+ * four web components are not needed to show the page, and setting them up delayed the first drawing.
+ */
+function useIdleAfterDrawing(): boolean {
+  const [idle, setIdle] = useState(false);
+  useEffect(() => {
+    // Not every web view has idle callbacks (Safari's has not): there a short timer stands in.
+    if (typeof requestIdleCallback !== 'function') {
+      const timer = setTimeout(() => setIdle(true), 100);
+      return () => clearTimeout(timer);
+    }
+    const id = requestIdleCallback(() => setIdle(true), { timeout: 1000 });
+    return () => cancelIdleCallback(id);
+  }, []);
+  return idle;
+}
+
 /** The navigation bar item a page index selects: the menu's own pages select "Menu". */
 export function selectedNavItem(pageIndex: number): number {
   return pageIndex === 21 || pageIndex === 22 || pageIndex === 23 ? 4 : pageIndex;
@@ -69,6 +87,7 @@ export function selectedNavItem(pageIndex: number): number {
  * the body, pull-to-refresh over the whole view, and the bottom navigation bar.
  */
 export function KVPage({ title, pageIndex }: { title: string; pageIndex: number }) {
+  const pullable = useIdleAfterDrawing();
   const navigator = useKVNavigator();
   const screen = useScreen();
   // Also loads the user's settings first, as opening a page should.
@@ -112,16 +131,18 @@ export function KVPage({ title, pageIndex }: { title: string; pageIndex: number 
         scrollEvents
         onIonScroll={(event) => onScroll(event.detail.scrollTop)}
       >
-        <IonRefresher
-          ref={refresherRef}
-          slot="fixed"
-          data-testid="kv-refresher"
-          onIonRefresh={(event) => void onRefresh(event)}
-          onIonPull={() => void refresherRef.current?.getProgress().then(setStretch)}
-          onIonStart={() => setStretch(0)}
-        >
-          <IonRefresherContent />
-        </IonRefresher>
+        {pullable && (
+          <IonRefresher
+            ref={refresherRef}
+            slot="fixed"
+            data-testid="kv-refresher"
+            onIonRefresh={(event) => void onRefresh(event)}
+            onIonPull={() => void refresherRef.current?.getProgress().then(setStretch)}
+            onIonStart={() => setStretch(0)}
+          >
+            <IonRefresherContent />
+          </IonRefresher>
+        )}
         <header ref={headerRef} className="kv-header" data-testid="kv-header">
           <div className="kv-header-background" aria-hidden="true" />
           <div className="kv-header-bar">

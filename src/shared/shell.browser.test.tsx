@@ -136,6 +136,8 @@ describe('the application shell', () => {
   it('pulling down refreshes and then shows the "Events" page', async () => {
     await mountShell('/competitions');
     let completed = false;
+    // Pull-to-refresh is set up once the page is drawn and the phone idle.
+    await expect.element(page.getByTestId('kv-refresher')).toBeInTheDocument();
     const refresher = document.querySelector('[data-testid="kv-refresher"]')!;
     refresher.dispatchEvent(
       new CustomEvent('ionRefresh', { detail: { complete: () => (completed = true) } }),
