@@ -296,6 +296,33 @@ async function tapUntilDrawn(page: Page, tap: string, drawn: string): Promise<nu
   );
 }
 
+/**
+ * Runs in the page before its own scripts: logs the time of the first drawing of the application and of
+ * the first competition card on the screen, each checked once a frame.
+ */
+function startWatch(): void {
+  const marks: [string, () => boolean][] = [
+    ['first-drawing', () => (document.getElementById('root')?.childElementCount ?? 0) > 0],
+    ['card', () => document.querySelector('[data-testid="competition-card"]')?.checkVisibility() === true],
+  ];
+  const look = () => {
+    while (marks.length > 0 && marks[0][1]())
+      console.debug(`kv-start ${marks.shift()![0]} ${performance.now()}`);
+    if (marks.length > 0) requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
+}
+
+/** The time the page logs for one of the marks of `startWatch`. */
+async function startMark(page: Page, mark: string): Promise<number> {
+  const prefix = `kv-start ${mark} `;
+  const message = await page.waitForEvent('console', {
+    predicate: (m) => m.text().startsWith(prefix),
+    timeout: 60_000,
+  });
+  return Number(message.text().slice(prefix.length));
+}
+
 /** Frame times while the list is flung 400 px a frame for two seconds: the median and the 95th percentile. */
 async function scrollFrames(page: Page): Promise<[number, number]> {
   return page.evaluate(async () => {
@@ -457,23 +484,15 @@ async function main(): Promise<void> {
       page.on('response', (response) => {
         if (response.request().resourceType() === 'script') loaded.push(new URL(response.url()).pathname);
       });
+      // The page tells the times itself. Asked from here, Playwright would first set up its own scripts in
+      // the page and poll through them every frame: about a fifth of the start at 4×, which no phone runs.
+      await page.addInitScript(startWatch);
+      const firstDrawing = startMark(page, 'first-drawing');
+      const cardDrawn = startMark(page, 'card');
       await page.goto(server.url + 'competitions', { waitUntil: 'commit' });
-      await page.waitForFunction(
-        () => (document.getElementById('root')?.childElementCount ?? 0) > 0,
-        undefined,
-        {
-          polling: 'raf',
-          timeout: 60_000,
-        },
-      );
-      drawn.push(await page.evaluate(() => performance.now()));
+      drawn.push(await firstDrawing);
       scripts = [...loaded];
-      await page.waitForFunction(
-        () => document.querySelector('[data-testid="competition-card"]')?.checkVisibility() === true,
-        undefined,
-        { polling: 'raf', timeout: 60_000 },
-      );
-      opened.push(await page.evaluate(() => performance.now()));
+      opened.push(await cardDrawn);
       ready.push(
         await tapUntilDrawn(page, '[data-testid="competition-weigh"]', '[data-testid="weighstation"]'),
       );
