@@ -1,11 +1,12 @@
 import type { CSSProperties } from 'react';
 
-// ion-icon draws every icon in a shadow root of its own, into which it writes a checked copy of the
-// picture: in a list flung past at sixty frames a second, the ten icons of each new card took most of the
-// frame. A list's icons are one element each instead, painted in the colour of their text through a mask
-// of the same picture, which the browser decodes once for every card.
+// In a list flung past at sixty frames a second, the ten icons of each new card must be cheap to put in.
+// With ion-icon (a shadow root per icon, with a checked copy of the picture) they took most of the frame,
+// and `KVIcon` still writes every shape of the picture into the page. A list's icons are one element each
+// instead, painted in the colour of their text through a mask of the same picture, which the browser
+// decodes once for every card.
 
-/** What ion-icon's own style sheet gives the classes of its pictures; a mask only reads where paint is. */
+/** What the ionicons style sheet gives the classes of its pictures; a mask only reads where paint is. */
 const classStyles =
   '<style>.ionicon{stroke:#000}.ionicon-fill-none{fill:none}.ionicon-stroke-width{stroke-width:32px}</style>';
 
