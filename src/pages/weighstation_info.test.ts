@@ -260,9 +260,8 @@ describe('reading the station ahead of its page', () => {
     loadWeighStationAhead(active);
     await teamNames();
     await rename('Renamed');
-    loadWeighStationAhead(active);
     // Read at the tap, before the change below: the page shows what the tap read.
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await loadWeighStationAhead(active).reading;
     await rename('Renamed Again');
     expect(await teamNames()).toEqual(['Renamed']);
     expect(await teamNames()).toEqual(['Renamed Again']);

@@ -63,7 +63,10 @@ const ahead = new ReadingAhead<number, WeighStationData | undefined>();
  * Starts reading the station of the competition about to be opened, so that the reading runs while its
  * page is drawn; the page's first load takes it. `done` forgets a reading that no page took.
  */
-export function loadWeighStationAhead(id: number): { done: () => void } {
+export function loadWeighStationAhead(id: number): {
+  reading: Promise<WeighStationData | undefined>;
+  done: () => void;
+} {
   return ahead.start(id, () => loadStation(id));
 }
 
