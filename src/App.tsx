@@ -6,6 +6,7 @@ import { preloadModalBodies } from './shared/modal_page';
 import { KVNavigatorProvider, KVPages, useModalDepth } from './shared/navigator';
 import { RouteGenerator } from './shared/route_generator';
 import { ScreenProvider } from './shared/screen_ionic';
+import { whenIdle } from './shared/when_idle';
 
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -62,14 +63,11 @@ function preloadScreens(): () => void {
     preloadTopLevelBodies();
     preloadModalBodies();
   };
-  let idle: number | undefined;
-  const timer = setTimeout(() => {
-    if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(preload, { timeout: 3000 });
-    else preload();
-  }, preloadAfterMs);
+  let cancelIdle: (() => void) | undefined;
+  const timer = setTimeout(() => (cancelIdle = whenIdle(preload, 3000)), preloadAfterMs);
   return () => {
     clearTimeout(timer);
-    if (idle !== undefined) cancelIdleCallback(idle);
+    cancelIdle?.();
   };
 }
 

@@ -15,11 +15,19 @@ interface Picture {
 
 const pictures = new Map<string, Picture>();
 
-/** An icon's picture from its SVG data address, the form of the ionicons set (its text after the comma). */
+/**
+ * The SVG text of an icon: the ionicons pictures are SVG data addresses whose text after the comma is the
+ * SVG itself, not encoded.
+ */
+export function iconSvg(icon: string): string {
+  return icon.slice(icon.indexOf(',') + 1);
+}
+
+/** An icon's picture from its SVG data address. */
 function pictureOf(icon: string): Picture {
   let picture = pictures.get(icon);
   if (picture === undefined) {
-    const svg = icon.slice(icon.indexOf(',') + 1);
+    const svg = iconSvg(icon);
     const tagEnd = svg.indexOf('>');
     const root = svg.slice(0, tagEnd);
     picture = {

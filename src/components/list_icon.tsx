@@ -1,4 +1,5 @@
 import type { CSSProperties } from 'react';
+import { iconSvg } from './kv_icon';
 
 // In a list flung past at sixty frames a second, the ten icons of each new card must be cheap to put in.
 // With ion-icon (a shadow root per icon, with a checked copy of the picture) they took most of the frame,
@@ -16,8 +17,7 @@ const masks = new Map<string, string>();
 function maskOf(icon: string): string {
   let mask = masks.get(icon);
   if (mask === undefined) {
-    // The ionicons pictures are the SVG's own text after the comma, not encoded.
-    const svg = icon.slice(icon.indexOf(',') + 1);
+    const svg = iconSvg(icon);
     const tagEnd = svg.indexOf('>') + 1;
     const styled = svg.slice(0, tagEnd) + classStyles + svg.slice(tagEnd);
     mask = `url("data:image/svg+xml,${encodeURIComponent(styled)}")`;

@@ -16,6 +16,7 @@ import { refreshAllByHandLater } from './refresh_later';
 import { useScreen } from './screen_ionic';
 import { withTimeLimit } from './time_guard';
 import { useInternetConnection } from './use_internet_connection';
+import { whenIdle } from './when_idle';
 import { KVIcon } from '../components/kv_icon';
 
 const REFRESH_LIMIT_MS = 120_000;
@@ -65,15 +66,7 @@ export function getPageBody(pageIndex: number): ReactElement {
  */
 function useIdleAfterDrawing(): boolean {
   const [idle, setIdle] = useState(false);
-  useEffect(() => {
-    // Not every web view has idle callbacks (Safari's has not): there a short timer stands in.
-    if (typeof requestIdleCallback !== 'function') {
-      const timer = setTimeout(() => setIdle(true), 100);
-      return () => clearTimeout(timer);
-    }
-    const id = requestIdleCallback(() => setIdle(true), { timeout: 1000 });
-    return () => cancelIdleCallback(id);
-  }, []);
+  useEffect(() => whenIdle(() => setIdle(true), 1000), []);
   return idle;
 }
 
