@@ -51,7 +51,15 @@ CREATE TABLE tournaments (
   divisionname TEXT NOT NULL DEFAULT 'Division',
   categoryname TEXT NOT NULL DEFAULT 'Category',
   divisions TEXT NOT NULL DEFAULT '[]',
-  categories TEXT NOT NULL DEFAULT '[]'
+  categories TEXT NOT NULL DEFAULT '[]',
+  -- The account that runs the tournament; the seeded ones are run by nobody who can log in.
+  owner_id INTEGER REFERENCES users(id)
+);
+-- Accounts the one who runs a tournament named to weigh at it (and to change it with him).
+CREATE TABLE weighmasters (
+  tourid TEXT NOT NULL REFERENCES tournaments(tourid) ON DELETE CASCADE,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  PRIMARY KEY (tourid, user_id)
 );
 CREATE TABLE venues (
   id INTEGER PRIMARY KEY,
@@ -141,7 +149,7 @@ CREATE TABLE footage (
 `;
 
 /** Bumped whenever SCHEMA changes; a data folder of another version is seeded afresh. */
-const SCHEMA_VERSION = 1;
+const SCHEMA_VERSION = 2;
 
 /** The service's SQLite file with a cache of prepared statements (one parse per statement text). */
 export class Store {

@@ -23,6 +23,7 @@ export interface TournamentRow {
   categoryname: string;
   divisions: string;
   categories: string;
+  owner_id: number | null;
 }
 
 export interface VenueRow {

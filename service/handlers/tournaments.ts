@@ -1,4 +1,5 @@
 import type { RequestContext, Route } from '../context.ts';
+import { tournamentsOf } from '../roles.ts';
 import { html, json, type Reply, ServiceError } from '../replies.ts';
 import { displayName, sessionUser } from '../sessions.ts';
 import { dayText } from '../time.ts';
@@ -61,11 +62,7 @@ function events(rc: RequestContext): Reply {
 
 function myTournaments(rc: RequestContext): Reply {
   const user = sessionUser(rc, true);
-  const rows = rc.service.store.all<TournamentRow>(
-    `SELECT t.* FROM tournaments t WHERE EXISTS (SELECT 1 FROM teams WHERE teams.tourid = t.tourid AND teams.user_id = ?)
-     ORDER BY t.tourid`,
-    user.id,
-  );
+  const rows = tournamentsOf(rc.service.store, user.id);
   return json(
     rows.map((t) => ({
       id: t.tourid,
