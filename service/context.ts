@@ -1,4 +1,5 @@
 import type { IncomingMessage } from 'node:http';
+import type { ChangeBus } from './changes.ts';
 import type { Query, Reply } from './replies.ts';
 import type { Store } from './store.ts';
 
@@ -19,6 +20,8 @@ export interface ServiceCache {
 export interface ServiceContext {
   store: Store;
   cache: ServiceCache;
+  /** Told after every committed change of reports, statuses or a tournament's definition. */
+  changes: ChangeBus;
   dataDir: string;
   /** The service's own origin followed by "/", for addresses it hands out (pictures). */
   webUrl(): string;

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
+import { ChangeBus } from './changes.ts';
 import type { ServiceContext } from './context.ts';
 import { seedStore } from './seed.ts';
 import { createListener } from './server.ts';
@@ -60,6 +61,7 @@ export async function startService(options: StartServiceOptions): Promise<Runnin
   const service: ServiceContext = {
     store,
     cache: { sessions: new Map(), venues: new Map(), entries: new Set() },
+    changes: new ChangeBus(),
     dataDir,
     webUrl: () => url,
     appVersion: options.appVersion ?? 5,

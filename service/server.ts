@@ -8,6 +8,7 @@ import { communityRoutes } from './handlers/community.ts';
 import { resultRoutes } from './handlers/results.ts';
 import { tournamentRoutes } from './handlers/tournaments.ts';
 import { weighinRoutes } from './handlers/weighins.ts';
+import { organiseReply } from './organise/routes.ts';
 import { errorReply, Query, type Reply, ServiceError, STATUS_TEXT } from './replies.ts';
 import { SPECIES_ARCHIVE_NAME } from './species_archive.ts';
 import { staticReply } from './static_files.ts';
@@ -52,6 +53,10 @@ async function answer(
       };
     }
     return route.handle({ service, req, query: new Query(url.searchParams) });
+  }
+  if (name === 'organise' || name.startsWith('organise/')) {
+    const rc = { service, req, query: new Query(url.searchParams) };
+    return (await organiseReply(rc, name.slice('organise/'.length))) ?? errorReply(404, 'no such page');
   }
   if (method === 'GET' && name.startsWith('mobiledownloads/')) {
     return (

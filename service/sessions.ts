@@ -1,5 +1,5 @@
 import crypto from 'node:crypto';
-import type { RequestContext } from './context.ts';
+import type { RequestContext, ServiceContext } from './context.ts';
 import { ServiceError } from './replies.ts';
 import type { Store } from './store.ts';
 
@@ -58,14 +58,21 @@ export function sessionUserId(rc: RequestContext, required: boolean): number | u
     if (required) throw new ServiceError(464, 'no session');
     return undefined;
   }
-  const { cache, store } = rc.service;
+  const userId = userIdOfSession(rc.service, sessionId);
+  if (userId === undefined) throw new ServiceError(464, 'unknown session');
+  return userId;
+}
+
+/** The angler a session id belongs to, or undefined for one the service does not know. */
+export function userIdOfSession(service: ServiceContext, sessionId: string): number | undefined {
+  const { cache, store } = service;
   let userId = cache.sessions.get(sessionId);
   if (userId === undefined) {
     userId = store.get<{ user_id: number }>(
       'SELECT user_id FROM sessions WHERE id = ?',
       digest(sessionId),
     )?.user_id;
-    if (userId === undefined) throw new ServiceError(464, 'unknown session');
+    if (userId === undefined) return undefined;
     if (cache.sessions.size >= 10_000) cache.sessions.clear();
     cache.sessions.set(sessionId, userId);
   }

@@ -67,7 +67,12 @@ function statFile(file: string): fs.Stats | undefined {
  * routes load on a reload; a missing script, style or picture stays a 404. Nothing outside the folder is
  * ever served.
  */
-export function staticReply(root: string, pathname: string, headers: IncomingHttpHeaders): Reply | undefined {
+export function staticReply(
+  root: string,
+  pathname: string,
+  headers: IncomingHttpHeaders,
+  options: { indexFallback?: boolean } = {},
+): Reply | undefined {
   let decoded: string;
   try {
     decoded = decodeURIComponent(pathname);
@@ -79,6 +84,7 @@ export function staticReply(root: string, pathname: string, headers: IncomingHtt
   if (file !== root && !file.startsWith(root + path.sep)) return undefined;
   const stat = statFile(file);
   if (stat) return fileReply(file, stat, headers, pathname);
+  if (options.indexFallback === false) return undefined;
   const extension = path.extname(decoded).toLowerCase();
   if (extension !== '' && extension !== '.html' && TYPES[extension]) return undefined;
   const index = path.join(root, 'index.html');

@@ -1,4 +1,5 @@
 import type { RequestContext, Route } from '../context.ts';
+import { escapeHtml } from '../organise/html.ts';
 import { tournamentsOf } from '../roles.ts';
 import { html, json, type Reply, ServiceError } from '../replies.ts';
 import { displayName, sessionUser } from '../sessions.ts';
@@ -153,12 +154,6 @@ function enter(rc: RequestContext): Reply {
   const team = teamOfUser(store, t.tourid, user.id);
   return json({ TOURID: t.tourid, TEAMID: String(team?.id ?? '') });
 }
-
-const escapeHtml = (text: string) =>
-  text.replace(
-    /[&<>"']/g,
-    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c,
-  );
 
 /** The tournament's details page as an HTML fragment; every text from the store is escaped. */
 function embeddedTourInfo(rc: RequestContext): Reply {

@@ -1,0 +1,27 @@
+/**
+ * What changed in the store, told to whoever keeps something made from it (the standings, the live
+ * boards). Writers emit after their transaction has committed, so a listener never sees a change that is
+ * rolled back.
+ */
+export interface Change {
+  tourid: string;
+  /** The competition whose reports or statuses changed; absent when the tournament itself changed. */
+  masterkey?: string;
+  kind: 'reports' | 'status' | 'tournament';
+}
+
+export type ChangeListener = (change: Change) => void;
+
+export class ChangeBus {
+  private readonly listeners = new Set<ChangeListener>();
+
+  /** Returns the function that ends the subscription (a board closing its stream). */
+  on(listener: ChangeListener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  emit(change: Change): void {
+    for (const listener of this.listeners) listener(change);
+  }
+}

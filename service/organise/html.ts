@@ -1,0 +1,36 @@
+import { html, type Reply } from '../replies.ts';
+
+/** Every text an organiser or angler typed reaches a page through this, so it is shown, never run. */
+export const escapeHtml = (text: string): string =>
+  text.replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c,
+  );
+
+export interface OrganisePage {
+  /** Plain text; escaped here. */
+  title: string;
+  /** Markup made by the page, every outside text in it already escaped. */
+  body: string;
+  /** Module scripts under /organise/static/; pages carry no inline script, so a strict policy fits. */
+  scripts?: string[];
+  bodyClass?: string;
+  status?: number;
+}
+
+export function organisePage(page: OrganisePage): Reply {
+  const scripts = (page.scripts ?? [])
+    .map((src) => `<script type="module" src="/organise/static/${escapeHtml(src)}"></script>`)
+    .join('');
+  return html(
+    '<!doctype html><html lang="en"><head><meta charset="utf-8">' +
+      '<meta name="viewport" content="width=device-width, initial-scale=1">' +
+      `<title>${escapeHtml(page.title)} · Korvane</title>` +
+      '<link rel="stylesheet" href="/organise/static/organise.css">' +
+      scripts +
+      `</head><body${page.bodyClass ? ` class="${escapeHtml(page.bodyClass)}"` : ''}>` +
+      page.body +
+      '</body></html>',
+    page.status,
+  );
+}

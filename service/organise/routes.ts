@@ -1,0 +1,34 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { RequestContext } from '../context.ts';
+import type { Reply } from '../replies.ts';
+import { staticReply } from '../static_files.ts';
+import { boardRoutes } from './board/index.ts';
+import { manageRoutes } from './manage/index.ts';
+
+/** One page or action of the organiser's side; `match` captures what the handler reads from the path. */
+export interface OrganiseRoute {
+  method: 'GET' | 'POST';
+  /** Tried against the path below /organise/, e.g. "tournaments/1001/teams". */
+  path: RegExp;
+  handle(rc: RequestContext, match: RegExpExecArray): Reply | Promise<Reply>;
+}
+
+const STATIC_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'static');
+
+const ROUTES: OrganiseRoute[] = [...manageRoutes, ...boardRoutes];
+
+/** The answer for a path under /organise/ (`rest` is what follows it), or undefined when none fits. */
+export async function organiseReply(rc: RequestContext, rest: string): Promise<Reply | undefined> {
+  const method = rc.req.method === 'HEAD' ? 'GET' : rc.req.method;
+  if (method === 'GET' && rest.startsWith('static/')) {
+    return staticReply(STATIC_DIR, `/${rest.slice('static/'.length)}`, rc.req.headers, {
+      indexFallback: false,
+    });
+  }
+  for (const route of ROUTES) {
+    const match = route.path.exec(rest);
+    if (match && route.method === method) return route.handle(rc, match);
+  }
+  return undefined;
+}
