@@ -8,7 +8,7 @@ import { selectedNavItem } from './defaultpage';
 import { getPageBody as getModalPageBody } from './modal_page';
 import { useKVNavigator } from './navigator';
 import { RouteGenerator } from './route_generator';
-import { installShellPlatform, mountInShell, mountShell, unmountShell } from './shell_test_support';
+import { installShellPlatform, mountInShell, mountShell, unmountShell } from '../testing/shell_test_support';
 import {
   AlmanacPage,
   CompetitionsPage,

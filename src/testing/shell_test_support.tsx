@@ -6,8 +6,8 @@ import { KVShell } from '../App';
 import { platform, setPlatform, type ConnectionType, type HttpPort } from '../platform';
 import { SwitchableConnectivity } from '../platform/switchable_connectivity';
 import { createWebPlatform } from '../platform/web';
-import { KVNavigatorProvider } from './navigator';
-import { ScreenProvider } from './screen_ionic';
+import { KVNavigatorProvider } from '../shared/navigator';
+import { ScreenProvider } from '../shared/screen_ionic';
 
 /**
  * The browser platform of the application, with the connection the test chooses and switches: a test
