@@ -4,7 +4,7 @@ import type { ConnectionType } from '../platform';
 import { loadUserSettings, saveSession } from '../shared/settings';
 import type { RecordingServer } from '../testing/test_recording_server';
 import { installTestPlatform } from '../testing/test_support';
-import { dobRange, enterTournament, getEntryForm, sendTournamentEntry } from './entertournament_info';
+import { dobRange, enterTournament, getEntryForm, sendTournamentEntry } from './enter_tournament';
 
 let server: RecordingServer;
 let connection: ConnectionType;
