@@ -17,7 +17,7 @@ import {
   getOverallResults,
 } from '../src/models/create_results';
 import { closeDatabase, createDatabase, killDatabase } from '../src/models/database';
-import { addCompetition } from '../src/models/scoring_fixture';
+import { addCompetition } from '../src/testing/scoring_fixture';
 import { Gprules } from '../src/models/tourinfo';
 import { disCard, rescoreCompetition, saveBag } from '../src/models/weighin';
 import { median } from './median';

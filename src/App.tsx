@@ -1,8 +1,8 @@
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { useCallback, useEffect, useRef } from 'react';
 import { BrowserRouter } from 'react-router-dom';
-import { preloadTopLevelBodies } from './shared/defaultpage';
-import { preloadModalBodies } from './shared/modal_page';
+import { pageBodies, preloadModalBodies, preloadTopLevelBodies } from './page_bodies';
+import { PageBodiesProvider } from './shared/body_registry';
 import { KVNavigatorProvider, KVPages, useModalDepth } from './shared/navigator';
 import { RouteGenerator } from './shared/route_generator';
 import { ScreenProvider } from './shared/screen_ionic';
@@ -27,14 +27,16 @@ function renderRoute(name: string) {
   return <Page />;
 }
 
-/** Everything below the router: the navigator, the screen operations talk to, and the pages. */
+/** Everything below the router: the page bodies, the navigator, the screen operations talk to, the pages. */
 export function KVShell() {
   return (
-    <KVNavigatorProvider>
-      <ShellScreen>
-        <KVPages renderRoute={renderRoute} />
-      </ShellScreen>
-    </KVNavigatorProvider>
+    <PageBodiesProvider bodies={pageBodies}>
+      <KVNavigatorProvider>
+        <ShellScreen>
+          <KVPages renderRoute={renderRoute} />
+        </ShellScreen>
+      </KVNavigatorProvider>
+    </PageBodiesProvider>
   );
 }
 

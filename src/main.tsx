@@ -3,7 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { MyApp } from './App';
 import { setPlatform } from './platform';
 import { alreadyOpenMessage, claimTab, createWebPlatform } from './platform/web';
-import { openStoresEarly } from './shared/open_early';
+import { openStoresEarly } from './open_early';
 
 const root = createRoot(document.getElementById('root')!);
 

@@ -1,12 +1,12 @@
 import { zipSync } from 'fflate';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { databaseBytes } from '../models/page_database_fixture';
-import { speciesTables } from '../models/species_fixture';
+import { databaseBytes } from '../testing/page_database_fixture';
+import { speciesTables } from '../testing/species_fixture';
 import { speciesZipFile, unarchiveAndSave } from '../models/species';
 import { platform, setPlatform, type SqlConnection, type SqlEngine, type SqlValue } from '../platform';
 import { createWebPlatform } from '../platform/web';
-import { mountInShell, unmountShell } from '../shared/shell_test_support';
+import { mountInShell, unmountShell } from '../testing/shell_test_support';
 import { FishCalculator } from './fishcalculator';
 
 /** A few species, as the service's archive delivers them. */

@@ -1,7 +1,7 @@
 import { fishOutline, home } from 'ionicons/icons';
 import { afterEach, describe, expect, it } from 'vitest';
 import { sunriseIcon } from '../pages/almanac_icons';
-import { installShellPlatform, mountInShell, unmountShell } from '../shared/shell_test_support';
+import { installShellPlatform, mountInShell, unmountShell } from '../testing/shell_test_support';
 import { KVIcon } from './kv_icon';
 
 afterEach(() => unmountShell());

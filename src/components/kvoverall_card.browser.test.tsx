@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { installShellPlatform, mountInShell, unmountShell } from '../shared/shell_test_support';
+import { installShellPlatform, mountInShell, unmountShell } from '../testing/shell_test_support';
 import { KVOverAllCard, type KVOverAllCardProps } from './kvoverall_card';
 import { ResultCard } from './result_card';
 import { MyResult } from '../models/myresults';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { installShellPlatform, mountInShell, unmountShell } from '../shared/shell_test_support';
+import { installShellPlatform, mountInShell, unmountShell } from '../testing/shell_test_support';
 import { sanitizeServiceHTML, ServiceHTML } from './service_html';
 
 declare global {

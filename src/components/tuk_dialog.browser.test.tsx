@@ -4,7 +4,7 @@ import type { Competition } from '../models/competitions';
 import { closeDatabase, createDatabase } from '../models/database';
 import { unlockKey } from '../models/unlockteams';
 import { useScreen } from '../shared/screen_ionic';
-import { unmountShell } from '../shared/shell_test_support';
+import { unmountShell } from '../testing/shell_test_support';
 import {
   installPanelPlatform,
   lastMessage,
@@ -12,7 +12,7 @@ import {
   panelFixture,
   teamNames,
   writeTournament,
-} from './panel_test_support';
+} from '../testing/panel_test_support';
 import { useTUKDialog } from './tuk_dialog';
 
 /** What `asyncGetTUK` yielded; "asking" while the dialog is open. */

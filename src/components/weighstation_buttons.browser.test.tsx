@@ -4,7 +4,7 @@ import type { Competition } from '../models/competitions';
 import { closeDatabase, createDatabase, getCompetition } from '../models/database';
 import { unlockKey } from '../models/unlockteams';
 import { platform, setPlatform } from '../platform';
-import { unmountShell } from '../shared/shell_test_support';
+import { unmountShell } from '../testing/shell_test_support';
 import {
   closed,
   connection,
@@ -15,7 +15,7 @@ import {
   requested,
   teamNames,
   writeTournament,
-} from './panel_test_support';
+} from '../testing/panel_test_support';
 import { WeighstationButtons } from './weighstation_buttons';
 
 const cell = (n: number) => page.getByTestId(`weigh-action-${n}`);

@@ -2,12 +2,12 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { installConnectedDevice, type TestDevice } from '../connected_device_fixture';
+import { installConnectedDevice, type TestDevice } from '../testing/connected_device_fixture';
 import { startService, type RunningService } from '../../service/index';
 import type { ConnectionType, SqlConnection, SqlStatements, SqlValue } from '../platform';
 import { getActiveComp, setActiveComp } from '../shared/settings';
-import { startRecordingServer, type Reply } from '../test_recording_server';
-import { installTestPlatform } from '../test_support';
+import { startRecordingServer, type Reply } from '../testing/test_recording_server';
+import { installTestPlatform } from '../testing/test_support';
 import { Teams } from './competitions';
 import {
   addorUpdateTeams,
@@ -16,8 +16,8 @@ import {
   getTournamentInfo,
 } from './create_competitions';
 import { getTeamSelect, withDatabase } from './database';
-import { selectRows } from './device_fixture';
-import { documentBody, tournamentDoc } from './sync_fixture';
+import { selectRows } from '../testing/device_fixture';
+import { documentBody, tournamentDoc } from '../testing/sync_fixture';
 import { loadFullTournament } from './tourinfo';
 import { saveBag } from './weighin';
 

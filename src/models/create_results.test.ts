@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { SqlConnection } from '../platform';
-import { installTestPlatform } from '../test_support';
+import { installTestPlatform } from '../testing/test_support';
 import type { Competition } from './competitions';
 import {
   calculateResults,
@@ -13,7 +13,13 @@ import {
   updateTeamResults,
 } from './create_results';
 import { createDatabase } from './database';
-import { addCompetition, addSpecies, addTeam, addWeighin, type WeighinFields } from './scoring_fixture';
+import {
+  addCompetition,
+  addSpecies,
+  addTeam,
+  addWeighin,
+  type WeighinFields,
+} from '../testing/scoring_fixture';
 import { disCard } from './weighin';
 
 async function setUp(rar = 0) {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { installTestPlatform } from '../test_support';
+import { installTestPlatform } from '../testing/test_support';
 import { Competition, Species, Teams, WhoHasWeighed } from './competitions';
 import {
   closeDatabase,
@@ -21,7 +21,7 @@ import {
   updateTeamTag,
   withDatabase,
 } from './database';
-import { selectRows } from './device_fixture';
+import { selectRows } from '../testing/device_fixture';
 
 describe('the competition database', () => {
   it('creates the five tables and the change stamp at version 4 in a new file', async () => {

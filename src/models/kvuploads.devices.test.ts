@@ -7,10 +7,10 @@ import { afterEach, beforeEach, expect, it } from 'vitest';
 import { login, startTestService, type TestService } from '../../service/testing';
 import { setPlatform } from '../platform';
 import { loadUserSettings, resetAppValues, saveSession } from '../shared/settings';
-import { recordingScreen } from '../test_screen';
-import { installTestPlatform } from '../test_support';
+import { recordingScreen } from '../testing/test_screen';
+import { installTestPlatform } from '../testing/test_support';
 import { createCompetition } from './create_competitions';
-import { competitionOf, selectRows, weighCached } from './device_fixture';
+import { competitionOf, selectRows, weighCached } from '../testing/device_fixture';
 import { completeCompetition, updateCompetition, uploadTransActions } from './kvuploads';
 
 interface Phone {

@@ -5,12 +5,12 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { login, startTestService, type TestService } from '../../service/testing';
-import { faults, startFaultProxy, type FaultProxy } from '../fault_proxy_fixture';
+import { faults, startFaultProxy, type FaultProxy } from '../testing/fault_proxy_fixture';
 import { loadUserSettings, resetAppValues, saveSession } from '../shared/settings';
-import { recordingScreen } from '../test_screen';
-import { installTestPlatform } from '../test_support';
+import { recordingScreen } from '../testing/test_screen';
+import { installTestPlatform } from '../testing/test_support';
 import { createCompetition } from './create_competitions';
-import { competitionOf, selectRows, weighCached } from './device_fixture';
+import { competitionOf, selectRows, weighCached } from '../testing/device_fixture';
 import { completeCompetition, weighinsNotUploaded } from './kvuploads';
 
 const masterkey = 'MK1001-1';

@@ -1,11 +1,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startConnectedDevice, type TestDevice } from '../connected_device_fixture';
+import { startConnectedDevice, type TestDevice } from '../testing/connected_device_fixture';
 import type { ConnectionType, SqlValue } from '../platform';
 import { getActiveComp, loadUserSettings, saveSession, setActiveComp } from '../shared/settings';
-import type { RecordingServer, Reply } from '../test_recording_server';
-import { recordingScreen } from '../test_screen';
+import type { RecordingServer, Reply } from '../testing/test_recording_server';
+import { recordingScreen } from '../testing/test_screen';
 import { Competition, Teams } from './competitions';
 import {
   closeDatabase,
@@ -15,7 +15,7 @@ import {
   insertTeam,
   withDatabase,
 } from './database';
-import { selectRows } from './device_fixture';
+import { selectRows } from '../testing/device_fixture';
 import {
   completeCompetition,
   kvDeleteCompetition,

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { SqlConnection } from '../platform';
-import { installTestPlatform } from '../test_support';
+import { installTestPlatform } from '../testing/test_support';
 import { Competition } from './competitions';
 import { calculateResults } from './create_results';
 import { createDatabase, updateTeamTag } from './database';
-import { addCompetition, addSpecies, addTeam, addWeighin } from './scoring_fixture';
+import { addCompetition, addSpecies, addTeam, addWeighin } from '../testing/scoring_fixture';
 import { Gprules } from './tourinfo';
 import { disCard, rescoreCompetition, saveBag } from './weighin';
 

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { SqlStatements, SqlValue } from '../platform';
-import { installTestPlatform } from '../test_support';
+import { installTestPlatform } from '../testing/test_support';
 import { createDatabase } from './database';
-import { addCompetition, addSpecies, addTeam } from './scoring_fixture';
+import { addCompetition, addSpecies, addTeam } from '../testing/scoring_fixture';
 import { Gprules } from './tourinfo';
 import { rescoreCompetition, saveBag } from './weighin';
 

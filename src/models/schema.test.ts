@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { platform } from '../platform';
-import { installTestPlatform } from '../test_support';
+import { installTestPlatform } from '../testing/test_support';
 import { closeDatabase, createDatabase } from './database';
 import { databaseName } from './schema';
 

@@ -2,7 +2,7 @@ import { zipSync } from 'fflate';
 import { beforeEach, expect, it } from 'vitest';
 import { platform, setPlatform } from '../platform';
 import { createWebPlatform } from '../platform/web';
-import { databaseBytes } from './page_database_fixture';
+import { databaseBytes } from '../testing/page_database_fixture';
 import {
   getSpeciesList,
   getWeightFor,
@@ -10,7 +10,7 @@ import {
   speciesZipFile,
   unarchiveAndSave,
 } from './species';
-import { speciesTables } from './species_fixture';
+import { speciesTables } from '../testing/species_fixture';
 
 /** A species database made in memory on this page, as the service's archive delivers it. */
 function speciesDatabase(carpWeight: number): Promise<Uint8Array> {

@@ -5,10 +5,10 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startService } from '../../service/index';
-import { startConnectedDevice } from '../connected_device_fixture';
-import type { RecordingServer } from '../test_recording_server';
+import { startConnectedDevice } from '../testing/connected_device_fixture';
+import type { RecordingServer } from '../testing/test_recording_server';
 import { platform } from '../platform';
-import { installTestPlatform } from '../test_support';
+import { installTestPlatform } from '../testing/test_support';
 import {
   BackendService,
   fetchDatabase,
@@ -19,7 +19,7 @@ import {
   speciesDataBasePath,
   unarchiveAndSave,
 } from './species';
-import { speciesTables } from './species_fixture';
+import { speciesTables } from '../testing/species_fixture';
 
 /** A species database of a few rows, as bytes, built the way the service builds its own. */
 function speciesDatabaseBytes(

@@ -8,11 +8,11 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { login, startTestService, type TestService } from '../../service/testing';
 import { refreshAll } from '../shared/refresh';
 import { loadUserSettings, resetAppValues, saveSession } from '../shared/settings';
-import { recordingScreen } from '../test_screen';
-import { installTestPlatform } from '../test_support';
+import { recordingScreen } from '../testing/test_screen';
+import { installTestPlatform } from '../testing/test_support';
 import type { Competition } from './competitions';
 import { createCompetition } from './create_competitions';
-import { competitionOf, selectRows, snapshot, weighCached } from './device_fixture';
+import { competitionOf, selectRows, snapshot, weighCached } from '../testing/device_fixture';
 import { autoSyncCompetitions, syncCompetition } from './sync_competitions';
 import { unlockaTeam, unlockKey } from './unlockteams';
 

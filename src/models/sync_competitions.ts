@@ -1,7 +1,7 @@
 // Keeping the competitions on the device in step with their tournaments at the service. Synchronisation
 // only reads from the service; the weigh-ins travel the other way by the uploads.
 
-import { enterTournament } from '../pages/entertournament_info';
+import { enterTournament } from './enter_tournament';
 import type { SqlValue } from '../platform';
 import { readJSONFile } from '../shared/files';
 import { internetConnection, stillConnected } from '../shared/service';

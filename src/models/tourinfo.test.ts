@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { platform } from '../platform';
-import { installTestPlatform } from '../test_support';
+import { installTestPlatform } from '../testing/test_support';
 import { FullTournament, Gprules, gprulesKeys, loadFullTournament, Tournament } from './tourinfo';
 import { Tournamentlist } from './tournamentslist';
 

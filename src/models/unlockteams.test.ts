@@ -1,10 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { installTestPlatform } from '../test_support';
+import { installTestPlatform } from '../testing/test_support';
 import { Competition } from './competitions';
 import { closeDatabase, createDatabase, getTeamSelect, insertCompetition, withDatabase } from './database';
-import { selectRows } from './device_fixture';
+import { selectRows } from '../testing/device_fixture';
 import { _tukUnlockKey, teamLinkOfKey, tukUnlockKey, unlockaTeam, unlockKey } from './unlockteams';
 
 describe('tournament unlock keys', () => {

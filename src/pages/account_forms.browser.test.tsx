@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { killDatabase } from '../models/database';
 import { resetAppValues } from '../shared/settings';
-import { answerGets, installShellPlatform, mountInShell, unmountShell } from '../shared/shell_test_support';
+import { answerGets, installShellPlatform, mountInShell, unmountShell } from '../testing/shell_test_support';
 import { LoginBody } from './login';
 import { RegisterBody } from './register';
 

@@ -2,7 +2,7 @@ import { sadOutline } from 'ionicons/icons';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getMoonPhaseName, MoonPhase } from '../models/moonphases';
 import type { LocationPort } from '../platform';
-import { installTestPlatform } from '../test_support';
+import { installTestPlatform } from '../testing/test_support';
 import { almanacFor, ALMANAC_ENTRIES, loadAlmanac, NoPositionError } from './almanac_info';
 import { getIcon } from './almanac_icons';
 

@@ -1,6 +1,6 @@
 import { afterEach, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
-import { dataAddress, installShellPlatform, mountInShell, unmountShell } from '../shared/shell_test_support';
+import { dataAddress, installShellPlatform, mountInShell, unmountShell } from '../testing/shell_test_support';
 import { AnglerProfileBody } from './anglerprofile';
 
 afterEach(() => unmountShell());

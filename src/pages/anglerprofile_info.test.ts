@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import { startConnectedDevice } from '../connected_device_fixture';
+import { startConnectedDevice } from '../testing/connected_device_fixture';
 import type { ConnectionType } from '../platform';
-import type { RecordingServer } from '../test_recording_server';
+import type { RecordingServer } from '../testing/test_recording_server';
 import { getAnglerProfile } from './anglerprofile_info';
 
 let server: RecordingServer;

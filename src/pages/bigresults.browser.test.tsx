@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { BigResultsPage, CompResultsPage, WhoHasWeighedPage } from '../shared/modal_pages';
-import { unmountShell } from '../shared/shell_test_support';
-import { openPage, standingsFixture, type TeamFixture } from './standings_test_support';
+import { unmountShell } from '../testing/shell_test_support';
+import { openPage, standingsFixture, type TeamFixture } from '../testing/standings_test_support';
 
 afterEach(unmountShell);
 

@@ -4,7 +4,7 @@ import { Competition } from '../models/competitions';
 import { closeDatabase, createDatabase, insertCompetition, killDatabase } from '../models/database';
 import { getActiveComp, setActiveComp } from '../shared/settings';
 import { readCompetitionsAhead } from './competitions_info';
-import { installShellPlatform, mountShell, unmountShell } from '../shared/shell_test_support';
+import { installShellPlatform, mountShell, unmountShell } from '../testing/shell_test_support';
 
 async function addCompetitions(fields: Partial<Competition>[]): Promise<number[]> {
   const db = await createDatabase();

@@ -2,7 +2,8 @@ import { IonButton, IonSpinner } from '@ionic/react';
 import { useCallback, useEffect, useState } from 'react';
 import { CompetitionCard } from '../components/competitions_card';
 import { MyTournamentsButton } from '../components/my_tournaments_button';
-import { preloadWeighStation } from '../shared/modal_page';
+import { usePageBodies } from '../shared/body_registry';
+import { weighStationPageIndex } from '../shared/modal_pages';
 import { refreshAllLater } from '../shared/refresh_later';
 import { useScreen } from '../shared/screen_ionic';
 import { internetConnection } from '../shared/service';
@@ -69,7 +70,8 @@ export function CompetitionBody() {
   }, [getData, generation, drawnAtOnce]);
 
   // The weigh button opens it next: its code is fetched while the list waits for the database.
-  useEffect(preloadWeighStation, []);
+  const { preloadModal } = usePageBodies();
+  useEffect(() => preloadModal(weighStationPageIndex), [preloadModal]);
 
   const reload = () => {
     setState({ kind: 'loading' });

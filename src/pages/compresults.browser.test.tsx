@@ -3,8 +3,8 @@ import { page, userEvent } from 'vitest/browser';
 import { Competition } from '../models/competitions';
 import { closeDatabase, createDatabase } from '../models/database';
 import { CompResultsPage } from '../shared/modal_pages';
-import { unmountShell } from '../shared/shell_test_support';
-import { openPage, standingsFixture, type TeamFixture } from './standings_test_support';
+import { unmountShell } from '../testing/shell_test_support';
+import { openPage, standingsFixture, type TeamFixture } from '../testing/standings_test_support';
 
 afterEach(unmountShell);
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { dataAddress, installShellPlatform, mountInShell, unmountShell } from '../shared/shell_test_support';
+import { dataAddress, installShellPlatform, mountInShell, unmountShell } from '../testing/shell_test_support';
 import { EnterTournamentBody } from './entertournament';
 
 afterEach(() => unmountShell());

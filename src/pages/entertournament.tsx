@@ -19,7 +19,7 @@ import { useKVNavigator } from '../shared/navigator';
 import { refreshAllLater } from '../shared/refresh_later';
 import { useScreen } from '../shared/screen_ionic';
 import { appValues } from '../shared/settings';
-import { dobRange, getEntryForm, sendTournamentEntry } from './entertournament_info';
+import { dobRange, getEntryForm, sendTournamentEntry } from '../models/enter_tournament';
 import '../theme/angler_world.css';
 import { KVIcon } from '../components/kv_icon';
 

@@ -1,11 +1,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startConnectedDevice, type TestDevice } from '../connected_device_fixture';
+import { startConnectedDevice, type TestDevice } from '../testing/connected_device_fixture';
 import type { ConnectionType } from '../platform';
 import { saveSession, loadUserSettings } from '../shared/settings';
-import type { RecordingServer } from '../test_recording_server';
-import { recordingScreen } from '../test_screen';
+import type { RecordingServer } from '../testing/test_recording_server';
+import { recordingScreen } from '../testing/test_screen';
 import { canEnter, entryTooltip, loadEvents, minutesSince } from './events_info';
 import { Event } from '../models/events';
 

@@ -3,8 +3,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { getSpeciesDetails, speciesDatabase } from '../models/species';
-import { installTestPlatform } from '../test_support';
-import { speciesTables } from '../models/species_fixture';
+import { installTestPlatform } from '../testing/test_support';
+import { speciesTables } from '../testing/species_fixture';
 import {
   chosenSpecies,
   convertedWeight,

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import { startConnectedDevice } from '../connected_device_fixture';
-import type { RecordingServer } from '../test_recording_server';
+import { startConnectedDevice } from '../testing/connected_device_fixture';
+import type { RecordingServer } from '../testing/test_recording_server';
 import { getHTML } from './kv_info';
 import { getCompHTML } from './kvcompresults_info';
 import { getTourHTML } from './kvtourresults_info';

@@ -1,13 +1,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { installConnectedDevice, type TestDevice } from '../connected_device_fixture';
+import { installConnectedDevice, type TestDevice } from '../testing/connected_device_fixture';
 import { startTestService, type TestService } from '../../service/testing';
 import type { ConnectionType } from '../platform';
 import { appValues, resetAppValues } from '../shared/settings';
-import { startRecordingServer, type Reply } from '../test_recording_server';
-import { recordingScreen } from '../test_screen';
-import { installTestPlatform } from '../test_support';
+import { startRecordingServer, type Reply } from '../testing/test_recording_server';
+import { recordingScreen } from '../testing/test_screen';
+import { installTestPlatform } from '../testing/test_support';
 import { doLogin } from './login_info';
 import { dateOfBirthRange, doRegister, type Registration } from './register_info';
 

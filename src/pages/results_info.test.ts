@@ -1,10 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import { startConnectedDevice, type TestDevice } from '../connected_device_fixture';
+import { startConnectedDevice, type TestDevice } from '../testing/connected_device_fixture';
 import { loadUserSettings, saveSession } from '../shared/settings';
-import type { RecordingServer } from '../test_recording_server';
-import { recordingScreen } from '../test_screen';
+import type { RecordingServer } from '../testing/test_recording_server';
+import { recordingScreen } from '../testing/test_screen';
 import { loadMyResults } from './results_info';
 
 let server: RecordingServer;

@@ -3,12 +3,12 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { get, login, startTestService, type TestService } from '../../service/testing';
 import { createCompetition } from '../models/create_competitions';
-import { selectRows, weighCached } from '../models/device_fixture';
+import { selectRows, weighCached } from '../testing/device_fixture';
 import { confirmNewUser } from '../models/new_user';
 import { refreshAll } from '../shared/refresh';
 import { appValues, CompressionLevel, resetAppValues, saveSession, setActiveComp } from '../shared/settings';
-import { recordingScreen } from '../test_screen';
-import { installTestPlatform } from '../test_support';
+import { recordingScreen } from '../testing/test_screen';
+import { installTestPlatform } from '../testing/test_support';
 import {
   confirmLogout,
   getProfilePicture,

@@ -3,7 +3,7 @@ import { page, userEvent } from 'vitest/browser';
 import { killDatabase } from '../models/database';
 import { platform, type HttpResponse } from '../platform';
 import { appValues, resetAppValues } from '../shared/settings';
-import { answerGets, installShellPlatform, mountInShell, unmountShell } from '../shared/shell_test_support';
+import { answerGets, installShellPlatform, mountInShell, unmountShell } from '../testing/shell_test_support';
 import { TournamentsBody } from './tournaments';
 
 let requests: string[];

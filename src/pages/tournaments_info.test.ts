@@ -1,13 +1,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startConnectedDevice, type TestDevice } from '../connected_device_fixture';
+import { startConnectedDevice, type TestDevice } from '../testing/connected_device_fixture';
 import type { ConnectionType } from '../platform';
-import { selectRows } from '../models/device_fixture';
-import { documentBody, tournamentDoc } from '../models/sync_fixture';
+import { selectRows } from '../testing/device_fixture';
+import { documentBody, tournamentDoc } from '../testing/sync_fixture';
 import { appValues } from '../shared/settings';
-import type { RecordingServer } from '../test_recording_server';
-import { recordingScreen } from '../test_screen';
+import type { RecordingServer } from '../testing/test_recording_server';
+import { recordingScreen } from '../testing/test_screen';
 import { createTournamentCompetitions, getData } from './tournaments_info';
 
 let server: RecordingServer;

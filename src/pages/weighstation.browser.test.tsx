@@ -24,14 +24,14 @@ import {
   WHOLE_NUMBER,
 } from '../models/catch_input';
 import { speciesDatabase } from '../models/species';
-import { databaseBytes } from '../models/page_database_fixture';
+import { databaseBytes } from '../testing/page_database_fixture';
 import { platform, setPlatform, type SqlConnection } from '../platform';
 import { WeighStationPage } from '../shared/modal_pages';
 import type { SwitchableConnectivity } from '../platform/switchable_connectivity';
 import { CompressionLevel, saveUserSettings, setActiveComp } from '../shared/settings';
 import { KVPages, useKVNavigator } from '../shared/navigator';
-import { installShellPlatform, mountInShell, unmountShell } from '../shared/shell_test_support';
-import { openPage } from './standings_test_support';
+import { installShellPlatform, mountInShell, unmountShell } from '../testing/shell_test_support';
+import { openPage } from '../testing/standings_test_support';
 
 interface Fixture {
   rules?: Record<string, string>;

@@ -13,8 +13,8 @@ import {
 import type { CameraPort, GalleryPort, LocationPort, Platform, VideoCompressorPort } from '../platform';
 import { getMediaPath } from '../shared/files';
 import { appValues, CompressionLevel, resetAppValues, setActiveComp, settingsKeys } from '../shared/settings';
-import { recordingScreen } from '../test_screen';
-import { installTestPlatform } from '../test_support';
+import { recordingScreen } from '../testing/test_screen';
+import { installTestPlatform } from '../testing/test_support';
 import {
   captureFootage,
   compressionSize,

@@ -4,8 +4,8 @@ import { closeDatabase, createDatabase } from '../models/database';
 import { platform } from '../platform';
 import { getMediaPath } from '../shared/files';
 import { CompResultsPage, WhoHasWeighedPage } from '../shared/modal_pages';
-import { unmountShell } from '../shared/shell_test_support';
-import { openPage, standingsFixture } from './standings_test_support';
+import { unmountShell } from '../testing/shell_test_support';
+import { openPage, standingsFixture } from '../testing/standings_test_support';
 
 afterEach(unmountShell);
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startFaultProxy, type Fault, type FaultProxy } from '../fault_proxy_fixture';
-import { startRecordingServer, type RecordingServer } from '../test_recording_server';
+import { startFaultProxy, type Fault, type FaultProxy } from '../testing/fault_proxy_fixture';
+import { startRecordingServer, type RecordingServer } from '../testing/test_recording_server';
 import { fetchWithin } from './fetch_within';
 
 let server: RecordingServer;

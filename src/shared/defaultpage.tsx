@@ -7,11 +7,11 @@ import {
   type RefresherEventDetail,
 } from '@ionic/react';
 import { home } from 'ionicons/icons';
-import { useEffect, useRef, useState, type ReactElement } from 'react';
-import { CompetitionBody } from '../pages/competitions';
+import { useEffect, useRef, useState } from 'react';
 import { KVNavbar } from './bottom_nav';
+import { usePageBodies } from './body_registry';
 import { useKVNavigator } from './navigator';
-import { lazyBody, NotImplementedBody } from './page_body';
+import { NotImplementedBody } from './page_body';
 import { refreshAllByHandLater } from './refresh_later';
 import { useScreen } from './screen_ionic';
 import { withTimeLimit } from './time_guard';
@@ -21,44 +21,6 @@ import { KVIcon } from '../components/kv_icon';
 
 const REFRESH_LIMIT_MS = 120_000;
 const TOOLBAR_HEIGHT = 56;
-
-type TopLevelBody = () => ReactElement;
-
-// The competitions list, the page the application opens on, comes with the frames (see the import): a
-// list read at start-up is drawn in the first drawing instead of after its code has arrived.
-
-const KVAlmanacBody = lazyBody(() => import('../pages/almanac').then((m) => m.KVAlmanacBody));
-const SettingsBody = lazyBody(() => import('../pages/settings').then((m) => m.SettingsBody));
-const KVFishConvertorBody = lazyBody(() =>
-  import('../pages/fishconverter').then((m) => m.KVFishConvertorBody),
-);
-const EventsBody = lazyBody(() => import('../pages/events').then((m) => m.EventsBody));
-const ResultsBody = lazyBody(() => import('../pages/results').then((m) => m.ResultsBody));
-const NewsBody = lazyBody(() => import('../pages/news').then((m) => m.NewsBody));
-
-/** Fetches the code of every top-level body, so that they open at once and without a connection. */
-export function preloadTopLevelBodies(): void {
-  KVAlmanacBody.preload();
-  SettingsBody.preload();
-  KVFishConvertorBody.preload();
-  for (const body of [EventsBody, ResultsBody, NewsBody]) body.preload();
-}
-
-// Indices of the top-level bodies that exist; every other index shows "Not implemented yet".
-const topLevelBodies: Readonly<Record<number, TopLevelBody>> = {
-  0: () => <EventsBody />,
-  1: () => <ResultsBody />,
-  2: () => <CompetitionBody />,
-  4: () => <KVFishConvertorBody />,
-  21: () => <KVAlmanacBody />,
-  5: () => <SettingsBody />,
-  22: () => <NewsBody />,
-};
-
-export function getPageBody(pageIndex: number): ReactElement {
-  const body = topLevelBodies[pageIndex];
-  return body ? body() : <NotImplementedBody />;
-}
 
 /**
  * Whether the page has been drawn and the phone has been idle since. Pull-to-refresh waits for it: its
@@ -83,6 +45,7 @@ export function KVPage({ title, pageIndex }: { title: string; pageIndex: number 
   const pullable = useIdleAfterDrawing();
   const navigator = useKVNavigator();
   const screen = useScreen();
+  const body = usePageBodies().topLevel[pageIndex];
   // Also loads the user's settings first, as opening a page should.
   const connected = useInternetConnection();
   const headerRef = useRef<HTMLElement>(null);
@@ -154,7 +117,7 @@ export function KVPage({ title, pageIndex }: { title: string; pageIndex: number 
             </h1>
           </div>
         </header>
-        <main className="kv-body">{getPageBody(pageIndex)}</main>
+        <main className="kv-body">{body ? body() : <NotImplementedBody />}</main>
       </IonContent>
       <KVNavbar selectedIndex={selectedNavItem(pageIndex)} connected={connected} />
     </IonPage>

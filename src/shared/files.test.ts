@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { FileSystemError } from '../platform';
-import { installTestPlatform } from '../test_support';
+import { installTestPlatform } from '../testing/test_support';
 import {
   deleteTournamentFiles,
   existsFile,

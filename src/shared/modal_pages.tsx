@@ -4,8 +4,10 @@ import { KVModalPage } from './modal_page';
 
 // The page classes shown in the modal frame, with their titles and page indices.
 
+export const weighStationPageIndex = 3;
+
 export function WeighStationPage() {
-  return <KVModalPage title="Weigh Station" pageIndex={3} />;
+  return <KVModalPage title="Weigh Station" pageIndex={weighStationPageIndex} />;
 }
 
 export function LoginPage() {

@@ -1,12 +1,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startConnectedDevice, type TestDevice } from '../connected_device_fixture';
+import { startConnectedDevice, type TestDevice } from '../testing/connected_device_fixture';
 import type { ConnectionType } from '../platform';
 import { closeDatabase, createDatabase, getCompetitionList } from '../models/database';
-import { documentBody, tournamentDoc } from '../models/sync_fixture';
-import type { RecordingServer } from '../test_recording_server';
-import { recordingScreen } from '../test_screen';
+import { documentBody, tournamentDoc } from '../testing/sync_fixture';
+import type { RecordingServer } from '../testing/test_recording_server';
+import { recordingScreen } from '../testing/test_screen';
 import { getLastRefresh, LOGGED_OUT_MESSAGE, refreshAll, refreshAllByHand } from './refresh';
 import { appValues, saveSession } from './settings';
 

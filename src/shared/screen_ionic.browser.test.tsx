@@ -3,7 +3,7 @@ import { page, userEvent } from 'vitest/browser';
 import { asyncConfirmDialog, ConfirmAction } from '../components/confirmationdialog';
 import type { Screen } from './screen';
 import { useScreen } from './screen_ionic';
-import { mountInShell, unmountShell } from './shell_test_support';
+import { mountInShell, unmountShell } from '../testing/shell_test_support';
 
 afterEach(unmountShell);
 

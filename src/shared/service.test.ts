@@ -1,11 +1,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startConnectedDevice, type TestDevice } from '../connected_device_fixture';
+import { startConnectedDevice, type TestDevice } from '../testing/connected_device_fixture';
 import type { ConnectionType } from '../platform';
-import type { RecordingServer } from '../test_recording_server';
-import { recordingScreen, type RecordingScreen } from '../test_screen';
-import { installTestPlatform } from '../test_support';
+import type { RecordingServer } from '../testing/test_recording_server';
+import { recordingScreen, type RecordingScreen } from '../testing/test_screen';
+import { installTestPlatform } from '../testing/test_support';
 import { serviceAddress, webAddress } from './address';
 import { SwitchableConnectivity } from '../platform/switchable_connectivity';
 import {

@@ -5,10 +5,10 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { KVNavbar } from './bottom_nav';
 import { selectedNavItem } from './defaultpage';
-import { getPageBody as getModalPageBody } from './modal_page';
+import { KVModalPage } from './modal_page';
 import { useKVNavigator } from './navigator';
 import { RouteGenerator } from './route_generator';
-import { installShellPlatform, mountInShell, mountShell, unmountShell } from './shell_test_support';
+import { installShellPlatform, mountInShell, mountShell, unmountShell } from '../testing/shell_test_support';
 import {
   AlmanacPage,
   CompetitionsPage,
@@ -202,7 +202,7 @@ describe('the navigation bar', () => {
 
 describe('the modal frame', () => {
   it.each([16, 23, 99])('page index %i shows "Not implemented yet"', async (index) => {
-    await mountInShell(getModalPageBody(index, {}));
+    await mountInShell(<KVModalPage title="Nothing" pageIndex={index} />);
     await expect.element(page.getByText('Not implemented yet')).toBeVisible();
   });
 });

@@ -11,7 +11,7 @@ import {
 } from '../../models/database';
 import { competitionListQuery, competitionListStartStatements, databaseName } from '../../models/schema';
 import { platform, setPlatform } from '../index';
-import { expectBatchAllOrNothing } from '../sql_batch_fixture';
+import { expectBatchAllOrNothing } from '../../testing/sql_batch_fixture';
 import { createWebPlatform } from './index';
 import { startReading, takeStartReading } from './sql';
 

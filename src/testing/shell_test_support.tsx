@@ -3,11 +3,13 @@ import type { ReactElement } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { BrowserRouter, MemoryRouter } from 'react-router-dom';
 import { KVShell } from '../App';
+import { pageBodies } from '../page_bodies';
 import { platform, setPlatform, type ConnectionType, type HttpPort } from '../platform';
 import { SwitchableConnectivity } from '../platform/switchable_connectivity';
 import { createWebPlatform } from '../platform/web';
-import { KVNavigatorProvider } from './navigator';
-import { ScreenProvider } from './screen_ionic';
+import { PageBodiesProvider } from '../shared/body_registry';
+import { KVNavigatorProvider } from '../shared/navigator';
+import { ScreenProvider } from '../shared/screen_ionic';
 
 /**
  * The browser platform of the application, with the connection the test chooses and switches: a test
@@ -73,9 +75,11 @@ export function mountShell(routeName = '/'): Promise<void> {
 export function mountInShell(element: ReactElement, history: 'memory' | 'browser' = 'memory'): Promise<void> {
   const future = { v7_startTransition: true, v7_relativeSplatPath: true };
   const inside = (
-    <KVNavigatorProvider>
-      <ScreenProvider>{element}</ScreenProvider>
-    </KVNavigatorProvider>
+    <PageBodiesProvider bodies={pageBodies}>
+      <KVNavigatorProvider>
+        <ScreenProvider>{element}</ScreenProvider>
+      </KVNavigatorProvider>
+    </PageBodiesProvider>
   );
   return mount(
     <IonApp>

@@ -1,7 +1,7 @@
 // A fresh device talking to a service over a connection the test switches, as most service tests start.
 
-import type { ConnectionType } from './platform';
-import { resetAppValues } from './shared/settings';
+import type { ConnectionType } from '../platform';
+import { resetAppValues } from '../shared/settings';
 import { startRecordingServer, type RecordingServer, type Responder } from './test_recording_server';
 import { installTestPlatform } from './test_support';
 

@@ -1,17 +1,11 @@
 import { useEffect, type ReactElement } from 'react';
 import type { Competition } from '../models/competitions';
 import { closeDatabase, createDatabase, getCompetition, killDatabase } from '../models/database';
-import {
-  addCompetition,
-  addSpecies,
-  addTeam,
-  addWeighin,
-  type WeighinFields,
-} from '../models/scoring_fixture';
+import { addCompetition, addSpecies, addTeam, addWeighin, type WeighinFields } from './scoring_fixture';
 import { platform, setPlatform } from '../platform';
 import { createWebPlatform } from '../platform/web';
 import { KVPages, useKVNavigator } from '../shared/navigator';
-import { mountInShell } from '../shared/shell_test_support';
+import { mountInShell } from './shell_test_support';
 
 export interface TeamFixture {
   name: string;

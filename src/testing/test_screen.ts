@@ -1,5 +1,5 @@
-import type { Platform } from './platform';
-import type { ChooseOptions, ConfirmOptions, MessageOptions, Screen } from './shared/screen';
+import type { Platform } from '../platform';
+import type { ChooseOptions, ConfirmOptions, MessageOptions, Screen } from '../shared/screen';
 
 /** What a user would have seen, in order; the waits of the operation are interleaved as "sleep". */
 export type ScreenEvent =

@@ -1,7 +1,7 @@
-import { openDatabaseAhead } from '../models/database';
-import { readCompetitionsAhead } from '../pages/competitions_info';
-import { competitionsAddress } from '../start_readings';
-import { loadUserSettings } from './settings';
+import { openDatabaseAhead } from './models/database';
+import { readCompetitionsAhead } from './pages/competitions_info';
+import { competitionsAddress } from './start_readings';
+import { loadUserSettings } from './shared/settings';
 
 /**
  * Starts the settings, and for the competitions list its reading and the database, while the first page

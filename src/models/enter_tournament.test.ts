@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startConnectedDevice } from '../connected_device_fixture';
+import { startConnectedDevice } from '../testing/connected_device_fixture';
 import type { ConnectionType } from '../platform';
 import { loadUserSettings, saveSession } from '../shared/settings';
-import type { RecordingServer } from '../test_recording_server';
-import { installTestPlatform } from '../test_support';
-import { dobRange, enterTournament, getEntryForm, sendTournamentEntry } from './entertournament_info';
+import type { RecordingServer } from '../testing/test_recording_server';
+import { installTestPlatform } from '../testing/test_support';
+import { dobRange, enterTournament, getEntryForm, sendTournamentEntry } from './enter_tournament';
 
 let server: RecordingServer;
 let connection: ConnectionType;

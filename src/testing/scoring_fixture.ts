@@ -2,7 +2,7 @@
 // weigh-ins it needs (times, points, discards) without going through the weigh station.
 
 import type { SqlStatements } from '../platform';
-import { Competition } from './competitions';
+import { Competition } from '../models/competitions';
 
 let competitions = 0;
 

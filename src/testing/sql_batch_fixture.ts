@@ -1,5 +1,5 @@
 import { expect } from 'vitest';
-import type { SqlConnection } from './types';
+import type { SqlConnection } from '../platform/types';
 
 /**
  * The batch's promise on any engine: every set lands, or none of them, alone or inside a transaction

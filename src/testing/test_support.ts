@@ -1,8 +1,8 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { createNodePlatform, type NodePlatformOptions } from './platform/node';
-import { setPlatform, type Platform } from './platform';
+import { createNodePlatform, type NodePlatformOptions } from '../platform/node';
+import { setPlatform, type Platform } from '../platform';
 
 /**
  * Installs a Node platform on a fresh temporary data folder and yields it; each call is a new device.

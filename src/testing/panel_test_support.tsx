@@ -1,12 +1,12 @@
 import { useEffect, type ReactElement } from 'react';
 import { Competition } from '../models/competitions';
 import { closeDatabase, createDatabase, getCompetition, killDatabase } from '../models/database';
-import { addCompetition, addSpecies, addTeam } from '../models/scoring_fixture';
+import { addCompetition, addSpecies, addTeam } from './scoring_fixture';
 import { platform, setPlatform } from '../platform';
 import { SwitchableConnectivity } from '../platform/switchable_connectivity';
 import { createWebPlatform } from '../platform/web';
 import { KVPages, useKVNavigator } from '../shared/navigator';
-import { mountInShell } from '../shared/shell_test_support';
+import { mountInShell } from './shell_test_support';
 
 /** The connection the phone has now, switched by the test. */
 export const connection = new SwitchableConnectivity('wifi');

@@ -1,6 +1,6 @@
 import { format } from 'date-fns';
-import { asJsonMap } from '../models/json_records';
-import { TourEntry } from '../models/tourentry';
+import { asJsonMap } from './json_records';
+import { TourEntry } from './tourentry';
 import { platform } from '../platform';
 import { serviceAddress } from '../shared/address';
 import { internetConnection, jsonErrorMsg, requestTimeoutMs } from '../shared/service';

@@ -2,10 +2,10 @@
 // through synchronisation and uploads.
 
 import type { SqlRow, SqlValue } from '../platform';
-import { Competition } from './competitions';
-import { withDatabase } from './database';
-import { loadFullTournament, type Gprules } from './tourinfo';
-import { saveBag } from './weighin';
+import { Competition } from '../models/competitions';
+import { withDatabase } from '../models/database';
+import { loadFullTournament, type Gprules } from '../models/tourinfo';
+import { saveBag } from '../models/weighin';
 
 export function selectRows(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
   return withDatabase((db) => db.select(sql, params));
