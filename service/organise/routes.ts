@@ -5,14 +5,7 @@ import type { Reply } from '../replies.ts';
 import { staticReply } from '../static_files.ts';
 import { boardRoutes } from './board/index.ts';
 import { manageRoutes } from './manage/index.ts';
-
-/** One page or action of the organiser's side; `match` captures what the handler reads from the path. */
-export interface OrganiseRoute {
-  method: 'GET' | 'POST';
-  /** Tried against the path below /organise/, e.g. "tournaments/1001/teams". */
-  path: RegExp;
-  handle(rc: RequestContext, match: RegExpExecArray): Reply | Promise<Reply>;
-}
+import type { OrganiseRoute } from './route.ts';
 
 const STATIC_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'static');
 

@@ -1,4 +1,4 @@
-import type { OrganiseRoute } from '../routes.ts';
+import type { OrganiseRoute } from '../route.ts';
 
 /** The live standings, the boards for a projector and for spectators, and the results out. */
 export const boardRoutes: OrganiseRoute[] = [];

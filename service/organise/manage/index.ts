@@ -1,5 +1,5 @@
 import { escapeHtml, organisePage } from '../html.ts';
-import type { OrganiseRoute } from '../routes.ts';
+import type { OrganiseRoute } from '../route.ts';
 
 /** Logging in, the organiser's tournaments and their teams, weigh masters and profile. */
 export const manageRoutes: OrganiseRoute[] = [
