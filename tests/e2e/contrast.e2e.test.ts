@@ -116,7 +116,7 @@ const screens: { name: string; open: (page: Page, url: string) => Promise<void> 
 const journey = journeyPerFile();
 
 describe('contrast', () => {
-  it('every text at least 4.5:1 (large text 3:1) and every icon 3:1 on what is drawn under it, light and dark', async () => {
+  it('every text at least 4.5:1 (large text 3:1), every icon and field edge 3:1 on what is drawn under it, light and dark', async () => {
     const phone = await openPhone(journey.browser);
     try {
       const { page } = phone;

@@ -25,7 +25,7 @@ export interface Measured {
 
 /**
  * Every visible text and icon of the screen as it is now against the background drawn under it: 4.5:1 for
- * text, 3:1 for large text and for icons. A dialog that is up is measured alone, as the page under its
+ * text, 3:1 for large text, for icons and for the edge of a field. A dialog that is up is measured alone, as the page under its
  * backdrop is not meant to be read; disabled controls are left out, as their faintness is what says so.
  */
 export async function measureContrast(page: Page): Promise<Measured> {
@@ -264,6 +264,33 @@ export async function measureContrast(page: Page): Promise<Measured> {
         const label = icon.getAttribute('aria-label') ?? icon.getAttribute('name') ?? 'icon';
         const under = icon.classList.contains('kv-list-icon') ? parentOf(icon) : icon;
         measure(icon, label, colour, under, box, 3);
+      }
+    }
+    // Where a value is typed or picked, the edge of the field shows where: its border at 3:1 against the
+    // page, unless the field's own fill already stands out that much.
+    for (const root of roots) {
+      for (const control of root.querySelectorAll(
+        'input:not([type=hidden], [type=button], [type=submit]), textarea, select, [aria-haspopup]',
+      )) {
+        if (!shown(control) || disabled(control)) continue;
+        // A switch drawn from a checkbox is its track: the track's fill is its edge.
+        const fill = parse(getComputedStyle(control).backgroundColor)!;
+        if (getComputedStyle(control).appearance === 'none' && fill[3] > 0) {
+          measure(control, 'switch track', fill, parentOf(control), control.getBoundingClientRect(), 3);
+          continue;
+        }
+        // A text field's edge is often drawn by a box around it; a drop-down button draws its own.
+        const box = ancestors(control)
+          .slice(0, control.hasAttribute('aria-haspopup') ? 1 : 4)
+          .find((e) => parseFloat(getComputedStyle(e).borderTopWidth) >= 1);
+        if (!box) continue;
+        const outside = backgroundsUnder(parentOf(box));
+        const inside = backgroundsUnder(box);
+        if (outside === 'picture' || inside === 'picture') continue;
+        const standsOut = outside.every((o) => inside.every((i) => ratioOf(i, o) >= 3));
+        if (standsOut) continue;
+        const border = parse(getComputedStyle(box).borderTopColor)!;
+        measure(box, 'field edge', border, parentOf(box), box.getBoundingClientRect(), 3);
       }
     }
     return {
