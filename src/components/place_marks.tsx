@@ -1,11 +1,12 @@
 import { medal, ribbon, trophy } from 'ionicons/icons';
 import { KVIcon } from './kv_icon';
 
-// The three places on the podium, each with an icon of its own so they tell apart without colour too.
+// The three places on the podium, each with an icon of its own so they tell apart without colour too; the
+// colours dark enough to stand out at 3:1 from the light disc behind them.
 
 const medals = {
-  1: { icon: trophy, colour: '#f9a825', label: 'Gold medal' },
-  2: { icon: medal, colour: '#90a4ae', label: 'Silver medal' },
+  1: { icon: trophy, colour: '#a87400', label: 'Gold medal' },
+  2: { icon: medal, colour: '#607d8b', label: 'Silver medal' },
   3: { icon: ribbon, colour: '#a1662f', label: 'Bronze medal' },
 } as const;
 

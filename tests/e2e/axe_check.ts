@@ -11,8 +11,8 @@ export interface Finding {
   targets: string[];
 }
 
-/** The serious and critical findings of axe-core on the screen as it is now, the experimental rules too. */
-export async function seriousFindings(page: Page): Promise<Finding[]> {
+/** Waits until the screen stands still: no transition running and no toast of the way there shown. */
+export async function screenSettled(page: Page): Promise<void> {
   // Transitions and the toasts of the way there are not part of the screen. The document's own list of
   // animations leaves out those inside shadow roots, where Ionic's buttons fade to the other theme's colours.
   await page.waitForFunction(() => {
@@ -30,6 +30,11 @@ export async function seriousFindings(page: Page): Promise<Finding[]> {
       ) && document.querySelector('ion-toast:not(.overlay-hidden)') === null
     );
   });
+}
+
+/** The serious and critical findings of axe-core on the screen as it is now, the experimental rules too. */
+export async function seriousFindings(page: Page): Promise<Finding[]> {
+  await screenSettled(page);
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: axeSource });
   return page.evaluate(async () => {
     const axe = (window as unknown as { axe: typeof import('axe-core') }).axe;

@@ -1,0 +1,151 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { openApp } from './app_page';
+import {
+  actionButton,
+  addToBag,
+  choose,
+  expectTitle,
+  loginThroughScreens,
+  modalPage,
+  openComps,
+  refreshAll,
+  standingsButton,
+  tapNav,
+  typeInto,
+  weighAt,
+} from './korvane_app';
+import { contrastInBothThemes } from './contrast_check';
+import { journeyPerFile } from './journey_service';
+import { openPhone } from './phone';
+
+// Read outdoors in full sun: every text and icon of the main screens, light and dark, as they are drawn.
+
+const spring = { name: 'Korvane Spring Classic', venue: 'Lake Travis - North Shore' };
+
+async function route(page: Page, url: string, name: string, title: string): Promise<void> {
+  await openApp(page, new URL(name, url).toString());
+  await expectTitle(page, title);
+}
+
+async function list(page: Page, url: string, name: string, title: string, item: string): Promise<void> {
+  await route(page, url, name, title);
+  await page.getByTestId(item).filter({ visible: true }).first().waitFor({ timeout: 30_000 });
+}
+
+async function station(page: Page, url: string): Promise<void> {
+  await route(page, url, '/competitions', 'Competitions');
+  await weighAt(page, spring.name, spring.venue);
+}
+
+async function whoHasWeighed(page: Page, url: string): Promise<void> {
+  await station(page, url);
+  await actionButton(page, 1).tap();
+  await expectTitle(page, 'Who has Weighed');
+}
+
+const screens: { name: string; open: (page: Page, url: string) => Promise<void> }[] = [
+  { name: 'Events', open: (page, url) => list(page, url, '/events', 'Events', 'event-card') },
+  { name: 'Results', open: (page, url) => list(page, url, '/results', 'Results', 'result-card') },
+  { name: 'Competitions', open: (page, url) => route(page, url, '/competitions', 'Competitions') },
+  {
+    name: 'Menu',
+    open: async (page, url) => {
+      await route(page, url, '/competitions', 'Competitions');
+      await tapNav(page, 'Menu');
+      await page.getByRole('menu').waitFor();
+    },
+  },
+  { name: 'Weigh Station', open: station },
+  {
+    name: 'Weigh Station, a refused count',
+    open: async (page, url) => {
+      await station(page, url);
+      await typeInto(page, 'fish', '1.5');
+      await expect.poll(() => modalPage(page).getByRole('alert').count()).toBeGreaterThan(0);
+    },
+  },
+  {
+    name: 'Team picker',
+    open: async (page, url) => {
+      await station(page, url);
+      await modalPage(page).getByTestId('weigh-team').tap();
+      await page.locator('ion-alert:not(.overlay-hidden)').getByRole('radio').first().waitFor();
+    },
+  },
+  {
+    name: 'Delete confirmation',
+    open: async (page, url) => {
+      await station(page, url);
+      await actionButton(page, 3).tap();
+      await page.getByTestId('kv-confirm').waitFor();
+    },
+  },
+  { name: 'Who has Weighed', open: whoHasWeighed },
+  {
+    name: 'Overall Standings',
+    open: async (page, url) => {
+      await whoHasWeighed(page, url);
+      await standingsButton(page, 'Overall Results');
+      await expectTitle(page, 'Overall Standings');
+    },
+  },
+  { name: 'Settings', open: (page, url) => route(page, url, '/settings', 'Settings') },
+  {
+    name: 'My Tournaments',
+    open: async (page, url) => {
+      await route(page, url, '/settings', 'Settings');
+      await page.getByTestId('settings-tournaments').tap();
+      await expectTitle(page, 'My Tournaments');
+      await modalPage(page).getByTestId('tournament-card').first().waitFor();
+    },
+  },
+  {
+    // With a catch not yet sent, the question offers UPLOAD FIRST beside CANCEL and LOGOUT.
+    name: 'Logout question',
+    open: async (page, url) => {
+      await route(page, url, '/settings', 'Settings');
+      await page.getByTestId('settings-logout').tap();
+      await page.getByTestId('kv-confirm').getByRole('button', { name: 'UPLOAD FIRST' }).waitFor();
+    },
+  },
+  { name: 'Fish converter', open: (page, url) => list(page, url, '/convertfish', 'Tools', 'fish-converter') },
+  { name: 'Almanac', open: (page, url) => route(page, url, '/almanac', 'Almanac') },
+];
+
+const journey = journeyPerFile();
+
+describe('contrast', () => {
+  it('every text at least 4.5:1 (large text 3:1), every icon and field edge 3:1 on what is drawn under it, light and dark', async () => {
+    const phone = await openPhone(journey.browser);
+    try {
+      const { page } = phone;
+      const url = journey.service.url;
+      // A weigh-in on the phone, so that the standings have a row and the logout question its third button.
+      await loginThroughScreens(page, url);
+      await refreshAll(page);
+      await openComps(page);
+      await weighAt(page, spring.name, spring.venue);
+      await choose(page, 'team', 'Tight Lines');
+      await choose(page, 'species', 'Walleye');
+      await typeInto(page, 'fish', '2');
+      await typeInto(page, 'weight', '3.5');
+      await addToBag(page);
+
+      const found: Record<string, Record<string, string[]>> = {};
+      const unmeasured = new Set<string>();
+      for (const screen of screens) {
+        await screen.open(page, url);
+        const measured = await contrastInBothThemes(page);
+        if (Object.keys(measured.shortfalls).length > 0) found[screen.name] = measured.shortfalls;
+        for (const note of measured.unmeasured) unmeasured.add(note);
+      }
+      // What sits on a picture is read through its scrim and shadow, which a colour pair cannot tell.
+      if (unmeasured.size > 0) console.info(`not measured:\n${[...unmeasured].join('\n')}`);
+      expect(found).toEqual({});
+      expect(phone.errors).toEqual([]);
+    } finally {
+      await phone.close();
+    }
+  }, 240_000);
+});
