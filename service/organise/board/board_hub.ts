@@ -36,7 +36,7 @@ export interface BoardHubOptions {
 }
 
 const DEFAULTS: BoardHubOptions = {
-  maxStreams: Number(process.env.BOARD_STREAMS) || 1000,
+  maxStreams: 1000,
   minPushMs: 1000,
   gatherMs: 200,
   heartbeatMs: 20_000,
@@ -190,6 +190,9 @@ const hubs = new WeakMap<ServiceContext, BoardHub>();
 /** The one hub of a running service, made on the first board request. */
 export function boardHub(service: ServiceContext): BoardHub {
   let hub = hubs.get(service);
-  if (!hub) hubs.set(service, (hub = new BoardHub(service)));
+  if (!hub) {
+    const maxStreams = Number(process.env.BOARD_STREAMS) || DEFAULTS.maxStreams;
+    hubs.set(service, (hub = new BoardHub(service, { ...DEFAULTS, maxStreams })));
+  }
   return hub;
 }
