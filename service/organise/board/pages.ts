@@ -6,7 +6,8 @@ import type { DeviceCopy } from './devices.ts';
 import { pointsText, sizeText } from './format.ts';
 import { standingsLists } from './lists.ts';
 
-const subtitle = (data: BoardData): string => [data.venue, data.date].filter(Boolean).join(' · ');
+const subtitle = (data: BoardData): string =>
+  [data.board === 'tournament' ? 'All competitions' : data.venue, data.date].filter(Boolean).join(' · ');
 const sizeHeading = (data: BoardData): string => (data.lengths ? 'Length' : 'Weight');
 
 /** The live table; board.js fills and refreshes it from the board's stream or, failing that, by polling. */
