@@ -17,6 +17,11 @@ export default tseslint.config(
     },
   },
   {
+    // The organiser's pages load these scripts as they are, in the browser.
+    files: ['service/organise/static/**/*.js'],
+    languageOptions: { globals: globals.browser },
+  },
+  {
     // Operations stay free of the UI toolkit and of direct platform facilities, so they run in Node.
     files: ['src/models/**/*.ts', 'src/shared/**/*.ts'],
     // A React hook (`use_*.ts`) belongs to the screens even without markup of its own.

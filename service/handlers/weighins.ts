@@ -84,6 +84,7 @@ function updateFromSlave(rc: RequestContext): Reply {
     received: rc.service.now().toISOString(),
   });
   if (!row) throw new ServiceError(464, 'this weigh-in was reported by another angler');
+  rc.service.changes.emit({ tourid: venue.tourid, masterkey, kind: 'reports' });
   return json({ [String(wId)]: row.id });
 }
 
@@ -120,6 +121,7 @@ function setCompetitionStatus(rc: RequestContext): Reply {
     venue.tourid,
     rc.service.now().toISOString(),
   );
+  rc.service.changes.emit({ tourid: venue.tourid, masterkey, kind: 'status' });
   return json({ S_MASTERID: masterkey, S_STATUS: status });
 }
 

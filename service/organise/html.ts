@@ -14,6 +14,8 @@ export interface OrganisePage {
   body: string;
   /** Module scripts under /organise/static/; pages carry no inline script, so a strict policy fits. */
   scripts?: string[];
+  /** Style sheets under /organise/static/ that follow organise.css. */
+  styles?: string[];
   bodyClass?: string;
   status?: number;
 }
@@ -27,6 +29,9 @@ export function organisePage(page: OrganisePage): Reply {
       '<meta name="viewport" content="width=device-width, initial-scale=1">' +
       `<title>${escapeHtml(page.title)} · Korvane</title>` +
       '<link rel="stylesheet" href="/organise/static/organise.css">' +
+      (page.styles ?? [])
+        .map((href) => `<link rel="stylesheet" href="/organise/static/${escapeHtml(href)}">`)
+        .join('') +
       scripts +
       `</head><body${page.bodyClass ? ` class="${escapeHtml(page.bodyClass)}"` : ''}>` +
       page.body +

@@ -1,0 +1,296 @@
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { get, login, query, startTestService, type TestService } from '../../testing.ts';
+
+// The boards against a running service: what they serve, how an upload reaches an open stream, and who
+// may see the devices.
+
+let service: TestService;
+let demo: string;
+let buddy: string;
+beforeAll(async () => {
+  service = await startTestService();
+  demo = await login(service);
+  buddy = await login(service, 'buddy@korvane.test');
+});
+afterAll(() => service.stop());
+
+const PHONE = '1B9D6BCD0000000000000000000000C3';
+
+/** One weigh-in as the phone uploads it. */
+function report(r: { master: string; id: number; team: number; points: number; session?: string }) {
+  return get(
+    `${service.baseUrl}updatefromslave?${query({
+      sessionid: r.session ?? demo,
+      W_ID: r.id,
+      W_COMPGUID: `GUID-${PHONE}-${r.master}`,
+      W_TOUR_LINK: r.master.slice(2, 6),
+      W_POSTED_LINK: -1,
+      W_TEAM_LINK: r.team,
+      W_WHEN: '03/03/2024 02:05:09',
+      W_SPECIES_LINK: 1,
+      W_FISH: 1,
+      W_DEAD: 0,
+      W_SHORT: 0,
+      W_LENGTH: '0.0',
+      W_WEIGHT: '1.5',
+      W_OTHER: '0.0',
+      W_LATE: 0,
+      W_POINTS: r.points.toFixed(1),
+      W_DISCARD: 0,
+      W_UNIT: 0,
+      w_masterid: r.master,
+      w_slaveid: PHONE,
+      W_LAT: '30.2',
+      W_LONG: '-97.7',
+      W_GALLERY: '',
+    })}`,
+  );
+}
+
+const board = (rest: string, headers: Record<string, string> = {}) =>
+  fetch(`${service.url}organise/board/${rest}`, { headers });
+
+interface BoardRowJson {
+  position: number;
+  team: string;
+  fish: number;
+  size: number;
+  points: number;
+  gp: number;
+}
+
+/** Reads server-sent events from an open stream, one standings event at a time. */
+async function openStream(rest: string) {
+  const abort = new AbortController();
+  const response = await fetch(`${service.url}organise/board/${rest}`, { signal: abort.signal });
+  const reader = response.body!.pipeThrough(new TextDecoderStream()).getReader();
+  let buffer = '';
+  const events: { standings: BoardRowJson[]; version: number }[] = [];
+  const pump = (async () => {
+    try {
+      for (;;) {
+        const { value, done } = await reader.read();
+        if (done) return;
+        buffer += value;
+        let end: number;
+        while ((end = buffer.indexOf('\n\n')) >= 0) {
+          const block = buffer.slice(0, end);
+          buffer = buffer.slice(end + 2);
+          const data = block.split('\n').find((line) => line.startsWith('data: '));
+          if (/^event: standings$/m.test(block) && data) events.push(JSON.parse(data.slice(6)));
+        }
+      }
+    } catch {
+      // aborted by the test
+    }
+  })();
+  return {
+    response,
+    events,
+    async until(check: (rows: BoardRowJson[]) => boolean, ms = 5000) {
+      const started = Date.now();
+      while (Date.now() - started < ms) {
+        const found = events.find((e) => check(e.standings));
+        if (found) return found;
+        await new Promise((resolve) => setTimeout(resolve, 25));
+      }
+      throw new Error(`no standings event matched within ${ms} ms (${events.length} received)`);
+    },
+    async close() {
+      abort.abort();
+      await pump;
+    },
+  };
+}
+
+describe('the board standings', () => {
+  it('are the result pages’ standings, for a competition and for its tournament', async () => {
+    await report({ master: 'MK1001-1', id: 1, team: 101, points: 40 });
+    await report({ master: 'MK1001-1', id: 2, team: 102, points: 25 });
+    await report({ master: 'MK1001-2', id: 1, team: 102, points: 30 });
+    const competition = await (await board('MK1001-1/standings.json')).json();
+    const page = (await get(`${service.url}getembeddedjsonresults?COMPGUID=MK1001-1&`)).json;
+    expect(
+      competition.standings.map((r: BoardRowJson) => ({
+        TEAM: r.team,
+        FISH: r.fish,
+        SIZE: r.size,
+        POINTS: r.points,
+        GP: r.gp,
+      })),
+    ).toEqual(page);
+    expect(competition).toMatchObject({ board: 'competition', title: 'Korvane Spring Classic' });
+
+    const tournament = await (await board('tournament/1001/standings.json')).json();
+    const tourPage = (await get(`${service.url}getembeddedjsontourresults?TOURID=1001&`)).json;
+    expect(
+      tournament.standings.map((r: BoardRowJson) => ({
+        POS: r.position,
+        TEAM: r.team,
+        SIZE: r.size,
+        FISH: r.fish,
+        POINTS: r.points,
+        GP: r.gp,
+      })),
+    ).toEqual(tourPage);
+    expect(tournament.standings[0]).toMatchObject({ team: 'Bass Busters', points: 55 });
+  });
+
+  it('are one text until a change arrives, revalidated by its tag', async () => {
+    const first = await board('MK1000-1/standings.json');
+    const tag = first.headers.get('etag')!;
+    const again = await board('MK1000-1/standings.json', { 'If-None-Match': tag });
+    expect(again.status).toBe(304);
+    await report({ master: 'MK1001-3', id: 9, team: 103, points: 5 });
+    // A change of another tournament leaves this board's standings as they were.
+    expect((await board('MK1000-1/standings.json', { 'If-None-Match': tag })).status).toBe(304);
+  });
+
+  it('answer 404 for a competition or tournament that does not exist, also in an encoded address', async () => {
+    for (const rest of ['NOPE/standings.json', 'tournament/9999/standings.csv', '%E0%A4%A/standings.json']) {
+      expect((await board(rest)).status, rest).toBe(404);
+    }
+    expect((await board('MK1001-1%2F..')).status).toBe(404);
+  });
+});
+
+describe('the live stream', () => {
+  it('brings an upload to an open board, the competition’s and the tournament’s', async () => {
+    const competition = await openStream('MK1004-1/events');
+    const tournament = await openStream('tournament/1004/events');
+    expect(competition.response.headers.get('content-type')).toMatch(/^text\/event-stream/);
+    await competition.until((rows) => rows.length === 6);
+    await report({ master: 'MK1004-1', id: 1, team: 503, points: 77 });
+    const fresh = await competition.until((rows) => rows[0].points === 77);
+    expect(fresh.standings[0]).toMatchObject({ team: expect.any(String), points: 77, gp: 1 });
+    await tournament.until((rows) => rows[0].points === 77);
+    await Promise.all([competition.close(), tournament.close()]);
+  });
+
+  it('gathers a burst of uploads into a few pushes', async () => {
+    const stream = await openStream('MK1005-1/events');
+    await stream.until(() => true);
+    const before = stream.events.length;
+    await Promise.all(
+      Array.from({ length: 40 }, (_, i) => report({ master: 'MK1005-1', id: 100 + i, team: 601, points: 1 })),
+    );
+    await stream.until((rows) => rows[0].points === 40);
+    expect(stream.events.length - before).toBeLessThanOrEqual(3);
+    await stream.close();
+  });
+});
+
+describe("the organiser's view", () => {
+  it('shows the devices to the one who runs or weighs, and refuses everyone else with 464', async () => {
+    const db = new Database(path.join(service.dataDir, 'service.sqlite3'));
+    db.prepare('INSERT INTO weighmasters (tourid, user_id) VALUES (?, ?)').run('1004', 2);
+    db.close();
+    await report({ master: 'MK1004-2', id: 1, team: 502, points: 12 });
+    await report({ master: 'MK1004-2', id: 2, team: 504, points: 8 });
+    const status = await get(
+      `${service.baseUrl}setcompetitionstatus?${query({ sessionid: demo })}${query({
+        S_COMPGUID: `GUID-${PHONE}-MK1004-2`,
+        S_STATUS: 'COMPLETE',
+        S_VENUE: 'x',
+        S_TOURID: '1004',
+        S_SLAVEID: PHONE,
+        S_MASTERID: 'MK1004-2',
+      })}`,
+    );
+    expect(status.status).toBe(200);
+
+    const cookie = (session: string) => ({ Cookie: `kv_organiser=${session}` });
+    for (const [who, headers] of [
+      ['nobody', {}],
+      ['a wrong session', cookie('not-a-session')],
+      ['an angler with a team only', cookie(demo)],
+    ] as const) {
+      expect((await board('MK1004-2/organiser', headers)).status, who).toBe(464);
+    }
+    const page = await board('MK1004-2/organiser', cookie(buddy));
+    expect(page.status).toBe(200);
+    const html = await page.text();
+    const device = html.slice(html.indexOf('Devices that reported'));
+    expect(device).toContain(PHONE);
+    expect(device).toContain('Demo Angler');
+    expect(device).toContain(`GUID-${PHONE}-MK1004-2`);
+    expect(device).toMatch(
+      /<td class="num">2<\/td><td class="num">0<\/td><td><span class="status status-complete">COMPLETE/,
+    );
+    expect((await board('tournament/1004/organiser', cookie(buddy))).status).toBe(200);
+  });
+});
+
+describe('results out', () => {
+  it('downloads the standings as CSV in the order of the board', async () => {
+    const response = await board('MK1001-1/standings.csv');
+    expect(response.headers.get('content-type')).toMatch(/^text\/csv/);
+    expect(response.headers.get('content-disposition')).toMatch(
+      /^attachment; filename="Korvane-Spring-Classic-/,
+    );
+    const lines = (await response.text()).split('\r\n');
+    expect(lines.slice(0, 3)).toEqual([
+      'Position,Team,Fish,Size,Points,GP',
+      '1,Reel Deal,1,1.5,40,2',
+      '2,Bass Busters,1,1.5,25,1',
+    ]);
+    expect(lines).toContain('3,"Hook, Line & Sinker",0,0,0,0');
+  });
+
+  it('prints one list a page, each with the tournament and the day, every name as text', async () => {
+    const db = new Database(path.join(service.dataDir, 'service.sqlite3'));
+    db.prepare("UPDATE teams SET name = '<b>Bold</b> & Co' WHERE id = 801").run();
+    db.close();
+    const html = await (await board('MK1007-1/print')).text();
+    expect(html).toContain('&lt;b&gt;Bold&lt;/b&gt; &amp; Co');
+    expect(html).not.toContain('<b>Bold');
+
+    const spring = await (await board('MK1001-1/print')).text();
+    const sections = spring.split('<section class="print-list">').slice(1);
+    expect(sections.map((s) => /<h2>(.*?)<\/h2>/.exec(s)?.[1])).toEqual([
+      'Overall Standings',
+      'Category: Junior',
+      'Category: Ladies',
+      'Category: Open',
+      'By Division',
+    ]);
+    for (const section of sections)
+      expect(section).toMatch(/Korvane Spring Classic.*Lake Travis - North Shore · \d{4}-\d\d-\d\d/);
+  });
+});
+
+describe('the stream cap', () => {
+  it('refuses a stream beyond the cap with 503 and takes one again once a viewer leaves', async () => {
+    process.env.BOARD_STREAMS = '2';
+    const capped = await startTestService();
+    try {
+      const url = `${capped.url}organise/board/MK1001-1/events`;
+      const open = () => {
+        const abort = new AbortController();
+        return fetch(url, { signal: abort.signal }).then((response) => ({ response, abort }));
+      };
+      const first = await open();
+      const second = await open();
+      const third = await fetch(url);
+      expect([first.response.status, second.response.status, third.status]).toEqual([200, 200, 503]);
+      expect(third.headers.get('retry-after')).toBe('30');
+      // The page polls the JSON meanwhile, which no cap limits.
+      expect((await fetch(`${capped.url}organise/board/MK1001-1/standings.json`)).status).toBe(200);
+      first.abort.abort();
+      let again = 503;
+      for (let i = 0; i < 100 && again !== 200; i++) {
+        await new Promise((resolve) => setTimeout(resolve, 20));
+        const attempt = await open();
+        again = attempt.response.status;
+        attempt.abort.abort();
+      }
+      expect(again).toBe(200);
+      second.abort.abort();
+    } finally {
+      delete process.env.BOARD_STREAMS;
+      await capped.stop();
+    }
+  });
+});

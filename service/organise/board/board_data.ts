@@ -1,0 +1,137 @@
+import type { ServiceContext } from '../../context.ts';
+import type { BoardKey } from './board_key.ts';
+import { boardStandings } from './standings_source.ts';
+
+/** One team's line on a board, in the order of the result pages. */
+export interface BoardRow {
+  position: number;
+  team: string;
+  fish: number;
+  dead: number;
+  short: number;
+  size: number;
+  points: number;
+  gp: number;
+  category: string;
+  division: string;
+}
+
+/** Everything a board, its download and its print view show. */
+export interface BoardData {
+  board: BoardKey['kind'];
+  tourid: string;
+  title: string;
+  /** The competition's venue; '' on a tournament's board. */
+  venue: string;
+  /** The competition's day, or the first and last day of a tournament. */
+  date: string;
+  /** Size is a length (a length competition) rather than a weight. */
+  lengths: boolean;
+  divisionName: string;
+  categoryName: string;
+  /** When the service last received a weigh-in or a status for these standings; null before any. */
+  updated: string | null;
+  standings: BoardRow[];
+}
+
+interface Heading {
+  tourid: string;
+  name: string;
+  rules: string;
+  divisionname: string;
+  categoryname: string;
+}
+
+function lengthScoring(rules: string): boolean {
+  try {
+    const parsed = JSON.parse(rules) as { fishlength?: unknown };
+    return String(parsed.fishlength ?? '0') !== '0';
+  } catch {
+    return false;
+  }
+}
+
+const dateSpan = (dates: string[]): string => {
+  if (dates.length === 0) return '';
+  const first = dates[0];
+  const last = dates[dates.length - 1];
+  return first === last ? first : `${first} – ${last}`;
+};
+
+/** The board's data, or undefined when its competition or tournament does not exist. */
+export function readBoard(service: ServiceContext, key: BoardKey): BoardData | undefined {
+  const { store } = service;
+  let heading: Heading | undefined;
+  let venue = '';
+  let date: string;
+  let masterkeys: string[];
+  if (key.kind === 'competition') {
+    const row = store.get<Heading & { venue: string; date: string }>(
+      `SELECT t.tourid, t.name, t.rules, t.divisionname, t.categoryname, v.venue, v.date
+       FROM venues v JOIN tournaments t ON t.tourid = v.tourid WHERE v.masterkey = ?`,
+      key.masterkey,
+    );
+    if (!row) return undefined;
+    ({ venue, date } = row);
+    heading = row;
+    masterkeys = [key.masterkey];
+  } else {
+    heading = store.get<Heading>(
+      'SELECT tourid, name, rules, divisionname, categoryname FROM tournaments WHERE tourid = ?',
+      key.tourid,
+    );
+    if (!heading) return undefined;
+    const venues = store.all<{ masterkey: string; date: string }>(
+      'SELECT masterkey, date FROM venues WHERE tourid = ? ORDER BY date, id',
+      key.tourid,
+    );
+    date = dateSpan(venues.map((v) => v.date));
+    masterkeys = venues.map((v) => v.masterkey);
+  }
+  const teams = new Map(
+    store
+      .all<{ id: number; category: string; division: string }>(
+        'SELECT id, category, division FROM teams WHERE tourid = ?',
+        heading.tourid,
+      )
+      .map((t) => [t.id, t]),
+  );
+  const standings = boardStandings(service, key).map((s) => ({
+    position: s.position,
+    team: s.name,
+    fish: s.fish,
+    dead: s.dead,
+    short: s.short,
+    size: s.size,
+    points: s.points,
+    gp: s.gp,
+    category: teams.get(s.teamId)?.category.trim() ?? '',
+    division: teams.get(s.teamId)?.division.trim() ?? '',
+  }));
+  return {
+    board: key.kind,
+    tourid: heading.tourid,
+    title: heading.name,
+    venue,
+    date,
+    lengths: lengthScoring(heading.rules),
+    divisionName: heading.divisionname,
+    categoryName: heading.categoryname,
+    updated: lastUpdate(service, masterkeys),
+    standings,
+  };
+}
+
+function lastUpdate(service: ServiceContext, masterkeys: string[]): string | null {
+  let latest: string | null = null;
+  for (const masterkey of masterkeys) {
+    const row = service.store.get<{ at: string | null }>(
+      `SELECT MAX(at) AS at FROM (SELECT MAX(received) AS at FROM reports WHERE masterkey = ?
+                                  UNION ALL SELECT MAX(updated) FROM copies WHERE masterkey = ?)`,
+      masterkey,
+      masterkey,
+    );
+    if (row?.at && (latest === null || row.at > latest)) latest = row.at;
+  }
+  return latest;
+}

@@ -1,0 +1,148 @@
+import type { Reply } from '../../replies.ts';
+import { escapeHtml, organisePage } from '../html.ts';
+import type { BoardData } from './board_data.ts';
+import { boardPath, type BoardKey } from './board_key.ts';
+import type { DeviceCopy } from './devices.ts';
+import { pointsText, sizeText } from './format.ts';
+import { standingsLists } from './lists.ts';
+
+const subtitle = (data: BoardData): string =>
+  [data.board === 'tournament' ? 'All competitions' : data.venue, data.date].filter(Boolean).join(' · ');
+const sizeHeading = (data: BoardData): string => (data.lengths ? 'Length' : 'Weight');
+
+/** The live table; board.js fills and refreshes it from the board's stream or, failing that, by polling. */
+function liveStandings(key: BoardKey, data: BoardData, organiser: boolean): string {
+  const path = boardPath(key);
+  const head = escapeHtml;
+  return (
+    `<main class="board" data-board="${head(path)}"${organiser ? ' data-paging="off"' : ''}>` +
+    '<header class="board-head"><div class="board-titles">' +
+    `<h1>${head(data.title)}</h1><p class="board-sub">${head(subtitle(data))}</p></div>` +
+    '<p class="board-updated" role="status" id="board-updated">Loading standings…</p></header>' +
+    '<div class="board-table-wrap">' +
+    '<table class="board-table"><caption class="board-caption">Overall standings</caption>' +
+    '<thead><tr><th scope="col" class="place">Place</th><th scope="col" class="team">Team</th>' +
+    '<th scope="col" class="num">Fish</th>' +
+    `<th scope="col" class="num">${sizeHeading(data)}</th>` +
+    '<th scope="col" class="num">Points</th><th scope="col" class="num">GP</th></tr></thead>' +
+    '<tbody id="board-rows"><tr><td colspan="6" class="board-note">Loading standings…</td></tr></tbody>' +
+    '</table></div>' +
+    '<footer class="board-foot"><span id="board-page" class="board-paging"></span>' +
+    '<span id="board-live" class="board-live"></span>' +
+    '<nav class="board-links" aria-label="Results out">' +
+    `<a href="${head(path)}/standings.csv" download>Download CSV</a>` +
+    `<a href="${head(path)}/print">Print view</a>` +
+    (organiser ? '' : '<button type="button" id="board-fullscreen">Full screen</button>') +
+    '</nav></footer></main>'
+  );
+}
+
+/** The public board: for a projector at the weigh-in and for spectators' phones. */
+export function boardPage(key: BoardKey, data: BoardData): Reply {
+  return organisePage({
+    title: `${data.title} standings`,
+    body: liveStandings(key, data, false),
+    scripts: ['board.js'],
+    styles: ['board.css'],
+    bodyClass: 'board-page',
+  });
+}
+
+function devicesTable(devices: DeviceCopy[], venues: Map<string, string>): string {
+  if (devices.length === 0) return '<p>No device has reported yet.</p>';
+  const manyVenues = venues.size > 1;
+  const rows = devices
+    .map(
+      (d) =>
+        '<tr>' +
+        (manyVenues ? `<td>${escapeHtml(venues.get(d.masterkey) ?? d.masterkey)}</td>` : '') +
+        `<td class="mono">${escapeHtml(d.slaveid)}</td><td>${escapeHtml(d.angler || '—')}</td>` +
+        `<td class="mono">${escapeHtml(d.compguid)}</td><td class="num">${d.weighins}</td>` +
+        `<td class="num">${d.discarded}</td>` +
+        `<td><span class="status status-${escapeHtml(d.status.toLowerCase() || 'none')}">` +
+        `${escapeHtml(d.status || 'none')}</span></td></tr>`,
+    )
+    .join('');
+  return (
+    '<div class="devices-wrap" tabindex="0" role="region" aria-label="Devices that reported">' +
+    '<table class="devices"><thead><tr>' +
+    (manyVenues ? '<th scope="col">Competition</th>' : '') +
+    '<th scope="col">Device</th><th scope="col">Angler who sent</th><th scope="col">Copy</th>' +
+    '<th scope="col" class="num">Weigh-ins</th><th scope="col" class="num">Discarded</th>' +
+    `<th scope="col">Status</th></tr></thead><tbody>${rows}</tbody></table></div>`
+  );
+}
+
+/** The organiser's view: the live standings and every device that reported with what it sent. */
+export function organiserPage(
+  key: BoardKey,
+  data: BoardData,
+  devices: DeviceCopy[],
+  venues: Map<string, string>,
+): Reply {
+  return organisePage({
+    title: `${data.title} standings and devices`,
+    body:
+      liveStandings(key, data, true) +
+      '<section class="board-devices" aria-labelledby="devices-title">' +
+      '<h2 id="devices-title">Devices that reported</h2>' +
+      '<p class="devices-note">As of when this page was opened; reload for the latest.</p>' +
+      devicesTable(devices, venues) +
+      '</section>',
+    scripts: ['board.js'],
+    styles: ['board.css'],
+    bodyClass: 'board-page board-organiser',
+  });
+}
+
+/** One page per list, each naming the tournament and its day, for a notice board or the prize giving. */
+export function printPage(key: BoardKey, data: BoardData): Reply {
+  const sub = escapeHtml(subtitle(data));
+  const sections = standingsLists(data).map((list) => {
+    const hasGp = list.lines.some((l) => l.gp !== undefined);
+    const rows = list.lines.length
+      ? list.lines
+          .map(
+            (l) =>
+              `<tr><td class="num">${l.position}</td><td>${escapeHtml(l.name || '—')}</td>` +
+              `<td class="num">${l.fish}</td><td class="num">${sizeText(l.size)}</td>` +
+              `<td class="num">${pointsText(l.points)}</td>` +
+              (hasGp ? `<td class="num">${l.gp ?? ''}</td>` : '') +
+              '</tr>',
+          )
+          .join('')
+      : `<tr><td colspan="${hasGp ? 6 : 5}">No team has scored yet.</td></tr>`;
+    return (
+      '<section class="print-list">' +
+      `<header><p class="print-tournament">${escapeHtml(data.title)}</p>` +
+      `<p class="print-date">${sub}</p><h2>${escapeHtml(list.title)}</h2></header>` +
+      '<table><thead><tr><th scope="col" class="num">Place</th>' +
+      `<th scope="col">${escapeHtml(list.nameHeading)}</th><th scope="col" class="num">Fish</th>` +
+      `<th scope="col" class="num">${sizeHeading(data)}</th><th scope="col" class="num">Points</th>` +
+      (hasGp ? '<th scope="col" class="num">GP</th>' : '') +
+      `</tr></thead><tbody>${rows}</tbody></table></section>`
+    );
+  });
+  return organisePage({
+    title: `${data.title} results`,
+    body:
+      '<div class="print-bar"><button type="button" id="print-now">Print</button>' +
+      `<a href="${escapeHtml(boardPath(key))}">Back to the board</a></div>` +
+      `<main class="print">${sections.join('')}</main>`,
+    scripts: ['board_print.js'],
+    styles: ['board.css'],
+    bodyClass: 'print-page',
+  });
+}
+
+/** A page in place of a JSON refusal, since these addresses are opened in a browser. */
+export function refusalPage(status: number, heading: string, text: string): Reply {
+  return organisePage({
+    title: heading,
+    body:
+      `<main class="board-refusal"><h1>${escapeHtml(heading)}</h1><p>${escapeHtml(text)}</p>` +
+      '<p><a href="/organise/">Organiser pages</a></p></main>',
+    styles: ['board.css'],
+    status,
+  });
+}

@@ -1,0 +1,115 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { get, login, query, startTestService, type TestService } from '../../service/testing';
+import { seriousFindings } from './axe_check';
+import { launchChromium } from './phone';
+
+// The public board in a real browser: it draws the standings, and an upload from a phone reaches it
+// without a reload, under the strict content policy the service's pages are served with.
+
+let service: TestService;
+let browser: Browser;
+let session: string;
+beforeAll(async () => {
+  service = await startTestService();
+  session = await login(service);
+  browser = await launchChromium();
+});
+afterAll(async () => {
+  await browser?.close();
+  await service?.stop();
+});
+
+function upload(master: string, id: number, team: number, points: number) {
+  return get(
+    `${service.baseUrl}updatefromslave?${query({
+      sessionid: session,
+      W_ID: id,
+      W_COMPGUID: `GUID-E2E-${master}`,
+      W_TOUR_LINK: master.slice(2, 6),
+      W_POSTED_LINK: -1,
+      W_TEAM_LINK: team,
+      W_WHEN: '03/03/2024 02:05:09',
+      W_SPECIES_LINK: 1,
+      W_FISH: 1,
+      W_DEAD: 0,
+      W_SHORT: 0,
+      W_LENGTH: '0.0',
+      W_WEIGHT: '2.375',
+      W_OTHER: '0.0',
+      W_LATE: 0,
+      W_POINTS: points.toFixed(1),
+      W_DISCARD: 0,
+      W_UNIT: 0,
+      w_masterid: master,
+      w_slaveid: 'E2E-PHONE',
+      W_LAT: '0',
+      W_LONG: '0',
+      W_GALLERY: '',
+    })}`,
+  );
+}
+
+/** Opens a board with the content policy the service's pages get, collecting what the page refused. */
+async function openBoard(path: string, viewport = { width: 1920, height: 1080 }) {
+  const page: Page = await browser.newPage({ viewport });
+  const refused: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'error') refused.push(m.text());
+  });
+  page.on('pageerror', (e) => refused.push(e.message));
+  const address = `${service.url}${path}`;
+  await page.route(address, async (route) => {
+    const response = await route.fetch();
+    await route.fulfill({
+      response,
+      headers: { ...response.headers(), 'content-security-policy': "default-src 'self'" },
+    });
+  });
+  await page.goto(address);
+  return { page, refused };
+}
+
+const firstRow = (page: Page) => page.locator('#board-rows tr').first();
+
+describe('the live board', () => {
+  it('shows an upload within seconds without a reload', async () => {
+    const { page, refused } = await openBoard('organise/board/MK1001-2');
+    await expect.poll(() => page.locator('#board-rows tr').count()).toBe(12);
+    await expect.poll(() => page.locator('#board-live').textContent()).toBe('Live');
+    expect(await page.locator('h1').textContent()).toBe('Korvane Spring Classic');
+    await page.evaluate(() => ((window as unknown as { stayed: boolean }).stayed = true));
+
+    expect((await upload('MK1001-2', 1, 107, 64)).status).toBe(200);
+    await expect.poll(() => firstRow(page).textContent(), { timeout: 10_000 }).toContain('64.00');
+    expect(await firstRow(page).locator('td').allTextContents()).toEqual([
+      '1',
+      'Shore Thing',
+      '1',
+      '2.375',
+      '64.00',
+      '1',
+    ]);
+    expect(await page.locator('#board-updated').textContent()).toMatch(/^Last update \d/);
+    expect(await page.evaluate(() => (window as unknown as { stayed?: boolean }).stayed)).toBe(true);
+    expect(refused).toEqual([]);
+
+    // axe is injected as an inline script, which the policy rightly refuses: it checks the same page without.
+    await page.unrouteAll();
+    await page.reload();
+    await expect.poll(() => firstRow(page).textContent()).toContain('64.00');
+    expect(await seriousFindings(page)).toEqual([]);
+    await page.close();
+  });
+
+  it('falls back to polling when no stream is to be had', async () => {
+    const { page, refused } = await openBoard('organise/board/tournament/1004');
+    await page.route('**/events', (route) => route.fulfill({ status: 503, body: '' }));
+    await page.reload();
+    await expect.poll(() => page.locator('#board-live').textContent()).toBe('Updating every few seconds');
+    expect((await upload('MK1004-1', 1, 505, 21)).status).toBe(200);
+    await expect.poll(() => firstRow(page).textContent(), { timeout: 10_000 }).toContain('21.00');
+    expect(refused.filter((text) => !text.includes('503'))).toEqual([]);
+    await page.close();
+  });
+});
