@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { RequestContext, Route } from '../context.ts';
 import { receiveFile, safeBaseName } from '../multipart.ts';
+import { checkpointSoon } from '../checkpoint.ts';
 import { reportPoints } from '../points.ts';
 import { integerValue, json, realValue, type Reply, ServiceError } from '../replies.ts';
 import { requireReporter } from '../report_rights.ts';
@@ -136,6 +137,7 @@ function updateFromSlave(rc: RequestContext): Reply {
   const [row] = store.all<{ id: number }>(UPSERT_REPORT, values);
   if (!row) throw new ServiceError(464, 'this weigh-in was reported by another angler');
   counted?.();
+  checkpointSoon(rc.service);
   rc.service.changes.emit({ tourid: venue.tourid, masterkey, kind: 'reports' });
   return json({ [String(wId)]: row.id });
 }
