@@ -9,7 +9,7 @@ import { ChangeBus } from './changes.ts';
 import type { ServiceContext } from './context.ts';
 import { followTournamentEdits } from './points.ts';
 import { seedStore } from './seed.ts';
-import { competitionStandings, remakeNow, tournamentStandings } from './standings.ts';
+import { budgetAfter, competitionStandings, tournamentStandings } from './standings.ts';
 import { Store } from './store.ts';
 
 let dir: string;
@@ -105,15 +105,14 @@ describe('kept standings', () => {
     expect(second.every((s) => s.points === 0)).toBe(true);
   });
 
+  // After a 500 ms making with 200 ms to spend, the next may start 3 s later (a tenth of the time).
   it.each([
-    [0.5, 0, true],
-    [5, 10, false],
-    [5, 250, true],
-    [100, 900, false],
-    [100, 1000, true],
-    [600, 1900, false],
-    [600, 2000, true],
-  ])('makes stale standings that took %s ms again after %s ms: %s', (cost, age, again) => {
-    expect(remakeNow(cost, age)).toBe(again);
+    [200, 1000, 200],
+    [-300, 1000, -200],
+    [-300, 3000, 0],
+    [-300, 3010, 1],
+    [50, 500, 100],
+  ])('leaves a budget of %s ms, %s ms later, at %s ms', (budget, elapsed, left) => {
+    expect(budgetAfter(budget, elapsed)).toBeCloseTo(left, 6);
   });
 });

@@ -1,7 +1,8 @@
 // Standings kept per competition and per tournament and made again only after a change, when someone
-// asks. While phones pour reports in, a competition whose standings take a while to make is made again
-// at most once in a short wait, the last standings answering meanwhile: a viewer sees a report within
-// seconds, and a hundred viewers cost what one does.
+// asks. Making a competition's standings again may take up to a tenth of the time while phones pour
+// reports in; beyond that the last standings answer until the share allows another: a viewer sees a
+// report within seconds, and a hundred viewers cost what one does. A single viewer, or a test, never
+// reaches the share and always sees the latest.
 
 import type { ServiceContext } from './context.ts';
 import {
@@ -15,8 +16,8 @@ interface Kept {
   standings: Standing[];
   /** When they were made (performance.now()). */
   at: number;
-  /** How long making them took, in milliseconds. */
-  cost: number;
+  /** Milliseconds of making left to spend, as it stood when they were made. */
+  budget: number;
   /** A change came in since they were made. */
   stale: boolean;
 }
@@ -33,18 +34,14 @@ interface KeptStandings {
   tournaments: Map<string, Merged>;
 }
 
-/** Standings that take less than this are made again on every ask after a change. */
-export const CHEAP_MS = 1;
-const MIN_WAIT_MS = 250;
-const MAX_WAIT_MS = 2_000;
+/** The share of the time that making one competition's standings again may take. */
+const SHARE = 0.1;
+/** The most making that may be spent at once after a quiet spell, in milliseconds. */
+const BURST_MS = 200;
 
-/**
- * Whether stale standings that took `cost` to make, made `age` ago, are made again now: at once when
- * they are cheap, else after a wait that grows with their cost, so that making them takes at most a
- * tenth of the time while reports keep changing them.
- */
-export function remakeNow(cost: number, age: number): boolean {
-  return cost < CHEAP_MS || age >= Math.min(MAX_WAIT_MS, Math.max(MIN_WAIT_MS, 10 * cost));
+/** The budget, in milliseconds of making, that `elapsed` milliseconds after `budget` leave. */
+export function budgetAfter(budget: number, elapsed: number): number {
+  return Math.min(BURST_MS, budget + elapsed * SHARE);
 }
 
 const kept = new WeakMap<ServiceContext, KeptStandings>();
@@ -68,12 +65,16 @@ function keptOf(service: ServiceContext): KeptStandings {
   return state;
 }
 
-function fresh<T extends Kept>(k: T | undefined, make: () => Omit<T, 'at' | 'cost' | 'stale'>): T {
+function fresh<T extends Kept>(
+  k: T | undefined,
+  make: () => Omit<T, keyof Kept | 'standings'> & Pick<Kept, 'standings'>,
+): T {
   const now = performance.now();
-  if (k && (!k.stale || !remakeNow(k.cost, now - k.at))) return k;
+  const budget = k ? budgetAfter(k.budget, now - k.at) : BURST_MS;
+  if (k && (!k.stale || budget <= 0)) return k;
   const made = make();
   const done = performance.now();
-  return { ...made, at: done, cost: done - now, stale: false } as T;
+  return { ...made, at: done, budget: budget - (done - now), stale: false } as T;
 }
 
 /** The standings of one competition (master key); no competition has none. */
