@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { ChangeBus } from './changes.ts';
 import type { ServiceContext } from './context.ts';
+import { followTournamentEdits } from './points.ts';
 import { seedStore } from './seed.ts';
 import { createListener } from './server.ts';
 import { buildSpeciesArchive, SPECIES_ARCHIVE_NAME, speciesArchiveIsStale } from './species_archive.ts';
@@ -81,6 +82,7 @@ export async function startService(options: StartServiceOptions): Promise<Runnin
         })),
   };
 
+  followTournamentEdits(service);
   const server = http.createServer(
     createListener(service, {
       staticDir: options.staticDir ? path.resolve(options.staticDir) : undefined,

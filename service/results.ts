@@ -1,3 +1,4 @@
+import { MAX_COUNT, MEASURE_LIMIT } from './report_values.ts';
 import type { Store } from './store.ts';
 
 interface TotalsRow {
@@ -21,21 +22,24 @@ export interface Standing extends TotalsRow {
 
 // One pass over the master's reports: the undiscarded reports of every copy that was not deleted, and in
 // record-and-release tournaments only while a team's better fish so far number 5 or fewer (its six best
-// one-fish weigh-ins), as the devices count them. Ties in points go to the later report.
+// one-fish weigh-ins), as the devices count them. Ties in points go to the later report. The points are
+// the service's own. A row outside what a report may hold now (stored before the service checked them)
+// counts for nothing, and the sums are reals, so no row can make them overflow.
 const COMPETITION_TOTALS = `
   WITH counted AS (
-    SELECT r.*, COALESCE(SUM(r.fish) OVER (
-        PARTITION BY r.team_link ORDER BY r.points DESC, r.id DESC
-        ROWS BETWEEN UNBOUNDED PRECEDING AND 1 PRECEDING), 0) AS fish_before
+    SELECT r.*, TOTAL(r.fish) OVER (
+        PARTITION BY r.team_link ORDER BY r.service_points DESC, r.id DESC
+        ROWS BETWEEN UNBOUNDED PRECEDING AND 1 PRECEDING) AS fish_before
     FROM reports r
     WHERE r.masterkey = ? AND r.discard = 0
+      AND ${['fish', 'dead', 'short', 'late'].map((c) => `r.${c} BETWEEN 0 AND ${MAX_COUNT}`).join(' AND ')}
+      AND ${['weight', 'length'].map((c) => `r.${c} >= 0 AND r.${c} < ${MEASURE_LIMIT}`).join(' AND ')}
       AND NOT EXISTS (SELECT 1 FROM copies c WHERE c.masterkey = r.masterkey AND c.slaveid = r.slaveid
                       AND c.compguid = r.compguid AND c.status = 'DELETE')
   )
   SELECT t.id AS teamId, t.user_id AS userId, t.name AS name,
-         COALESCE(SUM(c.fish), 0) AS fish, COALESCE(SUM(c.dead), 0) AS dead, COALESCE(SUM(c.short), 0) AS short,
-         COALESCE(SUM(c.length), 0.0) AS length, COALESCE(SUM(c.weight), 0.0) AS size,
-         COALESCE(SUM(c.points), 0.0) AS points
+         TOTAL(c.fish) AS fish, TOTAL(c.dead) AS dead, TOTAL(c.short) AS short,
+         TOTAL(c.length) AS length, TOTAL(c.weight) AS size, TOTAL(c.service_points) AS points
   FROM teams t LEFT JOIN counted c ON c.team_link = t.id AND (? = 0 OR c.fish_before <= 5)
   WHERE t.tourid = ?
   GROUP BY t.id`;
@@ -84,13 +88,21 @@ export function competitionStandings(store: Store, masterkey: string): Standing[
 
 /** The tournament's standings: each team's sums over all its competitions, ranked like one competition. */
 export function tournamentStandings(store: Store, tourid: string): Standing[] {
+  return mergeCompetitions(masterkeysOf(store, tourid).map((key) => competitionStandings(store, key)));
+}
+
+/** The master keys of the tournament's competitions. */
+export function masterkeysOf(store: Store, tourid: string): string[] {
+  return store
+    .all<{ masterkey: string }>('SELECT masterkey FROM venues WHERE tourid = ?', tourid)
+    .map((v) => v.masterkey);
+}
+
+/** The tournament's standings out of the standings of each of its competitions. */
+export function mergeCompetitions(competitions: readonly Standing[][]): Standing[] {
   const sums = new Map<number, TotalsRow & { gp: number }>();
-  const masterkeys = store.all<{ masterkey: string }>(
-    'SELECT masterkey FROM venues WHERE tourid = ?',
-    tourid,
-  );
-  for (const { masterkey } of masterkeys) {
-    for (const s of competitionStandings(store, masterkey)) {
+  for (const standings of competitions) {
+    for (const s of standings) {
       const sum = sums.get(s.teamId) ?? {
         ...s,
         fish: 0,

@@ -1,3 +1,4 @@
+import { catchPoints, perFishPoints, ruleFactors } from '../src/models/scoring.ts';
 import { hashPassword } from './passwords.ts';
 import { readSeedSpecies } from './species_archive.ts';
 import { SEED_NEWS, SEED_SLAVES, SEED_TOURNAMENTS, SEED_USERS, type SeedTournament } from './seed_data.ts';
@@ -132,11 +133,16 @@ function seedPastReports(store: Store, received: string, day: (offset: number) =
           Math.round(fish * (0.8 + ((teamIndex * 7 + c * 5 + venueIndex * 3) % 10) / 10) * 100) / 100;
         const dead = c === 1 && teamIndex % 3 === 0 ? 1 : 0;
         const points = fish * Number(species.points) + weight * rule('fishweight') + dead * rule('deadfish');
+        const scored = catchPoints(
+          { fish, weight, dead, short: 0, late: 0 },
+          perFishPoints(species.points),
+          ruleFactors(t.rules),
+        );
         const slave = SEED_SLAVES[teamIndex % 2];
         store.run(
           `INSERT INTO reports (masterkey, slaveid, compguid, w_id, user_id, team_link, w_when, species_link, fish, dead,
-             short, length, weight, other, late, points, discard, lat, long, gallery, received)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, 0.0, ?, 0.0, 0, ?, ?, 30.27, -97.74, '', ?)`,
+             short, length, weight, other, late, points, service_points, discard, lat, long, gallery, received)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, 0.0, ?, 0.0, 0, ?, ?, ?, 30.27, -97.74, '', ?)`,
           v.masterkey,
           slave,
           `SEEDCOPY-${venueIndex + 1}-${teamIndex % 2}`,
@@ -149,6 +155,7 @@ function seedPastReports(store: Store, received: string, day: (offset: number) =
           dead,
           weight,
           points,
+          scored,
           teamIndex === 5 && c === 0 ? 1 : 0,
           received,
         );

@@ -108,7 +108,10 @@ CREATE TABLE reports (
   weight REAL NOT NULL,
   other REAL NOT NULL,
   late REAL NOT NULL,
+  -- What the phone scored: kept as sent, never counted.
   points REAL NOT NULL,
+  -- What the service scored from the tournament's rules and species; the standings count this.
+  service_points REAL NOT NULL DEFAULT 0.0,
   discard INTEGER NOT NULL,
   lat REAL NOT NULL,
   long REAL NOT NULL,
@@ -149,7 +152,7 @@ CREATE TABLE footage (
 `;
 
 /** Bumped whenever SCHEMA changes; a data folder of another version is seeded afresh. */
-const SCHEMA_VERSION = 2;
+const SCHEMA_VERSION = 3;
 
 /** The service's SQLite file with a cache of prepared statements (one parse per statement text). */
 export class Store {

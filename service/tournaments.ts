@@ -1,6 +1,6 @@
 import type { ServiceContext } from './context.ts';
 import { ServiceError } from './replies.ts';
-import { tournamentStandings } from './results.ts';
+import { tournamentStandings } from './standings.ts';
 import type { Store } from './store.ts';
 
 export interface TournamentRow {
@@ -77,7 +77,7 @@ export function tournamentDocument(
   const t = findTournament(store, tourid);
   const venues = venuesOf(store, tourid);
   const mine = userId === undefined ? undefined : teamOfUser(store, tourid, userId);
-  const gp = new Map(tournamentStandings(store, tourid).map((s) => [s.teamId, s.gp]));
+  const gp = new Map(tournamentStandings(service, tourid).map((s) => [s.teamId, s.gp]));
   return {
     tournament: {
       tourheader: {

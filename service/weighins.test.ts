@@ -25,7 +25,8 @@ interface WeighIn {
   team: number;
   fish?: number;
   weight?: number;
-  points: number;
+  /** What the phone scored: kept, never counted (the service scores the catch itself). */
+  points?: number;
   discard?: 0 | 1;
   posted?: number;
 }
@@ -48,7 +49,7 @@ function report(w: WeighIn) {
     })}${query({ W_DEAD: 0, W_SHORT: 0, W_LENGTH: '0.0', W_WEIGHT: (w.weight ?? 1).toFixed(1), W_OTHER: '0.0' })}${query(
       {
         W_LATE: 0,
-        W_POINTS: w.points.toFixed(1),
+        W_POINTS: (w.points ?? 0).toFixed(1),
         W_DISCARD: w.discard ?? 0,
         W_UNIT: 0,
         w_masterid: master,
@@ -100,9 +101,10 @@ describe('weigh-ins from several phones', () => {
 
   it('leaves discarded reports and the reports of a deleted copy out, and keeps a completed one', async () => {
     const master = 'MK1001-2';
-    await report({ master, id: 10, team: 104, points: 40 });
-    await report({ master, id: 11, team: 104, points: 15, discard: 1 });
-    await report({ master, slave: PHONE_B, session: buddy, id: 10, team: 105, points: 60 });
+    // One fish of species 1 scores 10, each kilogram 10.
+    await report({ master, id: 10, team: 104, weight: 3 });
+    await report({ master, id: 11, team: 104, weight: 0.5, discard: 1 });
+    await report({ master, slave: PHONE_B, session: buddy, id: 10, team: 105, weight: 5 });
     expect((await row(master, 'The Drifters')).POINTS).toBe(40);
     expect((await row(master, 'Tight Lines')).POINTS).toBe(60);
 
@@ -127,8 +129,8 @@ describe('weigh-ins from several phones', () => {
   it('keeps the reports of an earlier database on the same phone apart from a new one', async () => {
     // After a new login the phone's database starts again: same phone, same row id, a new competition guid.
     const master = 'MK1001-3';
-    const old = await report({ master, guid: 'OLD-COPY', id: 1, team: 106, points: 20 });
-    const fresh = await report({ master, guid: 'NEW-COPY', id: 1, team: 106, points: 30 });
+    const old = await report({ master, guid: 'OLD-COPY', id: 1, team: 106, weight: 1 });
+    const fresh = await report({ master, guid: 'NEW-COPY', id: 1, team: 106, weight: 2 });
     expect(fresh.json['1']).not.toBe(old.json['1']);
     expect((await row(master, 'Lunker Hunters')).POINTS).toBe(50);
     // A device's own copy guid names the competition too.
@@ -136,30 +138,33 @@ describe('weigh-ins from several phones', () => {
   });
 
   it("lets no other angler replace a phone's report or set the status of its copy", async () => {
-    const master = 'MK1003-1';
-    const mine = await report({ master, id: 7, team: 401, points: 12 });
+    // Both have a team in 1004, where a fish of species 1 scores 5 and each kilogram 10.
+    const master = 'MK1004-1';
+    const mine = await report({ master, id: 7, team: 501, weight: 0.7 });
     expect(mine.status).toBe(200);
-    expect((await report({ master, session: buddy, id: 7, team: 401, points: 99 })).status).toBe(464);
+    expect((await report({ master, session: buddy, id: 7, team: 501, weight: 9 })).status).toBe(464);
     expect((await row(master, 'Demo Angler')).POINTS).toBe(12);
     const status = (session: string) =>
       get(
         `${service.baseUrl}setcompetitionstatus?${query({ sessionid: session })}${query({
           S_COMPGUID: `GUID-${PHONE_A}-${master}`,
           S_STATUS: 'DELETE',
-          S_VENUE: 'Mille Lacs Lake',
-          S_TOURID: '1003',
+          S_VENUE: 'Lake Simcoe',
+          S_TOURID: '1004',
           S_SLAVEID: PHONE_A,
           S_MASTERID: master,
         })}`,
       );
     expect((await status(buddy)).status).toBe(464);
     expect((await row(master, 'Demo Angler')).POINTS).toBe(12);
-    expect((await report({ master, id: 7, team: 401, points: 14 })).json).toEqual({ '7': mine.json['7'] });
+    expect((await report({ master, id: 7, team: 501, weight: 0.9 })).json).toEqual({ '7': mine.json['7'] });
+    expect((await row(master, 'Demo Angler')).POINTS).toBe(14);
   });
 
   it('counts the six best fish of a team in record-and-release competitions', async () => {
-    for (let i = 1; i <= 8; i++) await report({ master: 'MK1002-1', id: 100 + i, team: 301, points: i });
-    expect(await row('MK1002-1', 'Demo Angler')).toMatchObject({ FISH: 6, POINTS: 33 });
+    // A fish of species 1 scores 10 and each centimetre 1: the six longest count, 60 + (8 + 7 + ... + 3).
+    for (let i = 1; i <= 8; i++) await report({ master: 'MK1002-1', id: 100 + i, team: 301, weight: i });
+    expect(await row('MK1002-1', 'Demo Angler')).toMatchObject({ FISH: 6, POINTS: 93 });
   });
 
   it('ranks the tournament by points, fish and size, equal teams sharing a place', async () => {

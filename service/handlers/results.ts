@@ -1,8 +1,9 @@
 import type { RequestContext, Route, ServiceContext } from '../context.ts';
 import { Real, rowsJson } from '../real_json.ts';
 import { rawJson, type Reply, ServiceError } from '../replies.ts';
-import { competitionStandings, type Standing, tournamentStandings } from '../results.ts';
+import type { Standing } from '../results.ts';
 import { sessionUser } from '../sessions.ts';
+import { competitionStandings, tournamentStandings } from '../standings.ts';
 import { dayText } from '../time.ts';
 import { findTournament, type VenueRow } from '../tournaments.ts';
 
@@ -27,7 +28,7 @@ export function resultsOfUser(service: ServiceContext, userId: number): AnglerRe
   const today = dayText(service.now());
   const results: AnglerResult[] = [];
   for (const venue of venues) {
-    const standing = competitionStandings(store, venue.masterkey).find((s) => s.userId === userId);
+    const standing = competitionStandings(service, venue.masterkey).find((s) => s.userId === userId);
     if (standing) results.push({ venue, tourname: venue.tourname, standing, finished: venue.date < today });
   }
   return results;
@@ -75,7 +76,7 @@ function masterkeyOf(rc: RequestContext): string {
 }
 
 function competitionResults(rc: RequestContext): Reply {
-  const rows = competitionStandings(rc.service.store, masterkeyOf(rc)).map((s) => ({
+  const rows = competitionStandings(rc.service, masterkeyOf(rc)).map((s) => ({
     TEAM: s.name,
     FISH: s.fish,
     SIZE: new Real(s.size),
@@ -88,7 +89,7 @@ function competitionResults(rc: RequestContext): Reply {
 function tournamentResults(rc: RequestContext): Reply {
   const tourid = rc.query.required('tourid');
   findTournament(rc.service.store, tourid);
-  const rows = tournamentStandings(rc.service.store, tourid).map((s) => ({
+  const rows = tournamentStandings(rc.service, tourid).map((s) => ({
     POS: s.position,
     TEAM: s.name,
     SIZE: new Real(s.size),

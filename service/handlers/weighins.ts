@@ -2,7 +2,11 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { RequestContext, Route } from '../context.ts';
 import { receiveFile, safeBaseName } from '../multipart.ts';
+import { checkpointSoon } from '../checkpoint.ts';
+import { reportPoints } from '../points.ts';
 import { integerValue, json, realValue, type Reply, ServiceError } from '../replies.ts';
+import { requireReporter } from '../report_rights.ts';
+import { countValue, measureValue } from '../report_values.ts';
 import { sessionUserId } from '../sessions.ts';
 
 function venueOf(rc: RequestContext, masterkey: string): { tourid: string; venue: string } {
@@ -35,23 +39,53 @@ function isEntered(rc: RequestContext, teamLink: number, tourid: string): boolea
 // replace it.
 const UPSERT_REPORT = `
   INSERT INTO reports (masterkey, slaveid, compguid, w_id, user_id, team_link, w_when, species_link, fish, dead,
-    short, length, weight, other, late, points, discard, lat, long, gallery, received)
+    short, length, weight, other, late, points, service_points, discard, lat, long, gallery, received)
   VALUES (@masterkey, @slaveid, @compguid, @w_id, @user_id, @team_link, @w_when, @species_link, @fish, @dead,
-    @short, @length, @weight, @other, @late, @points, @discard, @lat, @long, @gallery, @received)
+    @short, @length, @weight, @other, @late, @points, @service_points, @discard, @lat, @long, @gallery,
+    @received)
   ON CONFLICT (masterkey, slaveid, compguid, w_id) DO UPDATE SET
     user_id = excluded.user_id, team_link = excluded.team_link, w_when = excluded.w_when,
     species_link = excluded.species_link, fish = excluded.fish, dead = excluded.dead, short = excluded.short,
     length = excluded.length, weight = excluded.weight, other = excluded.other, late = excluded.late,
-    points = excluded.points, discard = excluded.discard, lat = excluded.lat, long = excluded.long,
+    points = excluded.points, service_points = excluded.service_points, discard = excluded.discard, lat = excluded.lat, long = excluded.long,
     gallery = excluded.gallery, received = excluded.received
   WHERE reports.user_id = excluded.user_id
   RETURNING id`;
+
+/** The most reports one device may send for one competition. */
+export const MAX_REPORTS_PER_DEVICE = 10_000;
+
+/** "masterkey/slaveid" → how many reports that device has stored for that competition. */
+const deviceCounts = new WeakMap<RequestContext['service'], Map<string, number>>();
+
+/** Counts a report that is new to the store, refusing it once the device has sent its most. */
+function countNewReport(rc: RequestContext, masterkey: string, slaveid: string): () => void {
+  const { service } = rc;
+  let counts = deviceCounts.get(service);
+  if (!counts) deviceCounts.set(service, (counts = new Map()));
+  const key = `${masterkey}/${slaveid}`;
+  const count =
+    counts.get(key) ??
+    service.store.get<{ n: number }>(
+      'SELECT COUNT(*) AS n FROM reports WHERE masterkey = ? AND slaveid = ?',
+      masterkey,
+      slaveid,
+    )!.n;
+  counts.set(key, count);
+  if (count >= MAX_REPORTS_PER_DEVICE)
+    throw new ServiceError(
+      463,
+      `this device has sent ${MAX_REPORTS_PER_DEVICE} weigh-ins for this competition, the most it may`,
+    );
+  return () => counts.set(key, count + 1);
+}
 
 function updateFromSlave(rc: RequestContext): Reply {
   const userId = sessionUserId(rc, true);
   const q = rc.query;
   const masterkey = q.required('w_masterid');
   const venue = venueOf(rc, masterkey);
+  requireReporter(rc.service, venue.tourid, userId);
   const teamLink = integerValue(q, 'W_TEAM_LINK');
   const { store } = rc.service;
   if (!isEntered(rc, teamLink, venue.tourid)) {
@@ -60,30 +94,50 @@ function updateFromSlave(rc: RequestContext): Reply {
   const discard = integerValue(q, 'W_DISCARD', 0);
   if (discard !== 0 && discard !== 1) throw new ServiceError(463, 'W_DISCARD is 0 or 1');
   const wId = integerValue(q, 'W_ID');
-  const row = store.get<{ id: number }>(UPSERT_REPORT, {
+  const slaveid = q.required('w_slaveid');
+  const compguid = q.required('W_COMPGUID');
+  const speciesLink = integerValue(q, 'W_SPECIES_LINK', -1);
+  const catchValues = {
+    fish: countValue(q, 'W_FISH'),
+    dead: countValue(q, 'W_DEAD'),
+    short: countValue(q, 'W_SHORT'),
+    weight: measureValue(q, 'W_WEIGHT'),
+    late: countValue(q, 'W_LATE'),
+  };
+  const values = {
     masterkey,
-    slaveid: q.required('w_slaveid'),
-    compguid: q.required('W_COMPGUID'),
+    slaveid,
+    compguid,
     w_id: wId,
     user_id: userId,
     team_link: teamLink,
     w_when: q.text('W_WHEN'),
-    species_link: integerValue(q, 'W_SPECIES_LINK', -1),
-    fish: realValue(q, 'W_FISH', 0),
-    dead: realValue(q, 'W_DEAD', 0),
-    short: realValue(q, 'W_SHORT', 0),
-    length: realValue(q, 'W_LENGTH', 0),
-    weight: realValue(q, 'W_WEIGHT', 0),
+    species_link: speciesLink,
+    ...catchValues,
+    length: measureValue(q, 'W_LENGTH'),
     other: realValue(q, 'W_OTHER', 0),
-    late: realValue(q, 'W_LATE', 0),
     points: realValue(q, 'W_POINTS', 0),
+    service_points: reportPoints(rc.service, venue.tourid, speciesLink, catchValues),
     discard,
     lat: realValue(q, 'W_LAT', 0),
     long: realValue(q, 'W_LONG', 0),
     gallery: q.text('W_GALLERY') === 'null' ? '' : q.text('W_GALLERY'),
     received: rc.service.now().toISOString(),
-  });
+  };
+  const known = store.get(
+    'SELECT 1 FROM reports WHERE masterkey = ? AND slaveid = ? AND compguid = ? AND w_id = ?',
+    masterkey,
+    slaveid,
+    compguid,
+    wId,
+  );
+  const counted = known ? undefined : countNewReport(rc, masterkey, slaveid);
+  // all(), not get(): get() leaves a RETURNING statement unfinished, and the read it holds open keeps
+  // every checkpoint from moving the log into the database file.
+  const [row] = store.all<{ id: number }>(UPSERT_REPORT, values);
   if (!row) throw new ServiceError(464, 'this weigh-in was reported by another angler');
+  counted?.();
+  checkpointSoon(rc.service);
   rc.service.changes.emit({ tourid: venue.tourid, masterkey, kind: 'reports' });
   return json({ [String(wId)]: row.id });
 }
@@ -93,6 +147,7 @@ function setCompetitionStatus(rc: RequestContext): Reply {
   const q = rc.query;
   const masterkey = q.required('S_MASTERID');
   const venue = venueOf(rc, masterkey);
+  requireReporter(rc.service, venue.tourid, userId);
   const status = q.required('S_STATUS').toUpperCase();
   if (status !== 'COMPLETE' && status !== 'DELETE')
     throw new ServiceError(463, 'S_STATUS is COMPLETE or DELETE');
@@ -136,7 +191,7 @@ function footageDir(rc: RequestContext, masterkey: string): string {
 async function uploadFootage(rc: RequestContext): Promise<Reply> {
   const userId = sessionUserId(rc, true);
   const masterkey = rc.query.required('masterkey');
-  venueOf(rc, masterkey);
+  requireReporter(rc.service, venueOf(rc, masterkey).tourid, userId);
   const dir = footageDir(rc, masterkey);
   const file = await receiveFile(rc.req, { field: 'filename', dir, maxBytes: rc.service.maxUploadBytes });
   const name = safeBaseName(file.announcedName);

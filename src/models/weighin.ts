@@ -5,6 +5,14 @@ import { format } from 'date-fns';
 import { platform, type RunResult, type SqlStatements, type SqlValue } from '../platform';
 import { withDatabase } from './database';
 import { isWholeNumber, readDecimal } from './number_text';
+import {
+  decimalComma,
+  perFishPoints as pointsOf,
+  ruleFactors,
+  type Scoring,
+  scoringOfTexts,
+  total,
+} from './scoring';
 import type { Gprules } from './tourinfo';
 import { announceWeighinChange } from './waiting_weighins';
 
@@ -23,39 +31,6 @@ function readInput(text: string, what: string): number {
 export function mpStrings(a: string | undefined, b: string | undefined): number {
   return (readDecimal(a) ?? 0) * (readDecimal(b) ?? 0);
 }
-
-type Factor = 'fishweight' | 'deadfish' | 'shortfish' | 'latepoints';
-let lastFactors: { texts: Pick<Gprules, Factor>; values: Record<Factor, number> } | undefined;
-
-/** The four scoring rules as numbers; a re-score of a competition passes the same rules every time. */
-function ruleFactors(rules: Gprules): Record<Factor, number> {
-  const last = lastFactors;
-  if (
-    last &&
-    last.texts.fishweight === rules.fishweight &&
-    last.texts.deadfish === rules.deadfish &&
-    last.texts.shortfish === rules.shortfish &&
-    last.texts.latepoints === rules.latepoints
-  ) {
-    return last.values;
-  }
-  const texts = {
-    fishweight: rules.fishweight,
-    deadfish: rules.deadfish,
-    shortfish: rules.shortfish,
-    latepoints: rules.latepoints,
-  };
-  const values = {
-    fishweight: readDecimal(texts.fishweight) ?? 0,
-    deadfish: readDecimal(texts.deadfish) ?? 0,
-    shortfish: readDecimal(texts.shortfish) ?? 0,
-    latepoints: readDecimal(texts.latepoints) ?? 0,
-  };
-  lastFactors = { texts, values };
-  return values;
-}
-
-const decimalComma = (text: string) => (text.includes(',') ? text.replaceAll(',', '.') : text);
 
 // Restricted to the catch's own competition: every tournament numbers its species from 1, so the number
 // alone would pick up another tournament's points.
@@ -89,39 +64,6 @@ async function speciesPoints(db: SqlStatements, speciesid: number, compid: numbe
   if (rows.length === 0) throw new Error(`Species ${speciesid} is not a species of competition ${compid}`);
   return pointsOf(rows[0].TS_POINTS);
 }
-
-// Read back as text, so that a whole number 5 and a real 5.0 score alike; no value scores 0.
-const pointsOf = (points: SqlValue) => readDecimal(points === null ? '0.0' : String(points)) ?? 0;
-
-/** A catch as scored: its fish, which the species' points multiply, and the products of the rules. */
-interface Scoring {
-  fish: number;
-  weight: number;
-  dead: number;
-  short: number;
-  late: number;
-}
-
-/** As mpStrings(text, rule) each, with the rules read once; weight and late with their commas replaced. */
-function scoringOf(
-  fish: string,
-  dead: string,
-  short: string,
-  weight: string,
-  late: string,
-  factors: Record<Factor, number>,
-): Scoring {
-  return {
-    fish: readDecimal(fish) ?? 0,
-    weight: (readDecimal(weight) ?? 0) * factors.fishweight,
-    dead: (readDecimal(dead) ?? 0) * factors.deadfish,
-    short: (readDecimal(short) ?? 0) * factors.shortfish,
-    late: (readDecimal(late) ?? 0) * factors.latepoints,
-  };
-}
-
-// Added in this order: reals do not add associatively.
-const total = (s: Scoring, perFish: number) => s.fish * perFish + s.weight + s.dead + s.short + s.late;
 
 const changesOf = (result: RunResult) => result.changes;
 const failed = () => -1;
@@ -238,7 +180,7 @@ export function saveBag(
     species = readWholeNumber(speciesid, 'species');
     w = decimalComma(weight);
     l = decimalComma(late);
-    scoring = scoringOf(fish, dead, short, w, l, ruleFactors(rules));
+    scoring = scoringOfTexts({ fish, dead, short, weight: w, late: l }, ruleFactors(rules));
     // Synchronisation re-scores every weigh-in in its own transaction: no bracket, no frame more.
     if (db && rowid !== -1) return rescore(db, compid, species, scoring, rowid);
   } catch {
@@ -328,12 +270,14 @@ export async function rescoreCompetition(db: SqlStatements, compid: number, rule
   await db.batch(
     rescoreSql,
     textual.map((w) => {
-      const scoring = scoringOf(
-        text(w.W_FISH),
-        text(w.W_DEAD),
-        text(w.W_SHORT),
-        decimalComma(text(w.W_WEIGHT)),
-        decimalComma(text(w.W_LATE)),
+      const scoring = scoringOfTexts(
+        {
+          fish: text(w.W_FISH),
+          dead: text(w.W_DEAD),
+          short: text(w.W_SHORT),
+          weight: decimalComma(text(w.W_WEIGHT)),
+          late: decimalComma(text(w.W_LATE)),
+        },
         factors,
       );
       return [total(scoring, pointsOf(w.TS_POINTS)), w.W_ID];

@@ -18,6 +18,11 @@ afterAll(() => service.stop());
 
 const PHONE = '1B9D6BCD0000000000000000000000C3';
 
+// The service scores a report itself (fish × the species' points + weight × the weight rule), so a report
+// of no fish and the right weight is worth the points a test wants: the weight rule is 10 in the demo
+// tournaments that weigh, 1 in the length tournament 1005.
+const weightRule = (master: string) => (master.startsWith('MK1005') ? 1 : 10);
+
 /** One weigh-in as the phone uploads it. */
 function report(r: { master: string; id: number; team: number; points: number; session?: string }) {
   return get(
@@ -30,11 +35,11 @@ function report(r: { master: string; id: number; team: number; points: number; s
       W_TEAM_LINK: r.team,
       W_WHEN: '03/03/2024 02:05:09',
       W_SPECIES_LINK: 1,
-      W_FISH: 1,
+      W_FISH: 0,
       W_DEAD: 0,
       W_SHORT: 0,
       W_LENGTH: '0.0',
-      W_WEIGHT: '1.5',
+      W_WEIGHT: String(r.points / weightRule(r.master)),
       W_OTHER: '0.0',
       W_LATE: 0,
       W_POINTS: r.points.toFixed(1),
@@ -233,8 +238,8 @@ describe('results out', () => {
     const lines = (await response.text()).split('\r\n');
     expect(lines.slice(0, 3)).toEqual([
       'Position,Team,Fish,Size,Points,GP',
-      '1,Reel Deal,1,1.5,40,2',
-      '2,Bass Busters,1,1.5,25,1',
+      '1,Reel Deal,0,4,40,2',
+      '2,Bass Busters,0,2.5,25,1',
     ]);
     expect(lines).toContain('3,"Hook, Line & Sinker",0,0,0,0');
   });

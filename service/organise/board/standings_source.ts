@@ -1,13 +1,14 @@
 import type { ServiceContext } from '../../context.ts';
-import { competitionStandings, type Standing, tournamentStandings } from '../../results.ts';
+import type { Standing } from '../../results.ts';
+import { competitionStandings, tournamentStandings } from '../../standings.ts';
 import type { BoardKey } from './board_key.ts';
 
 /**
  * The merged standings a board shows, the same as the result pages serve. Every board reads them here
- * only, so that a cached source can take the place of the computation in one line.
+ * only; they are kept, made again once per change, so a hundred boards cost what one does.
  */
 export function boardStandings(service: ServiceContext, key: BoardKey): Standing[] {
   return key.kind === 'competition'
-    ? competitionStandings(service.store, key.masterkey)
-    : tournamentStandings(service.store, key.tourid);
+    ? competitionStandings(service, key.masterkey)
+    : tournamentStandings(service, key.tourid);
 }
