@@ -85,7 +85,7 @@ const REGISTER_FIELDS: [string, string, string, string][] = [
   ['lastname', 'Last name', 'text', 'autocomplete="family-name" required'],
   ['email', 'E-mail', 'email', 'autocomplete="email" required'],
   ['phone', 'Telephone', 'tel', 'autocomplete="tel" required'],
-  ['ice', 'In case of emergency (telephone)', 'tel', 'required'],
+  ['ice', 'Emergency contact telephone', 'tel', 'required'],
   ['dob', 'Date of birth', 'date', 'required'],
   ['password', 'Password', 'password', 'autocomplete="new-password" required minlength="8"'],
 ];
