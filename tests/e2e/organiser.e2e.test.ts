@@ -48,14 +48,20 @@ async function registerOnTheWeb(page: Page, who: typeof organiser): Promise<void
   await page.getByRole('heading', { name: 'My tournaments' }).waitFor();
 }
 
-async function snap(context: BrowserContext, page: Page, name: string): Promise<void> {
+/** Pictures of the page as it stands; `reach` opens the same page on the phone (one reached by a post). */
+async function snap(
+  context: BrowserContext,
+  page: Page,
+  name: string,
+  reach: (small: Page) => Promise<unknown> = (small) => small.goto(page.url()),
+): Promise<void> {
   if (!shots) return;
   await page.screenshot({ path: path.join(shots, `${name}-desktop.png`), fullPage: true });
   const phone = await context
     .browser()!
     .newContext({ ...phoneEmulation, storageState: await context.storageState() });
   const small = await phone.newPage();
-  await small.goto(page.url());
+  await reach(small);
   await small.screenshot({ path: path.join(shots, `${name}-phone.png`), fullPage: true });
   await phone.close();
 }
@@ -119,13 +125,20 @@ describe('a club runs its own tournament', () => {
         'Bass Busters,,,A4,',
         `Walt's Boat,,,A5,${weighMaster.email}`,
       ].join('\n');
-      await page
-        .locator('#f-file')
-        .setInputFiles({ name: 'teams.csv', mimeType: 'text/csv', buffer: Buffer.from(csv) });
-      await page.getByRole('button', { name: 'Preview import' }).click();
-      await page.getByText('Skipped: Give the team a name.').waitFor();
+      const preview = async (on: Page) => {
+        await on
+          .locator('#f-file')
+          .setInputFiles({ name: 'teams.csv', mimeType: 'text/csv', buffer: Buffer.from(csv) });
+        await on.getByRole('button', { name: 'Preview import' }).click();
+        await on.getByText('Skipped: Give the team a name.').waitFor();
+      };
+      const teamsPage = page.url();
+      await preview(page);
       expect(await page.getByText('4 teams can be imported; 1 row will be skipped.').count()).toBe(1);
-      await snap(context, page, '3-teams-preview');
+      await snap(context, page, '3-teams-preview', async (small) => {
+        await small.goto(teamsPage);
+        await preview(small);
+      });
       await page.getByRole('button', { name: 'Import 4 teams' }).click();
       await page.getByText('4 teams imported.').waitFor();
       expect(await page.locator('table.teams tbody tr').count()).toBe(4);

@@ -32,10 +32,10 @@ function teamsTable(
   err: Record<string, string>,
 ): string {
   const teams = teamViews(rc.service.store, who.tournament.tourid);
-  if (teams.length === 0) return '<p class="empty">No teams yet: add one below or import a CSV file.</p>';
+  if (teams.length === 0) return '<p class="empty">No teams yet.</p>';
   const base = `/organise/tournaments/${e(who.tournament.tourid)}/teams`;
   return (
-    '<div class="table-wrap"><table class="teams"><thead><tr><th>Team</th><th>' +
+    '<div class="table-wrap"><table class="teams stack"><thead><tr><th>Team</th><th>' +
     `${e(who.tournament.categoryname)}</th><th>${e(who.tournament.divisionname)}</th><th>Tag</th>` +
     '<th>Angler</th><th><span class="sr">Actions</span></th></tr></thead><tbody>' +
     teams
@@ -49,8 +49,10 @@ function teamsTable(
           );
         }
         return (
-          `<tr><td>${e(team.name)}</td><td>${e(team.category)}</td>` +
-          `<td>${e(team.division)}</td><td>${e(team.tag)}</td><td>${e(team.email)}</td><td class="acts">` +
+          `<tr><td class="name">${e(team.name)}</td>` +
+          `<td data-label="${e(who.tournament.categoryname)}">${e(team.category)}</td>` +
+          `<td data-label="${e(who.tournament.divisionname)}">${e(team.division)}</td>` +
+          `<td data-label="Tag">${e(team.tag)}</td><td data-label="Angler">${e(team.email)}</td><td class="acts">` +
           `<a href="${base}?edit=${team.id}">Edit</a>` +
           (team.reported
             ? '<span class="hint" title="Phones have reported weigh-ins for this team">weighed</span>'
@@ -92,14 +94,15 @@ function csvSection(base: string, preview: TeamsPageState['preview']): string {
     '<section class="card preview" aria-labelledby="preview-title"><h2 id="preview-title">Preview of the import</h2>' +
     `<p>${good.length} team${good.length === 1 ? '' : 's'} can be imported` +
     (bad.length ? `; ${bad.length} row${bad.length === 1 ? '' : 's'} will be skipped.` : '.') +
-    '</p><div class="table-wrap"><table><thead><tr><th>Line</th><th>Team</th><th>Category</th><th>Division</th>' +
+    '</p><div class="table-wrap"><table class="stack"><thead><tr><th>Line</th><th>Team</th><th>Category</th><th>Division</th>' +
     '<th>Tag</th><th>Angler</th><th>Result</th></tr></thead><tbody>' +
     preview.rows
       .map(
         (r) =>
-          `<tr class="${r.problems.length ? 'bad' : 'good'}"><td>${r.line}</td><td>${e(r.team.name)}</td>` +
-          `<td>${e(r.team.category)}</td><td>${e(r.team.division)}</td><td>${e(r.team.tag)}</td>` +
-          `<td>${e(r.team.email)}</td><td>${r.problems.length ? `Skipped: ${e(r.problems.join(' '))}` : 'Will be imported'}</td></tr>`,
+          `<tr class="${r.problems.length ? 'bad' : 'good'}"><td data-label="Line">${r.line}</td>` +
+          `<td class="name">${e(r.team.name)}</td><td data-label="Category">${e(r.team.category)}</td>` +
+          `<td data-label="Division">${e(r.team.division)}</td><td data-label="Tag">${e(r.team.tag)}</td>` +
+          `<td data-label="Angler">${e(r.team.email)}</td><td>${r.problems.length ? `Skipped: ${e(r.problems.join(' '))}` : 'Will be imported'}</td></tr>`,
       )
       .join('') +
     '</tbody></table></div>' +
