@@ -70,7 +70,7 @@ export const SEED_USERS: SeedUser[] = [
 ];
 
 /** The 35 scoring rule fields, as text; each tournament overrides a few. */
-const BASE_RULES: Record<string, string> = {
+export const BASE_RULES: Record<string, string> = {
   shortfish: '-1',
   deadfish: '-2',
   fishlength: '0',

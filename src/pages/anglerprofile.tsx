@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { VisitLink } from '../components/visit_link';
 import { LoadView, useLoadState } from '../components/load_state';
 import { ResultCard } from '../components/result_card';
 import type { Best, Profile } from '../models/anglerprofile';
@@ -59,7 +60,13 @@ function ProfileView({ profile, best }: { profile: Profile; best: readonly Best[
       ))}
       <h3 className="kv-profile-centre">My Top 10 Results</h3>
       <BestResults best={best} />
-      <p className="kv-profile-visit">Visit {webURL('')} to update your profile</p>
+      <p className="kv-profile-visit">
+        <VisitLink
+          text={`Visit ${webURL('')} to update your profile`}
+          address={webURL('')}
+          href={webURL('organise/profile')}
+        />
+      </p>
     </div>
   );
 }

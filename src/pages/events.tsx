@@ -1,4 +1,6 @@
 import { checkmarkCircleOutline, createOutline, informationCircleOutline } from 'ionicons/icons';
+import { VisitLink } from '../components/visit_link';
+import { webURL } from '../shared/service';
 import { IconButton } from '../components/icon_button';
 import { ListLoadView, useLoadState } from '../components/load_state';
 import type { Event } from '../models/events';
@@ -59,6 +61,15 @@ function EventCard({ event, online }: { event: Event; online: boolean }) {
           {event.starttime}-{event.endtime}
         </span>
         <span>{event.notes}</span>
+        {event.canenter !== '1' && (
+          <small className="kv-event-visit">
+            <VisitLink
+              text={entryLabel}
+              address={webURL('')}
+              href={webURL(`organise/tournaments/${encodeURIComponent(event.tourid)}/teams`)}
+            />
+          </small>
+        )}
       </div>
       <div className="kv-event-buttons">
         <IconButton

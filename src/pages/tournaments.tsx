@@ -1,6 +1,8 @@
 import { IonButton, IonSpinner } from '@ionic/react';
 import { addCircleOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
+import { VisitLink } from '../components/visit_link';
+import { webURL } from '../shared/service';
 import type { Tournamentlist } from '../models/tournamentslist';
 import { useScreen } from '../shared/screen_ionic';
 import { createTournamentCompetitions, getData, noTournamentsText } from './tournaments_info';
@@ -75,7 +77,13 @@ export function TournamentsBody() {
   if (state.tournaments.length === 0) {
     return (
       <div className="kv-body-message" data-testid="tournaments-empty">
-        <p>{noTournamentsText()}</p>
+        <p>
+          <VisitLink
+            text={noTournamentsText()}
+            address={webURL('')}
+            href={webURL('organise/tournaments/new')}
+          />
+        </p>
       </div>
     );
   }

@@ -1,0 +1,137 @@
+import type { RequestContext } from '../../context.ts';
+import { accountRoutes } from '../../handlers/accounts.ts';
+import { verifyPassword } from '../../passwords.ts';
+import { Query, type Reply, ServiceError } from '../../replies.ts';
+import { digest, openSession, type UserRow } from '../../sessions.ts';
+import type { Store } from '../../store.ts';
+import { verificationKey } from '../../verification.ts';
+import { ORGANISER_COOKIE, clearedOrganiserCookie, organiserCookie } from '../auth.ts';
+import { field, readForm } from './form_body.ts';
+import { hidden, input, notice, redirect, shell } from './view.ts';
+
+/**
+ * The one place a password is checked for the organiser's pages: the account when e-mail and password
+ * match, else why not. A limit on login attempts goes in front of this.
+ */
+export async function checkPassword(
+  store: Store,
+  email: string,
+  password: string,
+): Promise<{ user: UserRow } | { refused: string }> {
+  const user = store.get<UserRow>('SELECT * FROM users WHERE email = ?', email.trim());
+  const matches = await verifyPassword(password.trim(), user?.password_hash);
+  if (!user || !matches) return { refused: 'Wrong e-mail or password.' };
+  if (!user.verified) return { refused: 'This registration was never verified; register again.' };
+  return { user };
+}
+
+/** Only a path of these pages may follow a login, so a link cannot send the angler elsewhere. */
+export function safeNext(next: string | undefined): string {
+  return next && /^\/organise\/[\w/-]*$/.test(next) ? next : '/organise/';
+}
+
+export function loginPage(next: string, message = '', email = '', status = 200): Reply {
+  return shell({
+    title: 'Log in',
+    status,
+    body:
+      '<p class="lead">Run your own tournament: set it up here, weigh on the phones, watch the standings.</p>' +
+      notice(message, 'bad') +
+      `<form method="post" action="/organise/login" class="card narrow">${hidden('next', next)}` +
+      input({
+        name: 'email',
+        label: 'E-mail',
+        value: email,
+        type: 'email',
+        attrs: 'autocomplete="username" required',
+      }) +
+      input({
+        name: 'password',
+        label: 'Password',
+        value: '',
+        type: 'password',
+        attrs: 'autocomplete="current-password" required',
+      }) +
+      '<button type="submit">Log in</button></form>' +
+      '<p>New here? <a href="/organise/register">Create an account</a>; the same account logs in on the phone.</p>',
+  });
+}
+
+export async function postLogin(rc: RequestContext): Promise<Reply> {
+  const form = await readForm(rc.req);
+  const email = field(form, 'email');
+  const next = safeNext(field(form, 'next'));
+  const checked = await checkPassword(rc.service.store, email, field(form, 'password'));
+  if ('refused' in checked) return loginPage(next, checked.refused, email, 401);
+  const session = openSession(rc.service.store, checked.user.id, rc.service.now());
+  return redirect(next, { 'Set-Cookie': organiserCookie(session) });
+}
+
+export function postLogout(rc: RequestContext): Reply {
+  const cookie = (rc.req.headers.cookie ?? '')
+    .split(';')
+    .map((p) => p.trim())
+    .find((p) => p.startsWith(`${ORGANISER_COOKIE}=`));
+  const session = cookie?.slice(ORGANISER_COOKIE.length + 1);
+  if (session) {
+    rc.service.store.run('DELETE FROM sessions WHERE id = ?', digest(session));
+    rc.service.cache.sessions.delete(session);
+  }
+  return redirect('/organise/login', { 'Set-Cookie': clearedOrganiserCookie() });
+}
+
+const REGISTER_FIELDS: [string, string, string, string][] = [
+  ['firstname', 'First name', 'text', 'autocomplete="given-name" required'],
+  ['lastname', 'Last name', 'text', 'autocomplete="family-name" required'],
+  ['email', 'E-mail', 'email', 'autocomplete="email" required'],
+  ['phone', 'Telephone', 'tel', 'autocomplete="tel" required'],
+  ['ice', 'Emergency contact telephone', 'tel', 'required'],
+  ['dob', 'Date of birth', 'date', 'required'],
+  ['password', 'Password', 'password', 'autocomplete="new-password" required minlength="8"'],
+];
+
+export function registerPage(values: Record<string, string> = {}, message = '', status = 200): Reply {
+  return shell({
+    title: 'Create an account',
+    status,
+    body:
+      notice(message, 'bad') +
+      '<form method="post" action="/organise/register" class="card narrow">' +
+      REGISTER_FIELDS.map(([name, label, type, attrs]) =>
+        input({ name, label, type, attrs, value: type === 'password' ? '' : (values[name] ?? '') }),
+      ).join('') +
+      '<button type="submit">Create account</button></form>' +
+      '<p>Have an account already? <a href="/organise/login">Log in</a>.</p>',
+  });
+}
+
+const REGISTER_REFUSALS: Record<number, string> = {
+  466: 'Fill in every field with a real value.',
+  467: 'An account with this e-mail exists already; log in instead.',
+  468: 'The account could not be made; try again.',
+};
+
+/** Registers through the service's own registration and verification, answering its key on the angler's behalf. */
+export async function postRegister(rc: RequestContext): Promise<Reply> {
+  const form = await readForm(rc.req);
+  const values = Object.fromEntries(REGISTER_FIELDS.map(([name]) => [name, field(form, name)]));
+  if (values.password.trim().length < 8)
+    return registerPage(values, 'Choose a password of at least 8 characters.', 400);
+  const call = async (route: string, query: Record<string, string>) => {
+    const reply = await accountRoutes[route].handle({ ...rc, query: new Query(new URLSearchParams(query)) });
+    return JSON.parse(String(reply.body)) as Record<string, string>;
+  };
+  try {
+    const registered = await call('registerclouduser', values);
+    const verified = await call('doverifynewregistration', {
+      id: registered.ID,
+      email: values.email,
+      password: values.password,
+      key: verificationKey(registered.KEY),
+    });
+    return redirect('/organise/', { 'Set-Cookie': organiserCookie(verified.SESSIONID) });
+  } catch (error) {
+    if (!(error instanceof ServiceError)) throw error;
+    return registerPage(values, REGISTER_REFUSALS[error.status] ?? error.message, 400);
+  }
+}

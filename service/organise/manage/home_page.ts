@@ -1,0 +1,45 @@
+import type { RequestContext } from '../../context.ts';
+import type { Reply } from '../../replies.ts';
+import { tournamentsOf } from '../../roles.ts';
+import { venuesOf } from '../../tournaments.ts';
+import { escapeHtml as e } from '../html.ts';
+import { organiser } from './access.ts';
+import { shell } from './view.ts';
+
+/** The tournaments the angler runs or weighs at, each opening its pages, and the way to a new one. */
+export function homePage(rc: RequestContext): Reply {
+  const who = organiser(rc);
+  const { store } = rc.service;
+  const mine = tournamentsOf(store, who.id).filter(
+    (t) =>
+      t.owner_id === who.id ||
+      store.get('SELECT 1 FROM weighmasters WHERE tourid = ? AND user_id = ?', t.tourid, who.id),
+  );
+  const cards = mine
+    .map((t) => {
+      const venues = venuesOf(store, t.tourid);
+      const dates = venues.length
+        ? `${venues[0].date}${venues.length > 1 ? ` – ${venues[venues.length - 1].date}` : ''}`
+        : 'no competitions yet';
+      const base = `/organise/tournaments/${e(t.tourid)}`;
+      return (
+        `<li class="card tour"><h2><a href="${base}">${e(t.name)}</a></h2>` +
+        `<p>${e([t.province, t.country].filter(Boolean).join(', '))} · ${e(dates)} · ${venues.length} ` +
+        `competition${venues.length === 1 ? '' : 's'}${t.owner_id === who.id ? '' : ' · you weigh here'}</p>` +
+        `<p class="links"><a href="${base}">Tournament</a><a href="${base}/teams">Teams</a>` +
+        `<a href="${base}/weighmasters">Weigh masters</a></p></li>`
+      );
+    })
+    .join('');
+  return shell({
+    title: 'My tournaments',
+    user: who.name,
+    body:
+      '<p class="actions"><a class="button" href="/organise/tournaments/new">New tournament</a></p>' +
+      (mine.length
+        ? `<ul class="tours">${cards}</ul>`
+        : '<div class="card empty"><h2>No tournament yet</h2><p>1. Create the tournament: its rules, species ' +
+          'and one competition for each venue and day. 2. Add the teams, or import them from a CSV file. ' +
+          '3. Name your weigh masters. Their phones get everything with Refresh All.</p></div>'),
+  });
+}

@@ -1,0 +1,231 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { get, login, query, startTestService, type TestService } from '../../testing.ts';
+
+let service: TestService;
+let origin: string;
+
+interface Sent {
+  status: number;
+  location: string | null;
+  cookie: string | null;
+  text: string;
+}
+
+async function send(
+  path: string,
+  options: { cookie?: string; form?: Record<string, string>; from?: string } = {},
+): Promise<Sent> {
+  const headers: Record<string, string> = { cookie: options.cookie ?? '' };
+  if (options.form) {
+    headers.origin = options.from ?? origin;
+    headers['content-type'] = 'application/x-www-form-urlencoded';
+  }
+  const response = await fetch(`${service.url}organise/${path}`, {
+    method: options.form ? 'POST' : 'GET',
+    redirect: 'manual',
+    headers,
+    body: options.form ? new URLSearchParams(options.form) : undefined,
+  });
+  return {
+    status: response.status,
+    location: response.headers.get('location'),
+    cookie: response.headers.get('set-cookie'),
+    text: await response.text(),
+  };
+}
+
+async function webLogin(email: string, password = 'demo'): Promise<string> {
+  const sent = await send('login', { form: { email, password, next: '/organise/' } });
+  expect(sent.status).toBe(303);
+  return (sent.cookie ?? '').split(';')[0];
+}
+
+async function register(first: string, email: string): Promise<string> {
+  const sent = await send('register', {
+    form: {
+      firstname: first,
+      lastname: 'Tester',
+      email,
+      phone: '+1 555 0100',
+      ice: '+1 555 0101',
+      dob: '1990-01-02',
+      password: 'long enough',
+    },
+  });
+  expect(sent.status).toBe(303);
+  return (sent.cookie ?? '').split(';')[0];
+}
+
+const TOURNAMENT_FORM = {
+  name: 'Club <b>Day</b>',
+  bestofcount: '0',
+  divisionname: 'Division',
+  categoryname: 'Category',
+  rule_fishweight: '10',
+  rule_deadfish: '-2',
+  rule_shortfish: '-1',
+  rule_latepoints: '0',
+  sp0_present: '1',
+  sp0_archive: 'walleye',
+  sp0_points: '8',
+  v0_present: '1',
+  v0_date: '2026-06-01',
+  v0_venue: 'Lake A',
+  v0_start: '06:00',
+  v0_end: '15:00',
+};
+
+const cookies: Record<string, string> = {};
+let tourid = '';
+let teamId = '';
+
+beforeAll(async () => {
+  service = await startTestService();
+  origin = service.url.replace(/\/$/, '');
+  cookies.runs = await webLogin('demo@korvane.test');
+  cookies.weighs = await webLogin('buddy@korvane.test');
+  cookies.enters = await register('Erin', 'erin@club.test');
+  cookies.stranger = await register('Stan', 'stan@club.test');
+  cookies.anonymous = '';
+  const created = await send('tournaments/new', { cookie: cookies.runs, form: TOURNAMENT_FORM });
+  tourid = /tournaments\/(\d+)\/teams/.exec(created.location ?? '')?.[1] ?? '';
+  await send(`tournaments/${tourid}/weighmasters`, {
+    cookie: cookies.runs,
+    form: { email: 'buddy@korvane.test' },
+  });
+  await send(`tournaments/${tourid}/teams`, {
+    cookie: cookies.runs,
+    form: { name: 'Erin <i>Boat</i>', category: '', division: '', tag: 'A1', email: 'erin@club.test' },
+  });
+  const doc = (await get(`${service.baseUrl}getjsontourinfo?${query({ TOURID: tourid })}`)).json;
+  teamId = doc.tournament.teams[0].id;
+});
+
+afterAll(() => service.stop());
+
+describe('who may change a tournament', () => {
+  const requests: [string, () => [string, Record<string, string> | undefined], boolean][] = [
+    ['view the tournament', () => [`tournaments/${tourid}`, undefined], false],
+    ['save the tournament', () => [`tournaments/${tourid}`, TOURNAMENT_FORM], false],
+    ['view the teams', () => [`tournaments/${tourid}/teams`, undefined], false],
+    ['add a team', () => [`tournaments/${tourid}/teams`, { name: `T${Math.random()}` }], false],
+    [
+      'edit a team',
+      () => [
+        `tournaments/${tourid}/teams/${teamId}`,
+        { name: 'Erin <i>Boat</i>', tag: 'A1', email: 'erin@club.test' },
+      ],
+      false,
+    ],
+    ['preview an import', () => [`tournaments/${tourid}/teams/import`, { csv: 'Pike Pals,,,,' }], false],
+    ['remove a team', () => [`tournaments/${tourid}/teams/999999/remove`, {}], false],
+    ['view the weigh masters', () => [`tournaments/${tourid}/weighmasters`, undefined], false],
+    [
+      'name a weigh master',
+      () => [`tournaments/${tourid}/weighmasters`, { email: 'buddy@korvane.test' }],
+      true,
+    ],
+    ['remove a weigh master', () => [`tournaments/${tourid}/weighmasters/remove`, { user: '999' }], true],
+  ];
+  const roles = ['runs', 'weighs', 'enters', 'stranger', 'anonymous'];
+  const cases = requests.flatMap(([what, request, ownerOnly]) =>
+    roles.map((role) => [what, role, request, ownerOnly] as const),
+  );
+  it.each(cases)('%s as %s', async (_, role, request, ownerOnly) => {
+    const [path, form] = request();
+    const sent = await send(path, { cookie: cookies[role], form });
+    const allowed = role === 'runs' || (role === 'weighs' && !ownerOnly);
+    if (allowed) expect(sent.status).not.toBe(464);
+    else expect(sent.status).toBe(464);
+  });
+
+  it('refuses a tournament of the demo world to its anglers, and a tournament that does not exist', async () => {
+    expect((await send('tournaments/1001', { cookie: cookies.runs })).status).toBe(464);
+    expect((await send('tournaments/99999', { cookie: cookies.runs })).status).toBe(464);
+  });
+
+  it('refuses a post from another site even with the cookie, and changes nothing', async () => {
+    const sent = await send(`tournaments/${tourid}`, {
+      cookie: cookies.runs,
+      form: { ...TOURNAMENT_FORM, name: 'Hijacked' },
+      from: 'http://evil.test',
+    });
+    expect(sent.status).toBe(464);
+    const doc = (await get(`${service.baseUrl}getjsontourinfo?${query({ TOURID: tourid })}`)).json;
+    expect(doc.tournament.tourheader.name).toBe('Club <b>Day</b>');
+  });
+});
+
+describe('the pages', () => {
+  it('give the weigh master’s phone the tournament in My Tournaments', async () => {
+    const session = await login(service, 'buddy@korvane.test', 'demo');
+    const list = (await get(`${service.baseUrl}getjsonlistmytournaments?${query({ SESSIONID: session })}`))
+      .json;
+    expect(list.map((t: { id: string }) => t.id)).toContain(tourid);
+  });
+
+  it('show typed names as text, never as markup', async () => {
+    const page = (await send(`tournaments/${tourid}/teams`, { cookie: cookies.runs })).text;
+    expect(page).toContain('Club &lt;b&gt;Day&lt;/b&gt;');
+    expect(page).toContain('Erin &lt;i&gt;Boat&lt;/i&gt;');
+    expect(page).not.toContain('<b>Day</b>');
+  });
+
+  it('name a bad CSV row in the preview, store nothing until confirmed, then import the good rows', async () => {
+    const csv = 'name,category,division,tag,angler e-mail\n"Hook, Line",,,B1,\n,,,B2,\nPike Pals,,,B3,';
+    const preview = await send(`tournaments/${tourid}/teams/import`, { cookie: cookies.runs, form: { csv } });
+    expect(preview.text).toContain('Skipped: Give the team a name.');
+    const teams = async () =>
+      (await get(`${service.baseUrl}getjsontourinfo?${query({ TOURID: tourid })}`)).json.tournament.teams.map(
+        (t: { name: string }) => t.name,
+      );
+    expect(await teams()).not.toContain('Pike Pals');
+    const done = await send(`tournaments/${tourid}/teams/import`, {
+      cookie: cookies.runs,
+      form: { csv, confirm: '1' },
+    });
+    expect(done.location).toContain('imported=2');
+    expect(await teams()).toEqual(expect.arrayContaining(['Hook, Line', 'Pike Pals']));
+  });
+
+  it('show field messages beside a wrong tournament form', async () => {
+    const sent = await send('tournaments/new', {
+      cookie: cookies.runs,
+      form: { ...TOURNAMENT_FORM, rule_deadfish: 'x', v0_date: '' },
+    });
+    expect(sent.status).toBe(400);
+    expect(sent.text).toContain('id="f-rule_deadfish-error" role="alert">A number such as -2 or 0.5');
+    expect(sent.text).toContain('id="f-v0_date-error" role="alert">A date such as 2026-06-14.');
+  });
+
+  it('let an angler edit his profile, stored verbatim, and log out', async () => {
+    const cookie = cookies.stranger;
+    const form = {
+      firstname: 'Stan',
+      lastname: 'Tester',
+      dob: '',
+      country: 'Wales',
+      sponsors: '<Rods & Co>',
+      likes: '',
+      bucketlist: '',
+      pbs: 'Pike 9 kg',
+      bio: 'Hi',
+    };
+    expect((await send('profile', { cookie, form })).status).toBe(303);
+    const page = (await send('profile', { cookie })).text;
+    expect(page).toContain('&lt;Rods &amp; Co&gt;');
+    await send('logout', { cookie, form: {} });
+    expect((await send('profile', { cookie })).status).toBe(464);
+  });
+
+  it('refuse a wrong password and an oversized form', async () => {
+    const wrong = await send('login', { form: { email: 'demo@korvane.test', password: 'nope' } });
+    expect(wrong.status).toBe(401);
+    expect(wrong.text).toContain('Wrong e-mail or password.');
+    const big = await send(`tournaments/${tourid}`, {
+      cookie: cookies.runs,
+      form: { notes: 'x'.repeat(600 * 1024) },
+    });
+    expect(big.status).toBe(463);
+  });
+});

@@ -1,0 +1,65 @@
+import { describe, expect, it } from 'vitest';
+import { parseCsv, type TeamContext, teamsFromCsv } from './team_input.ts';
+
+const context: TeamContext = {
+  categories: ['Open', ' Ladies '],
+  divisions: ['Boat', 'Shore'],
+  categoryName: 'Category',
+  divisionName: 'Division',
+  takenNames: new Set(['reel deal']),
+  takenEmails: new Set(['taken@club.test']),
+  accountExists: (email) => ['sam@club.test', 'taken@club.test'].includes(email.toLowerCase()),
+};
+
+describe('parseCsv', () => {
+  it('reads quoted commas, doubled quotes, quoted line breaks and CRLF, with the line each row starts on', () => {
+    const text = '\ufeffa,"b, c","say ""hi"""\r\n\r\n"two\nlines",x\nlast';
+    expect(parseCsv(text)).toEqual([
+      { line: 1, fields: ['a', 'b, c', 'say "hi"'] },
+      { line: 3, fields: ['two\nlines', 'x'] },
+      { line: 5, fields: ['last'] },
+    ]);
+  });
+});
+
+describe('teamsFromCsv', () => {
+  it('skips the heading, keeps good rows and names each bad row with its reason', () => {
+    const csv = [
+      'name,category,division,tag,angler e-mail',
+      '"Hook, Line & Sinker",open,Boat,A1,sam@club.test',
+      'Reel Deal,Open,Boat,A2,',
+      ',Open,Boat,A3,',
+      'Pike Pals,Seniors,Boat,A4,',
+      'Bass Pals,Open,Lake,A5,',
+      'Cod Squad,Open,Shore,A6,nobody@club.test',
+      'Cod Crew,Open,Shore,A7,taken@club.test',
+      '"Duplicate Sam",Open,Boat,A8,SAM@club.test',
+      '"hook, line & sinker",Ladies,Shore,A9,',
+    ].join('\n');
+    const rows = teamsFromCsv(csv, context);
+    expect(rows.map((r) => [r.line, r.problems])).toEqual([
+      [2, []],
+      [3, ['A team "Reel Deal" is already entered.']],
+      [4, ['Give the team a name.']],
+      [5, ['Category must be one of: Open, Ladies.']],
+      [6, ['Division must be one of: Boat, Shore.']],
+      [7, ['No account has the e-mail nobody@club.test.']],
+      [8, ['taken@club.test already has a team in this tournament.']],
+      [9, ['SAM@club.test already has a team in this tournament.']],
+      [10, ['A team "hook, line & sinker" is already entered.']],
+    ]);
+    expect(rows[0].team).toEqual({
+      name: 'Hook, Line & Sinker',
+      category: 'open',
+      division: 'Boat',
+      tag: 'A1',
+      email: 'sam@club.test',
+    });
+  });
+
+  it('refuses a row with columns beyond the five', () => {
+    expect(teamsFromCsv('Pike Pals,Open,Boat,A4,,extra', context)[0].problems).toEqual([
+      'More than five columns (name, category, division, tag, angler e-mail).',
+    ]);
+  });
+});

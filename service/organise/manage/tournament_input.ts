@@ -1,0 +1,299 @@
+// A tournament as the organiser's form carries it, and the checks it must pass before anything is stored.
+// Pure: the page, the store and the tests share it.
+
+import { BASE_RULES } from '../../seed_data.ts';
+
+export interface SpeciesInput {
+  /** The tournament's own species id of a species already saved; '' for a new one. */
+  id: string;
+  /** The species archive's common name it is linked to; '' for a species the archive does not know. */
+  archive: string;
+  name: string;
+  points: string;
+}
+
+export interface VenueInput {
+  /** The master key of a competition already saved; '' for a new one (the service makes its key). */
+  masterkey: string;
+  date: string;
+  venue: string;
+  starttime: string;
+  endtime: string;
+}
+
+export interface TournamentInput {
+  name: string;
+  country: string;
+  province: string;
+  rar: boolean;
+  bestofcount: string;
+  maycomplete: boolean;
+  downloadtags: boolean;
+  teamfilter: string;
+  listed: boolean;
+  canenter: boolean;
+  cutoffdate: string;
+  askteamname: boolean;
+  divisionname: string;
+  divisions: string;
+  categoryname: string;
+  categories: string;
+  notes: string;
+  /** The rules the phone scores with, by key, as typed. */
+  rules: Record<string, string>;
+  species: SpeciesInput[];
+  venues: VenueInput[];
+}
+
+export interface RuleField {
+  key: string;
+  label: string;
+  explanation: string;
+  /** A flag is a checkbox stored as "1" or "0"; a number is typed. */
+  kind: 'number' | 'flag';
+}
+
+/** The rules the phone reads when it scores a catch; every other key is carried with its default. */
+export const RULE_FIELDS: RuleField[] = [
+  {
+    key: 'fishlength',
+    label: 'Length competition',
+    explanation: 'Fish are measured, not weighed: the phone asks for the length in place of the weight.',
+    kind: 'flag',
+  },
+  {
+    key: 'fishweight',
+    label: 'Points per kg (or per cm)',
+    explanation: 'Multiplies the weight, or the length in a length competition; 0 hides the input.',
+    kind: 'number',
+  },
+  {
+    key: 'deadfish',
+    label: 'Points per dead fish',
+    explanation: 'Usually negative; 0 hides the dead-fish input at the weigh station.',
+    kind: 'number',
+  },
+  {
+    key: 'shortfish',
+    label: 'Points per short fish',
+    explanation: 'For each undersized fish; usually negative; 0 hides the input.',
+    kind: 'number',
+  },
+  {
+    key: 'latepoints',
+    label: 'Points per late minute',
+    explanation: 'Multiplies the late value entered at the weigh-in; 0 hides the input.',
+    kind: 'number',
+  },
+];
+
+export const DEFAULT_RULES: Record<string, string> = { ...BASE_RULES };
+
+export const LIMITS = { venues: 60, species: 60, listEntries: 40 } as const;
+
+export function emptyTournament(): TournamentInput {
+  return {
+    name: '',
+    country: '',
+    province: '',
+    rar: false,
+    bestofcount: '0',
+    maycomplete: true,
+    downloadtags: false,
+    teamfilter: '',
+    listed: true,
+    canenter: false,
+    cutoffdate: '',
+    askteamname: false,
+    divisionname: 'Division',
+    divisions: '',
+    categoryname: 'Category',
+    categories: '',
+    notes: '',
+    rules: Object.fromEntries(RULE_FIELDS.map((r) => [r.key, DEFAULT_RULES[r.key]])),
+    species: [],
+    venues: [],
+  };
+}
+
+/** The entries of a one-per-line list field, blanks dropped, each kept as typed. */
+export function listLines(text: string): string[] {
+  return text.split(/\r?\n/).filter((line) => line.trim() !== '');
+}
+
+const NUMBER = /^[+-]?\d{1,7}(\.\d{1,4})?$/;
+const WHOLE = /^\d{1,3}$/;
+const TIME = /^([01]\d|2[0-3]):[0-5]\d$/;
+
+function isDate(text: string): boolean {
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(text)) return false;
+  const date = new Date(`${text}T00:00:00Z`);
+  return !Number.isNaN(date.getTime()) && date.toISOString().slice(0, 10) === text;
+}
+
+function tooLong(text: string, max: number): string | undefined {
+  return text.length > max ? `At most ${max} characters.` : undefined;
+}
+
+/** Row fields that say something; a row with every field blank is an unused row of the form. */
+export const isBlankSpecies = (s: SpeciesInput) =>
+  s.id === '' && [s.archive, s.name, s.points].every((x) => x.trim() === '');
+export const isBlankVenue = (v: VenueInput) =>
+  v.masterkey === '' && [v.date, v.venue, v.starttime, v.endtime].every((x) => x.trim() === '');
+
+/**
+ * Every problem of the input, keyed by the form field it belongs to ("name", "rule_deadfish",
+ * "sp2_points", "v0_date", or a section: "species", "venues"). Empty when the tournament may be saved.
+ * `archiveHas` tells whether the species archive knows a common name.
+ */
+export function validateTournament(
+  input: TournamentInput,
+  archiveHas: (name: string) => boolean,
+): Record<string, string> {
+  const errors: Record<string, string> = {};
+  const put = (key: string, message: string | undefined) => {
+    if (message && !(key in errors)) errors[key] = message;
+  };
+
+  put('name', input.name.trim() === '' ? 'Give the tournament a name.' : tooLong(input.name, 120));
+  put('country', tooLong(input.country, 80));
+  put('province', tooLong(input.province, 80));
+  put('notes', tooLong(input.notes, 4000));
+  put('divisionname', input.divisionname.trim() === '' ? 'Name what divisions are called.' : undefined);
+  put('divisionname', tooLong(input.divisionname, 40));
+  put('categoryname', input.categoryname.trim() === '' ? 'Name what categories are called.' : undefined);
+  put('categoryname', tooLong(input.categoryname, 40));
+  put(
+    'teamfilter',
+    /[%_]/.test(input.teamfilter)
+      ? 'A tag prefix cannot hold % or _ (the phone reads them as wildcards).'
+      : tooLong(input.teamfilter, 20),
+  );
+  for (const key of ['divisions', 'categories'] as const) put(key, listProblem(input[key]));
+
+  const venues = input.venues.filter((v) => !isBlankVenue(v));
+  if (!WHOLE.test(input.bestofcount.trim())) put('bestofcount', 'A whole number, 0 for all competitions.');
+  else if (Number(input.bestofcount) > Math.max(venues.length, 0))
+    put('bestofcount', `At most the number of competitions (${venues.length}); 0 counts all.`);
+
+  if (input.canenter) {
+    if (input.cutoffdate.trim() === '') put('cutoffdate', 'Phone entries need a closing date.');
+    else if (!isDate(input.cutoffdate.trim())) put('cutoffdate', 'A date such as 2026-05-30.');
+  } else if (input.cutoffdate.trim() !== '' && !isDate(input.cutoffdate.trim()))
+    put('cutoffdate', 'A date such as 2026-05-30.');
+
+  for (const rule of RULE_FIELDS) {
+    const value = (input.rules[rule.key] ?? '').trim();
+    if (rule.kind === 'flag' && value !== '0' && value !== '1') put(`rule_${rule.key}`, 'On or off.');
+    if (rule.kind === 'number' && !NUMBER.test(value))
+      put(`rule_${rule.key}`, 'A number such as -2 or 0.5 (0 when it does not count).');
+  }
+
+  checkSpecies(input.species, archiveHas, put);
+  checkVenues(input.venues, put);
+  return errors;
+}
+
+function listProblem(text: string): string | undefined {
+  const lines = listLines(text);
+  if (lines.length > LIMITS.listEntries) return `At most ${LIMITS.listEntries} entries.`;
+  const long = lines.find((line) => line.length > 60);
+  if (long !== undefined) return `"${long.slice(0, 20)}…" is longer than 60 characters.`;
+  const seen = new Set<string>();
+  for (const line of lines) {
+    const key = line.trim().toLowerCase();
+    if (seen.has(key)) return `"${line.trim()}" is listed twice.`;
+    seen.add(key);
+  }
+  return undefined;
+}
+
+type Put = (key: string, message: string | undefined) => void;
+
+function checkSpecies(species: SpeciesInput[], archiveHas: (name: string) => boolean, put: Put): void {
+  const used = species.map((s, i) => ({ s, i })).filter(({ s }) => !isBlankSpecies(s));
+  if (used.length === 0) put('species', 'Choose at least one species.');
+  if (used.length > LIMITS.species) put('species', `At most ${LIMITS.species} species.`);
+  const names = new Map<string, number>();
+  for (const { s, i } of used) {
+    const archive = s.archive.trim();
+    if (archive !== '' && !archiveHas(archive))
+      put(`sp${i}_archive`, 'Not in the species archive; choose a name from the list or leave it empty.');
+    const name = (s.name.trim() === '' ? archive : s.name).trim();
+    if (name === '') put(`sp${i}_name`, 'Name the species (or choose it from the archive).');
+    put(`sp${i}_name`, tooLong(s.name, 80));
+    // The phone matches species by name when it syncs, so a name may appear once only.
+    const key = name.toLowerCase();
+    if (name !== '' && names.has(key)) put(`sp${i}_name`, `"${name}" is already in the list.`);
+    names.set(key, i);
+    if (!NUMBER.test(s.points.trim())) put(`sp${i}_points`, 'Points a fish, a number such as 10.');
+  }
+}
+
+function checkVenues(venues: VenueInput[], put: Put): void {
+  const used = venues.map((v, i) => ({ v, i })).filter(({ v }) => !isBlankVenue(v));
+  if (used.length === 0) put('venues', 'Add at least one competition: a date and a venue.');
+  if (used.length > LIMITS.venues) put('venues', `At most ${LIMITS.venues} competitions.`);
+  const seen = new Set<string>();
+  for (const { v, i } of used) {
+    if (!isDate(v.date.trim())) put(`v${i}_date`, 'A date such as 2026-06-14.');
+    if (v.venue.trim() === '') put(`v${i}_venue`, 'Name the venue.');
+    put(`v${i}_venue`, tooLong(v.venue, 80));
+    if (!TIME.test(v.starttime.trim())) put(`v${i}_start`, 'A time such as 06:00.');
+    if (!TIME.test(v.endtime.trim())) put(`v${i}_end`, 'A time such as 15:00.');
+    else if (v.endtime.trim() === v.starttime.trim()) put(`v${i}_end`, 'The end must differ from the start.');
+    const key = `${v.date.trim()}|${v.venue.trim().toLowerCase()}`;
+    if (seen.has(key)) put(`v${i}_venue`, 'This venue already has a competition on this day.');
+    seen.add(key);
+  }
+}
+
+/** Reads the posted form into an input; rows are numbered from 0 and end at the first missing number. */
+export function tournamentFromForm(get: (name: string) => string | undefined): TournamentInput {
+  const text = (name: string) => get(name) ?? '';
+  const flag = (name: string) => get(name) === '1';
+  const rows = <T>(prefix: string, read: (p: string) => T): T[] => {
+    const out: T[] = [];
+    for (let i = 0; i < 200 && get(`${prefix}${i}_present`) !== undefined; i++)
+      out.push(read(`${prefix}${i}_`));
+    return out;
+  };
+  return {
+    name: text('name'),
+    country: text('country'),
+    province: text('province'),
+    rar: flag('rar'),
+    bestofcount: text('bestofcount'),
+    maycomplete: flag('maycomplete'),
+    downloadtags: flag('downloadtags'),
+    teamfilter: text('teamfilter'),
+    listed: flag('listed'),
+    canenter: flag('canenter'),
+    cutoffdate: text('cutoffdate'),
+    askteamname: flag('askteamname'),
+    divisionname: text('divisionname'),
+    divisions: text('divisions'),
+    categoryname: text('categoryname'),
+    categories: text('categories'),
+    notes: text('notes'),
+    rules: Object.fromEntries(
+      RULE_FIELDS.map((r) => [
+        r.key,
+        r.kind === 'flag' ? (flag(`rule_${r.key}`) ? '1' : '0') : text(`rule_${r.key}`),
+      ]),
+    ),
+    species: rows('sp', (p) => ({
+      id: text(`${p}id`),
+      archive: text(`${p}archive`),
+      name: text(`${p}name`),
+      points: text(`${p}points`),
+    })),
+    venues: rows('v', (p) => ({
+      masterkey: text(`${p}key`),
+      date: text(`${p}date`),
+      venue: text(`${p}venue`),
+      starttime: text(`${p}start`),
+      endtime: text(`${p}end`),
+    })),
+  };
+}

@@ -1,0 +1,288 @@
+import type { RequestContext } from '../../context.ts';
+import type { Reply } from '../../replies.ts';
+import { escapeHtml as e } from '../html.ts';
+import { runner, organiser } from './access.ts';
+import { archiveSpecies } from './archive_names.ts';
+import { assertSameOrigin, readForm } from './form_body.ts';
+import { RefusedSave } from './refused_save.ts';
+import {
+  emptyTournament,
+  isBlankSpecies,
+  isBlankVenue,
+  RULE_FIELDS,
+  type TournamentInput,
+  tournamentFromForm,
+} from './tournament_input.ts';
+import { loadTournamentInput, saveTournament } from './tournament_store.ts';
+import { checkbox, errorSummary, hidden, input, notice, redirect, shell, textarea } from './view.ts';
+
+// Blank rows at the end of each list: filled ones are saved, blank ones ignored; saving adds new blanks.
+const SPARE_ROWS = 3;
+
+/** The rows as sent (so messages keep their row numbers), with blank rows to fill at the end. */
+function withSpares<T>(rows: T[], isBlank: (row: T) => boolean, blank: () => T): T[] {
+  let trailing = 0;
+  while (trailing < rows.length && isBlank(rows[rows.length - 1 - trailing])) trailing++;
+  const out = [...rows];
+  for (let i = trailing; i < SPARE_ROWS; i++) out.push(blank());
+  return out;
+}
+
+function details(t: TournamentInput, err: Record<string, string>): string {
+  const text = (name: keyof TournamentInput, label: string, hint?: string, attrs = '') =>
+    input({ name, label, hint, attrs, value: String(t[name]), error: err[name] });
+  const flag = (name: keyof TournamentInput, label: string, hint: string) =>
+    checkbox({ name, label, hint, checked: t[name] === true, error: err[name] });
+  return (
+    '<fieldset class="card"><legend>The tournament</legend>' +
+    text('name', 'Name', undefined, 'required maxlength="120"') +
+    '<div class="row">' +
+    text('country', 'Country') +
+    text('province', 'Province or state') +
+    '</div>' +
+    flag('rar', 'Record and release', 'Fish are photographed and released; phones upload the footage.') +
+    flag(
+      'maycomplete',
+      'Weigh masters may mark a competition complete',
+      'Lets a phone close its competition.',
+    ) +
+    text(
+      'bestofcount',
+      'Best of',
+      'How many competitions count for the overall result; 0 counts all.',
+      'inputmode="numeric"',
+    ) +
+    flag('listed', 'Listed in Events', 'Shown to every angler in the phone’s Events list.') +
+    textarea({
+      name: 'notes',
+      label: 'Notes',
+      value: t.notes,
+      error: err.notes,
+      hint: 'Shown with the tournament’s details.',
+    }) +
+    '</fieldset>' +
+    '<fieldset class="card"><legend>Teams and entries</legend>' +
+    flag('canenter', 'Anglers may enter from the phone', 'Entries made on phones appear on the Teams page.') +
+    input({
+      name: 'cutoffdate',
+      label: 'Entries close on',
+      type: 'date',
+      value: t.cutoffdate,
+      error: err.cutoffdate,
+    }) +
+    flag('askteamname', 'Ask for a team name', 'The phone’s entry form asks the angler to name his team.') +
+    flag('downloadtags', 'Tags come from this service', 'Off: each phone numbers the teams itself.') +
+    text('teamfilter', 'Tag prefix', 'When set, phones keep only teams whose tag starts with it.') +
+    '<div class="row">' +
+    text('divisionname', 'Divisions are called') +
+    text('categoryname', 'Categories are called') +
+    '</div><div class="row">' +
+    textarea({
+      name: 'divisions',
+      label: 'Divisions',
+      value: t.divisions,
+      error: err.divisions,
+      hint: 'One a line; may be empty.',
+    }) +
+    textarea({
+      name: 'categories',
+      label: 'Categories',
+      value: t.categories,
+      error: err.categories,
+      hint: 'One a line; may be empty.',
+    }) +
+    '</div></fieldset>'
+  );
+}
+
+function rules(t: TournamentInput, err: Record<string, string>): string {
+  return (
+    '<fieldset class="card"><legend>Scoring</legend>' +
+    '<p class="hint">A catch scores fish × the species’ points + weight × points per kg + dead, short and late ' +
+    'fish × their points. Phones re-score every weigh-in when these change.</p>' +
+    RULE_FIELDS.map((r) =>
+      r.kind === 'flag'
+        ? checkbox({
+            name: `rule_${r.key}`,
+            label: r.label,
+            hint: r.explanation,
+            checked: t.rules[r.key] === '1',
+            error: err[`rule_${r.key}`],
+          })
+        : input({
+            name: `rule_${r.key}`,
+            label: r.label,
+            hint: r.explanation,
+            value: t.rules[r.key] ?? '',
+            error: err[`rule_${r.key}`],
+            attrs: 'inputmode="decimal"',
+          }),
+    ).join('') +
+    '</fieldset>'
+  );
+}
+
+function speciesRows(t: TournamentInput, err: Record<string, string>): string {
+  const rows = withSpares(t.species, isBlankSpecies, () => ({ id: '', archive: '', name: '', points: '' }));
+  const datalist = `<datalist id="archive-species">${archiveSpecies()
+    .map((s) => `<option value="${e(s.name)}"></option>`)
+    .join('')}</datalist>`;
+  return (
+    '<fieldset class="card"><legend>Species</legend>' +
+    (err.species ? `<p class="error" role="alert">${e(err.species)}</p>` : '') +
+    '<p class="hint">Type to choose from the species archive the phones download; the name is what the ' +
+    'phones show (empty: the archive’s name).</p>' +
+    datalist +
+    rows
+      .map(
+        (s, i) =>
+          `<div class="row list-row">${hidden(`sp${i}_present`, '1')}${hidden(`sp${i}_id`, s.id)}` +
+          input({
+            name: `sp${i}_archive`,
+            label: 'From the archive',
+            value: s.archive,
+            error: err[`sp${i}_archive`],
+            attrs: 'list="archive-species" autocomplete="off"',
+          }) +
+          input({
+            name: `sp${i}_name`,
+            label: 'Name on the phones',
+            value: s.name,
+            error: err[`sp${i}_name`],
+          }) +
+          input({
+            name: `sp${i}_points`,
+            label: 'Points a fish',
+            value: s.points,
+            error: err[`sp${i}_points`],
+            attrs: 'inputmode="decimal" class="short"',
+          }) +
+          '</div>',
+      )
+      .join('') +
+    '</fieldset>'
+  );
+}
+
+function venueRows(t: TournamentInput, err: Record<string, string>): string {
+  const rows = withSpares(t.venues, isBlankVenue, () => ({
+    masterkey: '',
+    date: '',
+    venue: '',
+    starttime: '',
+    endtime: '',
+  }));
+  return (
+    '<fieldset class="card"><legend>Competitions</legend>' +
+    (err.venues ? `<p class="error" role="alert">${e(err.venues)}</p>` : '') +
+    '<p class="hint">One competition for each venue and day. Its master key is made when it is saved.</p>' +
+    rows
+      .map(
+        (v, i) =>
+          `<div class="row list-row">${hidden(`v${i}_present`, '1')}${hidden(`v${i}_key`, v.masterkey)}` +
+          input({
+            name: `v${i}_date`,
+            label: 'Date',
+            type: 'date',
+            value: v.date,
+            error: err[`v${i}_date`],
+          }) +
+          input({ name: `v${i}_venue`, label: 'Venue', value: v.venue, error: err[`v${i}_venue`] }) +
+          input({
+            name: `v${i}_start`,
+            label: 'Start',
+            type: 'time',
+            value: v.starttime,
+            error: err[`v${i}_start`],
+          }) +
+          input({
+            name: `v${i}_end`,
+            label: 'End',
+            type: 'time',
+            value: v.endtime,
+            error: err[`v${i}_end`],
+          }) +
+          (v.masterkey ? `<p class="key">Master key <code>${e(v.masterkey)}</code></p>` : '') +
+          '</div>',
+      )
+      .join('') +
+    '</fieldset>'
+  );
+}
+
+function formBody(action: string, t: TournamentInput, err: Record<string, string>, saved: string): string {
+  return (
+    notice(saved) +
+    errorSummary(err) +
+    `<form method="post" action="${e(action)}" class="tournament" novalidate>` +
+    details(t, err) +
+    rules(t, err) +
+    speciesRows(t, err) +
+    venueRows(t, err) +
+    '<div class="actions"><button type="submit">Save tournament</button></div></form>'
+  );
+}
+
+export function newTournamentPage(rc: RequestContext): Reply {
+  const who = organiser(rc);
+  return shell({
+    title: 'New tournament',
+    user: who.name,
+    body: formBody('/organise/tournaments/new', emptyTournament(), {}, ''),
+  });
+}
+
+export async function postNewTournament(rc: RequestContext): Promise<Reply> {
+  assertSameOrigin(rc);
+  const who = organiser(rc);
+  const form = await readForm(rc.req);
+  const t = tournamentFromForm((name) => form.fields.get(name));
+  try {
+    const tourid = saveTournament(rc.service, who.id, undefined, t);
+    return redirect(`/organise/tournaments/${tourid}/teams?saved=1`);
+  } catch (error) {
+    if (!(error instanceof RefusedSave)) throw error;
+    return shell({
+      title: 'New tournament',
+      user: who.name,
+      status: 400,
+      body: formBody('/organise/tournaments/new', t, error.errors, ''),
+    });
+  }
+}
+
+export function editTournamentPage(rc: RequestContext, tourid: string): Reply {
+  const who = runner(rc, tourid);
+  const saved = rc.query.text('saved') === '1' ? 'Saved. Phones get the change at their next Sync.' : '';
+  return shell({
+    title: who.tournament.name,
+    user: who.name,
+    tour: { tourid, name: who.tournament.name, current: 'edit' },
+    body: formBody(
+      `/organise/tournaments/${tourid}`,
+      loadTournamentInput(rc.service.store, tourid),
+      {},
+      saved,
+    ),
+  });
+}
+
+export async function postEditTournament(rc: RequestContext, tourid: string): Promise<Reply> {
+  assertSameOrigin(rc);
+  const who = runner(rc, tourid);
+  const form = await readForm(rc.req);
+  const t = tournamentFromForm((name) => form.fields.get(name));
+  try {
+    saveTournament(rc.service, who.id, tourid, t);
+    return redirect(`/organise/tournaments/${tourid}?saved=1`);
+  } catch (error) {
+    if (!(error instanceof RefusedSave)) throw error;
+    return shell({
+      title: who.tournament.name,
+      user: who.name,
+      status: 400,
+      tour: { tourid, name: who.tournament.name, current: 'edit' },
+      body: formBody(`/organise/tournaments/${tourid}`, t, error.errors, ''),
+    });
+  }
+}

@@ -1,0 +1,259 @@
+import crypto from 'node:crypto';
+import type { ServiceContext } from '../../context.ts';
+import type { Store } from '../../store.ts';
+import { findTournament, type VenueRow, venuesOf } from '../../tournaments.ts';
+import { archiveNameOf, archiveSpeciesNamed } from './archive_names.ts';
+import { RefusedSave } from './refused_save.ts';
+import {
+  DEFAULT_RULES,
+  isBlankSpecies,
+  isBlankVenue,
+  listLines,
+  RULE_FIELDS,
+  type TournamentInput,
+  validateTournament,
+} from './tournament_input.ts';
+
+interface SpeciesRow {
+  ts_id: number;
+  name: string;
+  points: string;
+  species_link: number;
+}
+
+export function speciesOf(store: Store, tourid: string): SpeciesRow[] {
+  return store.all<SpeciesRow>('SELECT * FROM species WHERE tourid = ? ORDER BY ts_id', tourid);
+}
+
+/** The stored tournament as its form shows it. */
+export function loadTournamentInput(store: Store, tourid: string): TournamentInput {
+  const t = findTournament(store, tourid);
+  const rules = JSON.parse(t.rules) as Record<string, string>;
+  return {
+    name: t.name,
+    country: t.country,
+    province: t.province,
+    rar: t.rar === '1',
+    bestofcount: t.bestofcount,
+    maycomplete: t.maycomplete === '1',
+    downloadtags: t.downloadtags === '1',
+    teamfilter: t.teamfilter,
+    listed: t.listed === 1,
+    canenter: t.canenter === '1',
+    cutoffdate: t.cutoffdate,
+    askteamname: t.askteamname === '1',
+    divisionname: t.divisionname,
+    divisions: (JSON.parse(t.divisions) as string[]).join('\n'),
+    categoryname: t.categoryname,
+    categories: (JSON.parse(t.categories) as { key: string }[]).map((c) => c.key).join('\n'),
+    notes: t.notes,
+    rules: Object.fromEntries(RULE_FIELDS.map((r) => [r.key, rules[r.key] ?? DEFAULT_RULES[r.key]])),
+    species: speciesOf(store, tourid).map((s) => ({
+      id: String(s.ts_id),
+      archive: s.species_link === -1 ? '' : archiveNameOf(s.species_link),
+      name: s.name,
+      points: s.points,
+    })),
+    venues: venuesOf(store, tourid).map((v) => ({
+      masterkey: v.masterkey,
+      date: v.date,
+      venue: v.venue,
+      starttime: v.starttime,
+      endtime: v.endtime,
+    })),
+  };
+}
+
+// Letters and digits that cannot be misread for one another when a key is read out or typed.
+const KEY_ALPHABET = '23456789ABCDEFGHJKMNPQRSTUVWXYZ';
+
+function newMasterKey(store: Store): string {
+  for (;;) {
+    const bytes = crypto.randomBytes(10);
+    const chars = [...bytes].map((b) => KEY_ALPHABET[b % KEY_ALPHABET.length]).join('');
+    const key = `KV-${chars.slice(0, 5)}-${chars.slice(5)}`;
+    if (!store.get('SELECT 1 FROM venues WHERE masterkey = ?', key)) return key;
+  }
+}
+
+function newTourid(store: Store): string {
+  const top = store.get<{ n: number | null }>('SELECT MAX(CAST(tourid AS INTEGER)) AS n FROM tournaments');
+  return String(Math.max(2000, (top?.n ?? 0) + 1));
+}
+
+const venueHasReports = (store: Store, masterkey: string) =>
+  store.get('SELECT 1 FROM reports WHERE masterkey = ? LIMIT 1', masterkey) !== undefined ||
+  store.get('SELECT 1 FROM copies WHERE masterkey = ? LIMIT 1', masterkey) !== undefined;
+
+const speciesHasReports = (store: Store, tourid: string, tsId: number) =>
+  store.get(
+    `SELECT 1 FROM reports WHERE species_link = ? AND masterkey IN (SELECT masterkey FROM venues WHERE tourid = ?)
+     LIMIT 1`,
+    tsId,
+    tourid,
+  ) !== undefined;
+
+/**
+ * Creates (tourid undefined, run by `ownerId`) or changes a tournament in one transaction and returns its
+ * id. Refused with field messages when the input is wrong or when it would leave reported weigh-ins
+ * without their competition or species; then nothing changes.
+ */
+export function saveTournament(
+  service: ServiceContext,
+  ownerId: number,
+  tourid: string | undefined,
+  input: TournamentInput,
+): string {
+  const errors = validateTournament(input, (name) => archiveSpeciesNamed(name) !== undefined);
+  if (Object.keys(errors).length > 0) throw new RefusedSave(errors);
+  const { store } = service;
+  let before: VenueRow[] = [];
+  const saved = store.transaction(() => {
+    const id = tourid ?? newTourid(store);
+    if (tourid === undefined) {
+      store.run(
+        "INSERT INTO tournaments (tourid, name, rules, owner_id) VALUES (?, '', '{}', ?)",
+        id,
+        ownerId,
+      );
+    }
+    const current = findTournament(store, id);
+    before = venuesOf(store, id);
+    const refusals = writeVenues(store, id, input, before);
+    Object.assign(refusals, writeSpecies(store, id, input));
+    if (Object.keys(refusals).length > 0) throw new RefusedSave(refusals);
+    const venueCount = input.venues.filter((v) => !isBlankVenue(v)).length;
+    const rules = {
+      ...DEFAULT_RULES,
+      ...(JSON.parse(current.rules) as Record<string, string>),
+      ...Object.fromEntries(RULE_FIELDS.map((r) => [r.key, (input.rules[r.key] ?? '').trim()])),
+      numcomps: String(venueCount),
+    };
+    const flag = (on: boolean) => (on ? '1' : '0');
+    store.run(
+      `UPDATE tournaments SET name = ?, country = ?, province = ?, rar = ?, bestofcount = ?, maycomplete = ?,
+         downloadtags = ?, teamfilter = ?, listed = ?, canenter = ?, cutoffdate = ?, askteamname = ?,
+         divisionname = ?, categoryname = ?, divisions = ?, categories = ?, notes = ?, rules = ?
+       WHERE tourid = ?`,
+      input.name,
+      input.country,
+      input.province,
+      flag(input.rar),
+      String(Number(input.bestofcount.trim())),
+      flag(input.maycomplete),
+      flag(input.downloadtags),
+      input.teamfilter,
+      input.listed ? 1 : 0,
+      flag(input.canenter),
+      input.cutoffdate.trim(),
+      flag(input.askteamname),
+      input.divisionname,
+      input.categoryname,
+      JSON.stringify(listLines(input.divisions)),
+      JSON.stringify(listLines(input.categories).map((key, i) => ({ key, value: i + 1 }))),
+      input.notes,
+      JSON.stringify(rules),
+      id,
+    );
+    return id;
+  });
+  // The weigh-in path keeps master key -> competition in memory; renamed or removed venues must drop out.
+  for (const v of [...before, ...venuesOf(store, saved)]) service.cache.venues.delete(v.masterkey);
+  service.changes.emit({ tourid: saved, kind: 'tournament' });
+  return saved;
+}
+
+function writeVenues(
+  store: Store,
+  tourid: string,
+  input: TournamentInput,
+  before: VenueRow[],
+): Record<string, string> {
+  const refusals: Record<string, string> = {};
+  const rows = input.venues.map((v, i) => ({ v, i })).filter(({ v }) => !isBlankVenue(v));
+  const known = new Map(before.map((v) => [v.masterkey, v]));
+  const kept = new Set<string>();
+  for (const { v, i } of rows) {
+    if (v.masterkey === '') continue;
+    if (!known.has(v.masterkey)) refusals[`v${i}_venue`] = 'This competition is not part of the tournament.';
+    kept.add(v.masterkey);
+  }
+  const removed = before.filter((v) => !kept.has(v.masterkey));
+  const stuck = removed.filter((v) => venueHasReports(store, v.masterkey));
+  if (stuck.length > 0) {
+    refusals.venues =
+      stuck.map((v) => `${v.venue} on ${v.date}`).join(', ') +
+      ' already has weigh-ins reported by phones, so it cannot be removed.';
+  }
+  if (Object.keys(refusals).length > 0) return refusals;
+
+  const dates = [...new Set(rows.map(({ v }) => v.date.trim()))].sort();
+  for (const v of removed) store.run('DELETE FROM venues WHERE masterkey = ?', v.masterkey);
+  for (const { v } of rows) {
+    const day = dates.indexOf(v.date.trim()) + 1;
+    const values = [day, v.date.trim(), v.venue, v.starttime.trim(), v.endtime.trim()];
+    if (v.masterkey !== '') {
+      store.run(
+        'UPDATE venues SET day = ?, date = ?, venue = ?, starttime = ?, endtime = ? WHERE masterkey = ?',
+        ...values,
+        v.masterkey,
+      );
+    } else {
+      store.run(
+        'INSERT INTO venues (tourid, day, date, venue, starttime, endtime, masterkey) VALUES (?, ?, ?, ?, ?, ?, ?)',
+        tourid,
+        ...values,
+        newMasterKey(store),
+      );
+    }
+  }
+  return refusals;
+}
+
+function writeSpecies(store: Store, tourid: string, input: TournamentInput): Record<string, string> {
+  const refusals: Record<string, string> = {};
+  const before = new Map(speciesOf(store, tourid).map((s) => [String(s.ts_id), s]));
+  const rows = input.species.map((s, i) => ({ s, i })).filter(({ s }) => !isBlankSpecies(s));
+  const kept = new Set<string>();
+  for (const { s, i } of rows) {
+    if (s.id === '') continue;
+    if (!before.has(s.id)) refusals[`sp${i}_name`] = 'This species is not part of the tournament.';
+    kept.add(s.id);
+  }
+  const removed = [...before.values()].filter((s) => !kept.has(String(s.ts_id)));
+  const stuck = removed.filter((s) => speciesHasReports(store, tourid, s.ts_id));
+  if (stuck.length > 0) {
+    refusals.species =
+      stuck.map((s) => s.name).join(', ') +
+      ' already has weigh-ins reported by phones, so it cannot be removed (set its points instead).';
+  }
+  if (Object.keys(refusals).length > 0) return refusals;
+
+  for (const s of removed) store.run('DELETE FROM species WHERE tourid = ? AND ts_id = ?', tourid, s.ts_id);
+  let next = Math.max(0, ...[...before.keys()].map(Number)) + 1;
+  for (const { s } of rows) {
+    const link = s.archive.trim() === '' ? -1 : (archiveSpeciesNamed(s.archive)?.id ?? -1);
+    const name = s.name.trim() === '' ? titleCase(archiveSpeciesNamed(s.archive)?.name ?? s.archive) : s.name;
+    const points = s.points.trim();
+    if (s.id !== '') {
+      store.run(
+        'UPDATE species SET name = ?, points = ?, species_link = ? WHERE tourid = ? AND ts_id = ?',
+        name,
+        points,
+        link,
+        tourid,
+        Number(s.id),
+      );
+    } else {
+      store.run('INSERT INTO species VALUES (?, ?, ?, ?, ?)', tourid, next++, name, points, link);
+    }
+  }
+  return refusals;
+}
+
+/** "largemouth bass" as a list shows it: "Largemouth Bass". */
+function titleCase(name: string): string {
+  return name
+    .trim()
+    .replace(/(^|[\s(/-])(\p{Ll})/gu, (_, before: string, c: string) => before + c.toUpperCase());
+}
