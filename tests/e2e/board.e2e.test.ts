@@ -20,7 +20,9 @@ afterAll(async () => {
   await service?.stop();
 });
 
-function upload(master: string, id: number, team: number, points: number) {
+// One fish of 2.375 kg of the tournament's species 1. The board shows the service's own points for it
+// (the species' points + 2.375 × 10 a kilo), never the points the phone sent.
+function upload(master: string, id: number, team: number, sentPoints: number) {
   return get(
     `${service.baseUrl}updatefromslave?${query({
       sessionid: session,
@@ -38,7 +40,7 @@ function upload(master: string, id: number, team: number, points: number) {
       W_WEIGHT: '2.375',
       W_OTHER: '0.0',
       W_LATE: 0,
-      W_POINTS: points.toFixed(1),
+      W_POINTS: sentPoints.toFixed(1),
       W_DISCARD: 0,
       W_UNIT: 0,
       w_masterid: master,
@@ -81,13 +83,13 @@ describe('the live board', () => {
     await page.evaluate(() => ((window as unknown as { stayed: boolean }).stayed = true));
 
     expect((await upload('MK1001-2', 1, 107, 64)).status).toBe(200);
-    await expect.poll(() => firstRow(page).textContent(), { timeout: 10_000 }).toContain('64.00');
+    await expect.poll(() => firstRow(page).textContent(), { timeout: 10_000 }).toContain('33.75');
     expect(await firstRow(page).locator('td').allTextContents()).toEqual([
       '1',
       'Shore Thing',
       '1',
       '2.375',
-      '64.00',
+      '33.75',
       '1',
     ]);
     expect(await page.locator('#board-updated').textContent()).toMatch(/^Last update \d/);
@@ -97,7 +99,7 @@ describe('the live board', () => {
     // axe is injected as an inline script, which the policy rightly refuses: it checks the same page without.
     await page.unrouteAll();
     await page.reload();
-    await expect.poll(() => firstRow(page).textContent()).toContain('64.00');
+    await expect.poll(() => firstRow(page).textContent()).toContain('33.75');
     expect(await seriousFindings(page)).toEqual([]);
     await page.close();
   });
@@ -108,7 +110,7 @@ describe('the live board', () => {
     await page.reload();
     await expect.poll(() => page.locator('#board-live').textContent()).toBe('Updating every few seconds');
     expect((await upload('MK1004-1', 1, 505, 21)).status).toBe(200);
-    await expect.poll(() => firstRow(page).textContent(), { timeout: 10_000 }).toContain('21.00');
+    await expect.poll(() => firstRow(page).textContent(), { timeout: 10_000 }).toContain('28.75');
     expect(refused.filter((text) => !text.includes('503'))).toEqual([]);
     await page.close();
   });
