@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import type { RequestContext, ServiceContext } from './context.ts';
 import { ServiceError } from './replies.ts';
+import { SESSION_ENDED_MESSAGE } from './session_ended.ts';
 import type { Store } from './store.ts';
 
 export interface UserRow {
@@ -66,7 +67,7 @@ export function sessionUserId(rc: RequestContext, required: boolean): number | u
     return undefined;
   }
   const userId = userIdOfSession(rc.service, sessionId);
-  if (userId === undefined) throw new ServiceError(464, 'unknown session');
+  if (userId === undefined) throw new ServiceError(464, SESSION_ENDED_MESSAGE);
   return userId;
 }
 

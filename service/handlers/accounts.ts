@@ -7,7 +7,7 @@ import type { RequestContext, Route, ServiceContext } from '../context.ts';
 import { receiveFile } from '../multipart.ts';
 import { loginKeys } from '../login_limit.ts';
 import { hashPassword, verifyPassword } from '../passwords.ts';
-import { errorReply, json, type Reply, ServiceError } from '../replies.ts';
+import { json, type Reply, ServiceError } from '../replies.ts';
 import { streamedFile } from '../static_files.ts';
 import { digest, displayName, endSession, openSession, sessionUser, type UserRow } from '../sessions.ts';
 import { verificationKey } from '../verification.ts';
@@ -30,7 +30,9 @@ async function login(rc: RequestContext): Promise<Reply> {
   const keys = loginKeys(email, rc.req.socket.remoteAddress);
   const wait = loginLimit.retryAfterSeconds(keys, now().getTime());
   if (wait > 0) {
-    return { ...errorReply(429, 'too many failed logins'), headers: { 'Retry-After': String(wait) } };
+    // The wait is in the body too: the phone's requests read bodies, not headers.
+    const body = { ERROR: '429', MESSAGE: 'too many failed logins', RETRYAFTER: String(wait) };
+    return { ...json(body, 429), headers: { 'Retry-After': String(wait) } };
   }
   const user = store.get<UserRow>('SELECT * FROM users WHERE email = ?', email);
   // The hash is checked even for an unknown e-mail, so both refusals take as long.

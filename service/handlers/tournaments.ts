@@ -114,7 +114,7 @@ function enter(rc: RequestContext): Reply {
   if (t.canenter !== '1') throw new ServiceError(464, 'this tournament takes no entries from the phone');
   // The cut-off day itself still takes entries; the service's day is the tournament's.
   if (t.cutoffdate !== '' && dayText(rc.service.now()) > t.cutoffdate) {
-    throw new ServiceError(464, `entries closed on ${t.cutoffdate}`);
+    return json({ ERROR: '464', MESSAGE: 'entries closed', CUTOFFDATE: t.cutoffdate }, 464);
   }
   const category = choice(q.text('category'), categoryKeys(t), 'CATEGORY');
   const division = choice(q.text('division'), divisionLabels(t), 'DIVISION');
