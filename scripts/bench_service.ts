@@ -118,15 +118,34 @@ function enterPhones(dir: string, phones: number): { session: string; team: numb
 
 const agent = new http.Agent({ keepAlive: true, maxSockets: 1_000 });
 
-function ask(url: string): Promise<{ status: number; body: string; ms: number }> {
+let resets = 0;
+
+/**
+ * One GET on a kept-alive connection. A connection the server closed just as it was reused is tried
+ * again on a fresh one (a weigh-in sent again replaces itself) and counted.
+ */
+async function ask(url: string): Promise<{ status: number; body: string; ms: number }> {
   const started = performance.now();
+  for (let attempt = 1; ; attempt++) {
+    try {
+      const answer = await askOnce(url);
+      return { ...answer, ms: performance.now() - started };
+    } catch (error) {
+      if (attempt >= 3 || (error as NodeJS.ErrnoException).code !== 'ECONNRESET') throw error;
+      resets++;
+    }
+  }
+}
+
+function askOnce(url: string): Promise<{ status: number; body: string }> {
   return new Promise((resolve, reject) => {
     http
       .get(url, { agent }, (res) => {
         let body = '';
         res.setEncoding('utf8');
         res.on('data', (chunk: string) => (body += chunk));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, body, ms: performance.now() - started }));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+        res.on('error', reject);
       })
       .on('error', reject);
   });
@@ -290,6 +309,7 @@ async function main(): Promise<void> {
       `version check: ${checkTimes.length} asked, p50 ${ms(percentile(checkTimes, 50))}, ` +
         `p99 ${ms(percentile(checkTimes, 99))}, max ${ms(checkTimes.at(-1) ?? NaN)} (goal < 100 ms)`,
     );
+    console.log(`connections reset and tried again: ${resets}`);
   } finally {
     agent.destroy();
     for (const server of servers) server.kill();
