@@ -75,7 +75,8 @@ function serveBare(dir: string): Promise<string> {
 function child(role: 'service' | 'bare', dir: string): Promise<{ url: string; process: ChildProcess }> {
   const script = fileURLToPath(import.meta.url);
   const proc = spawn(process.execPath, ['--import', 'tsx', script, '--serve', role, dir], {
-    stdio: ['ignore', 'pipe', 'inherit'],
+    // The server ends with the bench: its input closes when the bench goes, however it goes.
+    stdio: ['pipe', 'pipe', 'inherit'],
   });
   return new Promise((resolve, reject) => {
     proc.once('exit', (code) => reject(new Error(`the ${role} server ended (${code})`)));
@@ -321,6 +322,8 @@ if (process.argv[2] === '--serve') {
   const [role, dir] = process.argv.slice(3);
   const url = role === 'bare' ? await serveBare(dir) : (await startService({ dataDir: dir, port: 0 })).url;
   console.log(url);
+  process.stdin.resume();
+  process.stdin.on('end', () => process.exit(0));
 } else {
   await main();
 }
