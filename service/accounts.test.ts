@@ -136,22 +136,16 @@ describe('registration', () => {
     expect((await verify({ ID: a.json.ID, key: verificationKey(a.json.KEY) })).status).toBe(464);
   });
 
-  it('lets an unverified registration be made again, replacing the pending one', async () => {
+  it('keeps a pending registration: another one of the same e-mail gets 467 and the first still verifies', async () => {
     const first = await register({ email: 'twice@example.test' });
-    const second = await register({ email: 'twice@example.test' });
-    expect(second.status).toBe(200);
-    const stale = await verify({
+    const second = await register({ email: 'Twice@example.test', password: 'other' });
+    expect(second.status).toBe(467);
+    const verified = await verify({
       email: 'twice@example.test',
       ID: first.json.ID,
       key: verificationKey(first.json.KEY),
     });
-    expect(stale.status).toBe(464);
-    const fresh = await verify({
-      email: 'twice@example.test',
-      ID: second.json.ID,
-      key: verificationKey(second.json.KEY),
-    });
-    expect(fresh.status).toBe(200);
+    expect(verified.status).toBe(200);
   });
 
   it.each([['firstname'], ['email'], ['password'], ['dob']])(

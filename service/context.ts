@@ -1,5 +1,6 @@
 import type { IncomingMessage } from 'node:http';
 import type { ChangeBus } from './changes.ts';
+import type { LoginLimit } from './login_limit.ts';
 import type { Query, Reply } from './replies.ts';
 import type { Store } from './store.ts';
 
@@ -8,8 +9,11 @@ import type { Store } from './store.ts';
  * weigh-in) cost one write and little else.
  */
 export interface ServiceCache {
-  /** Session id → angler id; sessions are never ended. */
-  sessions: Map<string, number>;
+  /**
+   * Session id → its angler and the day (yyyy-MM-dd, UTC) its use was last written down; an ended
+   * session is taken out.
+   */
+  sessions: Map<string, { userId: number; day: string }>;
   /** Master key → its competition; the competitions of a tournament are fixed. */
   venues: Map<string, { tourid: string; venue: string }>;
   /** "tourid/team id" of the teams known to be entered. */
@@ -30,6 +34,10 @@ export interface ServiceContext {
   /** Largest footage file accepted, in bytes. */
   maxUploadBytes: number;
   now(): Date;
+  /** A session unused for this many days has ended. */
+  sessionIdleDays: number;
+  /** Failed logins per account and address. */
+  loginLimit: LoginLimit;
   /** The species archive's path, built on first use. */
   speciesArchive(): Promise<string>;
 }

@@ -4,9 +4,11 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { ChangeBus } from './changes.ts';
 import type { ServiceContext } from './context.ts';
+import { LoginLimit } from './login_limit.ts';
 import { followTournamentEdits } from './points.ts';
 import { seedStore } from './seed.ts';
 import { createListener } from './server.ts';
+import type { BodyPace } from './slow_bodies.ts';
 import { buildSpeciesArchive, SPECIES_ARCHIVE_NAME, speciesArchiveIsStale } from './species_archive.ts';
 import { Store } from './store.ts';
 
@@ -28,6 +30,12 @@ export interface StartServiceOptions {
   maxUploadBytes?: number;
   /** The origin that addresses handed out by the service start with, when it is reached by another name. */
   publicUrl?: string;
+  /** A session unused for this many days ends; default 180. */
+  sessionIdleDays?: number;
+  /** The slowest a request body may arrive before its connection is ended; default under 1 KB/s for 30 s. */
+  bodyPace?: BodyPace;
+  /** The service's clock; default the machine's. */
+  now?: () => Date;
 }
 
 export interface RunningService {
@@ -40,15 +48,35 @@ export interface RunningService {
 
 export const DEFAULT_DEMO_PASSWORD = 'demo';
 
+/**
+ * Upload files that a stopped service left half-written. Nobody can finish them (an upload that breaks
+ * off is sent again whole), so they would only fill the disk.
+ */
+function removePartialUploads(folder: string): void {
+  let entries: fs.Dirent[];
+  try {
+    entries = fs.readdirSync(folder, { withFileTypes: true, recursive: true });
+  } catch {
+    return;
+  }
+  for (const entry of entries) {
+    if (entry.isFile() && entry.name.endsWith('.part')) {
+      fs.rmSync(path.join(entry.parentPath, entry.name), { force: true });
+    }
+  }
+}
+
 export async function startService(options: StartServiceOptions): Promise<RunningService> {
   const dataDir = path.resolve(options.dataDir);
   fs.mkdirSync(dataDir, { recursive: true });
+  for (const folder of ['footage', 'pictures']) removePartialUploads(path.join(dataDir, folder));
+  const now = options.now ?? (() => new Date());
   const { store, fresh } = Store.open(path.join(dataDir, 'service.sqlite3'));
   try {
     if (fresh) {
       await seedStore(store, {
         demoPassword: options.demoPassword ?? process.env.DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD,
-        today: new Date(),
+        today: now(),
       });
       store.markSeeded();
     }
@@ -67,7 +95,9 @@ export async function startService(options: StartServiceOptions): Promise<Runnin
     webUrl: () => url,
     appVersion: options.appVersion ?? 5,
     maxUploadBytes: options.maxUploadBytes ?? 1024 ** 3,
-    now: () => new Date(),
+    now,
+    sessionIdleDays: options.sessionIdleDays ?? 180,
+    loginLimit: new LoginLimit(),
     // Built on the first download (again only when the seed has changed), so that starting stays quick.
     speciesArchive: () =>
       (archive ??= Promise.resolve()
@@ -87,6 +117,7 @@ export async function startService(options: StartServiceOptions): Promise<Runnin
     createListener(service, {
       staticDir: options.staticDir ? path.resolve(options.staticDir) : undefined,
       log: options.log,
+      bodyPace: options.bodyPace,
     }),
   );
   // Footage uploads may take minutes on a slow line (the application waits up to 600 s for one).

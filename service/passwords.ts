@@ -1,12 +1,36 @@
 import crypto from 'node:crypto';
 import { promisify } from 'node:util';
 
-const scrypt = promisify(crypto.scrypt) as (
+const scryptAtOnce = promisify(crypto.scrypt) as (
   password: string,
   salt: Buffer,
   keylen: number,
   options: crypto.ScryptOptions,
 ) => Promise<Buffer>;
+
+// A hash runs on one of libuv's four worker threads, which file reads and the species archive share:
+// a flood of logins may take two of them, never all, so files and other requests keep being served.
+const MAX_HASHES_AT_ONCE = 2;
+let hashing = 0;
+const waiting: (() => void)[] = [];
+
+async function scrypt(
+  password: string,
+  salt: Buffer,
+  keylen: number,
+  options: crypto.ScryptOptions,
+): Promise<Buffer> {
+  if (hashing >= MAX_HASHES_AT_ONCE) await new Promise<void>((resolve) => waiting.push(resolve));
+  else hashing++;
+  try {
+    return await scryptAtOnce(password, salt, keylen, options);
+  } finally {
+    // The slot passes straight to the next in line, so the count never drops and rises again between.
+    const next = waiting.shift();
+    if (next) next();
+    else hashing--;
+  }
+}
 
 // Cost parameters travel inside each stored hash, so raising them later leaves old hashes readable.
 const COST = { N: 16384, r: 8, p: 1 };

@@ -2,34 +2,18 @@
 // points, on the changes the service's writers announce.
 
 import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ChangeBus } from './changes.ts';
 import type { ServiceContext } from './context.ts';
 import { followTournamentEdits } from './points.ts';
-import { seedStore } from './seed.ts';
 import { budgetAfter, competitionStandings, tournamentStandings } from './standings.ts';
-import { Store } from './store.ts';
+import { seededContext } from './testing.ts';
 
 let dir: string;
 let service: ServiceContext;
 
 beforeAll(async () => {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvane-points-'));
-  const { store } = Store.open(path.join(dir, 'service.sqlite3'));
-  await seedStore(store, { demoPassword: 'demo', today: new Date() });
-  service = {
-    store,
-    cache: { sessions: new Map(), venues: new Map(), entries: new Set() },
-    changes: new ChangeBus(),
-    dataDir: dir,
-    webUrl: () => 'http://127.0.0.1/',
-    appVersion: 5,
-    maxUploadBytes: 1024,
-    now: () => new Date(),
-    speciesArchive: () => Promise.reject(new Error('not here')),
-  };
+  service = await seededContext({ prefix: 'korvane-points-' });
+  dir = service.dataDir;
   followTournamentEdits(service);
 });
 

@@ -8,8 +8,10 @@ import { communityRoutes } from './handlers/community.ts';
 import { resultRoutes } from './handlers/results.ts';
 import { tournamentRoutes } from './handlers/tournaments.ts';
 import { weighinRoutes } from './handlers/weighins.ts';
+import { asApplicationPage, protectiveHeaders } from './headers.ts';
 import { organiseReply } from './organise/routes.ts';
 import { errorReply, Query, type Reply, ServiceError, STATUS_TEXT } from './replies.ts';
+import { type BodyPace, DEFAULT_BODY_PACE, watchBodyPace } from './slow_bodies.ts';
 import { SPECIES_ARCHIVE_NAME } from './species_archive.ts';
 import { staticReply } from './static_files.ts';
 
@@ -65,9 +67,25 @@ async function answer(
   }
   const picture = /^pictures\/(\d+)$/.exec(name);
   if (method === 'GET' && picture)
-    return servePicture(service, Number(picture[1])) ?? errorReply(404, 'no such angler');
+    return servePicture(service, Number(picture[1]), req.headers) ?? errorReply(404, 'no such angler');
   if (isBase || method !== 'GET' || !staticDir) return errorReply(404, 'no such request');
-  return staticReply(staticDir, url.pathname, req.headers) ?? errorReply(404, 'no such file');
+  const file = staticReply(staticDir, url.pathname, req.headers);
+  return file ? asApplicationPage(file) : errorReply(404, 'no such file');
+}
+
+/**
+ * The request target as an address on this service. Only a path (with its query) is taken: a target
+ * naming another host ("//a:99999", "http://x/"), or one whose path does not decode, is refused.
+ */
+function requestUrl(target: string | undefined): URL {
+  if (!target?.startsWith('/') || target.startsWith('//')) throw new ServiceError(400, 'unreadable target');
+  try {
+    const url = new URL(target, 'http://service.invalid');
+    decodeURIComponent(url.pathname);
+    return url;
+  } catch {
+    throw new ServiceError(400, 'unreadable target');
+  }
 }
 
 function failureReply(error: unknown): Reply {
@@ -80,27 +98,48 @@ function failureReply(error: unknown): Reply {
  * The request listener. Logs show only the method, the path and the status: queries carry session ids
  * and passwords, so they never reach a log.
  */
-export function createListener(service: ServiceContext, options: { staticDir?: string; log?: boolean }) {
+export function createListener(
+  service: ServiceContext,
+  options: { staticDir?: string; log?: boolean; bodyPace?: BodyPace },
+) {
   return (req: IncomingMessage, res: ServerResponse): void => {
     const started = performance.now();
-    const url = new URL(req.url ?? '/', 'http://service.invalid');
-    answer(service, options.staticDir, req, url)
+    watchBodyPace(req, res, options.bodyPace ?? DEFAULT_BODY_PACE);
+    // Until the target has been read, the log names no path: the raw target holds the query.
+    let shownPath = '-';
+    const replying = (async () => {
+      const url = requestUrl(req.url);
+      shownPath = url.pathname;
+      return answer(service, options.staticDir, req, url);
+    })();
+    replying
       .catch((error: unknown) => {
-        if (options.log && !(error instanceof ServiceError)) {
+        const reply = failureReply(error);
+        if (options.log && reply.status >= 500) {
           console.error(
-            `${req.method} ${url.pathname} failed: ${error instanceof Error ? error.message : error}`,
+            `${req.method} ${shownPath} failed: ${error instanceof Error ? error.message : error}`,
           );
         }
-        return failureReply(error);
+        return reply;
       })
       .then((reply) => {
-        send(req, res, reply);
+        sendSafely(req, res, reply);
         if (options.log) {
           const ms = (performance.now() - started).toFixed(1);
-          console.log(`${req.method} ${url.pathname} ${reply.status} ${ms} ms`);
+          console.log(`${req.method} ${shownPath} ${reply.status} ${ms} ms`);
         }
       });
   };
+}
+
+/** A reply that cannot be sent (a header a handler got wrong) becomes a 500, or ends the connection. */
+function sendSafely(req: IncomingMessage, res: ServerResponse, reply: Reply): void {
+  try {
+    send(req, res, reply);
+  } catch {
+    if (res.headersSent) res.destroy();
+    else send(req, res, errorReply(500, 'internal error'));
+  }
 }
 
 function send(req: IncomingMessage, res: ServerResponse, reply: Reply): void {
@@ -110,6 +149,7 @@ function send(req: IncomingMessage, res: ServerResponse, reply: Reply): void {
     // cookies are involved (the session travels in the query), so any origin may read the answers.
     'Access-Control-Allow-Origin': '*',
     'Cache-Control': 'no-store',
+    ...protectiveHeaders(reply),
     ...reply.headers,
   };
   // A refused upload is answered before its body was read: end the connection rather than read the rest.

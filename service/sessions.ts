@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import type { RequestContext, ServiceContext } from './context.ts';
 import { ServiceError } from './replies.ts';
+import { SESSION_ENDED_MESSAGE } from './session_ended.ts';
 import type { Store } from './store.ts';
 
 export interface UserRow {
@@ -33,12 +34,19 @@ export function digest(secret: string): string {
 export function openSession(store: Store, userId: number, now: Date): string {
   const sessionId = crypto.randomBytes(24).toString('base64url');
   store.run(
-    'INSERT INTO sessions (id, user_id, created) VALUES (?, ?, ?)',
+    'INSERT INTO sessions (id, user_id, created, last_used) VALUES (?, ?, ?, ?)',
     digest(sessionId),
     userId,
     now.toISOString(),
+    now.toISOString(),
   );
   return sessionId;
+}
+
+/** Ends a session (a logout); an unknown one is already ended. */
+export function endSession(service: ServiceContext, sessionId: string): void {
+  service.store.run('DELETE FROM sessions WHERE id = ?', digest(sessionId));
+  service.cache.sessions.delete(sessionId);
 }
 
 export function displayName(user: Pick<UserRow, 'firstname' | 'lastname'>): string {
@@ -59,24 +67,37 @@ export function sessionUserId(rc: RequestContext, required: boolean): number | u
     return undefined;
   }
   const userId = userIdOfSession(rc.service, sessionId);
-  if (userId === undefined) throw new ServiceError(464, 'unknown session');
+  if (userId === undefined) throw new ServiceError(464, SESSION_ENDED_MESSAGE);
   return userId;
 }
 
-/** The angler a session id belongs to, or undefined for one the service does not know. */
+/**
+ * The angler a session id belongs to, or undefined for one the service does not know or that has ended
+ * (logged out, or unused for `sessionIdleDays`). Its use is written down on the first use of each day
+ * only, so the uploads of a busy day cost one write per session, not one per weigh-in.
+ */
 export function userIdOfSession(service: ServiceContext, sessionId: string): number | undefined {
   const { cache, store } = service;
-  let userId = cache.sessions.get(sessionId);
-  if (userId === undefined) {
-    userId = store.get<{ user_id: number }>(
-      'SELECT user_id FROM sessions WHERE id = ?',
-      digest(sessionId),
-    )?.user_id;
-    if (userId === undefined) return undefined;
-    if (cache.sessions.size >= 10_000) cache.sessions.clear();
-    cache.sessions.set(sessionId, userId);
+  const now = service.now();
+  const today = now.toISOString().slice(0, 10);
+  const known = cache.sessions.get(sessionId);
+  if (known?.day === today) return known.userId;
+  const row = store.get<{ user_id: number; last_used: string }>(
+    'SELECT user_id, last_used FROM sessions WHERE id = ?',
+    digest(sessionId),
+  );
+  if (!row) {
+    cache.sessions.delete(sessionId);
+    return undefined;
   }
-  return userId;
+  if (now.getTime() - Date.parse(row.last_used) > service.sessionIdleDays * 86_400_000) {
+    endSession(service, sessionId);
+    return undefined;
+  }
+  store.run('UPDATE sessions SET last_used = ? WHERE id = ?', now.toISOString(), digest(sessionId));
+  if (cache.sessions.size >= 10_000) cache.sessions.clear();
+  cache.sessions.set(sessionId, { userId: row.user_id, day: today });
+  return row.user_id;
 }
 
 /** The angler of the request's session, as `sessionUserId` finds it. */

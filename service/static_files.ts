@@ -36,21 +36,41 @@ const TYPES: Record<string, string> = {
 const HASHED = /[-.][A-Za-z0-9_-]{8,}\.(js|mjs|css|wasm)$/;
 
 function fileReply(file: string, stat: fs.Stats, headers: IncomingHttpHeaders, pathname: string): Reply {
+  return streamedFile(file, stat, headers, {
+    type: TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream',
+    cacheControl:
+      pathname.startsWith('/assets/') && HASHED.test(file)
+        ? 'public, max-age=31536000, immutable'
+        : 'no-cache',
+  });
+}
+
+/**
+ * A file answered as a stream, never read whole, with an ETag from its size and time, so a client that
+ * holds it already gets a 304 and nothing else.
+ */
+export function streamedFile(
+  file: string,
+  stat: fs.Stats,
+  headers: IncomingHttpHeaders,
+  options: { type: string; cacheControl: string },
+): Reply {
   const etag = `W/"${stat.size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}"`;
   const base = {
-    type: TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream',
+    type: options.type,
     headers: {
       ETag: etag,
-      'Cache-Control':
-        pathname.startsWith('/assets/') && HASHED.test(file)
-          ? 'public, max-age=31536000, immutable'
-          : 'no-cache',
+      'Cache-Control': options.cacheControl,
       'X-Content-Type-Options': 'nosniff',
     } as Record<string, string>,
   };
   if (headers['if-none-match'] === etag) return { ...base, status: 304, body: '' };
   base.headers['Content-Length'] = String(stat.size);
-  return { ...base, status: 200, body: fs.createReadStream(file) };
+  return {
+    ...base,
+    status: 200,
+    body: fs.createReadStream(file, { start: 0, end: Math.max(stat.size - 1, 0) }),
+  };
 }
 
 function statFile(file: string): fs.Stats | undefined {

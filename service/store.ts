@@ -30,7 +30,9 @@ CREATE TABLE users (
 CREATE TABLE sessions (
   id TEXT PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  created TEXT NOT NULL
+  created TEXT NOT NULL,
+  -- Written at most once a day per session, so that a session's uses cost no writes.
+  last_used TEXT NOT NULL
 );
 CREATE TABLE tournaments (
   tourid TEXT PRIMARY KEY,

@@ -2,7 +2,12 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { ChangeBus } from './changes.ts';
+import type { ServiceContext } from './context.ts';
 import { type RunningService, startService, type StartServiceOptions } from './index.ts';
+import { LoginLimit } from './login_limit.ts';
+import { seedStore } from './seed.ts';
+import { Store } from './store.ts';
 
 export interface TestService extends RunningService {
   dataDir: string;
@@ -83,4 +88,29 @@ export async function postFile(
     part.fileName,
   );
   return readAnswer(await fetch(url, { method: 'POST', body: form }));
+}
+
+/**
+ * A seeded store in a fresh folder with the context the handlers get, for tests that call the service's
+ * modules directly rather than over HTTP.
+ */
+export async function seededContext(
+  options: { today?: Date; changes?: ChangeBus; prefix?: string } = {},
+): Promise<ServiceContext> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), options.prefix ?? 'korvane-context-'));
+  const { store } = Store.open(path.join(dir, 'service.sqlite3'));
+  await seedStore(store, { demoPassword: 'demo', today: options.today ?? new Date() });
+  return {
+    store,
+    cache: { sessions: new Map(), venues: new Map(), entries: new Set() },
+    changes: options.changes ?? new ChangeBus(),
+    dataDir: dir,
+    webUrl: () => 'http://127.0.0.1:1/',
+    appVersion: 5,
+    maxUploadBytes: 1024,
+    now: () => new Date(),
+    speciesArchive: () => Promise.reject(new Error('no species archive in this test')),
+    sessionIdleDays: 180,
+    loginLimit: new LoginLimit(),
+  };
 }

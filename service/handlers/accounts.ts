@@ -1,12 +1,15 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
+import type { IncomingHttpHeaders } from 'node:http';
 import path from 'node:path';
 import { avatarPng, pictureType } from '../avatar.ts';
 import type { RequestContext, Route, ServiceContext } from '../context.ts';
 import { receiveFile } from '../multipart.ts';
+import { loginKeys } from '../login_limit.ts';
 import { hashPassword, verifyPassword } from '../passwords.ts';
 import { json, type Reply, ServiceError } from '../replies.ts';
-import { digest, displayName, openSession, sessionUser, type UserRow } from '../sessions.ts';
+import { streamedFile } from '../static_files.ts';
+import { digest, displayName, endSession, openSession, sessionUser, type UserRow } from '../sessions.ts';
 import { verificationKey } from '../verification.ts';
 
 const MAX_PICTURE_BYTES = 15 * 1024 * 1024;
@@ -23,11 +26,22 @@ export function pictureUrl(service: ServiceContext, userId: number): string {
 async function login(rc: RequestContext): Promise<Reply> {
   const email = rc.query.text('username');
   const password = rc.query.text('password');
-  const { store, now } = rc.service;
+  const { store, now, loginLimit } = rc.service;
+  const keys = loginKeys(email, rc.req.socket.remoteAddress);
+  const wait = loginLimit.retryAfterSeconds(keys, now().getTime());
+  if (wait > 0) {
+    // The wait is in the body too: the phone's requests read bodies, not headers.
+    const body = { ERROR: '429', MESSAGE: 'too many failed logins', RETRYAFTER: String(wait) };
+    return { ...json(body, 429), headers: { 'Retry-After': String(wait) } };
+  }
   const user = store.get<UserRow>('SELECT * FROM users WHERE email = ?', email);
   // The hash is checked even for an unknown e-mail, so both refusals take as long.
   const matches = await verifyPassword(password, user?.password_hash);
-  if (!user || !matches) throw new ServiceError(462, 'wrong e-mail or password');
+  if (!user || !matches) {
+    loginLimit.failed(keys, now().getTime());
+    throw new ServiceError(462, 'wrong e-mail or password');
+  }
+  loginLimit.succeeded(keys[0]);
   if (!user.verified) throw new ServiceError(464, 'registration not verified');
   return json({ SESSIONID: openSession(store, user.id, now()), USERNAME: displayName(user) });
 }
@@ -46,15 +60,14 @@ async function register(rc: RequestContext): Promise<Reply> {
   if (password.trim() === '') throw new ServiceError(466, 'password is missing');
   if (!/^[^\s@]+@[^\s@]+$/.test(fields.email)) throw new ServiceError(466, 'not an e-mail address');
   const { store, now } = rc.service;
-  const existing = store.get<UserRow>('SELECT * FROM users WHERE email = ?', fields.email);
-  if (existing?.verified) throw new ServiceError(467);
+  // A pending registration stays as it is: another one of the same e-mail would let anybody who knows
+  // the address take it over before its owner verified it.
+  if (store.get('SELECT id FROM users WHERE email = ?', fields.email)) throw new ServiceError(467);
   const key = crypto.randomBytes(8).toString('hex').toUpperCase();
   const hash = await hashPassword(password.trim());
   let id: number;
   try {
     id = store.transaction(() => {
-      // A registration that was never verified may be made again; it replaces the pending one.
-      if (existing) store.run('DELETE FROM users WHERE id = ? AND verified = 0', existing.id);
       return Number(
         store.run(
           `INSERT INTO users (email, firstname, lastname, phone, ice, dob, password_hash, verified, pending_key, created)
@@ -96,6 +109,13 @@ async function verifyRegistration(rc: RequestContext): Promise<Reply> {
   return json({ SESSIONID: sessionId, USERNAME: displayName(user) });
 }
 
+/** Ends the session named; answered alike whether it was still open, so a repeated logout is no error. */
+function logout(rc: RequestContext): Reply {
+  const sessionId = rc.query.text('sessionid');
+  if (sessionId !== '') endSession(rc.service, sessionId);
+  return json({ SESSIONID: '' });
+}
+
 function profilePicturePath(rc: RequestContext): Reply {
   const user = sessionUser(rc, true);
   return json({ profilepicpath: pictureUrl(rc.service, user.id) });
@@ -125,22 +145,36 @@ async function uploadProfilePicture(rc: RequestContext): Promise<Reply> {
 }
 
 /** GET pictures/<angler id>: the uploaded picture, else a drawn silhouette. */
-export function servePicture(service: ServiceContext, userId: number): Reply | undefined {
+export function servePicture(
+  service: ServiceContext,
+  userId: number,
+  requestHeaders: IncomingHttpHeaders,
+): Reply | undefined {
   const user = service.store.get<{ id: number; picture_type: string | null }>(
     'SELECT id, picture_type FROM users WHERE id = ?',
     userId,
   );
   if (!user) return undefined;
   const file = pictureFile(service, user.id);
-  const headers = { 'Cache-Control': 'no-cache', 'X-Content-Type-Options': 'nosniff' };
-  if (user.picture_type && fs.existsSync(file)) {
-    return { status: 200, type: user.picture_type, body: fs.readFileSync(file), headers };
+  const stat = user.picture_type ? fileStat(file) : undefined;
+  if (user.picture_type && stat) {
+    return streamedFile(file, stat, requestHeaders, { type: user.picture_type, cacheControl: 'no-cache' });
   }
+  const headers = { 'Cache-Control': 'no-cache', 'X-Content-Type-Options': 'nosniff' };
   return { status: 200, type: 'image/png', body: avatarPng(user.id), headers };
+}
+
+function fileStat(file: string): fs.Stats | undefined {
+  try {
+    return fs.statSync(file);
+  } catch {
+    return undefined;
+  }
 }
 
 export const accountRoutes: Record<string, Route> = {
   getjsonlogin: { method: 'GET', handle: login },
+  getjsonlogout: { method: 'GET', handle: logout },
   registerclouduser: { method: 'GET', handle: register },
   doverifynewregistration: { method: 'GET', handle: verifyRegistration },
   getprofilepicturepath: { method: 'GET', handle: profilePicturePath },

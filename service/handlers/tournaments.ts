@@ -112,6 +112,10 @@ function enter(rc: RequestContext): Reply {
   const { store } = rc.service;
   const t = findTournament(store, q.required('tourid'));
   if (t.canenter !== '1') throw new ServiceError(464, 'this tournament takes no entries from the phone');
+  // The cut-off day itself still takes entries; the service's day is the tournament's.
+  if (t.cutoffdate !== '' && dayText(rc.service.now()) > t.cutoffdate) {
+    return json({ ERROR: '464', MESSAGE: 'entries closed', CUTOFFDATE: t.cutoffdate }, 464);
+  }
   const category = choice(q.text('category'), categoryKeys(t), 'CATEGORY');
   const division = choice(q.text('division'), divisionLabels(t), 'DIVISION');
   const teamName = q.text('teamname') || displayName(user);

@@ -6,8 +6,22 @@ import { serviceAddress } from '../shared/address';
 import { internetConnection, jsonErrorMsg, requestTimeoutMs } from '../shared/service';
 import { appValues } from '../shared/settings';
 
-/** How the service took an entry: accepted, refused (or offline), or never answered. */
-export type EntryOutcome = 'accepted' | 'refused' | 'failed';
+/**
+ * How the service took an entry: accepted, refused (or offline), never answered, or refused because
+ * its entries closed on the day named.
+ */
+export type EntryOutcome = 'accepted' | 'refused' | 'failed' | { closedOn: string };
+
+/** The cut-off day a refusal names, when the service refused the entry for being too late. */
+function closedOn(body: string): string | undefined {
+  try {
+    const answer: unknown = JSON.parse(body);
+    const day = (answer as Record<string, unknown> | null)?.CUTOFFDATE;
+    return typeof day === 'string' && day !== '' ? day : undefined;
+  } catch {
+    return undefined;
+  }
+}
 
 /**
  * Sends an entry of the logged-in angler with the answers of the entry form. A request that times out or
@@ -39,7 +53,9 @@ export async function sendTournamentEntry(
   if (!(await internetConnection())) return 'refused';
   try {
     const response = await platform().http.get(address, { timeoutMs: requestTimeoutMs });
-    return response.status === 200 ? 'accepted' : 'refused';
+    if (response.status === 200) return 'accepted';
+    const day = response.status === 464 ? closedOn(await response.text()) : undefined;
+    return day === undefined ? 'refused' : { closedOn: day };
   } catch {
     return 'failed';
   }

@@ -1,6 +1,7 @@
 // Reports of this device to the tournament service: its weigh-ins, the status of a competition and,
 // for record-and-release competitions, the footage. Nothing here brings other devices' weigh-ins back.
 
+import { SESSION_ENDED_MESSAGE, sessionEndedText } from '../../service/session_ended';
 import { platform, type SqlRow, type SqlValue } from '../platform';
 import type { Screen } from '../shared/screen';
 import { requestTimeoutMs, internetConnection, serviceAddress, stillConnected } from '../shared/service';
@@ -73,8 +74,22 @@ async function sendWeighin(competition: Competition, row: SqlRow): Promise<SqlVa
   const response = await platform().http.get(weighinAddress(competition, row), {
     timeoutMs: requestTimeoutMs,
   });
+  if (response.status === 464 && (await refusalMessage(response)) === SESSION_ENDED_MESSAGE) {
+    throw new SessionEnded();
+  }
   if (response.status !== 200) return undefined;
   return acknowledgement(JSON.parse(await response.text()), weighinId(row));
+}
+
+/** The service no longer holds this phone's session: nothing more can be sent until a new login. */
+class SessionEnded extends Error {}
+
+async function refusalMessage(response: { text(): Promise<string> }): Promise<unknown> {
+  try {
+    return (JSON.parse(await response.text()) as Record<string, unknown> | null)?.MESSAGE;
+  } catch {
+    return undefined;
+  }
 }
 
 /**
@@ -134,6 +149,10 @@ async function uploadWeighins(screen: Screen, competition: Competition): Promise
         const link = await sendWeighin(competition, row);
         if (link !== undefined) pending.push([id, link]);
       } catch (error) {
+        if (error instanceof SessionEnded) {
+          screen.message(sessionEndedText, { error: true, seconds: messageMs / 1000 });
+          break;
+        }
         await failed(error);
         // Without the signal every weigh-in left would fail the same way, each after its message.
         lost = !(await stillConnected());

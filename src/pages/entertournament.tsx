@@ -126,6 +126,8 @@ function EntryForm({ entry }: { entry: TourEntry }) {
     if (outcome === 'accepted') {
       await refreshAllLater(screen, { show: true });
       navigator.pop('tourentry');
+    } else if (typeof outcome === 'object') {
+      screen.message(`Entries closed on ${outcome.closedOn}`, { error: true, seconds: 5 });
     } else if (outcome === 'refused') {
       screen.message('There was an error from the server :', { error: true, seconds: 5 });
     } else {

@@ -12,6 +12,20 @@ const loginTimeoutMs = 30_000;
 export const noConnectionMessage = 'You need an internet connection';
 export const loginFailedMessage = 'There was an error trying to login';
 
+const tooManyTries = 429;
+
+/** The service holds back an account or address after many wrong passwords and says for how long. */
+export function tooManyTriesMessage(body: string): string {
+  let seconds = NaN;
+  try {
+    seconds = Number(textOf(answerMap(body), 'RETRYAFTER'));
+  } catch {
+    // Without the wait the message still says to wait; a quarter of an hour is the longest there is.
+  }
+  const minutes = Number.isFinite(seconds) && seconds > 0 ? Math.ceil(seconds / 60) : 15;
+  return `Too many login attempts. Try again in ${minutes} minutes.`;
+}
+
 /** Downloads the picture into "profile.jpg"; yields its path, or "" when nothing was written. */
 export async function fetchProfilePicture(address: string): Promise<string> {
   return (await downloadFile(address, 'profile.jpg')) ?? '';
@@ -55,6 +69,10 @@ export async function doLogin(
       serviceAddress('getjsonlogin', { USERNAME: email.trim(), PASSWORD: password.trim() }),
       { timeoutMs: loginTimeoutMs },
     );
+    if (response.status === tooManyTries) {
+      screen.message(tooManyTriesMessage(await response.text()), { error: true, seconds: messageSeconds });
+      return false;
+    }
     if (response.status !== 200) {
       serverError(screen, response.status);
       return false;

@@ -6,7 +6,7 @@ import { platform } from '../platform';
 import { _localFile, profileImage } from '../shared/files';
 import { getLastRefresh } from '../shared/refresh';
 import type { Screen } from '../shared/screen';
-import { serviceAddress, webAddress } from '../shared/service';
+import { requestTimeoutMs, serviceAddress, webAddress } from '../shared/service';
 import {
   appValues,
   CompressionLevel,
@@ -117,10 +117,19 @@ export async function newUser(shown: SettingsValues): Promise<SettingsValues> {
 
 /** Forgets the session and puts the user settings back to where a new installation has them. */
 export async function logout(shown: SettingsValues): Promise<SettingsValues> {
+  const ended = appValues.sessionid;
   appValues.sessionid = '';
   await _savesessionid();
   await saveData({ ...shown, videoTimeout: '30', usemobiledata: false, usesounds: true });
-  return newUser(shown);
+  const values = await newUser(shown);
+  // The phone is logged out whatever happens here; the service is told so that the session cannot be
+  // used again, when it can be reached.
+  if (ended !== '') {
+    void platform()
+      .http.get(serviceAddress('getjsonlogout', { SESSIONID: ended }), { timeoutMs: requestTimeoutMs })
+      .catch(() => undefined);
+  }
+  return values;
 }
 
 export const logoutText =

@@ -154,10 +154,11 @@ describe('the board standings', () => {
   });
 
   it('answer 404 for a competition or tournament that does not exist, also in an encoded address', async () => {
-    for (const rest of ['NOPE/standings.json', 'tournament/9999/standings.csv', '%E0%A4%A/standings.json']) {
+    for (const rest of ['NOPE/standings.json', 'tournament/9999/standings.csv', 'MK1001-1%2F..']) {
       expect((await board(rest)).status, rest).toBe(404);
     }
-    expect((await board('MK1001-1%2F..')).status).toBe(404);
+    // An address that does not decode is refused before any page is looked for.
+    expect((await board('%E0%A4%A/standings.json')).status).toBe(400);
   });
 });
 

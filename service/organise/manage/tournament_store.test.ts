@@ -1,11 +1,8 @@
 import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ChangeBus, type Change } from '../../changes.ts';
 import type { ServiceContext } from '../../context.ts';
-import { seedStore } from '../../seed.ts';
-import { Store } from '../../store.ts';
+import { seededContext } from '../../testing.ts';
 import { tournamentDocument } from '../../tournaments.ts';
 import { RefusedSave } from './refused_save.ts';
 import { addTeam, removeTeam } from './team_store.ts';
@@ -17,23 +14,15 @@ let service: ServiceContext;
 let changes: Change[];
 
 beforeEach(async () => {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvane-organise-'));
-  const { store } = Store.open(path.join(dir, 'service.sqlite3'));
-  await seedStore(store, { demoPassword: 'demo', today: new Date('2026-05-01T12:00:00Z') });
   changes = [];
   const bus = new ChangeBus();
   bus.on((c) => changes.push(c));
-  service = {
-    store,
-    cache: { sessions: new Map(), venues: new Map(), entries: new Set() },
+  service = await seededContext({
+    today: new Date('2026-05-01T12:00:00Z'),
     changes: bus,
-    dataDir: dir,
-    webUrl: () => 'http://127.0.0.1:1/',
-    appVersion: 5,
-    maxUploadBytes: 1024,
-    now: () => new Date(),
-    speciesArchive: () => Promise.reject(new Error('not here')),
-  };
+    prefix: 'korvane-organise-',
+  });
+  dir = service.dataDir;
 });
 
 afterEach(() => {

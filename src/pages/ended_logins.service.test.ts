@@ -1,0 +1,58 @@
+// What the angler is told when the reference service ends a session, holds back a login or closes a
+// tournament's entries.
+
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { get, login, startTestService, type TestService } from '../../service/testing';
+import { sessionEndedText } from '../../service/session_ended';
+import { createCompetition } from '../models/create_competitions';
+import { competitionOf, selectRows, weighCached } from '../testing/device_fixture';
+import { uploadTransActions } from '../models/kvuploads';
+import { loadUserSettings, resetAppValues, saveSession } from '../shared/settings';
+import { recordingScreen } from '../testing/test_screen';
+import { installTestPlatform } from '../testing/test_support';
+import { sendTournamentEntry } from '../models/enter_tournament';
+import { doLogin } from './login_info';
+
+let service: TestService;
+let session: string;
+
+beforeEach(async () => {
+  service = await startTestService();
+  session = await login(service);
+  resetAppValues();
+  installTestPlatform({ serviceBaseUrl: service.baseUrl, serviceWebUrl: service.url });
+  await saveSession(session, 'Demo Angler');
+  await loadUserSettings();
+});
+
+afterEach(() => service.stop());
+
+describe('against the reference service', () => {
+  it('says the login has ended when an upload is refused for it, and keeps the weigh-in unsent', async () => {
+    await createCompetition('1001', session);
+    await weighCached('MK1001-1', 101, 1, 1, '1.5');
+    await get(`${service.baseUrl}getjsonlogout?SESSIONID=${encodeURIComponent(session)}&`);
+    const screen = recordingScreen();
+    expect(await uploadTransActions(screen, await competitionOf('MK1001-1'))).toBe(0);
+    expect(screen.texts()).toContain(sessionEndedText);
+    expect(await selectRows('SELECT W_POSTED_LINK FROM weighin')).toEqual([{ W_POSTED_LINK: -1 }]);
+  });
+
+  it('says how long to wait once the service holds a login back', async () => {
+    for (let i = 0; i < 10; i++) await doLogin(recordingScreen(), 'buddy@korvane.test', 'wrong', () => {});
+    const screen = recordingScreen();
+    expect(await doLogin(screen, 'buddy@korvane.test', 'demo', () => {})).toBe(false);
+    expect(screen.texts()).toEqual(['Too many login attempts. Try again in 15 minutes.']);
+  });
+
+  it('gives the cut-off day of a tournament whose entries closed', async () => {
+    // The Spring Classic closed its entries the day before the seed.
+    const [{ cutoffdate }] = (await get(`${service.baseUrl}getjsonlistevents?`)).json.filter(
+      (e: { tourid: string }) => e.tourid === '1001',
+    );
+    expect(await sendTournamentEntry('1001', 'Open', 'Boat', '', '', '', '', '', '')).toEqual({
+      closedOn: cutoffdate,
+    });
+    expect(await sendTournamentEntry('1006', 'Open', 'Boat', '', '', '', '', '', '')).toBe('accepted');
+  });
+});
