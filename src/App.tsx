@@ -6,7 +6,7 @@ import { PageBodiesProvider } from './shared/body_registry';
 import { KVNavigatorProvider, KVPages, useModalDepth } from './shared/navigator';
 import { RouteGenerator } from './shared/route_generator';
 import { ScreenProvider } from './shared/screen_ionic';
-import { whenIdle } from './shared/when_idle';
+import { whenIdleAfter } from './shared/when_idle';
 
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -61,16 +61,14 @@ function ShellScreen({ children }: { children: React.ReactNode }) {
  * weigh station opened from it for a few hundred milliseconds.
  */
 function preloadScreens(): () => void {
-  const preload = () => {
-    preloadTopLevelBodies();
-    preloadModalBodies();
-  };
-  let cancelIdle: (() => void) | undefined;
-  const timer = setTimeout(() => (cancelIdle = whenIdle(preload, 3000)), preloadAfterMs);
-  return () => {
-    clearTimeout(timer);
-    cancelIdle?.();
-  };
+  return whenIdleAfter(
+    preloadAfterMs,
+    () => {
+      preloadTopLevelBodies();
+      preloadModalBodies();
+    },
+    3000,
+  );
 }
 
 export function MyApp() {

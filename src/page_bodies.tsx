@@ -64,6 +64,16 @@ const modalCode: Readonly<Record<number, { preload(): void }>> = {
   24: AnglerProfileBody,
 };
 
+// What each page leads to: from the weigh station its list of weigh-ins and the standings, from each list
+// the others. The first of these opens on a weigh master's tap, often soon after a start and before
+// every screen's code has been fetched: fetching and running it on the tap took most of a second.
+const leadsTo: Readonly<Record<number, readonly { preload(): void }[]>> = {
+  3: [WhohasWeighedBody, CompResultsBody, BigResultsBody],
+  13: [CompResultsBody, BigResultsBody],
+  14: [WhohasWeighedBody, BigResultsBody],
+  15: [WhohasWeighedBody, CompResultsBody],
+};
+
 export const pageBodies: PageBodies = {
   topLevel: {
     0: () => <EventsBody />,
@@ -91,4 +101,7 @@ export const pageBodies: PageBodies = {
     24: ({ text }) => <AnglerProfileBody address={text!} />,
   },
   preloadModal: (pageIndex) => modalCode[pageIndex]?.preload(),
+  preloadNext: (pageIndex) => {
+    for (const body of leadsTo[pageIndex] ?? []) body.preload();
+  },
 };

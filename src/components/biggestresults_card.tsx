@@ -37,6 +37,15 @@ export function BigResultsCard({
       <CellRow columns={grouped ? '2.2fr 0.8fr 1.3fr 1.3fr' : undefined}>
         {category ? (
           <ValueCell />
+        ) : type === 'bigbag' ? (
+          // A bag is a team's whole catch, of no one species: its cell counts the sound fish instead.
+          <ValueCell
+            icon={fishOutline}
+            label="Fish"
+            value={countText(result.rFish)}
+            testId="card-fish"
+            span={2}
+          />
         ) : (
           <ValueCell
             icon={grouped ? peopleOutline : waterOutline}

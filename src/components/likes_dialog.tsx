@@ -2,10 +2,13 @@ import { IonButton } from '@ionic/react';
 import { useEffect, useRef } from 'react';
 import { createPortal } from 'react-dom';
 import type { WhoLike } from '../models/newsjson';
+import { useBackHandler } from '../shared/navigator';
 
 /** Who liked a news item: their names in a box of 300 by 300, with "Close" under it. */
 export function LikesDialog({ likers, close }: { likers: readonly WhoLike[]; close: () => void }) {
   const closeButton = useRef<HTMLIonButtonElement>(null);
+  // A back closes the dialog and leaves the news where they were.
+  useBackHandler(close);
   useEffect(() => {
     // The dialog takes the focus, so a screen reader and the keyboard start inside it.
     const timer = setTimeout(() => closeButton.current?.focus(), 50);

@@ -3,6 +3,7 @@ import { useId, useRef, useState, type KeyboardEvent } from 'react';
 import { BackendService } from '../models/species';
 import type { SqlRow } from '../platform';
 import { LatestAnswer } from '../shared/latest_answer';
+import { useBackHandler } from '../shared/navigator';
 import { KVIcon } from './kv_icon';
 
 export interface SpeciesTypeAheadProps {
@@ -58,6 +59,8 @@ export function SpeciesTypeAhead({ text, onText, onChoose, testId }: SpeciesType
   }
 
   const shown = open && suggestions.length > 0;
+  // A back folds the suggestions away before it leaves the screen.
+  useBackHandler(() => setOpen(false), shown);
   return (
     <div className="kv-field kv-typeahead" data-testid={testId}>
       <div className="kv-field-box">

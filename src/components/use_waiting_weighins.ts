@@ -3,12 +3,12 @@ import { countWaitingWeighins, subscribeWeighinChanges } from '../models/waiting
 
 /**
  * How many weigh-ins of the competition wait to be sent, counted afresh whenever one is stored or
- * acknowledged, and when the signal returns; 0 while offline, where nothing can be sent anyway.
+ * acknowledged. Offline too: that is when the weigh master most needs to know what has not gone yet.
  */
-export function useWaitingWeighins(compid: number | undefined, online: boolean): number {
+export function useWaitingWeighins(compid: number | undefined): number {
   const [waiting, setWaiting] = useState(0);
   useEffect(() => {
-    if (!online || compid === undefined) return;
+    if (compid === undefined) return;
     let live = true;
     let asked = 0;
     const count = () => {
@@ -26,6 +26,6 @@ export function useWaitingWeighins(compid: number | undefined, online: boolean):
       live = false;
       stop();
     };
-  }, [compid, online]);
-  return online ? waiting : 0;
+  }, [compid]);
+  return waiting;
 }

@@ -63,7 +63,7 @@ export function WeighstationButtons({
   const screen = useScreen();
   const navigator = useKVNavigator();
   const { asyncGetTUK, tukDialog } = useTUKDialog();
-  const waiting = useWaitingWeighins(competition.id, online);
+  const waiting = useWaitingWeighins(competition.id);
   // A cell shows that its work is under way; it does not keep a second press out.
   const [busy, setBusy] = useState<ReadonlySet<number>>(new Set());
   const [tooltip, setTooltip] = useState<string | undefined>(undefined);

@@ -48,9 +48,9 @@ describe('the big lists', () => {
       'standings-bigbag',
       'Biggest Bag',
       [
-        { group: null, name: 'Alpha', medal: '1', species: '', fish: null, weight: '5.75', points: null },
-        { group: null, name: 'Bravo', medal: '2', species: '', fish: null, weight: '5.50', points: null },
-        { group: null, name: 'Charlie', medal: '3', species: '', fish: null, weight: '0.25', points: null },
+        { group: null, name: 'Alpha', medal: '1', species: null, fish: '3', weight: '5.75', points: null },
+        { group: null, name: 'Bravo', medal: '2', species: null, fish: '1', weight: '5.50', points: null },
+        { group: null, name: 'Charlie', medal: '3', species: null, fish: '1', weight: '0.25', points: null },
       ],
     ],
     [

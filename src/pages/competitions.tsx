@@ -5,6 +5,7 @@ import { MyTournamentsButton } from '../components/my_tournaments_button';
 import { usePageBodies } from '../shared/body_registry';
 import { weighStationPageIndex } from '../shared/modal_pages';
 import { refreshAllLater } from '../shared/refresh_later';
+import { refreshesEnded, refreshRunning } from '../shared/refresh_running';
 import { useScreen } from '../shared/screen_ionic';
 import { internetConnection } from '../shared/service';
 import { withTimeLimit } from '../shared/time_guard';
@@ -43,6 +44,11 @@ export function CompetitionBody() {
         const [listed, cached] = drawn
           ? [drawn, await listsCached().catch(() => true)]
           : await readCompetitionsAndCache(takeCompetitionsAhead());
+        // A refresh on its way may be creating the angler's competitions: nothing here yet is no answer.
+        if (listed.competitions.length === 0 && refreshRunning()) {
+          await refreshesEnded();
+          return { kind: 'loaded', ...(await readCompetitions()) };
+        }
         // A first start has no cached lists: fetch them, and the angler's competitions, then list again.
         // Only then is the connection asked for: it waits for the stored settings.
         if (cached || !(await internetConnection())) return drawn ? undefined : { kind: 'loaded', ...listed };

@@ -2,6 +2,7 @@ import { eventsFromText, type Event } from '../models/events';
 import { platform } from '../platform';
 import { existsFile, readJSONFile } from '../shared/files';
 import { refreshAllLater } from '../shared/refresh_later';
+import { refreshesEnded } from '../shared/refresh_running';
 import type { Screen } from '../shared/screen';
 import { checkVersion, internetConnection, webAddress, webURL } from '../shared/service';
 import { appValues } from '../shared/settings';
@@ -43,6 +44,8 @@ export async function loadEvents(screen: Screen): Promise<Event[]> {
       }
     }
   }
+  // A refresh on its way may be rewriting the file: the list is still being fetched until it ends.
+  await refreshesEnded();
   return eventsFromText(await readJSONFile(eventsFile));
 }
 

@@ -4,6 +4,7 @@ import { asJsonMap } from '../models/json_records';
 import { platform } from '../platform';
 import { existsFile, readJSONFile } from '../shared/files';
 import { refreshAllLater } from '../shared/refresh_later';
+import { refreshesEnded } from '../shared/refresh_running';
 import type { Screen } from '../shared/screen';
 import {
   internetConnection,
@@ -27,6 +28,8 @@ export async function loadNews(screen: Screen): Promise<News[]> {
       'The refresh took longer than 120 seconds.',
     );
   }
+  // A refresh on its way may be rewriting the file: the list is still being fetched until it ends.
+  await refreshesEnded();
   return newsFromText(await readJSONFile(newsFile));
 }
 

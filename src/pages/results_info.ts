@@ -1,6 +1,7 @@
 import { myResultsFromText, type MyResult } from '../models/myresults';
 import { existsFile, readJSONFile } from '../shared/files';
 import { refreshAllLater } from '../shared/refresh_later';
+import { refreshesEnded } from '../shared/refresh_running';
 import type { Screen } from '../shared/screen';
 import { internetConnection, webURL } from '../shared/service';
 import { appValues } from '../shared/settings';
@@ -28,5 +29,7 @@ export async function loadMyResults(screen: Screen): Promise<MyResult[]> {
       'The refresh took longer than 120 seconds.',
     );
   }
+  // A refresh on its way may be rewriting the file: the list is still being fetched until it ends.
+  await refreshesEnded();
   return myResultsFromText(await readJSONFile(myResultsFile));
 }

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { killDatabase } from '../models/database';
 import { platform, type HttpResponse } from '../platform';
+import { trackRefresh } from '../shared/refresh_running';
 import { appValues, resetAppValues } from '../shared/settings';
 import { answerGets, installShellPlatform, mountInShell, unmountShell } from '../testing/shell_test_support';
 import { TournamentsBody } from './tournaments';
@@ -33,6 +34,24 @@ beforeEach(async () => {
 afterEach(unmountShell);
 
 describe('My Tournaments', () => {
+  it('says it is loading, not that there are none, while a refresh fetches the list', async () => {
+    const file = `${await platform().files.documentsPath()}/tournaments.json`;
+    await platform().files.delete(file);
+    let end!: () => void;
+    void trackRefresh(
+      new Promise<void>((resolve) => (end = resolve)).then(() =>
+        platform().files.writeText(file, JSON.stringify([{ id: '79', name: 'Fetched Cup' }])),
+      ),
+    );
+    await mountInShell(<TournamentsBody />);
+    await expect.element(page.getByTestId('tournaments-loading')).toBeVisible();
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(page.getByTestId('tournaments-empty').query()).toBeNull();
+
+    end();
+    await expect.element(page.getByTestId('tournament-card')).toHaveTextContent('Fetched Cup');
+  });
+
   it('draws record-and-release tournaments apart, and a creation keeps its button busy until it ends', async () => {
     await mountInShell(<TournamentsBody />);
     const spring = page.getByTestId('tournament-card').filter({ hasText: 'Spring Cup' });

@@ -1,6 +1,7 @@
 import { IonButton, IonSpinner } from '@ionic/react';
 import { addCircleOutline } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
+import { LoadView, useLoadState } from '../components/load_state';
 import { VisitLink } from '../components/visit_link';
 import { webURL } from '../shared/service';
 import type { Tournamentlist } from '../models/tournamentslist';
@@ -8,8 +9,6 @@ import { useScreen } from '../shared/screen_ionic';
 import { createTournamentCompetitions, getData, noTournamentsText } from './tournaments_info';
 import '../theme/account.css';
 import { KVIcon } from '../components/kv_icon';
-
-type LoadState = { kind: 'loading' } | { kind: 'ready'; tournaments: Tournamentlist[] };
 
 /** One tournament of the angler, with the button that creates its competitions on the phone. */
 function TournamentCard({ tournament }: { tournament: Tournamentlist }) {
@@ -57,24 +56,17 @@ function TournamentCard({ tournament }: { tournament: Tournamentlist }) {
 /** The angler's tournaments as the last refresh found them; each card creates its competitions. */
 export function TournamentsBody() {
   const screen = useScreen();
-  const [state, setState] = useState<LoadState>({ kind: 'loading' });
+  // Loading lasts as long as a refresh that fetches the list: only the list it brings may be empty.
+  const { state, retry } = useLoadState(() => getData(screen));
+  return (
+    <LoadView state={state} retry={retry} failure="Your tournaments could not be read." testId="tournaments">
+      {(tournaments) => <TournamentList tournaments={tournaments} />}
+    </LoadView>
+  );
+}
 
-  useEffect(() => {
-    let live = true;
-    void getData(screen).then((tournaments) => live && setState({ kind: 'ready', tournaments }));
-    return () => {
-      live = false;
-    };
-  }, [screen]);
-
-  if (state.kind === 'loading') {
-    return (
-      <div className="kv-body-loading" data-testid="tournaments-loading">
-        <IonSpinner name="circular" />
-      </div>
-    );
-  }
-  if (state.tournaments.length === 0) {
+function TournamentList({ tournaments }: { tournaments: Tournamentlist[] }) {
+  if (tournaments.length === 0) {
     return (
       <div className="kv-body-message" data-testid="tournaments-empty">
         <p>
@@ -89,7 +81,7 @@ export function TournamentsBody() {
   }
   return (
     <div className="kv-tournament-list" data-testid="tournament-list">
-      {state.tournaments.map((tournament, n) => (
+      {tournaments.map((tournament, n) => (
         <TournamentCard key={`${tournament.id ?? ''}-${n}`} tournament={tournament} />
       ))}
     </div>

@@ -4,6 +4,7 @@ import { createCompetition } from '../models/create_competitions';
 import { errorText } from '../models/kvuploads';
 import { Tournamentlist } from '../models/tournamentslist';
 import { makeaNoise, readJSONFile } from '../shared/files';
+import { refreshesEnded } from '../shared/refresh_running';
 import type { Screen } from '../shared/screen';
 import { jsonErrorMsg, webURL } from '../shared/service';
 import { appValues } from '../shared/settings';
@@ -33,6 +34,8 @@ export async function getData(screen: Screen): Promise<Tournamentlist[]> {
     screen.message(notLoggedInMessage(), { seconds: messageSeconds });
     return [];
   }
+  // A refresh on its way is fetching the list: what the file holds now is not the angler's list yet.
+  await refreshesEnded();
   try {
     const decoded: unknown = JSON.parse(await readJSONFile(tournamentsFile));
     if (!Array.isArray(decoded)) return [];

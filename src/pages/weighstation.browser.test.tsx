@@ -585,7 +585,7 @@ describe('the actions panel', () => {
     expect(station().getByTestId('weigh-action-1').element()).toBeEnabled();
   });
 
-  it('counts on the Upload cell the weigh-ins waiting while the signal is there', async () => {
+  it('counts on the Upload cell the weigh-ins waiting, with the signal and without', async () => {
     const { competitionId, teamIds } = await weighStationOf();
     const rules = Gprules.fromJson(allRules);
     const weigh = (team: number) =>
@@ -594,8 +594,15 @@ describe('the actions panel', () => {
     await weigh(teamIds[1]!);
     await openWeighStation();
     const badge = station().getByTestId('weigh-action-4-badge');
-    await expect.element(badge).not.toBeInTheDocument();
+    const upload = station().getByTestId('weigh-action-4');
+    // Offline the cell cannot send, and still says how much waits for the signal.
+    await expect.element(badge).toHaveAttribute('data-count', '2');
+    await expect.element(upload).toBeDisabled();
+    // Only what the cell does is greyed, not the count over it.
+    expect(getComputedStyle(upload.element()).opacity).toBe('1');
+    expect(getComputedStyle(upload.element().querySelector('.kv-action-label')!).opacity).toBe('0.35');
     signal.set('wifi');
+    await expect.element(upload).toBeEnabled();
     await expect.element(badge).toHaveAttribute('data-count', '2');
     expect(station().getByTestId('weigh-action-4').element().getAttribute('aria-label')).toMatch(
       /, 2 waiting$/,
@@ -603,6 +610,8 @@ describe('the actions panel', () => {
     await weigh(teamIds[0]!);
     await expect.element(badge).toHaveAttribute('data-count', '3');
     signal.set('none');
-    await expect.element(badge).not.toBeInTheDocument();
+    await expect.element(upload).toBeDisabled();
+    await weigh(teamIds[1]!);
+    await expect.element(badge).toHaveAttribute('data-count', '4');
   });
 });

@@ -22,12 +22,15 @@ export interface PageBodies {
   modal: Readonly<Record<number, (args: ModalPageArgs) => ReactElement>>;
   /** Fetches the code of a modal body before the page is opened. */
   preloadModal(pageIndex: number): void;
+  /** Fetches the code of the modal bodies that a page leads to, once that page is up. */
+  preloadNext(pageIndex: number): void;
 }
 
 const PageBodiesContext = createContext<PageBodies>({
   topLevel: {},
   modal: {},
   preloadModal: () => undefined,
+  preloadNext: () => undefined,
 });
 
 export function PageBodiesProvider({ bodies, children }: { bodies: PageBodies; children: ReactNode }) {

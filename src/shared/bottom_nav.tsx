@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { kvGlyph } from './kvfonts';
 import { WeighStationPage } from './modal_pages';
-import { useKVNavigator } from './navigator';
+import { useBackHandler, useKVNavigator } from './navigator';
 import { refreshAllByHandLater } from './refresh_later';
 import { useScreen } from './screen_ionic';
 import { KVIcon } from '../components/kv_icon';
@@ -114,6 +114,7 @@ function KVMenu({
   onClose: () => void;
 }) {
   const menuRef = useRef<HTMLDivElement>(null);
+  useBackHandler(onClose);
 
   useEffect(() => {
     menuRef.current?.querySelector<HTMLButtonElement>('button:not(:disabled)')?.focus();

@@ -1,9 +1,13 @@
 import { IonButton, IonContent, IonPage } from '@ionic/react';
+import { useEffect } from 'react';
 import { arrowBack } from 'ionicons/icons';
 import { usePageBodies, type ModalPageArgs } from './body_registry';
 import { useKVNavigator, useIsPushed, useLayerTitleId } from './navigator';
 import { NotImplementedBody } from './page_body';
+import { whenIdleAfter } from './when_idle';
 import { KVIcon } from '../components/kv_icon';
+
+const nextPagesAfterMs = 500;
 
 export interface KVModalPageProps extends ModalPageArgs {
   title: string;
@@ -19,7 +23,15 @@ export function KVModalPage({ title, pageIndex, ...args }: KVModalPageProps) {
   const navigator = useKVNavigator();
   const pushed = useIsPushed();
   const titleId = useLayerTitleId();
-  const body = usePageBodies().modal[pageIndex];
+  const bodies = usePageBodies();
+  const body = bodies.modal[pageIndex];
+  // Once this page is drawn and the phone has a moment, the pages it leads to are fetched, so that the
+  // first tap on one of them draws it at once.
+  const { preloadNext } = bodies;
+  useEffect(
+    () => whenIdleAfter(nextPagesAfterMs, () => preloadNext(pageIndex), 2000),
+    [preloadNext, pageIndex],
+  );
   return (
     <IonPage className="kv-modal-page" data-testid="kv-modal-page">
       <header className="kv-modal-header">

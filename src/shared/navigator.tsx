@@ -343,15 +343,18 @@ export function useLeaveGuard(guard: LeaveGuard): void {
   }, [addGuard, id]);
 }
 
-/** While a dialog drawn in a page is open, a back runs `onBack` (its cancel) instead of closing the page. */
-export function useBackHandler(onBack: () => void): void {
+/**
+ * While a dialog drawn in a page is open, a back runs `onBack` (its cancel) instead of closing the page;
+ * `open` false, for a part that is drawn while closed (a list of suggestions), leaves the back alone.
+ */
+export function useBackHandler(onBack: () => void, open = true): void {
   const context = useContext(NavigatorContext);
   const latest = useRef(onBack);
   useLayoutEffect(() => {
     latest.current = onBack;
   });
   const addBackHandler = context?.addBackHandler;
-  useEffect(() => addBackHandler?.(() => latest.current()), [addBackHandler]);
+  useEffect(() => (open ? addBackHandler?.(() => latest.current()) : undefined), [addBackHandler, open]);
 }
 
 /** Whether this page was pushed over another (true) or opened by its route name (false). */

@@ -9,6 +9,7 @@ import {
 } from '../models/sync_competitions';
 import { existsFile } from './files';
 import type { ProgressDialog, Screen } from './screen';
+import { trackRefresh } from './refresh_running';
 import { fetchJSONfromKV, internetConnection, serviceAddress } from './service';
 import { appValues, loadUserSettings, settingsKeys } from './settings';
 import { withTimeLimit } from './time_guard';
@@ -43,7 +44,11 @@ function cachedList(path: string, fileName: string): () => Promise<void> {
  * tournaments and synchronises those in use. Never fails: a step that fails or takes longer than 30
  * seconds ends the refresh quietly, without recording it as complete.
  */
-export async function refreshAll(screen: Screen, { show = true }: { show?: boolean } = {}): Promise<void> {
+export function refreshAll(screen: Screen, options: { show?: boolean } = {}): Promise<void> {
+  return trackRefresh(refreshSteps(screen, options));
+}
+
+async function refreshSteps(screen: Screen, { show = true }: { show?: boolean }): Promise<void> {
   const dialog: ProgressDialog = screen.progress();
   let shown = false;
   const step = async (message: string | undefined, work: () => Promise<unknown>) => {

@@ -47,6 +47,10 @@ describe('weighing without a connection', () => {
       await typeInto(page, 'short', '1');
       await typeInto(page, 'weight', '3.5');
       await addToBag(page);
+      // Offline the Upload cell cannot send, and still counts what waits for the signal.
+      await expect
+        .poll(() => actionButton(page, 4).getByTestId('weigh-action-4-badge').getAttribute('data-count'))
+        .toBe('1');
 
       // The signal comes back while the station stays open: it wakes up and shows what waits to be sent.
       await context.setOffline(false);
