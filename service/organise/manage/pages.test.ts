@@ -182,6 +182,11 @@ describe('the pages', () => {
     expect(page).toContain(`>${service.url}organise/board/tournament/${tourid}</a>`);
   });
 
+  it('let a browser post their forms with the site’s origin, which the service’s no-referrer would hide', async () => {
+    const answer = await fetch(`${service.url}organise/login`);
+    expect(answer.headers.get('referrer-policy')).toBe('same-origin');
+  });
+
   it('show typed names as text, never as markup', async () => {
     const page = (await send(`tournaments/${tourid}/teams`, { cookie: cookies.runs })).text;
     expect(page).toContain('Club &lt;b&gt;Day&lt;/b&gt;');
