@@ -24,7 +24,7 @@ export function organisePage(page: OrganisePage): Reply {
   const scripts = (page.scripts ?? [])
     .map((src) => `<script type="module" src="/organise/static/${escapeHtml(src)}"></script>`)
     .join('');
-  return html(
+  const reply = html(
     '<!doctype html><html lang="en"><head><meta charset="utf-8">' +
       '<meta name="viewport" content="width=device-width, initial-scale=1">' +
       `<title>${escapeHtml(page.title)} · Korvane</title>` +
@@ -38,4 +38,8 @@ export function organisePage(page: OrganisePage): Reply {
       '</body></html>',
     page.status,
   );
+  // Under "no-referrer" a browser posts these pages' forms with the origin "null", and the check that a
+  // form came from this site would refuse them all. The session is in a cookie here, never in the
+  // address, so the address may go along within the site, and still never to another.
+  return { ...reply, headers: { 'Referrer-Policy': 'same-origin' } };
 }

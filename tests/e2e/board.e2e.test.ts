@@ -96,12 +96,15 @@ describe('the live board', () => {
     expect(await page.evaluate(() => (window as unknown as { stayed?: boolean }).stayed)).toBe(true);
     expect(refused).toEqual([]);
 
-    // axe is injected as an inline script, which the policy rightly refuses: it checks the same page without.
-    await page.unrouteAll();
-    await page.reload();
-    await expect.poll(() => firstRow(page).textContent()).toContain('33.75');
-    expect(await seriousFindings(page)).toEqual([]);
     await page.close();
+
+    // axe is injected as an inline script, which the policy (the service's own too) rightly refuses: it
+    // checks the same page in a browser told to pass over the policy.
+    const checked = await browser.newPage({ viewport: { width: 1920, height: 1080 }, bypassCSP: true });
+    await checked.goto(`${service.url}organise/board/MK1001-2`);
+    await expect.poll(() => firstRow(checked).textContent()).toContain('33.75');
+    expect(await seriousFindings(checked)).toEqual([]);
+    await checked.close();
   });
 
   it('falls back to polling when no stream is to be had', async () => {

@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
@@ -64,6 +65,36 @@ async function snap(
   await reach(small);
   await small.screenshot({ path: path.join(shots, `${name}-phone.png`), fullPage: true });
   await phone.close();
+}
+
+/** The overall standings the phone itself ranks at one master: team names and points, top to bottom. */
+function phoneStandings(page: Page, masterkey: string): Promise<[string, number][]> {
+  return page.evaluate(async (key) => {
+    const { database, results, Competition } = window.korvane!;
+    const db = await database.createDatabase();
+    let row;
+    try {
+      row = (await database.getCompetitionList(db)).find((c) => c.masterkey === key);
+    } finally {
+      await database.closeDatabase(db);
+    }
+    const rows = await results.getOverallResults(Competition.fromJson(row!));
+    return rows.map((r): [string, number] => [String(r.T_NAME), Number(r.T_TOTALPOINTS)]);
+  }, masterkey);
+}
+
+/** The cells of one CSV line: a quoted cell may hold commas and doubled quotes. */
+function csvCells(line: string): string[] {
+  const cells = [''];
+  let quoted = false;
+  for (let i = 0; i < line.length; i++) {
+    const c = line[i];
+    if (quoted && c === '"' && line[i + 1] === '"') cells[cells.length - 1] += line[i++];
+    else if (c === '"') quoted = !quoted;
+    else if (c === ',' && !quoted) cells.push('');
+    else cells[cells.length - 1] += c;
+  }
+  return cells;
 }
 
 /** The points of the phone's stored weigh-ins at one master, newest first. */
@@ -157,6 +188,23 @@ describe('a club runs its own tournament', () => {
       const doc = await (await fetch(`${journey.service.baseUrl}getjsontourinfo?TOURID=${tourid}&`)).json();
       const north = doc.tournament.venues[0].masterkey as string;
 
+      // The organiser opens North Bay's standings from the Standings tab before anything is weighed.
+      await page.getByRole('link', { name: 'Standings', exact: true }).first().click();
+      await page.getByRole('heading', { name: 'Whole tournament' }).waitFor();
+      await snap(context, page, '9-standings');
+      const northCard = page.locator('.board-card').filter({ hasText: 'North Bay' });
+      const board = await context.newPage();
+      await board.goto(
+        new URL(
+          (await northCard.getByRole('link', { name: 'Standings and devices' }).getAttribute('href'))!,
+          page.url(),
+        ).href,
+      );
+      const boardRows = board.locator('#board-rows tr');
+      await expect.poll(() => boardRows.count()).toBe(4);
+      await expect.poll(() => board.locator('#board-live').textContent()).toBe('Live');
+      await board.evaluate(() => ((window as unknown as { stayed: boolean }).stayed = true));
+
       // The weigh master's phone: one Refresh All brings the tournament; five catches with no signal.
       const { page: app, context: appContext } = phone;
       await loginThroughScreens(app, journey.service.url, weighMaster.email, weighMaster.password);
@@ -184,6 +232,37 @@ describe('a club runs its own tournament', () => {
       await actionButton(app, 4).tap();
       await message(app, '5 Transaction(s) uploaded').waitFor({ timeout: 30_000 });
 
+      // The board that was open all along shows the five catches by itself, within 10 s.
+      const boardPoints = async () =>
+        (await boardRows.evaluateAll((rows) =>
+          rows.map((r) => [1, 2, 4].map((cell) => r.children[cell]?.textContent)),
+        )) as string[][];
+      await expect.poll(boardPoints, { timeout: 10_000 }).toEqual([
+        ['Hook, Line & Sinker', '2', '58.00'],
+        ["Walt's Boat", '2', '56.00'],
+        ['Pike Pals', '2', '47.00'],
+        ['Bass Busters', '1', '25.00'],
+      ]);
+      expect(await board.evaluate(() => (window as unknown as { stayed?: boolean }).stayed)).toBe(true);
+
+      // The CSV from the organiser's page lists what the phone ranks as its overall standings.
+      const [download] = await Promise.all([
+        page.waitForEvent('download'),
+        northCard.getByRole('link', { name: 'Download CSV' }).click(),
+      ]);
+      const csvLines = fs
+        .readFileSync((await download.path())!, 'utf8')
+        .trim()
+        .split(/\r\n/);
+      expect(csvCells(csvLines[0])).toEqual(['Position', 'Team', 'Fish', 'Size', 'Points', 'GP']);
+      const downloaded = csvLines.slice(1).map((line): [string, number] => {
+        const cells = csvCells(line);
+        return [cells[1], Number(cells[4])];
+      });
+      expect(downloaded).toEqual(await phoneStandings(app, north));
+      expect(downloaded.map(([, p]) => p)).toEqual([58, 56, 47, 25]);
+      await board.close();
+
       // fish × points + kg × 10
       const points = async () =>
         Object.fromEntries((await resultsAt(journey.service, north)).map((r) => [r.TEAM, r.POINTS]));
@@ -195,6 +274,7 @@ describe('a club runs its own tournament', () => {
       });
 
       // The organiser raises the walleye's points; the phone's Sync re-scores what it weighed.
+      await page.goto(`${journey.service.url}organise/`);
       await page.getByRole('link', { name: tournament }).click();
       await page.locator('#f-sp0_points').fill('20');
       await page.getByRole('button', { name: 'Save tournament' }).click();

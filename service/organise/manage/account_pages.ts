@@ -3,25 +3,49 @@ import { accountRoutes } from '../../handlers/accounts.ts';
 import { verifyPassword } from '../../passwords.ts';
 import { Query, type Reply, ServiceError } from '../../replies.ts';
 import { digest, openSession, type UserRow } from '../../sessions.ts';
-import type { Store } from '../../store.ts';
+import { loginKeys } from '../../login_limit.ts';
 import { verificationKey } from '../../verification.ts';
 import { ORGANISER_COOKIE, clearedOrganiserCookie, organiserCookie } from '../auth.ts';
 import { field, readForm } from './form_body.ts';
 import { hidden, input, notice, redirect, shell } from './view.ts';
 
+export type PasswordCheck = { user: UserRow } | { refused: string; status: number; retryAfter?: number };
+
+/** "N minutes", rounded up, for a wait given in seconds. */
+function minutesText(seconds: number): string {
+  const minutes = Math.ceil(seconds / 60);
+  return `${minutes} ${minutes === 1 ? 'minute' : 'minutes'}`;
+}
+
 /**
  * The one place a password is checked for the organiser's pages: the account when e-mail and password
- * match, else why not. A limit on login attempts goes in front of this.
+ * match, else why not. It counts against the same failed-login limit as the phone's login, so a guesser
+ * gains no tries by switching between the two.
  */
 export async function checkPassword(
-  store: Store,
+  rc: RequestContext,
   email: string,
   password: string,
-): Promise<{ user: UserRow } | { refused: string }> {
+): Promise<PasswordCheck> {
+  const { store, now, loginLimit } = rc.service;
+  const keys = loginKeys(email.trim(), rc.req.socket.remoteAddress);
+  const wait = loginLimit.retryAfterSeconds(keys, now().getTime());
+  if (wait > 0) {
+    return {
+      refused: `Too many login attempts. Try again in ${minutesText(wait)}.`,
+      status: 429,
+      retryAfter: wait,
+    };
+  }
   const user = store.get<UserRow>('SELECT * FROM users WHERE email = ?', email.trim());
   const matches = await verifyPassword(password.trim(), user?.password_hash);
-  if (!user || !matches) return { refused: 'Wrong e-mail or password.' };
-  if (!user.verified) return { refused: 'This registration was never verified; register again.' };
+  if (!user || !matches) {
+    loginLimit.failed(keys, now().getTime());
+    return { refused: 'Wrong e-mail or password.', status: 401 };
+  }
+  loginLimit.succeeded(keys[0]);
+  if (!user.verified)
+    return { refused: 'This registration was never verified; register again.', status: 401 };
   return { user };
 }
 
@@ -61,8 +85,12 @@ export async function postLogin(rc: RequestContext): Promise<Reply> {
   const form = await readForm(rc.req);
   const email = field(form, 'email');
   const next = safeNext(field(form, 'next'));
-  const checked = await checkPassword(rc.service.store, email, field(form, 'password'));
-  if ('refused' in checked) return loginPage(next, checked.refused, email, 401);
+  const checked = await checkPassword(rc, email, field(form, 'password'));
+  if ('refused' in checked) {
+    const page = loginPage(next, checked.refused, email, checked.status);
+    if (checked.retryAfter === undefined) return page;
+    return { ...page, headers: { ...page.headers, 'Retry-After': String(checked.retryAfter) } };
+  }
   const session = openSession(rc.service.store, checked.user.id, rc.service.now());
   return redirect(next, { 'Set-Cookie': organiserCookie(session) });
 }

@@ -27,7 +27,7 @@ export function homePage(rc: RequestContext): Reply {
         `<p>${e([t.province, t.country].filter(Boolean).join(', '))} · ${e(dates)} · ${venues.length} ` +
         `competition${venues.length === 1 ? '' : 's'}${t.owner_id === who.id ? '' : ' · you weigh here'}</p>` +
         `<p class="links"><a href="${base}">Tournament</a><a href="${base}/teams">Teams</a>` +
-        `<a href="${base}/weighmasters">Weigh masters</a></p></li>`
+        `<a href="${base}/weighmasters">Weigh masters</a><a href="${base}/standings">Standings</a></p></li>`
       );
     })
     .join('');

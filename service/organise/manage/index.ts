@@ -6,6 +6,7 @@ import { loginPage, postLogin, postLogout, postRegister, registerPage, safeNext 
 import { assertSameOrigin } from './form_body.ts';
 import { homePage } from './home_page.ts';
 import { getProfile, postProfile } from './profile_page.ts';
+import { getStandings } from './standings_page.ts';
 import { getTeams, postAddTeam, postEditTeam, postImport, postRemoveTeam } from './team_pages.ts';
 import {
   editTournamentPage,
@@ -73,4 +74,5 @@ export const manageRoutes: OrganiseRoute[] = [
   route('GET', `tournaments/${TOUR}/weighmasters`, (rc, m) => getWeighmasters(rc, m[1])),
   route('POST', `tournaments/${TOUR}/weighmasters`, (rc, m) => postAddWeighmaster(rc, m[1])),
   route('POST', `tournaments/${TOUR}/weighmasters/remove`, (rc, m) => postRemoveWeighmaster(rc, m[1])),
+  route('GET', `tournaments/${TOUR}/standings`, (rc, m) => getStandings(rc, m[1])),
 ];

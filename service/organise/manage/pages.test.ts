@@ -126,6 +126,7 @@ describe('who may change a tournament', () => {
       true,
     ],
     ['remove a weigh master', () => [`tournaments/${tourid}/weighmasters/remove`, { user: '999' }], true],
+    ['view the standings links', () => [`tournaments/${tourid}/standings`, undefined], false],
   ];
   const roles = ['runs', 'weighs', 'enters', 'stranger', 'anonymous'];
   const cases = requests.flatMap(([what, request, ownerOnly]) =>
@@ -162,6 +163,28 @@ describe('the pages', () => {
     const list = (await get(`${service.baseUrl}getjsonlistmytournaments?${query({ SESSIONID: session })}`))
       .json;
     expect(list.map((t: { id: string }) => t.id)).toContain(tourid);
+  });
+
+  it('link every board of the tournament and of each competition, and each link opens', async () => {
+    const page = (await send(`tournaments/${tourid}/standings`, { cookie: cookies.runs })).text;
+    const doc = (await get(`${service.baseUrl}getjsontourinfo?${query({ TOURID: tourid })}`)).json;
+    const boards = [
+      `/organise/board/tournament/${tourid}`,
+      ...doc.tournament.venues.map((v: { masterkey: string }) => `/organise/board/${v.masterkey}`),
+    ];
+    const links = [...page.matchAll(/href="(\/organise\/board\/[^"]+)"/g)].map((m) => m[1]);
+    const views = ['', '/organiser', '/standings.csv', '/print'];
+    expect(links).toEqual(boards.flatMap((board) => views.map((v) => `${board}${v}`)));
+    for (const link of links) {
+      const opened = await send(link.replace('/organise/', ''), { cookie: cookies.weighs });
+      expect([link, opened.status]).toEqual([link, 200]);
+    }
+    expect(page).toContain(`>${service.url}organise/board/tournament/${tourid}</a>`);
+  });
+
+  it('let a browser post their forms with the site’s origin, which the service’s no-referrer would hide', async () => {
+    const answer = await fetch(`${service.url}organise/login`);
+    expect(answer.headers.get('referrer-policy')).toBe('same-origin');
   });
 
   it('show typed names as text, never as markup', async () => {

@@ -93,7 +93,7 @@ export interface Shell {
   scripts?: string[];
   status?: number;
   /** The tournament whose pages the sub-navigation links. */
-  tour?: { tourid: string; name: string; current: 'edit' | 'teams' | 'weighmasters' };
+  tour?: { tourid: string; name: string; current: 'edit' | 'teams' | 'weighmasters' | 'standings' };
 }
 
 function tourNav(tour: NonNullable<Shell['tour']>): string {
@@ -105,6 +105,7 @@ function tourNav(tour: NonNullable<Shell['tour']>): string {
     link('edit', base, 'Tournament') +
     link('teams', `${base}/teams`, 'Teams') +
     link('weighmasters', `${base}/weighmasters`, 'Weigh masters') +
+    link('standings', `${base}/standings`, 'Standings') +
     '</nav>'
   );
 }
