@@ -1,9 +1,18 @@
+import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 
 // axe-core in the application's page, for journeys that check what a screen offers assistive technology.
 
-const axeSource = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+const axeSource = fs.readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+
+/**
+ * Puts axe-core into the page. The pages refuse inline and foreign scripts by their content policy, as
+ * they should, so it is evaluated from outside (as a debugger would) rather than added as a script tag.
+ */
+export async function injectAxe(page: Page): Promise<void> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
+}
 
 export interface Finding {
   rule: string;
@@ -35,7 +44,7 @@ export async function screenSettled(page: Page): Promise<void> {
 /** The serious and critical findings of axe-core on the screen as it is now, the experimental rules too. */
 export async function seriousFindings(page: Page): Promise<Finding[]> {
   await screenSettled(page);
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: axeSource });
+  await injectAxe(page);
   return page.evaluate(async () => {
     const axe = (window as unknown as { axe: typeof import('axe-core') }).axe;
     const experimental = axe.getRules(['experimental']).map((rule) => rule.ruleId);

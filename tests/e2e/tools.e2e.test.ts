@@ -7,6 +7,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { almanacFor } from '../../src/pages/almanac_info';
 import { openApp } from './app_page';
+import { injectAxe } from './axe_check';
 import { expectTitle, openEvents, tapNav } from './korvane_app';
 import { launchChromium, openPhone } from './phone';
 
@@ -22,14 +23,9 @@ beforeAll(async () => {
 });
 afterAll(() => browser?.close());
 
-const axeSource = fs.readFileSync(
-  path.resolve(import.meta.dirname, '../../node_modules/axe-core/axe.min.js'),
-  'utf8',
-);
-
 /** The serious and critical accessibility findings in the page's body (the frame is the shell's concern). */
 async function accessibilityFindings(page: Page): Promise<string[]> {
-  await page.addScriptTag({ content: axeSource });
+  await injectAxe(page);
   return page.evaluate(async () => {
     const axe = (
       window as unknown as {
