@@ -114,8 +114,8 @@ export function SettingsBody() {
   }
 
   async function onLogout() {
-    const values = await confirmLogout(screen, shown.current);
-    if (values) show(values);
+    // Staying logged in may still change the screen: an upload first can find that the session ended.
+    show((await confirmLogout(screen, shown.current)) ?? (await loadSettings(shown.current)));
   }
 
   async function onPicture() {
