@@ -5,7 +5,7 @@ import { SESSION_ENDED_MESSAGE, sessionEndedText } from '../../service/session_e
 import { platform, type SqlRow, type SqlValue } from '../platform';
 import type { Screen } from '../shared/screen';
 import { requestTimeoutMs, internetConnection, serviceAddress, stillConnected } from '../shared/service';
-import { appValues, setActiveComp } from '../shared/settings';
+import { appValues, forgetSession, setActiveComp } from '../shared/settings';
 import type { Competition } from './competitions';
 import { deleteCompetition, getWhohasWeighed, rowNumber, withDatabase } from './database';
 import { upLoadRecordFootage } from './footage_upload';
@@ -150,6 +150,7 @@ async function uploadWeighins(screen: Screen, competition: Competition): Promise
         if (link !== undefined) pending.push([id, link]);
       } catch (error) {
         if (error instanceof SessionEnded) {
+          await forgetSession().catch(() => undefined);
           screen.message(sessionEndedText, { error: true, seconds: messageMs / 1000 });
           break;
         }

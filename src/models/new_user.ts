@@ -57,6 +57,12 @@ export async function confirmNewUser(screen: Screen, title: string): Promise<boo
   });
 }
 
+/** Whether a login with `typed` is the angler of the `stored` e-mail; e-mail addresses ignore case. */
+export function sameAngler(stored: string, typed: string): boolean {
+  const key = (email: string) => email.trim().toLowerCase();
+  return key(stored) !== '' && key(stored) === key(typed);
+}
+
 /**
  * Clears what belonged to the previous user. The active competition goes too: the new database numbers
  * its competitions from 1 again, so the old id would name another user's competition or none.

@@ -7,11 +7,18 @@ import { sessionEndedText } from '../../service/session_ended';
 import { createCompetition } from '../models/create_competitions';
 import { competitionOf, selectRows, weighCached } from '../testing/device_fixture';
 import { uploadTransActions } from '../models/kvuploads';
-import { loadUserSettings, resetAppValues, saveSession } from '../shared/settings';
+import {
+  appValues,
+  loadUserSettings,
+  resetAppValues,
+  saveEmail,
+  savedEmail,
+  saveSession,
+} from '../shared/settings';
 import { recordingScreen } from '../testing/test_screen';
 import { installTestPlatform } from '../testing/test_support';
 import { sendTournamentEntry } from '../models/enter_tournament';
-import { doLogin } from './login_info';
+import { doLogin, logInAs } from './login_info';
 
 let service: TestService;
 let session: string;
@@ -35,6 +42,50 @@ describe('against the reference service', () => {
     const screen = recordingScreen();
     expect(await uploadTransActions(screen, await competitionOf('MK1001-1'))).toBe(0);
     expect(screen.texts()).toContain(sessionEndedText);
+    expect(await selectRows('SELECT W_POSTED_LINK FROM weighin')).toEqual([{ W_POSTED_LINK: -1 }]);
+  });
+
+  // Case and blanks do not make another angler; another e-mail does, and the phone starts anew as it did.
+  it.each([
+    { typed: ' Demo@Korvane.TEST ', password: 'demo', same: true },
+    { typed: 'buddy@korvane.test', password: 'demo', same: false },
+  ])(
+    'after the session ended, a login as $typed keeps the weigh-ins: $same',
+    async ({ typed, password, same }) => {
+      await saveEmail('demo@korvane.test');
+      await createCompetition('1001', session);
+      await weighCached('MK1001-1', 101, 1, 1, '1.5');
+      const held = await selectRows('SELECT guid FROM competitions');
+      await get(`${service.baseUrl}getjsonlogout?SESSIONID=${encodeURIComponent(session)}&`);
+      await uploadTransActions(recordingScreen(), await competitionOf('MK1001-1'));
+      // Told by the service, the phone forgets the session, so that its settings offer the login again.
+      expect(appValues.sessionid).toBe('');
+
+      const screen = recordingScreen();
+      expect(await logInAs(screen, typed, password, () => {})).toBe(true);
+      expect(appValues.sessionid).not.toBe('');
+      expect(await savedEmail()).toBe(typed.trim());
+      const competitions = await selectRows('SELECT guid FROM competitions');
+      if (!same) {
+        expect(screen.events.map((event) => event.kind)).toEqual(['confirm']);
+        expect(competitions).toEqual([]);
+        return;
+      }
+      expect(screen.events).toEqual([]);
+      expect(competitions).toEqual(held);
+      expect(await uploadTransActions(recordingScreen(), await competitionOf('MK1001-1'))).toBe(1);
+      const results = await get(`${service.url}getembeddedjsonresults?COMPGUID=MK1001-1&`);
+      expect(results.json).toEqual(expect.arrayContaining([expect.objectContaining({ FISH: 1 })]));
+    },
+  );
+
+  it('asks as before on a phone that holds no e-mail, and a cancel sends nothing and keeps everything', async () => {
+    await createCompetition('1001', session);
+    await weighCached('MK1001-1', 101, 1, 1, '1.5');
+    const declined = recordingScreen({ confirm: false });
+    expect(await logInAs(declined, 'demo@korvane.test', 'demo', () => {})).toBe(false);
+    expect(declined.events.map((event) => event.kind)).toEqual(['confirm']);
+    expect(appValues.sessionid).toBe(session);
     expect(await selectRows('SELECT W_POSTED_LINK FROM weighin')).toEqual([{ W_POSTED_LINK: -1 }]);
   });
 

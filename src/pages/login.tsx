@@ -1,12 +1,11 @@
 import { IonSpinner } from '@ionic/react';
 import { lockClosedOutline, mailOutline } from 'ionicons/icons';
-import { useEffect, useState, type FormEvent } from 'react';
+import { useState, type FormEvent } from 'react';
 import { AccountSubmit } from '../components/account_submit';
 import { KVTextField } from '../components/kv_text_field';
-import { clearUserData, confirmNewUser } from '../models/new_user';
 import { useIsPushed, useKVNavigator } from '../shared/navigator';
 import { useScreen } from '../shared/screen_ionic';
-import { doLogin } from './login_info';
+import { logInAs } from './login_info';
 import '../theme/account.css';
 
 interface LoginErrors {
@@ -31,30 +30,15 @@ export function LoginBody() {
   const [password, setPassword] = useState('');
   const [errors, setErrors] = useState<LoginErrors>({});
 
-  // The settings screen asks before it opens this page; opened by its route name, the page asks itself.
-  useEffect(() => {
-    if (pushed) return;
-    let live = true;
-    void confirmNewUser(screen, 'LOGIN').then((go) => {
-      if (live && !go) navigator.replace('/events');
-    });
-    return () => {
-      live = false;
-    };
-  }, [pushed, screen, navigator]);
-
   async function submit(event?: FormEvent) {
     event?.preventDefault();
     const found = validate(email, password);
     setErrors(found);
     if (found.email || found.password) return;
-    if (!(await doLogin(screen, email, password, setBusy))) return;
-    if (pushed) {
-      navigator.pop('login');
-    } else {
-      await clearUserData();
-      navigator.replace('/settings');
-    }
+    // Only the typed e-mail tells whether this phone's weigh-ins stay, so any question comes now.
+    if (!(await logInAs(screen, email, password, setBusy))) return;
+    if (pushed) navigator.pop('login');
+    else navigator.replace('/settings');
   }
 
   if (busy) {

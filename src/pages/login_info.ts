@@ -1,10 +1,11 @@
 // The requests of the login page.
 
+import { clearUserData, confirmNewUser, sameAngler } from '../models/new_user';
 import { platform } from '../platform';
 import { emptyImageCache } from '../shared/image_cache';
 import type { Screen } from '../shared/screen';
 import { downloadFile, internetConnection, serviceAddress } from '../shared/service';
-import { appValues } from '../shared/settings';
+import { appValues, savedEmail, saveEmail } from '../shared/settings';
 import { answerMap, keepSession, messageSeconds, serverError, textOf } from './account_answers';
 
 const loginTimeoutMs = 30_000;
@@ -86,4 +87,24 @@ export async function doLogin(
   } finally {
     setBusy(false);
   }
+}
+
+/**
+ * The login of the page. Another angler than the phone's last one starts a new user: asked first when
+ * weigh-ins not at the service would go, the competitions and documents are deleted once the login
+ * succeeds. The same angler coming back (after the session ended) keeps them all, and the weigh-ins
+ * waiting go with the new session. Yields true once logged in.
+ */
+export async function logInAs(
+  screen: Screen,
+  email: string,
+  password: string,
+  setBusy: (busy: boolean) => void,
+): Promise<boolean> {
+  const returning = sameAngler(await savedEmail().catch(() => ''), email);
+  if (!returning && !(await confirmNewUser(screen, 'LOGIN'))) return false;
+  if (!(await doLogin(screen, email, password, setBusy))) return false;
+  if (!returning) await clearUserData();
+  await saveEmail(email.trim());
+  return true;
 }

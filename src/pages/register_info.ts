@@ -7,6 +7,7 @@ import { platform } from '../platform';
 import { refreshAllLater } from '../shared/refresh_later';
 import type { Screen } from '../shared/screen';
 import { internetConnection, requestTimeoutMs, webAddress } from '../shared/service';
+import { saveEmail } from '../shared/settings';
 import { withTimeLimit } from '../shared/time_guard';
 import { answerMap, keepSession, messageSeconds, serverError, textOf } from './account_answers';
 
@@ -85,6 +86,7 @@ async function registerAndVerify(screen: Screen, registration: Registration): Pr
       return false;
     }
     await keepSession(await verified.text());
+    await saveEmail(email.trim());
     return true;
   } catch {
     screen.message(registerFailedMessage, { error: true, seconds: messageSeconds });

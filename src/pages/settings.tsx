@@ -101,16 +101,21 @@ export function SettingsBody() {
     await saveData(values).catch(() => screen.message('The setting could not be saved', { error: true }));
   }
 
-  async function openAccountPage(title: 'LOGIN' | 'REGISTER') {
-    if (!(await confirmNewUser(screen, title))) return;
-    const result = await navigator.push<string>(title === 'LOGIN' ? <LoginPage /> : <RegisterPage />);
-    const expected = title === 'LOGIN' ? 'login' : 'register';
-    show(await (result === expected ? newUser(shown.current) : loadSettings(shown.current)));
+  // A login starts a new user itself, or not when the same angler comes back; a registration always does.
+  async function openLogin() {
+    await navigator.push<string>(<LoginPage />);
+    show(await loadSettings(shown.current));
+  }
+
+  async function openRegister() {
+    if (!(await confirmNewUser(screen, 'REGISTER'))) return;
+    const result = await navigator.push<string>(<RegisterPage />);
+    show(await (result === 'register' ? newUser(shown.current) : loadSettings(shown.current)));
   }
 
   async function onLogout() {
-    const values = await confirmLogout(screen, shown.current);
-    if (values) show(values);
+    // Staying logged in may still change the screen: an upload first can find that the session ended.
+    show((await confirmLogout(screen, shown.current)) ?? (await loadSettings(shown.current)));
   }
 
   async function onPicture() {
@@ -146,7 +151,7 @@ export function SettingsBody() {
             label="Login"
             testId="settings-login"
             disabled={!online}
-            onClick={() => void openAccountPage('LOGIN')}
+            onClick={() => void openLogin()}
             icon={kvGlyph(0xe82a)}
           />
         )}
@@ -167,7 +172,7 @@ export function SettingsBody() {
             label="Register"
             testId="settings-register"
             disabled={!online}
-            onClick={() => void openAccountPage('REGISTER')}
+            onClick={() => void openRegister()}
             icon={kvGlyph(0xe81d)}
           />
         )}

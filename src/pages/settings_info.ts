@@ -11,6 +11,7 @@ import {
   appValues,
   CompressionLevel,
   loadUserSettings,
+  saveEmail,
   saveUserSettings,
   settingsKeys,
 } from '../shared/settings';
@@ -120,6 +121,8 @@ export async function logout(shown: SettingsValues): Promise<SettingsValues> {
   const ended = appValues.sessionid;
   appValues.sessionid = '';
   await _savesessionid();
+  // Nobody's data is on the phone any more: whoever logs in next starts anew.
+  await saveEmail('');
   await saveData({ ...shown, videoTimeout: '30', usemobiledata: false, usesounds: true });
   const values = await newUser(shown);
   // The phone is logged out whatever happens here; the service is told so that the session cannot be

@@ -21,6 +21,7 @@ export const settingsKeys = {
   internalversion: 'internalversion',
   lastrefresh: 'lastrefresh',
   compressing: 'compressing',
+  email: 'email',
 } as const;
 
 const startValues = {
@@ -133,6 +134,28 @@ export async function saveSession(sessionid: string, username: string): Promise<
   const store = platform().settings;
   await store.setString(settingsKeys.sessionid, sessionid);
   await store.setString(settingsKeys.username, username);
+}
+
+/**
+ * The service ended the session (logged out elsewhere, or unused too long): the phone forgets it, so that
+ * the settings screen offers a login again. The user name and the e-mail stay, to know the angler again.
+ */
+export async function forgetSession(): Promise<void> {
+  appValues.sessionid = '';
+  await platform().settings.setString(settingsKeys.sessionid, '');
+}
+
+/**
+ * The e-mail of the last login or registration on this phone, "" when none: what tells that the angler
+ * logging in is the one whose competitions and weigh-ins the phone holds. A session id cannot tell it, as
+ * an ended one may still be stored.
+ */
+export async function savedEmail(): Promise<string> {
+  return (await platform().settings.getString(settingsKeys.email)) ?? '';
+}
+
+export async function saveEmail(email: string): Promise<void> {
+  await platform().settings.setString(settingsKeys.email, email);
 }
 
 /** The active competition's id, or -1 when none is active. */
