@@ -13,7 +13,7 @@ import {
   waterOutline,
 } from 'ionicons/icons';
 import type { WhoHasWeighed } from '../models/competitions';
-import { countText, twoDecimals } from '../models/number_text';
+import { countText, measureText, twoDecimals } from '../models/number_text';
 import { isImage, useRarFootage } from '../pages/rar_footage';
 import { useScreen } from '../shared/screen_ionic';
 import { CellRow, ValueCell, weightIcon } from './overallresults_card';
@@ -83,7 +83,7 @@ export function BagInfo({
           />
         </span>
         <ValueCell />
-        <ValueCell {...weightIcon(length)} value={twoDecimals(weighin.W_WEIGHT)} testId="bag-weight" />
+        <ValueCell {...weightIcon(length)} value={measureText(weighin.W_WEIGHT)} testId="bag-weight" />
         <ValueCell
           icon={calculatorOutline}
           label="Points"
