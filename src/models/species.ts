@@ -174,23 +174,57 @@ function realText(value: number): string {
   return Number.isInteger(value) && !text.includes('e') ? `${text}.0` : text;
 }
 
+/** A row of a species' conversion table. */
+export interface TableWeight {
+  length: number;
+  weight: number;
+}
+
+const finiteRow = (row: SqlRow | undefined): TableWeight | undefined =>
+  row &&
+  typeof row.SC_LENGTH === 'number' &&
+  typeof row.SC_FACTOR === 'number' &&
+  Number.isFinite(row.SC_FACTOR)
+    ? { length: row.SC_LENGTH, weight: row.SC_FACTOR }
+    : undefined;
+
 /**
- * The weight in kilograms of a fish of that species and length, as text; "0.0" when the table has no
- * row for exactly that length (there is no interpolation). Both are bound as numbers, so that 45 and
- * 45.0 find the same row.
+ * The weight in kilograms of a fish of that species and length, as text; "0.0" when the length lies
+ * outside the species' table. A length between two of the table's lengths (the table has whole lengths
+ * only, and a fish is often measured to the half) lies on the straight line between their weights. Both
+ * are bound as numbers, so that 45 and 45.0 find the same row.
  */
 export async function getWeightFor(id: string, length: string): Promise<string> {
   const speciesId = numberOf(id, 'species id');
   const fishLength = numberOf(length === '' ? '0' : length, 'length');
+  // The nearest row at or below the length and the nearest at or above it.
   const rows = await withSpeciesDatabase((db) =>
     db.select(
-      'SELECT SC_FACTOR FROM SPECIESCONVERSION WHERE SC_SPECIESLINK = ? AND SC_LENGTH = ? ' +
-        'ORDER BY SC_SPECIESLINK, SC_LENGTH LIMIT 1',
-      [speciesId, fishLength],
+      'SELECT * FROM (SELECT SC_LENGTH, SC_FACTOR FROM SPECIESCONVERSION WHERE SC_SPECIESLINK = ? AND ' +
+        'SC_LENGTH <= ? ORDER BY SC_LENGTH DESC LIMIT 1) UNION ALL SELECT * FROM (SELECT SC_LENGTH, SC_FACTOR ' +
+        'FROM SPECIESCONVERSION WHERE SC_SPECIESLINK = ? AND SC_LENGTH >= ? ORDER BY SC_LENGTH ASC LIMIT 1)',
+      [speciesId, fishLength, speciesId, fishLength],
     ),
   );
-  const factor = rows[0]?.SC_FACTOR;
-  return typeof factor === 'number' && Number.isFinite(factor) ? realText(factor) : '0.0';
+  const below = finiteRow(rows[0]);
+  const above = finiteRow(rows[1]);
+  if (!below || !above || below.length > fishLength || above.length < fishLength) return '0.0';
+  if (above.length === below.length) return realText(below.weight);
+  const share = (fishLength - below.length) / (above.length - below.length);
+  return realText(below.weight + share * (above.weight - below.weight));
+}
+
+/** The heaviest row of a species' conversion table; undefined when the table has none. */
+export async function getHeaviestWeight(id: string): Promise<TableWeight | undefined> {
+  const speciesId = numberOf(id, 'species id');
+  const rows = await withSpeciesDatabase((db) =>
+    db.select(
+      'SELECT SC_LENGTH, SC_FACTOR FROM SPECIESCONVERSION WHERE SC_SPECIESLINK = ? ' +
+        'ORDER BY SC_FACTOR DESC LIMIT 1',
+      [speciesId],
+    ),
+  );
+  return finiteRow(rows[0]);
 }
 
 /** The tables and columns the queries read; a database without one of them cannot answer them. */
