@@ -11,7 +11,8 @@ import {
 } from '../models/database';
 import { Gprules, loadFullTournament, Tourheader } from '../models/tourinfo';
 import { unlockKey } from '../models/unlockteams';
-import { platform } from '../platform';
+import { NoCameraError, platform } from '../platform';
+
 import { moveFile, writeRecordFootage } from '../shared/files';
 import { ReadingAhead } from '../shared/reading_ahead';
 import type { Screen } from '../shared/screen';
@@ -229,9 +230,16 @@ export async function captureFootage(
   const album = 'Korvane' + '_' + masterkey + '_' + teamLink;
 
   const camera = platform().camera;
-  const recording = video
-    ? await camera.recordVideo({ maxSeconds: appValues.videotiemout })
-    : await camera.takePicture(PICTURE);
+  let recording: string | undefined;
+  try {
+    recording = video
+      ? await camera.recordVideo({ maxSeconds: appValues.videotiemout })
+      : await camera.takePicture(PICTURE);
+  } catch (error) {
+    if (!(error instanceof NoCameraError)) throw error;
+    screen.message('No camera on this phone', { error: true, seconds: 5 });
+    return;
+  }
   if (recording === undefined) return;
   onRecorded({ gallery: fileName, latitude, longitude });
 
