@@ -248,11 +248,14 @@ describe('BackendService.getSuggestions', () => {
   });
 
   it.each(['', 'S', 's', 'sp', 'SPO', 'spott', 'spotted 6', 'spö', '%o', 'S_o', 's%', 'é', 'x'])(
-    'for %j are the first 50 names of the name search, with their ids',
+    'for %j begin with the first 50 names of the name search, with their ids',
     async (text) => {
       const suggestions = await BackendService.getSuggestions(text);
-      const list = await getSpeciesList(text);
-      expect(suggestions).toEqual(list.slice(0, 50).map(({ SM_ID, SM_NAME }) => ({ SM_ID, SM_NAME })));
+      const list = (await getSpeciesList(text))
+        .slice(0, 50)
+        .map(({ SM_ID, SM_NAME }) => ({ SM_ID, SM_NAME }));
+      expect(suggestions.slice(0, list.length)).toEqual(list);
+      expect(suggestions.length).toBeLessThanOrEqual(50);
     },
   );
 
@@ -348,5 +351,44 @@ describe('the weight of a length', () => {
     expect(await getHeaviestWeight('7')).toEqual({ length: 50, weight: 2.5 });
     expect(await getHeaviestWeight('4')).toEqual({ length: 45, weight: 1.5 });
     expect(await getHeaviestWeight('99')).toBeUndefined();
+  });
+});
+
+describe('suggestions by any word of a name', () => {
+  const names = [
+    'Northern pike',
+    'Pike',
+    'Pikeperch',
+    'Grass pickerel',
+    'Largemouth bass',
+    'Sea-bass',
+    'Bass',
+    'Bassa catfish',
+    'Trout (brown)',
+    'Rock bass',
+    'Walleye',
+  ];
+  beforeEach(async () => {
+    publish({
+      'korvanespecies.sqlite3': speciesDatabaseBytes(
+        names.map((name, i) => ({ id: i + 1, name, weights: [] })),
+      ),
+    });
+    expect(await fetchDatabase()).toBe(true);
+  });
+
+  it.each([
+    ['pike', ['Pike', 'Pikeperch', 'Northern pike']],
+    ['PIKE', ['Pike', 'Pikeperch', 'Northern pike']],
+    ['pic', ['Grass pickerel']],
+    ['bass', ['Bass', 'Bassa catfish', 'Largemouth bass', 'Rock bass', 'Sea-bass']],
+    ['brown', ['Trout (brown)']],
+    ['northern pike', ['Northern pike']],
+    // Inside a word is no word.
+    ['ike', []],
+    ['zander', []],
+  ])('%j offers %j, the names that begin with it first', async (text, offered) => {
+    const suggestions = await BackendService.getSuggestions(text);
+    expect(suggestions.map((row) => row.SM_NAME)).toEqual(offered);
   });
 });

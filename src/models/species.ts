@@ -3,6 +3,7 @@ import { platform, type Platform, type SqlConnection, type SqlRow, type SqlState
 import { webAddress } from '../shared/address';
 import { existsFile, localPath } from '../shared/files';
 import { downloadFile } from '../shared/service';
+import { SpeciesWords } from './species_words';
 
 /** The species database, extracted into the documents folder. */
 export const speciesDatabase = 'korvanespecies.sqlite3';
@@ -115,14 +116,13 @@ export async function getSpeciesList(text: string): Promise<SqlRow[]> {
 const SUGGESTION_LIMIT = 50;
 
 /**
- * The first suggestions for the text, as `getSpeciesList` orders them, with what a suggestion shows: the
- * name, and the id to look the species up by once it is chosen. Both are in the name index (the id is
- * the row id), so the table itself is not read. Each index range yields at most the limit by itself, in
- * index order, so a keystroke reads a few dozen index entries however many names share the first letter;
- * the ranges do not overlap, and the first rows of all of them hold the first rows of the whole list.
+ * The first names that begin with the text, as `getSpeciesList` orders them, with the id to look the
+ * species up by once it is chosen. Both are in the name index (the id is the row id), so the table itself
+ * is not read. Each index range yields at most the limit by itself, in index order, so a keystroke reads
+ * a few dozen index entries however many names share the first letter; the ranges do not overlap, and the
+ * first rows of all of them hold the first rows of the whole list.
  */
-async function getSuggestions(text: string): Promise<SqlRow[]> {
-  const pattern = searchPattern(text);
+async function namesBeginningWith(pattern: string, limit: number): Promise<SqlRow[]> {
   const ranges = prefixRanges(pattern, 4);
   const part = (where: string) =>
     `SELECT * FROM (SELECT SM_ID, SM_NAME FROM SPECIESMASTER WHERE ${where} ORDER BY SM_NAME LIMIT ?)`;
@@ -130,16 +130,36 @@ async function getSuggestions(text: string): Promise<SqlRow[]> {
     ranges.length > 0
       ? ranges.map(() => part('SM_NAME >= ? AND SM_NAME < ? AND SM_NAME LIKE ?'))
       : [part('SM_NAME LIKE ?')];
-  const params =
-    ranges.length > 0
-      ? ranges.flatMap((range) => [...range, pattern, SUGGESTION_LIMIT])
-      : [pattern, SUGGESTION_LIMIT];
+  const params = ranges.length > 0 ? ranges.flatMap((range) => [...range, pattern, limit]) : [pattern, limit];
   return withSpeciesDatabase((db) =>
-    db.select(`SELECT * FROM (${parts.join(' UNION ALL ')}) ORDER BY SM_NAME LIMIT ?`, [
-      ...params,
-      SUGGESTION_LIMIT,
-    ]),
+    db.select(`SELECT * FROM (${parts.join(' UNION ALL ')}) ORDER BY SM_NAME LIMIT ?`, [...params, limit]),
   );
+}
+
+// One list of words for each connection: a new database file comes with a new connection.
+const wordLists = new WeakMap<SqlStatements, Promise<SpeciesWords>>();
+
+/** Names in which a later word begins with the text, in name order. */
+async function namesWithWord(text: string, limit: number): Promise<SqlRow[]> {
+  return withSpeciesDatabase(async (db) => {
+    let words = wordLists.get(db);
+    if (!words) {
+      words = db.select('SELECT SM_ID, SM_NAME FROM SPECIESMASTER').then((rows) => new SpeciesWords(rows));
+      wordLists.set(db, words);
+      words.catch(() => wordLists.delete(db));
+    }
+    return (await words).find(text, limit);
+  });
+}
+
+/**
+ * The suggestions for the text: the species whose names begin with it first ("pi" offers Pike before
+ * Northern Pike), then those with a later word that begins with it, so that "pike" finds Northern Pike.
+ */
+async function getSuggestions(text: string): Promise<SqlRow[]> {
+  const beginning = await namesBeginningWith(searchPattern(text), SUGGESTION_LIMIT);
+  if (text.trim() === '' || beginning.length >= SUGGESTION_LIMIT) return beginning;
+  return [...beginning, ...(await namesWithWord(text.trim(), SUGGESTION_LIMIT - beginning.length))];
 }
 
 /** What the converter shows of a chosen species; undefined for an id the database does not hold. */
