@@ -513,6 +513,20 @@ describe('leaving the weigh station', () => {
     await expect.element(page.getByTestId('below-the-page')).toBeVisible();
   });
 
+  it('closes the team picker on the back gesture and keeps the station and its team', async () => {
+    await weighStationOf();
+    await openStationWithBackGesture();
+    await userEvent.click(station().getByTestId('weigh-team'));
+    await userEvent.click(page.getByRole('radio', { name: 'Tight Lines' }));
+
+    phoneBack();
+    await expect.element(page.getByTestId('team-picker')).not.toBeInTheDocument();
+    await expect.element(station()).toBeVisible();
+    await expect.element(field('team')).toHaveTextContent('Bass Busters');
+    phoneBack();
+    await expect.poll(stationClosed).toBe(true);
+  });
+
   it.each([
     ['the back arrow', () => userEvent.click(page.getByTestId('kv-back'))],
     ['the back gesture', async () => phoneBack()],

@@ -17,6 +17,8 @@ import { CompetitionCard } from '../components/competitions_card';
 import { asyncConfirmDialog, ConfirmAction } from '../components/confirmationdialog';
 import { KVSelect, type KVOption } from '../components/kv_select';
 import { KVTextField } from '../components/kv_text_field';
+import type { TeamOption } from '../components/team_picker';
+import { TeamSelect } from '../components/team_select';
 import { WeighstationButtons } from '../components/weighstation_buttons';
 import {
   checkCatch,
@@ -226,7 +228,12 @@ export function WeighStationBody() {
   const { data } = load;
   const shown = shownInputs(data);
   const competition = data.competition;
-  const teamOptions: KVOption[] = data.teams.map((t) => ({ value: t.T_ID ?? '', label: t.T_NAME ?? '' }));
+  const teamOptions: TeamOption[] = data.teams.map((t) => ({
+    value: t.T_ID ?? '',
+    name: t.T_NAME ?? '',
+    tag: t.T_TAG ?? '',
+    category: t.T_CATEGORY ?? '',
+  }));
   const speciesOptions: KVOption[] = data.species.map((s) => ({ value: s.TS_ID, label: s.TS_NAME ?? '' }));
   const needsFootage = shown.recordAndRelease && form.gallery === '';
   // Only where the length input is shown: in a length competition the weight input carries the length.
@@ -369,9 +376,9 @@ export function WeighStationBody() {
         }}
       >
         {shown.team ? (
-          <KVSelect
+          <TeamSelect
             hint="Select a Team"
-            options={teamOptions}
+            teams={teamOptions}
             value={team}
             onChange={setTeam}
             icon={peopleOutline}
