@@ -226,6 +226,32 @@ describe('the weigh station form', () => {
       .toHaveAttribute('title', 'Enter TUK for fellow angler');
   });
 
+  it.each([
+    ['record and release', { competition: { rar: 1 }, header: { rar: '1', mytuk: '305' } }, true],
+    ['weighing', {}, false],
+  ])(
+    'a %s competition offers the codes of its board and, of its own, the unlock key',
+    async (_, fixture, key) => {
+      await weighStationOf(fixture as Fixture);
+      await openWeighStation();
+      await userEvent.click(station().getByTestId('weigh-board-code'));
+      await expect
+        .element(page.getByTestId('board-code-text'))
+        .toHaveTextContent(`${platform().config.serviceWebUrl}organise/board/MK10-1`);
+      await userEvent.click(page.getByTestId('board-code').getByRole('button', { name: 'CLOSE' }));
+      const keyButton = document.querySelector('[data-testid="weighstation"] [data-testid="weigh-key-code"]');
+      expect(keyButton !== null).toBe(key);
+      if (key) {
+        const shownKey = station()
+          .getByTestId('competition-extra')
+          .element()
+          .textContent!.trim()
+          .slice(1, -1);
+        expect(keyButton?.textContent).toContain(shownKey);
+      }
+    },
+  );
+
   it('asks for the inputs left empty, then adds the catch, keeps the team and species, and is ready for the next', async () => {
     const { competitionId, teamIds } = await weighStationOf();
     await openWeighStation();

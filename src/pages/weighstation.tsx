@@ -19,6 +19,7 @@ import { KVSelect, type KVOption } from '../components/kv_select';
 import { KVTextField } from '../components/kv_text_field';
 import type { TeamOption } from '../components/team_picker';
 import { TeamSelect } from '../components/team_select';
+import { StationCodes } from '../components/station_codes';
 import { WeighstationButtons } from '../components/weighstation_buttons';
 import {
   checkCatch,
@@ -36,8 +37,10 @@ import { useInternetConnection } from '../shared/use_internet_connection';
 import {
   captureFootage,
   getSpeciesLink,
+  boardAddress,
   keyText,
   loadWeighStation,
+  ownUnlockKey,
   preselectedTeam,
   shownInputs,
   tagsAllowed,
@@ -367,6 +370,7 @@ export function WeighStationBody() {
         online={online}
       />
       <CompetitionCard competition={competition} tappable={false} extraText={keyText(data)} />
+      <StationCodes unlockKey={ownUnlockKey(data)} boardAddress={boardAddress(competition)} />
       <form
         className="kv-weigh-form"
         noValidate

@@ -13,6 +13,7 @@ import { Gprules, loadFullTournament, Tourheader } from '../models/tourinfo';
 import { unlockKey } from '../models/unlockteams';
 import { NoCameraError, platform } from '../platform';
 
+import { webAddress } from '../shared/address';
 import { moveFile, writeRecordFootage } from '../shared/files';
 import { ReadingAhead } from '../shared/reading_ahead';
 import type { Screen } from '../shared/screen';
@@ -125,6 +126,17 @@ export function getSpeciesLink(species: Species[], id: string): string {
 /** Shown on the card of a record-and-release competition: the device user's own key, to read out. */
 export function keyText(data: WeighStationData): string {
   return data.competition.rar === 1 ? '(' + unlockKey(data.header.mytuk ?? '') + ')' : '';
+}
+
+/** The device user's own unlock key in a record-and-release competition where the service sent one. */
+export function ownUnlockKey(data: WeighStationData): string | undefined {
+  if (data.competition.rar !== 1 || (data.header.mytuk ?? '') === '') return undefined;
+  return unlockKey(data.header.mytuk ?? '');
+}
+
+/** The service's public board of the competition, for the spectators' phones. */
+export function boardAddress(competition: Competition): string {
+  return webAddress(`organise/board/${encodeURIComponent(competition.masterkey ?? '')}`);
 }
 
 /** The tags of the overall standings may be typed on the phone only when the service does not send them. */
