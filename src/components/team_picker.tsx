@@ -108,6 +108,7 @@ export function TeamPicker({
                 type="button"
                 role="radio"
                 aria-checked={checked}
+                aria-label={details !== '' ? `${team.name}, ${details}` : team.name}
                 className="kv-team-row"
                 data-testid="team-option"
                 style={{ transform: `translateY(${row.start}px)`, height: ROW_HEIGHT }}
