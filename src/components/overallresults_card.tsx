@@ -281,8 +281,8 @@ export function ResultsCard({
       <CellRow>
         <ValueCell icon={fishOutline} label="Fish" value={countText(result.T_FISH)} testId="card-fish" />
         <ValueCell />
-        <ValueCell />
-        <ValueCell {...weight} value={measureText(result.T_WEIGHT)} testId="card-weight" />
+        {/* Two cells wide: a day's bag of several heavy fish runs to five figures and three decimals. */}
+        <ValueCell {...weight} value={measureText(result.T_WEIGHT)} testId="card-weight" span={2} />
       </CellRow>
       <CellRow>
         <ValueCell icon={skullOutline} label="Dead" value={countText(result.T_DEAD)} testId="card-dead" />

@@ -142,6 +142,8 @@ describe('who has weighed', () => {
       expect(value.scrollWidth).toBeLessThanOrEqual(value.clientWidth);
       expect(box(value).left).toBeGreaterThanOrEqual(box(icon).right);
       expect(box(value).right).toBeLessThanOrEqual(box(value.parentElement!).right + 0.5);
+      // And it stays whole, on one line, on a phone's width.
+      expect(box(value).height).toBeLessThan(parseFloat(getComputedStyle(value).fontSize) * 1.6);
     }
   });
 });
