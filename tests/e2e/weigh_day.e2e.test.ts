@@ -145,11 +145,15 @@ describe("a weigh master's day", () => {
     }
   });
 
-  it('pictures the team picker, a long weight in Who has Weighed and the converter, light and dark', async () => {
+  it("pictures the board's code, the team picker, a long weight in Who has Weighed and the converter, light and dark", async () => {
     const phone = await openPhone(journey.browser);
     try {
       const { page } = phone;
       await loggedInWeighAt(page, journey.service.url, spring.name, spring.venue);
+      await weighStation(page).getByTestId('weigh-board-code').tap();
+      await page.getByTestId('board-code-code').waitFor();
+      await snap(page, 'board-code');
+      await page.getByTestId('board-code').getByRole('button', { name: 'CLOSE' }).tap();
       await weighStation(page).getByTestId('weigh-team').tap();
       await page.getByTestId('team-picker').getByRole('radio').first().waitFor();
       await snap(page, 'team-picker');
