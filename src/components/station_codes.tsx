@@ -24,7 +24,6 @@ export function StationCodes({ unlockKey, boardAddress }: { unlockKey?: string; 
       {unlockKey !== undefined && (
         <IonButton
           fill="outline"
-          size="small"
           data-testid="weigh-key-code"
           title="Show the unlock key as a QR code"
           onClick={() => setShown({ title: 'Unlock key', text: unlockKey, testId: 'key-code' })}
@@ -35,7 +34,6 @@ export function StationCodes({ unlockKey, boardAddress }: { unlockKey?: string; 
       )}
       <IonButton
         fill="outline"
-        size="small"
         data-testid="weigh-board-code"
         title="Show the address of the public board as a QR code"
         onClick={() => setShown({ title: 'Public board', text: boardAddress, testId: 'board-code' })}
