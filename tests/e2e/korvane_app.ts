@@ -221,6 +221,8 @@ export function addButton(page: Page): Locator {
 /** "Click to add the fish to the bag!" and its answer. */
 export async function addToBag(page: Page): Promise<void> {
   await expect.poll(() => addButton(page).textContent()).toContain('Click to add the fish to the bag!');
+  // The word of the catch before must be gone, or it would be taken for this one's while it is still stored.
+  await message(page, 'In the bag!').waitFor({ state: 'hidden', timeout: 15_000 });
   await addButton(page).tap();
   await message(page, 'In the bag!').waitFor({ timeout: 15_000 });
 }
