@@ -74,7 +74,8 @@ describe('the converter', () => {
     ['0.0', '0.0 kg (0.00 lb)'],
     ['31.5', '31.5 kg (69.45 lb)'],
     ['6.150000000000001', '6.15 kg (13.56 lb)'],
-    ['1.23456', '1.235 kg (2.72 lb)'],
+    ['1.4322', '1.4322 kg (3.16 lb)'],
+    ['1.23456', '1.2346 kg (2.72 lb)'],
   ])('shows the weight %s as %s', (weight, shown) => {
     expect(resultText(weight)).toBe(shown);
   });

@@ -90,8 +90,8 @@ export async function convertedWeight(species: ChosenSpecies, length: number): P
 /** The weight with its unit, and in brackets the same in pounds with two decimals: "1.2 kg (2.65 lb)". */
 export function resultText(weight: string): string {
   const kilograms = Number(weight);
-  // A weight on the line between two lengths of the table has more decimals than a scale shows.
-  const shown = /\.\d{4,}/.test(weight) ? String(Number(kilograms.toFixed(3))) : weight;
+  // The table's weights carry four decimals; one on the line between two of them would carry a binary tail.
+  const shown = /\.\d{5,}/.test(weight) ? String(Number(kilograms.toFixed(4))) : weight;
   return `${shown} kg (${(kilograms * 2.20462).toFixed(2)} lb)`;
 }
 
