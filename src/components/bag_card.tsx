@@ -13,7 +13,7 @@ import {
   waterOutline,
 } from 'ionicons/icons';
 import type { WhoHasWeighed } from '../models/competitions';
-import { countText, twoDecimals } from '../models/number_text';
+import { countText, measureText, twoDecimals } from '../models/number_text';
 import { isImage, useRarFootage } from '../pages/rar_footage';
 import { useScreen } from '../shared/screen_ionic';
 import { CellRow, ValueCell, weightIcon } from './overallresults_card';
@@ -69,7 +69,8 @@ export function BagInfo({
         <ValueCell icon={timeOutline} label="Late" value={countText(weighin.W_LATE)} testId="bag-late" />
         <ValueCell />
       </CellRow>
-      <CellRow>
+      {/* The weight and points take the room of the row: 9999.999 kg and six-figure points stay whole. */}
+      <CellRow columns="minmax(0, 1fr) minmax(0, 1.5fr) minmax(0, 1.5fr)">
         <span
           title={sent ? 'Sent' : 'Not sent'}
           data-testid="bag-sent"
@@ -82,8 +83,7 @@ export function BagInfo({
             style={{ fontSize: 22, color: sent ? 'var(--kv-green)' : 'var(--kv-red)' }}
           />
         </span>
-        <ValueCell />
-        <ValueCell {...weightIcon(length)} value={twoDecimals(weighin.W_WEIGHT)} testId="bag-weight" />
+        <ValueCell {...weightIcon(length)} value={measureText(weighin.W_WEIGHT)} testId="bag-weight" />
         <ValueCell
           icon={calculatorOutline}
           label="Points"

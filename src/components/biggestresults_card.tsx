@@ -1,6 +1,6 @@
 import { calculatorOutline, fishOutline, peopleOutline, waterOutline } from 'ionicons/icons';
 import type { BigResults, Bigresulttype } from '../models/compresults';
-import { countText, twoDecimals } from '../models/number_text';
+import { countText, measureText, twoDecimals } from '../models/number_text';
 import {
   CardLine,
   CardTitle,
@@ -58,7 +58,7 @@ export function BigResultsCard({
         {grouped && (
           <ValueCell icon={fishOutline} label="Fish" value={countText(result.rFish)} testId="card-fish" />
         )}
-        <ValueCell {...weightIcon(length)} value={twoDecimals(result.rWeight)} testId="card-weight" />
+        <ValueCell {...weightIcon(length)} value={measureText(result.rWeight)} testId="card-weight" />
         {grouped && (
           <ValueCell
             icon={calculatorOutline}

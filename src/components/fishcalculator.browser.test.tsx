@@ -53,7 +53,7 @@ async function openConverter(held: (params: readonly SqlValue[]) => boolean) {
   expect(await unarchiveAndSave(archive)).toBe(true);
   await files.delete(archive);
   await mountInShell(<FishCalculator />);
-  await expect.element(page.getByTestId('fish-result')).toHaveTextContent('0.0 (0.00)');
+  await expect.element(page.getByTestId('fish-result')).toHaveTextContent('0.0 kg (0.00 lb)');
   return holding.release;
 }
 
@@ -86,29 +86,62 @@ describe('the fish converter', () => {
 
     await userEvent.fill(lengthField(), '45');
     await userEvent.fill(lengthField(), '46');
-    await expect.element(page.getByTestId('fish-result')).toHaveTextContent('1.3 (2.87)');
+    await expect.element(page.getByTestId('fish-result')).toHaveTextContent('1.3 kg (2.87 lb)');
     release();
     await settle();
-    expect(page.getByTestId('fish-result').element().textContent).toBe(' 1.3 (2.87)');
+    expect(page.getByTestId('fish-result').element().textContent).toBe(' 1.3 kg (2.87 lb)');
   });
 
-  it('keeps the last weight for a length that is not a number, and gives none outside the range', async () => {
+  it.each([
+    ['45x', 'A length in cm, such as 45 or 45.5'],
+    ['abc', 'A length in cm, such as 45 or 45.5'],
+    ['151', 'Between 30 and 150 cm for this species'],
+    ['29,5', 'Between 30 and 150 cm for this species'],
+  ])('clears the weight for a length of %j and says why under the field', async (typed, reason) => {
     await openConverter(() => false);
     await userEvent.type(speciesField(), 'sal');
     await userEvent.click(page.getByRole('option', { name: 'Salmon' }));
     await userEvent.fill(lengthField(), '45');
-    await expect.element(page.getByTestId('fish-result')).toHaveTextContent('1.2 (2.65)');
-
-    await userEvent.fill(lengthField(), '45x');
-    await settle();
-    expect(page.getByTestId('fish-result').element().textContent).toBe(' 1.2 (2.65)');
+    await expect.element(page.getByTestId('fish-result')).toHaveTextContent('1.2 kg (2.65 lb)');
     const calculate = page.getByRole('button', { name: /^Click to calculate the weight/ });
-    expect((calculate.element() as HTMLButtonElement).disabled).toBe(false);
+    await expect.poll(() => (calculate.element() as HTMLButtonElement).disabled).toBe(false);
+    await expect.element(page.getByTestId('fish-length').getByRole('alert')).not.toBeInTheDocument();
 
-    await userEvent.fill(lengthField(), '151');
-    await expect.element(page.getByTestId('fish-result')).toHaveTextContent('0.0 (0.00)');
+    await userEvent.fill(lengthField(), typed);
+    await expect.element(page.getByTestId('fish-result')).toHaveTextContent('0.0 kg (0.00 lb)');
+    await expect.element(page.getByTestId('fish-length').getByRole('alert')).toHaveTextContent(reason);
     await expect.poll(() => (calculate.element() as HTMLButtonElement).disabled).toBe(true);
     expect(document.querySelector('.kv-fish-length')?.getAttribute('data-range')).toBe('out');
+  });
+
+  it('weighs a length between two of the table, typed with a comma', async () => {
+    await openConverter(() => false);
+    await userEvent.type(speciesField(), 'sal');
+    await userEvent.click(page.getByRole('option', { name: 'Salmon' }));
+    await userEvent.fill(lengthField(), '45,5');
+    await expect.element(page.getByTestId('fish-result')).toHaveTextContent('1.25 kg (2.76 lb)');
+  });
+
+  it.each([
+    ['bass', ['spotted bass']],
+    ['spo', ['spotted bass']],
+    ['s', ['Salmon', 'Snook', 'Sprat', 'spotted bass']],
+  ])('offers for %j the species %j, by any word of their names', async (typed, offered) => {
+    await openConverter(() => false);
+    await userEvent.type(speciesField(), typed);
+    await expect.poll(optionNames).toEqual(offered);
+    expect(document.querySelector('[data-testid="fish-species-none"]')).toBeNull();
+  });
+
+  it('says "No species found" when no name has a word that begins with the text', async () => {
+    await openConverter(() => false);
+    await userEvent.type(speciesField(), 'zander');
+    await expect.element(page.getByTestId('fish-species-none')).toHaveTextContent('No species found');
+    expect(optionNames()).toEqual([]);
+    await userEvent.clear(speciesField());
+    await userEvent.type(speciesField(), 'sal');
+    await expect.poll(optionNames).toEqual(['Salmon']);
+    expect(document.querySelector('[data-testid="fish-species-none"]')).toBeNull();
   });
 
   it('says so, and keeps the species it had, when a chosen species has no usable length range', async () => {

@@ -6,6 +6,7 @@ import {
   chosenSpecies,
   convertedWeight,
   inRange,
+  lengthReason,
   lengthValueOf,
   measurePicture,
   noSpecies,
@@ -107,7 +108,13 @@ function Converter() {
   /** Runs on every change of the length, for the species chosen at that moment. */
   function lengthChanged(text: string, chosen: ChosenSpecies) {
     const value = lengthValueOf(text);
-    if (value === undefined) return;
+    if (value === undefined) {
+      // A result left from the length before would read as the weight of this one.
+      weights.current.drop();
+      setLengthValue(Number.NaN);
+      setResult(resultText('0.0'));
+      return;
+    }
     setLengthValue(value);
     weights.current.ask(
       convertedWeight(chosen, value).catch(() => '0.0'),
@@ -148,8 +155,9 @@ function Converter() {
             lengthText.current = text;
             lengthChanged(text, species);
           }}
-          inputMode="numeric"
+          inputMode="decimal"
           icon={resizeOutline}
+          error={lengthReason(lengthField, species)}
           testId="fish-length"
         />
       </div>

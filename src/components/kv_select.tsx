@@ -71,22 +71,41 @@ export function KVSelect({
   }
 
   return (
-    <button
-      type="button"
-      className="kv-select"
-      aria-haspopup="dialog"
-      data-testid={testId}
+    <SelectButton
+      hint={hint}
+      chosen={chosen?.label}
+      icon={icon}
+      testId={testId}
       onClick={() => void pick()}
-    >
+    />
+  );
+}
+
+/** The large button of a drop-down list: its hint above the choice, or the hint alone while none is made. */
+export function SelectButton({
+  hint,
+  chosen,
+  icon,
+  testId,
+  onClick,
+}: {
+  hint: string;
+  chosen: string | undefined;
+  icon?: string;
+  testId: string;
+  onClick: () => void;
+}) {
+  return (
+    <button type="button" className="kv-select" aria-haspopup="dialog" data-testid={testId} onClick={onClick}>
       {icon && <KVIcon className="kv-field-icon" icon={icon} />}
       <span className="kv-select-text">
         <span className="kv-select-hint">{hint}</span>
         {/* Named by what it shows, the hint and the choice; with nothing chosen the hint is not said twice. */}
         <span
-          className={chosen ? 'kv-select-value' : 'kv-select-value kv-select-empty'}
-          aria-hidden={chosen ? undefined : 'true'}
+          className={chosen !== undefined ? 'kv-select-value' : 'kv-select-value kv-select-empty'}
+          aria-hidden={chosen !== undefined ? undefined : 'true'}
         >
-          {chosen?.label ?? hint}
+          {chosen ?? hint}
         </span>
       </span>
       <KVIcon className="kv-select-chevron" icon={chevronDown} />

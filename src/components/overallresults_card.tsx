@@ -23,7 +23,7 @@ import {
 } from 'react';
 import { updateTeamTag } from '../models/database';
 import type { TeamResult } from '../models/compresults';
-import { countText, twoDecimals } from '../models/number_text';
+import { countText, measureText, twoDecimals } from '../models/number_text';
 import { useScreen } from '../shared/screen_ionic';
 import { KVDialog } from './kv_dialog';
 import { KVIcon } from './kv_icon';
@@ -128,7 +128,9 @@ export function ValueCell({
   return (
     <span title={label} style={{ ...cellStyle, gridColumn: span ? `span ${span}` : undefined }}>
       {icon && <ListIcon icon={icon} label={label} style={{ fontSize: 18, flex: 'none' }} />}
-      <span data-testid={testId}>{value}</span>
+      <span data-testid={testId} style={valueStyle}>
+        {value}
+      </span>
     </span>
   );
 }
@@ -279,8 +281,8 @@ export function ResultsCard({
       <CellRow>
         <ValueCell icon={fishOutline} label="Fish" value={countText(result.T_FISH)} testId="card-fish" />
         <ValueCell />
-        <ValueCell />
-        <ValueCell {...weight} value={twoDecimals(result.T_WEIGHT)} testId="card-weight" />
+        {/* Two cells wide: a day's bag of several heavy fish runs to five figures and three decimals. */}
+        <ValueCell {...weight} value={measureText(result.T_WEIGHT)} testId="card-weight" span={2} />
       </CellRow>
       <CellRow>
         <ValueCell icon={skullOutline} label="Dead" value={countText(result.T_DEAD)} testId="card-dead" />
@@ -290,7 +292,7 @@ export function ResultsCard({
           value={countText(result.T_SHORT)}
           testId="card-short"
         />
-        <ValueCell icon={timeOutline} label="Late" value={twoDecimals(result.T_LATE)} testId="card-late" />
+        <ValueCell icon={timeOutline} label="Late" value={countText(result.T_LATE)} testId="card-late" />
         <ValueCell />
       </CellRow>
       <CellRow>
@@ -366,5 +368,8 @@ const rowStyle: CSSProperties = {
 };
 
 const cellStyle: CSSProperties = { display: 'flex', alignItems: 'center', gap: 6, minWidth: 0 };
+// A long number (a weight of 9999.999, points in six figures) breaks onto a second line within its cell
+// rather than run under the next cell or past the card's edge.
+const valueStyle: CSSProperties = { minWidth: 0, overflowWrap: 'anywhere' };
 
 const tagButtonStyle = { margin: 0, '--padding-start': '6px', '--padding-end': '6px', height: 30 } as const;

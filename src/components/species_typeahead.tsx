@@ -21,6 +21,8 @@ export function SpeciesTypeAhead({ text, onText, onChoose, testId }: SpeciesType
   const id = useId();
   const listId = `${id}-list`;
   const [suggestions, setSuggestions] = useState<SqlRow[]>([]);
+  // The text the suggestions shown answer: "No species found" only once its answer is in.
+  const [answered, setAnswered] = useState<string | undefined>();
   const [open, setOpen] = useState(false);
   const [active, setActive] = useState(-1);
   const latest = useRef(new LatestAnswer());
@@ -31,6 +33,7 @@ export function SpeciesTypeAhead({ text, onText, onChoose, testId }: SpeciesType
       BackendService.getSuggestions(typed).catch(() => []),
       (rows) => {
         setSuggestions(rows);
+        setAnswered(typed);
         setActive(-1);
       },
     );
@@ -59,8 +62,9 @@ export function SpeciesTypeAhead({ text, onText, onChoose, testId }: SpeciesType
   }
 
   const shown = open && suggestions.length > 0;
-  // A back folds the suggestions away before it leaves the screen.
-  useBackHandler(() => setOpen(false), shown);
+  const nothingFound = open && answered !== undefined && answered.trim() !== '' && suggestions.length === 0;
+  // A back folds the suggestions (or the word that none was found) away before it leaves the screen.
+  useBackHandler(() => setOpen(false), shown || nothingFound);
   return (
     <div className="kv-field kv-typeahead" data-testid={testId}>
       <div className="kv-field-box">
@@ -107,6 +111,11 @@ export function SpeciesTypeAhead({ text, onText, onChoose, testId }: SpeciesType
             </li>
           ))}
       </ul>
+      {nothingFound && (
+        <p className="kv-typeahead-none" role="status" data-testid={`${testId}-none`}>
+          No species found
+        </p>
+      )}
     </div>
   );
 }

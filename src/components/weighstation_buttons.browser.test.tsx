@@ -217,6 +217,29 @@ describe('with the connection gone since the station loaded', () => {
 });
 
 describe('upload and complete', () => {
+  it('a completion the service accepts says so, and closes the station', async () => {
+    const competition = await panelFixture();
+    const web = platform();
+    setPlatform({
+      ...web,
+      clock: { ...web.clock, sleep: async () => undefined },
+      http: {
+        ...web.http,
+        get: async (url, options) => {
+          requested.push(url);
+          if (!url.includes('setcompetitionstatus')) return web.http.get(url, options);
+          return { status: 200, text: async () => '{}', bytes: async () => new Uint8Array() };
+        },
+      },
+    });
+    await openPanel(competition);
+    await userEvent.click(cell(5));
+    await userEvent.click(answer('COMPLETE'));
+    await expect.poll(() => closed.with).toBe('refresh');
+    await expect.poll(lastMessage).toEqual({ text: 'Competition completed', error: false });
+    expect(await stored(competition.id!)).toBeUndefined();
+  });
+
   it('a completion with a weigh-in the service did not acknowledge says how many, and only that', async () => {
     const competition = await panelFixture();
     const db = await createDatabase();

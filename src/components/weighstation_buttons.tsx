@@ -134,6 +134,8 @@ export function WeighstationButtons({
     const result = await completeCompetition(screen, competition);
     if (result === 200) {
       makeaNoise();
+      // The station closes at once; the word that it worked stays on the page below.
+      screen.message('Competition completed', { seconds: 5 });
       navigator.pop('refresh');
     } else if (result !== weighinsNotUploaded) {
       // For weigh-ins still to upload, the completion has already said how many.

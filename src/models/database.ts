@@ -231,11 +231,12 @@ export async function getTeamSelect(db: Database, compid: number | string): Prom
   ]);
 }
 
-/** The number and name of each team, by name: all the weigh station's team selector shows. */
+/** The number, name, tag and category of each team, by name: all the weigh station's team picker shows. */
 export async function getTeamNames(db: Database, compid: number | string): Promise<SqlRow[]> {
-  return db.select('select T_ID, T_NAME from teams where T_COMPID=? order by T_NAME ASC;', [
-    rowNumber(compid, 'A competition id'),
-  ]);
+  return db.select(
+    'select T_ID, T_NAME, T_TAG, T_CATEGORY from teams where T_COMPID=? order by T_NAME ASC;',
+    [rowNumber(compid, 'A competition id')],
+  );
 }
 
 /** Without the points: the selectors of the weigh station only need the number, name and link. */

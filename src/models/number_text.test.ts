@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { countText, NO_NUMBER_TEXT, twoDecimals } from './number_text';
+import { countText, measureText, NO_NUMBER_TEXT, twoDecimals } from './number_text';
 
 describe('numbers as the lists show them', () => {
   it.each([
@@ -37,5 +37,25 @@ describe('numbers as the lists show them', () => {
       expect(twoDecimals(value), String(value)).toBe(unsigned(two.format(value)));
       expect(countText(value), String(value)).toBe(unsigned(count.format(value)));
     }
+  });
+});
+
+describe('weights and lengths as typed', () => {
+  it.each([
+    [8.125, '8.125'],
+    [3.556, '3.556'],
+    [2.5, '2.50'],
+    [2.55, '2.55'],
+    [47, '47.00'],
+    [9999.999, '9999.999'],
+    // A sum of typed weights with a binary tail.
+    [8.125 + 3.556, '11.681'],
+    [0.1 + 0.2, '0.30'],
+    [80.25, '80.25'],
+    [0, '0.00'],
+    [Infinity, NO_NUMBER_TEXT],
+    [null, ''],
+  ])('%s shows as %j', (value, text) => {
+    expect(measureText(value)).toBe(text);
   });
 });

@@ -66,10 +66,11 @@ export function readDecimal(text: string | undefined): number | undefined {
 export const NO_NUMBER_TEXT = '—';
 
 /**
- * Two decimals of the shortest decimal that reads back as the value (what String() gives), half away from
- * zero, in digits however large: 1.005 shows 1.01, although the double just below 1.005 is what is stored.
+ * A fixed number of decimals of the shortest decimal that reads back as the value (what String() gives),
+ * half away from zero, in digits however large: 1.005 shows 1.01 with two, although the double just below
+ * 1.005 is what is stored.
  */
-function fixedTwo(value: number): string {
+function fixedDigits(value: number, decimals: number): string {
   const [mantissa, exponent = '0'] = String(Math.abs(value)).split('e');
   const [whole, fraction = ''] = mantissa.split('.');
   let digits = whole + fraction;
@@ -79,21 +80,23 @@ function fixedTwo(value: number): string {
     digits = '0'.repeat(-point) + digits;
     point = 0;
   }
-  digits = digits.padEnd(point + 3, '0');
-  let hundredths = BigInt(digits.slice(0, point + 2));
-  if (digits.charCodeAt(point + 2) >= 53) hundredths += 1n;
-  const text = hundredths.toString().padStart(3, '0');
+  digits = digits.padEnd(point + decimals + 1, '0');
+  let kept = BigInt(digits.slice(0, point + decimals));
+  if (digits.charCodeAt(point + decimals) >= 53) kept += 1n;
+  const text = kept.toString().padStart(decimals + 1, '0');
   // A value that rounds to zero from below is no loss: "-0.00" would read as one.
-  const sign = value < 0 && hundredths !== 0n ? '-' : '';
-  return `${sign}${text.slice(0, -2)}.${text.slice(-2)}`;
+  const sign = value < 0 && kept !== 0n ? '-' : '';
+  return `${sign}${text.slice(0, -decimals)}.${text.slice(-decimals)}`;
 }
+
+const fixedTwo = (value: number) => fixedDigits(value, 2);
 
 function shown(value: number | null | undefined, format: (finite: number) => string): string {
   if (value === null || value === undefined) return '';
   return Number.isFinite(value) ? format(value) : NO_NUMBER_TEXT;
 }
 
-/** A weight, length or points with two decimals: 30.2 shows 30.20; empty stays empty. */
+/** Points with two decimals: 30.2 shows 30.20; empty stays empty. */
 export function twoDecimals(value: number | null | undefined): string {
   return shown(value, fixedTwo);
 }
@@ -103,6 +106,17 @@ export function countText(value: number | null | undefined): string {
   return shown(value, (finite) => {
     const text = fixedTwo(finite);
     if (text.endsWith('.00')) return text.slice(0, -3);
+    return text.endsWith('0') ? text.slice(0, -1) : text;
+  });
+}
+
+/**
+ * A weight or length as it was typed: the weigh station takes three decimals at most, so 8.125 shows
+ * 8.125 and 2.5 shows 2.50; a sum with a binary tail (11.681000000000001) shows its three decimals.
+ */
+export function measureText(value: number | null | undefined): string {
+  return shown(value, (finite) => {
+    const text = fixedDigits(finite, 3);
     return text.endsWith('0') ? text.slice(0, -1) : text;
   });
 }

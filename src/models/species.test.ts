@@ -14,6 +14,7 @@ import {
   fetchDatabase,
   getSpeciesDetails,
   getSpeciesList,
+  getHeaviestWeight,
   getWeightFor,
   isSpecieIDinDatabase,
   speciesDataBasePath,
@@ -247,11 +248,14 @@ describe('BackendService.getSuggestions', () => {
   });
 
   it.each(['', 'S', 's', 'sp', 'SPO', 'spott', 'spotted 6', 'spö', '%o', 'S_o', 's%', 'é', 'x'])(
-    'for %j are the first 50 names of the name search, with their ids',
+    'for %j begin with the first 50 names of the name search, with their ids',
     async (text) => {
       const suggestions = await BackendService.getSuggestions(text);
-      const list = await getSpeciesList(text);
-      expect(suggestions).toEqual(list.slice(0, 50).map(({ SM_ID, SM_NAME }) => ({ SM_ID, SM_NAME })));
+      const list = (await getSpeciesList(text))
+        .slice(0, 50)
+        .map(({ SM_ID, SM_NAME }) => ({ SM_ID, SM_NAME }));
+      expect(suggestions.slice(0, list.length)).toEqual(list);
+      expect(suggestions.length).toBeLessThanOrEqual(50);
     },
   );
 
@@ -296,10 +300,95 @@ describe('the species archive of the reference service', () => {
       const weight = await getWeightFor(id, '45');
       expect(Number(weight)).toBeGreaterThan(0.5);
       expect(await getWeightFor(id, '45.0')).toBe(weight);
-      expect(await getWeightFor(id, '45.5')).toBe('0.0');
+      // Between 45 and 46 cm, on the line between their weights.
+      const [at45, at46] = [Number(weight), Number(await getWeightFor(id, '46'))];
+      expect(Number(await getWeightFor(id, '45.5'))).toBeCloseTo((at45 + at46) / 2, 9);
       expect(await getWeightFor(id, '')).toBe('0.0');
     } finally {
       await service.close();
     }
+  });
+});
+
+describe('the weight of a length', () => {
+  // Whole lengths only, as the service's table has them; 50 cm is the heaviest.
+  const pike = {
+    id: 7,
+    name: 'Northern pike',
+    weights: [
+      [40, 1.0],
+      [45, 1.5],
+      [50, 2.5],
+    ] as [number, number][],
+  };
+
+  beforeEach(async () => {
+    publish({ 'korvanespecies.sqlite3': speciesDatabaseBytes([carp, pike]) });
+    expect(await fetchDatabase()).toBe(true);
+  });
+
+  it.each([
+    ['a length of the table', '45', 1.5],
+    ['the shortest length', '40', 1.0],
+    ['the longest length', '50', 2.5],
+    ['halfway between two lengths', '42.5', 1.25],
+    ['a fifth of the way', '46', 1.7],
+    ['a decimal length written as a whole', '45.0', 1.5],
+    ['just below the table', '39.9', 0],
+    ['just above the table', '50.1', 0],
+    ['no length', '', 0],
+  ])('%s (%s cm) weighs %s kg', async (_, length, kg) => {
+    expect(Number(await getWeightFor('7', length))).toBeCloseTo(kg, 12);
+  });
+
+  it('never mixes in the table of another species', async () => {
+    // The carp's table holds 45 cm only: 46 cm lies outside it.
+    expect(await getWeightFor('4', '46')).toBe('0.0');
+    expect(await getWeightFor('4', '45')).toBe('1.5');
+  });
+
+  it('knows the heaviest fish of each table', async () => {
+    expect(await getHeaviestWeight('7')).toEqual({ length: 50, weight: 2.5 });
+    expect(await getHeaviestWeight('4')).toEqual({ length: 45, weight: 1.5 });
+    expect(await getHeaviestWeight('99')).toBeUndefined();
+  });
+});
+
+describe('suggestions by any word of a name', () => {
+  const names = [
+    'Northern pike',
+    'Pike',
+    'Pikeperch',
+    'Grass pickerel',
+    'Largemouth bass',
+    'Sea-bass',
+    'Bass',
+    'Bassa catfish',
+    'Trout (brown)',
+    'Rock bass',
+    'Walleye',
+  ];
+  beforeEach(async () => {
+    publish({
+      'korvanespecies.sqlite3': speciesDatabaseBytes(
+        names.map((name, i) => ({ id: i + 1, name, weights: [] })),
+      ),
+    });
+    expect(await fetchDatabase()).toBe(true);
+  });
+
+  it.each([
+    ['pike', ['Pike', 'Pikeperch', 'Northern pike']],
+    ['PIKE', ['Pike', 'Pikeperch', 'Northern pike']],
+    ['pic', ['Grass pickerel']],
+    ['bass', ['Bass', 'Bassa catfish', 'Largemouth bass', 'Rock bass', 'Sea-bass']],
+    ['brown', ['Trout (brown)']],
+    ['northern pike', ['Northern pike']],
+    // Inside a word is no word.
+    ['ike', []],
+    ['zander', []],
+  ])('%j offers %j, the names that begin with it first', async (text, offered) => {
+    const suggestions = await BackendService.getSuggestions(text);
+    expect(suggestions.map((row) => row.SM_NAME)).toEqual(offered);
   });
 });

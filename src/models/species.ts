@@ -3,6 +3,7 @@ import { platform, type Platform, type SqlConnection, type SqlRow, type SqlState
 import { webAddress } from '../shared/address';
 import { existsFile, localPath } from '../shared/files';
 import { downloadFile } from '../shared/service';
+import { SpeciesWords } from './species_words';
 
 /** The species database, extracted into the documents folder. */
 export const speciesDatabase = 'korvanespecies.sqlite3';
@@ -115,14 +116,13 @@ export async function getSpeciesList(text: string): Promise<SqlRow[]> {
 const SUGGESTION_LIMIT = 50;
 
 /**
- * The first suggestions for the text, as `getSpeciesList` orders them, with what a suggestion shows: the
- * name, and the id to look the species up by once it is chosen. Both are in the name index (the id is
- * the row id), so the table itself is not read. Each index range yields at most the limit by itself, in
- * index order, so a keystroke reads a few dozen index entries however many names share the first letter;
- * the ranges do not overlap, and the first rows of all of them hold the first rows of the whole list.
+ * The first names that begin with the text, as `getSpeciesList` orders them, with the id to look the
+ * species up by once it is chosen. Both are in the name index (the id is the row id), so the table itself
+ * is not read. Each index range yields at most the limit by itself, in index order, so a keystroke reads
+ * a few dozen index entries however many names share the first letter; the ranges do not overlap, and the
+ * first rows of all of them hold the first rows of the whole list.
  */
-async function getSuggestions(text: string): Promise<SqlRow[]> {
-  const pattern = searchPattern(text);
+async function namesBeginningWith(pattern: string, limit: number): Promise<SqlRow[]> {
   const ranges = prefixRanges(pattern, 4);
   const part = (where: string) =>
     `SELECT * FROM (SELECT SM_ID, SM_NAME FROM SPECIESMASTER WHERE ${where} ORDER BY SM_NAME LIMIT ?)`;
@@ -130,16 +130,36 @@ async function getSuggestions(text: string): Promise<SqlRow[]> {
     ranges.length > 0
       ? ranges.map(() => part('SM_NAME >= ? AND SM_NAME < ? AND SM_NAME LIKE ?'))
       : [part('SM_NAME LIKE ?')];
-  const params =
-    ranges.length > 0
-      ? ranges.flatMap((range) => [...range, pattern, SUGGESTION_LIMIT])
-      : [pattern, SUGGESTION_LIMIT];
+  const params = ranges.length > 0 ? ranges.flatMap((range) => [...range, pattern, limit]) : [pattern, limit];
   return withSpeciesDatabase((db) =>
-    db.select(`SELECT * FROM (${parts.join(' UNION ALL ')}) ORDER BY SM_NAME LIMIT ?`, [
-      ...params,
-      SUGGESTION_LIMIT,
-    ]),
+    db.select(`SELECT * FROM (${parts.join(' UNION ALL ')}) ORDER BY SM_NAME LIMIT ?`, [...params, limit]),
   );
+}
+
+// One list of words for each connection: a new database file comes with a new connection.
+const wordLists = new WeakMap<SqlStatements, Promise<SpeciesWords>>();
+
+/** Names in which a later word begins with the text, in name order. */
+async function namesWithWord(text: string, limit: number): Promise<SqlRow[]> {
+  return withSpeciesDatabase(async (db) => {
+    let words = wordLists.get(db);
+    if (!words) {
+      words = db.select('SELECT SM_ID, SM_NAME FROM SPECIESMASTER').then((rows) => new SpeciesWords(rows));
+      wordLists.set(db, words);
+      words.catch(() => wordLists.delete(db));
+    }
+    return (await words).find(text, limit);
+  });
+}
+
+/**
+ * The suggestions for the text: the species whose names begin with it first ("pi" offers Pike before
+ * Northern Pike), then those with a later word that begins with it, so that "pike" finds Northern Pike.
+ */
+async function getSuggestions(text: string): Promise<SqlRow[]> {
+  const beginning = await namesBeginningWith(searchPattern(text), SUGGESTION_LIMIT);
+  if (text.trim() === '' || beginning.length >= SUGGESTION_LIMIT) return beginning;
+  return [...beginning, ...(await namesWithWord(text.trim(), SUGGESTION_LIMIT - beginning.length))];
 }
 
 /** What the converter shows of a chosen species; undefined for an id the database does not hold. */
@@ -174,23 +194,57 @@ function realText(value: number): string {
   return Number.isInteger(value) && !text.includes('e') ? `${text}.0` : text;
 }
 
+/** A row of a species' conversion table. */
+export interface TableWeight {
+  length: number;
+  weight: number;
+}
+
+const finiteRow = (row: SqlRow | undefined): TableWeight | undefined =>
+  row &&
+  typeof row.SC_LENGTH === 'number' &&
+  typeof row.SC_FACTOR === 'number' &&
+  Number.isFinite(row.SC_FACTOR)
+    ? { length: row.SC_LENGTH, weight: row.SC_FACTOR }
+    : undefined;
+
 /**
- * The weight in kilograms of a fish of that species and length, as text; "0.0" when the table has no
- * row for exactly that length (there is no interpolation). Both are bound as numbers, so that 45 and
- * 45.0 find the same row.
+ * The weight in kilograms of a fish of that species and length, as text; "0.0" when the length lies
+ * outside the species' table. A length between two of the table's lengths (the table has whole lengths
+ * only, and a fish is often measured to the half) lies on the straight line between their weights. Both
+ * are bound as numbers, so that 45 and 45.0 find the same row.
  */
 export async function getWeightFor(id: string, length: string): Promise<string> {
   const speciesId = numberOf(id, 'species id');
   const fishLength = numberOf(length === '' ? '0' : length, 'length');
+  // The nearest row at or below the length and the nearest at or above it.
   const rows = await withSpeciesDatabase((db) =>
     db.select(
-      'SELECT SC_FACTOR FROM SPECIESCONVERSION WHERE SC_SPECIESLINK = ? AND SC_LENGTH = ? ' +
-        'ORDER BY SC_SPECIESLINK, SC_LENGTH LIMIT 1',
-      [speciesId, fishLength],
+      'SELECT * FROM (SELECT SC_LENGTH, SC_FACTOR FROM SPECIESCONVERSION WHERE SC_SPECIESLINK = ? AND ' +
+        'SC_LENGTH <= ? ORDER BY SC_LENGTH DESC LIMIT 1) UNION ALL SELECT * FROM (SELECT SC_LENGTH, SC_FACTOR ' +
+        'FROM SPECIESCONVERSION WHERE SC_SPECIESLINK = ? AND SC_LENGTH >= ? ORDER BY SC_LENGTH ASC LIMIT 1)',
+      [speciesId, fishLength, speciesId, fishLength],
     ),
   );
-  const factor = rows[0]?.SC_FACTOR;
-  return typeof factor === 'number' && Number.isFinite(factor) ? realText(factor) : '0.0';
+  const below = finiteRow(rows[0]);
+  const above = finiteRow(rows[1]);
+  if (!below || !above || below.length > fishLength || above.length < fishLength) return '0.0';
+  if (above.length === below.length) return realText(below.weight);
+  const share = (fishLength - below.length) / (above.length - below.length);
+  return realText(below.weight + share * (above.weight - below.weight));
+}
+
+/** The heaviest row of a species' conversion table; undefined when the table has none. */
+export async function getHeaviestWeight(id: string): Promise<TableWeight | undefined> {
+  const speciesId = numberOf(id, 'species id');
+  const rows = await withSpeciesDatabase((db) =>
+    db.select(
+      'SELECT SC_LENGTH, SC_FACTOR FROM SPECIESCONVERSION WHERE SC_SPECIESLINK = ? ' +
+        'ORDER BY SC_FACTOR DESC LIMIT 1',
+      [speciesId],
+    ),
+  );
+  return finiteRow(rows[0]);
 }
 
 /** The tables and columns the queries read; a database without one of them cannot answer them. */

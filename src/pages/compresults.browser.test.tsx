@@ -59,12 +59,13 @@ describe('the overall standings', () => {
     ]);
     const [alpha, bravo] = cards();
     expect([text(alpha, 'card-division'), text(alpha, 'card-category')]).toEqual(['Seniors', 'Boats']);
+    // The weight as it was typed, the points with two decimals, the counts whole.
     expect([text(alpha, 'card-fish'), text(alpha, 'card-weight'), text(alpha, 'card-points')]).toEqual([
       '2',
-      '3.46',
+      '3.456',
       '30.00',
     ]);
-    expect([text(bravo, 'card-dead'), text(bravo, 'card-late')]).toEqual(['1', '3.00']);
+    expect([text(bravo, 'card-dead'), text(bravo, 'card-late')]).toEqual(['1', '3']);
     // Entry 0 of the list is the buttons row.
     const list = page.getByTestId('standings-list-overall').element();
     expect(list.firstElementChild?.getAttribute('data-testid')).toBe('compresults-buttons');

@@ -8,8 +8,11 @@ import { speciesTables } from '../testing/species_fixture';
 import {
   chosenSpecies,
   convertedWeight,
+  CHOOSE_SPECIES,
+  lengthReason,
   lengthValueOf,
   measurePicture,
+  UNREADABLE_LENGTH,
   noSpecies,
   resultText,
   type ChosenSpecies,
@@ -58,7 +61,8 @@ describe('the converter', () => {
     ['just below the minimum', () => kob, 29, '0.0'],
     ['the minimum', () => kob, 30, '0.3'],
     ['a stored length', () => kob, 45, '1.2'],
-    ['a length between two stored ones', () => kob, 45.5, '0.0'],
+    // On the line between 45 (1.2) and 150 (31.5).
+    ['a length between two stored ones', () => kob, 97.5, '16.35'],
     ['the maximum', () => kob, 150, '31.5'],
     ['just above the maximum', () => kob, 151, '0.0'],
   ])('weighs %s as %s', async (_, species, length, weight) => {
@@ -66,9 +70,12 @@ describe('the converter', () => {
   });
 
   it.each([
-    ['1.2', '1.2 (2.65)'],
-    ['0.0', '0.0 (0.00)'],
-    ['31.5', '31.5 (69.45)'],
+    ['1.2', '1.2 kg (2.65 lb)'],
+    ['0.0', '0.0 kg (0.00 lb)'],
+    ['31.5', '31.5 kg (69.45 lb)'],
+    ['6.150000000000001', '6.15 kg (13.56 lb)'],
+    ['1.4322', '1.4322 kg (3.16 lb)'],
+    ['1.23456', '1.2346 kg (2.72 lb)'],
   ])('shows the weight %s as %s', (weight, shown) => {
     expect(resultText(weight)).toBe(shown);
   });
@@ -79,9 +86,27 @@ describe('the converter', () => {
     ['45.0', 45],
     ['0.0', 0],
     ['45 cm', undefined],
-    ['4,5', undefined],
+    ['4,5', 4.5],
+    ['80,5', 80.5],
+    ['4,5,5', undefined],
+    ['-45', undefined],
+    ['abc', undefined],
   ])('reads the length text %j as %s', (text, value) => {
     expect(lengthValueOf(text)).toBe(value);
+  });
+
+  it.each([
+    ['', () => kob, undefined],
+    ['0.0', () => kob, undefined],
+    ['45', () => kob, undefined],
+    ['30', () => kob, undefined],
+    ['150', () => kob, undefined],
+    ['29,9', () => kob, 'Between 30 and 150 cm for this species'],
+    ['151', () => kob, 'Between 30 and 150 cm for this species'],
+    ['abc', () => kob, UNREADABLE_LENGTH],
+    ['45', () => noSpecies, CHOOSE_SPECIES],
+  ])('says of the length %j: %j', (text, species, reason) => {
+    expect(lengthReason(text, species())).toBe(reason);
   });
 
   it('has a picture for the five measure types and none for anything else', () => {

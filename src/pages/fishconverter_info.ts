@@ -52,9 +52,29 @@ export function chosenSpecies(row: SqlRow): ChosenSpecies {
   };
 }
 
-/** The length typed: 0.0 for an empty field, undefined for a text that is not a number. */
+/**
+ * The length typed: 0.0 for an empty field, undefined for a text that is not a number. A decimal comma
+ * reads as a point, as at the weigh station: many phones' keypads offer only the comma.
+ */
 export function lengthValueOf(lengthText: string): number | undefined {
-  return lengthText === '' ? 0.0 : readDecimal(lengthText);
+  const typed = lengthText.trim();
+  if (typed === '') return 0.0;
+  const value = readDecimal((typed.match(/,/g) ?? []).length === 1 ? typed.replace(',', '.') : typed);
+  return value !== undefined && value >= 0 ? value : undefined;
+}
+
+export const UNREADABLE_LENGTH = 'A length in cm, such as 45 or 45.5';
+export const CHOOSE_SPECIES = 'Choose a species first';
+
+/** Why no weight is shown for the length typed, in words; undefined when one is, or nothing is typed. */
+export function lengthReason(lengthText: string, species: ChosenSpecies): string | undefined {
+  const value = lengthValueOf(lengthText);
+  if (value === undefined) return UNREADABLE_LENGTH;
+  if (value === 0.0) return undefined;
+  if (species.id === '-1') return CHOOSE_SPECIES;
+  return inRange(value, species)
+    ? undefined
+    : `Between ${species.minLength} and ${species.maxLength} cm for this species`;
 }
 
 export function inRange(length: number, species: ChosenSpecies): boolean {
@@ -67,9 +87,12 @@ export async function convertedWeight(species: ChosenSpecies, length: number): P
   return getWeightFor(species.id, String(length));
 }
 
-/** The weight, and in brackets the same in pounds with two decimals: "1.2 (2.65)". */
+/** The weight with its unit, and in brackets the same in pounds with two decimals: "1.2 kg (2.65 lb)". */
 export function resultText(weight: string): string {
-  return `${weight} (${(Number(weight) * 2.20462).toFixed(2)})`;
+  const kilograms = Number(weight);
+  // The table's weights carry four decimals; one on the line between two of them would carry a binary tail.
+  const shown = /\.\d{5,}/.test(weight) ? String(Number(kilograms.toFixed(4))) : weight;
+  return `${shown} kg (${(kilograms * 2.20462).toFixed(2)} lb)`;
 }
 
 /** How each measure type is measured, with the picture that shows it; no picture for any other code. */

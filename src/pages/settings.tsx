@@ -25,6 +25,7 @@ import {
   newUser,
   saveData,
   startSettings,
+  videoTimeoutError,
   type SettingsValues,
 } from './settings_info';
 import '../theme/account.css';
@@ -216,6 +217,7 @@ export function SettingsBody() {
         icon={kvGlyph(0xe82e)}
         value={values.videoTimeout}
         onChange={(videoTimeout) => void change({ videoTimeout })}
+        error={videoTimeoutError(values.videoTimeout)}
         testId="settings-timeout"
       />
       <h2 className="kv-settings-heading" id="settings-quality-heading">

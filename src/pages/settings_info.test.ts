@@ -17,6 +17,8 @@ import {
   saveData,
   startSettings,
   uploadProfilePicture,
+  VIDEO_TIMEOUT_RANGE,
+  videoTimeoutError,
 } from './settings_info';
 
 let service: TestService;
@@ -76,6 +78,23 @@ describe('the settings screen values', () => {
       freeDiskSpace: '100',
       picturePath: '/kept/profile.jpg',
     });
+  });
+
+  it.each([
+    ['1', '1', undefined],
+    ['600', '600', undefined],
+    [' 90 ', '90', undefined],
+    ['0', '45', VIDEO_TIMEOUT_RANGE],
+    ['601', '45', VIDEO_TIMEOUT_RANGE],
+    ['99999', '45', VIDEO_TIMEOUT_RANGE],
+    ['', '45', VIDEO_TIMEOUT_RANGE],
+    ['1.5', '45', VIDEO_TIMEOUT_RANGE],
+  ])('a timeout field of %j stores %s seconds and says %j', async (typed, stored, said) => {
+    const values = await loadSettings(startSettings);
+    await saveData({ ...values, videoTimeout: '45' });
+    await saveData({ ...values, videoTimeout: typed });
+    expect(await userSettings()).toMatchObject({ timeout: stored });
+    expect(videoTimeoutError(typed)).toBe(said);
   });
 
   it('keeps the video quality, and a timeout field without a whole number keeps the stored timeout', async () => {

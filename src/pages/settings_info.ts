@@ -95,14 +95,29 @@ export async function loadSettings(shown: SettingsValues): Promise<SettingsValue
 }
 
 const wholeNumber = /^\d+$/;
+const MAX_VIDEO_SECONDS = 600;
+
+export const VIDEO_TIMEOUT_RANGE = 'A whole number of seconds from 1 to 600';
+
+/** The timeout the field holds, or undefined: a video of 0 seconds records nothing, one of hours fills the phone. */
+function videoTimeoutOf(text: string): number | undefined {
+  const typed = text.trim();
+  if (!wholeNumber.test(typed)) return undefined;
+  const seconds = Number.parseInt(typed, 10);
+  return seconds >= 1 && seconds <= MAX_VIDEO_SECONDS ? seconds : undefined;
+}
+
+/** What is said under the timeout field while it holds no timeout that is kept. */
+export function videoTimeoutError(text: string): string | undefined {
+  return videoTimeoutOf(text) === undefined ? VIDEO_TIMEOUT_RANGE : undefined;
+}
 
 /**
- * Saves the four settings. A timeout field that holds no whole number keeps the stored timeout: the
- * switches and the video quality are still saved.
+ * Saves the four settings. A timeout field that holds no timeout of 1 to 600 seconds keeps the stored
+ * timeout (the screen says so under the field): the switches and the video quality are still saved.
  */
 export async function saveData(values: SettingsValues): Promise<void> {
-  const typed = values.videoTimeout.trim();
-  const timeout = wholeNumber.test(typed) ? Number.parseInt(typed, 10) : appValues.videotiemout;
+  const timeout = videoTimeoutOf(values.videoTimeout) ?? appValues.videotiemout;
   await saveUserSettings(values.usemobiledata, timeout, values.usesounds, values.compressionLevel);
 }
 

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { useEffect } from 'react';
 import { useNavigate } from 'react-router-dom';
@@ -6,6 +6,7 @@ import { Competition, Species, Teams } from '../models/competitions';
 import {
   closeDatabase,
   createDatabase,
+  getCompetition,
   getWhohasWeighed,
   insertCompetition,
   insertSpecies,
@@ -32,6 +33,7 @@ import { CompressionLevel, saveUserSettings, setActiveComp } from '../shared/set
 import { KVPages, useKVNavigator } from '../shared/navigator';
 import { installShellPlatform, mountInShell, unmountShell } from '../testing/shell_test_support';
 import { openPage } from '../testing/standings_test_support';
+import { dropDraft } from './weighstation_draft';
 
 interface Fixture {
   rules?: Record<string, string>;
@@ -105,6 +107,8 @@ async function weighStationOf(fixture: Fixture = {}): Promise<{ competitionId: n
       new Species({ TS_ID: '2', TS_NAME: 'Carp', TS_POINTS: '1', TS_SPECIES_LINK: '4' }),
     );
     await setActiveComp(competitionId);
+    // The settings outlive the database: a catch left typed by an earlier test is no catch of this one.
+    await dropDraft((await getCompetition(db, competitionId))!);
     return { competitionId, teamIds };
   } finally {
     await closeDatabase(db);
@@ -138,7 +142,10 @@ let signal: SwitchableConnectivity;
 beforeEach(() => {
   signal = installShellPlatform('none');
 });
-afterEach(unmountShell);
+afterEach(async () => {
+  vi.restoreAllMocks();
+  await unmountShell();
+});
 
 describe('the weigh station form', () => {
   it.each([
@@ -218,6 +225,32 @@ describe('the weigh station form', () => {
       .element(station().getByTestId('weigh-action-6'))
       .toHaveAttribute('title', 'Enter TUK for fellow angler');
   });
+
+  it.each([
+    ['record and release', { competition: { rar: 1 }, header: { rar: '1', mytuk: '305' } }, true],
+    ['weighing', {}, false],
+  ])(
+    'a %s competition offers the codes of its board and, of its own, the unlock key',
+    async (_, fixture, key) => {
+      await weighStationOf(fixture as Fixture);
+      await openWeighStation();
+      await userEvent.click(station().getByTestId('weigh-board-code'));
+      await expect
+        .element(page.getByTestId('board-code-text'))
+        .toHaveTextContent(`${platform().config.serviceWebUrl}organise/board/MK10-1`);
+      await userEvent.click(page.getByTestId('board-code').getByRole('button', { name: 'CLOSE' }));
+      const keyButton = document.querySelector('[data-testid="weighstation"] [data-testid="weigh-key-code"]');
+      expect(keyButton !== null).toBe(key);
+      if (key) {
+        const shownKey = station()
+          .getByTestId('competition-extra')
+          .element()
+          .textContent!.trim()
+          .slice(1, -1);
+        expect(keyButton?.textContent).toContain(shownKey);
+      }
+    },
+  );
 
   it('asks for the inputs left empty, then adds the catch, keeps the team and species, and is ready for the next', async () => {
     const { competitionId, teamIds } = await weighStationOf();
@@ -506,6 +539,20 @@ describe('leaving the weigh station', () => {
     await expect.element(page.getByTestId('below-the-page')).toBeVisible();
   });
 
+  it('closes the team picker on the back gesture and keeps the station and its team', async () => {
+    await weighStationOf();
+    await openStationWithBackGesture();
+    await userEvent.click(station().getByTestId('weigh-team'));
+    await userEvent.click(page.getByRole('radio', { name: 'Tight Lines' }));
+
+    phoneBack();
+    await expect.element(page.getByTestId('team-picker')).not.toBeInTheDocument();
+    await expect.element(station()).toBeVisible();
+    await expect.element(field('team')).toHaveTextContent('Bass Busters');
+    phoneBack();
+    await expect.poll(stationClosed).toBe(true);
+  });
+
   it.each([
     ['the back arrow', () => userEvent.click(page.getByTestId('kv-back'))],
     ['the back gesture', async () => phoneBack()],
@@ -613,5 +660,229 @@ describe('the actions panel', () => {
     await expect.element(upload).toBeDisabled();
     await weigh(teamIds[1]!);
     await expect.element(badge).toHaveAttribute('data-count', '4');
+  });
+});
+
+/**
+ * A common carp's table (species link 4) in whole centimetres, as the service publishes it; 100 cm is the
+ * heaviest fish, 12 kg.
+ */
+async function installCarpTable(): Promise<void> {
+  const bytes = await databaseBytes((db) =>
+    db.exec(`CREATE TABLE SPECIESMASTER (SM_ID INTEGER PRIMARY KEY, SM_NAME TEXT);
+             CREATE TABLE SPECIESCONVERSION (SC_SPECIESLINK INTEGER, SC_LENGTH INTEGER, SC_FACTOR REAL);
+             INSERT INTO SPECIESMASTER VALUES (4, 'Common carp');
+             INSERT INTO SPECIESCONVERSION VALUES (4, 40, 1.0), (4, 45, 1.5), (4, 80, 6.0), (4, 81, 6.3),
+               (4, 100, 12.0);`),
+  );
+  const files = platform().files;
+  await files.writeBytes(`${await files.documentsPath()}/${speciesDatabase}`, bytes);
+}
+
+async function chooseIn(list: 'team' | 'species', name: string): Promise<void> {
+  await userEvent.click(field(list));
+  await userEvent.click(page.getByRole('radio', { name }));
+  await userEvent.click(page.getByRole('button', { name: 'OK' }));
+  await expect.element(field(list)).toHaveTextContent(name);
+}
+
+const lengthText = () => field('length').getByRole('textbox');
+
+async function openCarpStation(fixture: Fixture = {}): Promise<{ competitionId: number }> {
+  const made = await weighStationOf(fixture);
+  await installCarpTable();
+  await openWeighStation();
+  // Carp, first by name, is in the species archive: its length field shows.
+  await expect.element(field('length')).toBeVisible();
+  return made;
+}
+
+describe('a catch of its own', () => {
+  it('leaves nothing behind for the next catch: the length goes with the rest', async () => {
+    await openCarpStation({ rules: { shortfish: '0', deadfish: '0', latepoints: '0' } });
+    await userEvent.fill(textOf('fish'), '1');
+    await userEvent.fill(lengthText(), '80');
+    await expect.element(textOf('weight')).toHaveValue('6');
+    await userEvent.click(field('add'));
+    await expect.poll(toastMessage).toBe('In the bag!');
+    await expect.element(lengthText()).toHaveValue('');
+    await expect.element(textOf('weight')).toHaveValue('');
+
+    // Another team and species, then the carp again: nothing converts a length nobody typed.
+    await chooseIn('team', 'Tight Lines');
+    await chooseIn('species', 'Walleye');
+    await expect.element(textOf('weight')).toHaveValue('');
+    await chooseIn('species', 'Carp');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    await expect.element(textOf('weight')).toHaveValue('');
+  });
+});
+
+describe('lengths between the lengths of the table', () => {
+  it.each([
+    ['80', '6'],
+    ['80,5', '6.15'],
+    ['80.25', '6.075'],
+    ['42,5', '1.25'],
+    ['100', '12'],
+  ])('%s cm weighs %s kg', async (length, weight) => {
+    await openCarpStation();
+    await userEvent.fill(lengthText(), length);
+    await expect.element(textOf('weight')).toHaveValue(weight);
+  });
+
+  it.each([
+    ['a weight typed by hand stays', '7,5', '7,5'],
+    ['a weight converted from the length before goes', undefined, ''],
+  ])('outside the table %s', async (_, typed, left) => {
+    await openCarpStation();
+    await userEvent.fill(lengthText(), '80');
+    await expect.element(textOf('weight')).toHaveValue('6');
+    if (typed !== undefined) await userEvent.fill(textOf('weight'), typed);
+    await userEvent.fill(lengthText(), '100,5');
+    await expect.element(field('length')).toHaveTextContent('No weight known for this length');
+    await expect.element(textOf('weight')).toHaveValue(left);
+  });
+});
+
+describe('a weight no fish of its species has', () => {
+  it.each<[string, string, string | undefined, string | undefined]>([
+    ['no length, at 1.5 times the heaviest', '18', undefined, undefined],
+    [
+      'no length, just above',
+      '18,001',
+      undefined,
+      '18.001 kg is more than a Carp of 100 cm usually weighs (12.00 kg). Store it anyway?',
+    ],
+    [
+      'far above',
+      '9999,999',
+      undefined,
+      '9999.999 kg is more than a Carp of 100 cm usually weighs (12.00 kg). Store it anyway?',
+    ],
+    ['80 cm, at 1.5 times its weight', '9', '80', undefined],
+    [
+      '80 cm, above',
+      '9.01',
+      '80',
+      '9.01 kg is more than a Carp of 80 cm usually weighs (6.00 kg). Store it anyway?',
+    ],
+    [
+      '80.5 cm, above its weight on the line',
+      '9.5',
+      '80,5',
+      '9.50 kg is more than a Carp of 80.5 cm usually weighs (6.15 kg). Store it anyway?',
+    ],
+    // A length outside the table is measured against the heaviest fish.
+    ['120 cm, within the heaviest', '15', '120', undefined],
+  ])('%s: %s kg', async (_, weight, length, asked) => {
+    const { competitionId } = await openCarpStation();
+    await typeCatch({ fish: '1' });
+    if (length !== undefined) await userEvent.fill(lengthText(), length);
+    await userEvent.fill(textOf('weight'), weight);
+    await userEvent.click(field('add'));
+    if (asked === undefined) {
+      await expect.poll(toastMessage).toBe('In the bag!');
+      expect(await getWhohasWeighed(competitionId)).toHaveLength(1);
+      return;
+    }
+    await expect.element(question()).toHaveTextContent(asked);
+    await userEvent.click(question().getByRole('button', { name: 'CANCEL' }));
+    await expect.element(question()).not.toBeInTheDocument();
+    await expect.element(textOf('weight')).toHaveValue(weight);
+    await expect.element(textOf('fish')).toHaveValue('1');
+    expect(await getWhohasWeighed(competitionId)).toEqual([]);
+
+    await userEvent.click(field('add'));
+    await userEvent.click(question().getByRole('button', { name: 'STORE' }));
+    await expect.poll(toastMessage).toBe('In the bag!');
+    const [stored] = await getWhohasWeighed(competitionId);
+    expect(stored.W_WEIGHT).toBe(Number(weight.replace(',', '.')));
+  });
+
+  it('asks nothing for a species the archive does not know', async () => {
+    const { competitionId } = await openCarpStation();
+    await chooseIn('species', 'Walleye');
+    await typeCatch({ fish: '1', weight: '9999' });
+    await userEvent.click(field('add'));
+    await expect.poll(toastMessage).toBe('In the bag!');
+    expect(await getWhohasWeighed(competitionId)).toHaveLength(1);
+  });
+});
+
+describe('a catch half typed', () => {
+  it('comes back after a reload with its team and species, and is gone once in the bag', async () => {
+    await openCarpStation();
+    await chooseIn('team', 'Tight Lines');
+    await typeCatch({ fish: '2', dead: '1' });
+    await userEvent.fill(lengthText(), '80,5');
+    await userEvent.fill(textOf('weight'), '6,2');
+    await unmountShell();
+
+    await openWeighStation();
+    await expect.poll(toastMessage).toBe('The catch you were typing is back');
+    await expect.element(field('team')).toHaveTextContent('Tight Lines');
+    await expect.element(field('species')).toHaveTextContent('Carp');
+    expect(await typedValues()).toEqual({ fish: '2', short: '0', dead: '1', late: '0', weight: '6,2' });
+    await expect.element(lengthText()).toHaveValue('80,5');
+
+    await userEvent.click(field('add'));
+    await expect.poll(toastMessage).toBe('In the bag!');
+    await unmountShell();
+    await openWeighStation();
+    await expect.element(textOf('fish')).toHaveValue('');
+    expect(toastMessage()).toBeUndefined();
+  });
+
+  it('belongs to its own competition', async () => {
+    await openCarpStation();
+    await typeCatch({ fish: '2' });
+    await unmountShell();
+    const other = await withDatabase((db) =>
+      insertCompetition(
+        db,
+        new Competition({
+          guid: 'G2',
+          tourid: '10',
+          name: 'Spring Classic',
+          venue: 'Inks Lake',
+          rar: 0,
+          length: 0,
+        }),
+      ),
+    );
+    await setActiveComp(other);
+    await openWeighStation();
+    await expect.element(textOf('fish')).toHaveValue('');
+    expect(toastMessage()).toBeUndefined();
+  });
+
+  it('is gone when the weigh master discards it on leaving', async () => {
+    await weighStationOf();
+    await openStationWithBackGesture();
+    await typeCatch({ fish: '4' });
+    phoneBack();
+    await userEvent.click(question().getByRole('button', { name: 'DISCARD' }));
+    await expect.poll(stationClosed).toBe(true);
+    await unmountShell();
+    await openWeighStation();
+    await expect.element(textOf('fish')).toHaveValue('');
+  });
+});
+
+describe('a phone without a camera', () => {
+  it('says so in red when the picture or video button is pressed', async () => {
+    await weighStationOf({ competition: { rar: 1 }, header: { rar: '1', mytuk: '305' } });
+    const real = platform();
+    setPlatform({ ...real, location: { current: async () => ({ latitude: 30.4, longitude: -97.9 }) } });
+    vi.spyOn(navigator.mediaDevices, 'enumerateDevices').mockResolvedValue([]);
+    await openWeighStation();
+    for (const button of ['weigh-picture', 'weigh-video']) {
+      document.querySelectorAll('ion-toast').forEach((toast) => toast.remove());
+      await userEvent.click(station().getByTestId(button));
+      await expect.poll(toastMessage).toBe('No camera on this phone');
+      expect(document.querySelector('ion-toast')?.color).toBe('danger');
+    }
+    await expect.element(field('add')).toBeDisabled();
   });
 });

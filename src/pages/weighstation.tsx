@@ -17,6 +17,9 @@ import { CompetitionCard } from '../components/competitions_card';
 import { asyncConfirmDialog, ConfirmAction } from '../components/confirmationdialog';
 import { KVSelect, type KVOption } from '../components/kv_select';
 import { KVTextField } from '../components/kv_text_field';
+import type { TeamOption } from '../components/team_picker';
+import { TeamSelect } from '../components/team_select';
+import { StationCodes } from '../components/station_codes';
 import { WeighstationButtons } from '../components/weighstation_buttons';
 import {
   checkCatch,
@@ -34,14 +37,18 @@ import { useInternetConnection } from '../shared/use_internet_connection';
 import {
   captureFootage,
   getSpeciesLink,
+  boardAddress,
   keyText,
   loadWeighStation,
+  ownUnlockKey,
   preselectedTeam,
   shownInputs,
   tagsAllowed,
   type WeighStationData,
 } from './weighstation_info';
 import { useLengthToWeight } from './weighstation_conversion';
+import { dropDraft, keepDraft, takeDraft } from './weighstation_draft';
+import { unusualWeight, unusualWeightQuestion } from './weighstation_plausible';
 import { KVIcon } from '../components/kv_icon';
 
 type LoadState =
@@ -82,7 +89,7 @@ const startForm: Form = {
 /** Whether anything of a catch has been typed or taken since the form was last cleared. */
 function typedCatch(form: Form, recordAndRelease: boolean): boolean {
   const cleared = { ...startForm, fish: recordAndRelease ? '1' : '' };
-  return (['fish', 'short', 'dead', 'late', 'weight', 'gallery'] as const).some(
+  return (['fish', 'short', 'dead', 'late', 'weight', 'length', 'gallery'] as const).some(
     (field) => form[field] !== cleared[field],
   );
 }
@@ -105,10 +112,12 @@ export function WeighStationBody() {
   const [form, setForm] = useState<Form>(startForm);
   const [errors, setErrors] = useState<Partial<Record<Field, string>>>({});
   const [saving, setSaving] = useState(false);
+  // The catch typed before a reload is put back once, as the station first opens.
+  const draftRestored = useRef(false);
   const fishInput = useRef<HTMLInputElement>(null);
   const weightInput = useRef<HTMLInputElement>(null);
-  const onWeight = useCallback((weight: string | undefined) => {
-    setForm((f) => ({ ...f, weight: weight ?? '' }));
+  const onWeight = useCallback((weight: string | undefined, typed: boolean) => {
+    if (!typed) setForm((f) => ({ ...f, weight: weight ?? '' }));
     setErrors((e) => ({
       ...e,
       weight: undefined,
@@ -116,7 +125,7 @@ export function WeighStationBody() {
     }));
   }, []);
   const lengthToWeight = useLengthToWeight(onWeight);
-  const { conversion, lookUp: lookUpConversion } = lengthToWeight;
+  const { conversion, lookUp: lookUpConversion, weightTyped } = lengthToWeight;
 
   /** Everything the form shows, read afresh; the texts typed so far stay unless the competition says. */
   const getData = useCallback(async () => {
@@ -131,15 +140,31 @@ export function WeighStationBody() {
       setLoad({ kind: 'none' });
       return;
     }
+    const draft = draftRestored.current
+      ? undefined
+      : await takeDraft(data.competition).catch(() => undefined);
     const firstSpecies = data.species[0];
-    setTeam(preselectedTeam(data.competition, data.teams));
-    setSpecies(firstSpecies ? firstSpecies.TS_ID : '-1');
-    const link = firstSpecies ? getSpeciesLink(data.species, firstSpecies.TS_ID) : '-1';
+    let teamId = preselectedTeam(data.competition, data.teams);
+    let speciesId = firstSpecies ? firstSpecies.TS_ID : '-1';
+    if (draft) {
+      // A team or species that went away with a synchronisation since is not brought back.
+      if (data.teams.some((t) => t.T_ID === draft.team)) teamId = draft.team;
+      if (data.species.some((s) => s.TS_ID === draft.species)) speciesId = draft.species;
+    }
+    setTeam(teamId);
+    setSpecies(speciesId);
+    const link = speciesId === '-1' ? '-1' : getSpeciesLink(data.species, speciesId);
     setSpeciesLink(link);
-    if (firstSpecies) lookUpConversion(link);
-    if (data.competition.rar === 1) setForm((f) => ({ ...f, fish: '1' }));
+    if (speciesId !== '-1') lookUpConversion(link);
+    if (draft) {
+      const { team: _team, species: _species, ...typed } = draft;
+      setForm(typed);
+      if (typed.weight !== '') weightTyped(typed.weight);
+    } else if (data.competition.rar === 1) setForm((f) => ({ ...f, fish: '1' }));
+    draftRestored.current = true;
     setLoad({ kind: 'ready', data });
-  }, [lookUpConversion]);
+    if (draft) screen.message('The catch you were typing is back', { seconds: 5 });
+  }, [lookUpConversion, weightTyped, screen]);
 
   useEffect(() => {
     // The first load is the only one started here; the panel's reload runs it again.
@@ -147,15 +172,30 @@ export function WeighStationBody() {
     return () => clearTimeout(timer);
   }, [getData]);
 
+  // Kept as it is typed, so that a reload puts it back; an empty form (a catch in the bag) keeps nothing.
+  const readyCompetition = load.kind === 'ready' ? load.data.competition : undefined;
+  useEffect(() => {
+    if (!readyCompetition || !draftRestored.current) return;
+    const write = typedCatch(form, readyCompetition.rar === 1)
+      ? keepDraft(readyCompetition, { ...form, team, species })
+      : dropDraft(readyCompetition);
+    write.catch(() => undefined);
+  }, [readyCompetition, form, team, species]);
+
   // Leaving by a back would drop a catch that is typed but not in the bag without a word.
   useLeaveGuard(() => {
     if (load.kind !== 'ready' || !typedCatch(form, load.data.competition.rar === 1)) return true;
+    const competition = load.data.competition;
     return asyncConfirmDialog(
       screen,
       'Discard this catch?',
       'What is typed here has not been added to the bag.',
       'DISCARD',
-    ).then((answer) => answer === ConfirmAction.ACCEPT);
+    ).then((answer) => {
+      if (answer !== ConfirmAction.ACCEPT) return false;
+      void dropDraft(competition).catch(() => undefined);
+      return true;
+    });
   });
 
   const reload = useCallback(async () => {
@@ -191,7 +231,12 @@ export function WeighStationBody() {
   const { data } = load;
   const shown = shownInputs(data);
   const competition = data.competition;
-  const teamOptions: KVOption[] = data.teams.map((t) => ({ value: t.T_ID ?? '', label: t.T_NAME ?? '' }));
+  const teamOptions: TeamOption[] = data.teams.map((t) => ({
+    value: t.T_ID ?? '',
+    name: t.T_NAME ?? '',
+    tag: t.T_TAG ?? '',
+    category: t.T_CATEGORY ?? '',
+  }));
   const speciesOptions: KVOption[] = data.species.map((s) => ({ value: s.TS_ID, label: s.TS_NAME ?? '' }));
   const needsFootage = shown.recordAndRelease && form.gallery === '';
   // Only where the length input is shown: in a length competition the weight input carries the length.
@@ -252,6 +297,24 @@ export function WeighStationBody() {
     }
     const { values } = checked;
     setSaving(true);
+    if (shown.weight && !shown.lengthCompetition) {
+      const weight = Number(values.weight);
+      const usual = await unusualWeight(speciesLink, weight, typedDecimal(form.length));
+      if (usual) {
+        const name = data.species.find((s) => s.TS_ID === species)?.TS_NAME ?? '';
+        const answer = await asyncConfirmDialog(
+          screen,
+          'Check the weight',
+          unusualWeightQuestion(weight, name, usual),
+          'STORE',
+        );
+        if (answer !== ConfirmAction.ACCEPT) {
+          // Everything typed stays, to be put right.
+          setSaving(false);
+          return;
+        }
+      }
+    }
     const result = await saveBag(
       competition.id ?? -1,
       team,
@@ -281,6 +344,8 @@ export function WeighStationBody() {
       setForm((f) => ({
         ...f,
         weight: '',
+        // The length of this catch would otherwise weigh the next one as soon as its species is chosen.
+        length: '',
         short: '0',
         dead: '0',
         late: '0',
@@ -305,6 +370,7 @@ export function WeighStationBody() {
         online={online}
       />
       <CompetitionCard competition={competition} tappable={false} extraText={keyText(data)} />
+      <StationCodes unlockKey={ownUnlockKey(data)} boardAddress={boardAddress(competition)} />
       <form
         className="kv-weigh-form"
         noValidate
@@ -314,9 +380,9 @@ export function WeighStationBody() {
         }}
       >
         {shown.team ? (
-          <KVSelect
+          <TeamSelect
             hint="Select a Team"
-            options={teamOptions}
+            teams={teamOptions}
             value={team}
             onChange={setTeam}
             icon={peopleOutline}
@@ -375,7 +441,7 @@ export function WeighStationBody() {
         {shown.weight && (
           <div className="kv-weigh-row">
             <KVTextField
-              label={shown.lengthCompetition ? 'Length' : 'Weight'}
+              label={shown.lengthCompetition ? 'Length' : 'Weight (kg)'}
               value={form.weight}
               onChange={set('weight')}
               inputMode="decimal"

@@ -23,9 +23,12 @@ export interface LengthToWeight {
  * The species database's part in the weigh station. Its answers arrive late, after the weigh master may
  * have chosen another species or typed a weight, so only the answer to the latest question counts and a
  * converted weight never overwrites one typed since. `onWeight` hears the weight for a length, or
- * undefined where the table knows none.
+ * undefined where the table knows none; `typed` then says that the weight shown was typed by hand, and
+ * is to be kept: only a converted weight belongs to the length it came from.
  */
-export function useLengthToWeight(onWeight: (weight: string | undefined) => void): LengthToWeight {
+export function useLengthToWeight(
+  onWeight: (weight: string | undefined, typed: boolean) => void,
+): LengthToWeight {
   const [conversion, setConversion] = useState(false);
   const speciesAsked = useRef(0);
   const weightAsked = useRef(0);
@@ -49,8 +52,13 @@ export function useLengthToWeight(onWeight: (weight: string | undefined) => void
       void getWeightFor(link, String(length))
         .then((answer) => {
           if (question !== weightAsked.current) return;
+          const weight = convertedWeight(answer);
+          if (weight === undefined) {
+            onWeight(undefined, byHand.current);
+            return;
+          }
           byHand.current = false;
-          onWeight(convertedWeight(answer));
+          onWeight(weight, false);
         })
         .catch(() => undefined);
     },

@@ -11,7 +11,9 @@ import {
 } from '../models/database';
 import { Gprules, loadFullTournament, Tourheader } from '../models/tourinfo';
 import { unlockKey } from '../models/unlockteams';
-import { platform } from '../platform';
+import { NoCameraError, platform } from '../platform';
+
+import { webAddress } from '../shared/address';
 import { moveFile, writeRecordFootage } from '../shared/files';
 import { ReadingAhead } from '../shared/reading_ahead';
 import type { Screen } from '../shared/screen';
@@ -126,6 +128,17 @@ export function keyText(data: WeighStationData): string {
   return data.competition.rar === 1 ? '(' + unlockKey(data.header.mytuk ?? '') + ')' : '';
 }
 
+/** The device user's own unlock key in a record-and-release competition where the service sent one. */
+export function ownUnlockKey(data: WeighStationData): string | undefined {
+  if (data.competition.rar !== 1 || (data.header.mytuk ?? '') === '') return undefined;
+  return unlockKey(data.header.mytuk ?? '');
+}
+
+/** The service's public board of the competition, for the spectators' phones. */
+export function boardAddress(competition: Competition): string {
+  return webAddress(`organise/board/${encodeURIComponent(competition.masterkey ?? '')}`);
+}
+
 /** The tags of the overall standings may be typed on the phone only when the service does not send them. */
 export function tagsAllowed(header: Tourheader): boolean {
   return header.downloadtags === '0';
@@ -229,9 +242,16 @@ export async function captureFootage(
   const album = 'Korvane' + '_' + masterkey + '_' + teamLink;
 
   const camera = platform().camera;
-  const recording = video
-    ? await camera.recordVideo({ maxSeconds: appValues.videotiemout })
-    : await camera.takePicture(PICTURE);
+  let recording: string | undefined;
+  try {
+    recording = video
+      ? await camera.recordVideo({ maxSeconds: appValues.videotiemout })
+      : await camera.takePicture(PICTURE);
+  } catch (error) {
+    if (!(error instanceof NoCameraError)) throw error;
+    screen.message('No camera on this phone', { error: true, seconds: 5 });
+    return;
+  }
   if (recording === undefined) return;
   onRecorded({ gallery: fileName, latitude, longitude });
 

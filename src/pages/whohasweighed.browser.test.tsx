@@ -98,6 +98,54 @@ describe('who has weighed', () => {
     // An upper-case extension is no picture.
     expect(bag.getByTestId('bag-footage').element().getAttribute('data-footage')).toBe('video');
   });
+
+  it.each([
+    [8.125, 81.25, '8.125', '81.25'],
+    [3.556, 35.56, '3.556', '35.56'],
+    [2.5, 25, '2.50', '25.00'],
+    [9999.999, 100003.99, '9999.999', '100003.99'],
+  ])(
+    'shows a weight of %s as typed, %j, and its points with two decimals',
+    async (weight, points, text, pointsText) => {
+      const { competition } = await standingsFixture([
+        { name: 'Alpha', weighins: [{ points, fish: 1, weight, late: 2 }] },
+      ]);
+      await openPage(<WhoHasWeighedPage competition={competition} />);
+      const bag = page.getByTestId('bag-info');
+      await expect.element(bag.getByTestId('bag-weight')).toHaveTextContent(text);
+      expect(bag.getByTestId('bag-points').element().textContent).toBe(pointsText);
+      expect(bag.getByTestId('bag-late').element().textContent).toBe('2');
+    },
+  );
+
+  it('keeps a long weight and points inside their cells, clear of the icons beside them', async () => {
+    const { competition } = await standingsFixture([
+      { name: 'Alpha', weighins: [{ points: 100003.99, fish: 1, weight: 9999.999 }] },
+    ]);
+    await page.viewport(390, 844);
+    await openPage(<WhoHasWeighedPage competition={competition} />);
+    const card = page.getByTestId('weighin-card');
+    await expect.element(card.getByTestId('bag-points')).toBeVisible();
+    const box = (element: Element) => element.getBoundingClientRect();
+    const cardBox = box(card.element());
+    const row = card.getByTestId('bag-weight').element().closest('div')!;
+    const cells = [...row.children].map(box);
+    for (const [i, cell] of cells.entries()) {
+      expect(cell.left).toBeGreaterThanOrEqual(cardBox.left);
+      expect(cell.right).toBeLessThanOrEqual(cardBox.right);
+      if (i > 0) expect(cell.left).toBeGreaterThanOrEqual(cells[i - 1].right);
+    }
+    for (const id of ['bag-weight', 'bag-points']) {
+      const value = card.getByTestId(id).element();
+      const icon = value.previousElementSibling!;
+      // Nothing of the number is cut off or runs under its icon.
+      expect(value.scrollWidth).toBeLessThanOrEqual(value.clientWidth);
+      expect(box(value).left).toBeGreaterThanOrEqual(box(icon).right);
+      expect(box(value).right).toBeLessThanOrEqual(box(value.parentElement!).right + 0.5);
+      // And it stays whole, on one line, on a phone's width.
+      expect(box(value).height).toBeLessThan(parseFloat(getComputedStyle(value).fontSize) * 1.6);
+    }
+  });
 });
 
 /** A real JPEG made on this page, padded after its end marker to the size asked for. */

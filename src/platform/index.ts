@@ -1,7 +1,7 @@
 import type { Platform } from './types';
 
 export type * from './types';
-export { FileSystemError } from './types';
+export { FileSystemError, NoCameraError } from './types';
 
 let installed: Platform | undefined;
 

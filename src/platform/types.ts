@@ -166,8 +166,19 @@ export interface LocationPort {
   current(options: { timeoutMs: number; highAccuracy: boolean }): Promise<Position>;
 }
 
+/** The phone has no camera to take a picture or video with. */
+export class NoCameraError extends Error {
+  override name = 'NoCameraError';
+  constructor() {
+    super('No camera on this phone');
+  }
+}
+
 export interface CameraPort {
-  /** A picture saved as a JPEG file in a temporary place; undefined when the user cancels. */
+  /**
+   * A picture saved as a JPEG file in a temporary place; undefined when the user cancels. Both captures
+   * fail with `NoCameraError` on a phone without a camera.
+   */
   takePicture(options: { maxWidth: number; maxHeight: number; quality: number }): Promise<string | undefined>;
   /** A video file in a temporary place, stopped at `maxSeconds`; undefined when the user cancels. */
   recordVideo(options: { maxSeconds: number }): Promise<string | undefined>;

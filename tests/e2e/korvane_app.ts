@@ -187,9 +187,20 @@ export const weighStation = modalPage;
 /** Picks an entry of one of the weigh station's drop-down lists ("Select a Team", "Select a Species"). */
 export async function choose(page: Page, list: 'team' | 'species', option: string): Promise<void> {
   await weighStation(page).getByTestId(`weigh-${list}`).tap();
-  const dialog = shown(page.locator('ion-alert')).last();
-  await dialog.getByRole('radio', { name: option, exact: true }).tap();
-  await dialog.getByRole('button', { name: 'OK', exact: true }).tap();
+  if (list === 'team') {
+    // The team picker names each team with its tag and category, and searches among more than ten.
+    const picker = page.getByTestId('team-picker');
+    const search = picker.getByTestId('team-search');
+    if (await search.count()) await search.fill(option);
+    const name = new RegExp(`^${option.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(,|$)`);
+    await picker.getByRole('radio', { name }).tap();
+    await picker.getByRole('button', { name: 'OK', exact: true }).tap();
+    await picker.waitFor({ state: 'detached' });
+  } else {
+    const dialog = shown(page.locator('ion-alert')).last();
+    await dialog.getByRole('radio', { name: option, exact: true }).tap();
+    await dialog.getByRole('button', { name: 'OK', exact: true }).tap();
+  }
   await expect.poll(() => weighStation(page).getByTestId(`weigh-${list}`).textContent()).toContain(option);
 }
 
@@ -210,6 +221,8 @@ export function addButton(page: Page): Locator {
 /** "Click to add the fish to the bag!" and its answer. */
 export async function addToBag(page: Page): Promise<void> {
   await expect.poll(() => addButton(page).textContent()).toContain('Click to add the fish to the bag!');
+  // The word of the catch before must be gone, or it would be taken for this one's while it is still stored.
+  await message(page, 'In the bag!').waitFor({ state: 'hidden', timeout: 15_000 });
   await addButton(page).tap();
   await message(page, 'In the bag!').waitFor({ timeout: 15_000 });
 }

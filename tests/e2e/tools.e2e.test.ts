@@ -158,7 +158,7 @@ describe('the fish converter', () => {
       const calculate = page.getByRole('button', {
         name: 'Click to calculate the weight. If greyed out then the length is outside acceptable parameters.',
       });
-      expect(await result.textContent()).toBe(' 0.0 (0.00)');
+      expect(await result.textContent()).toBe(' 0.0 kg (0.00 lb)');
       expect(await page.getByTestId('fish-length').locator('input').inputValue()).toBe('0.0');
       await expect.poll(() => calculate.isDisabled()).toBe(true);
 
@@ -175,15 +175,20 @@ describe('the fish converter', () => {
 
       const length = page.getByTestId('fish-length').locator('input');
       await length.fill('45');
-      await expect.poll(() => result.textContent()).toBe(` ${factor} (${(factor * 2.20462).toFixed(2)})`);
+      await expect
+        .poll(() => result.textContent())
+        .toBe(` ${factor} kg (${(factor * 2.20462).toFixed(2)} lb)`);
       // The button takes its state a frame after the screen's own update.
       await expect.poll(() => calculate.isEnabled()).toBe(true);
       expect(await accessibilityFindings(page)).toEqual([]);
       await snapBothThemes(page, 'converter');
 
       await length.fill(String(Number(species.SM_MAX_LENGTH) + 1));
-      await expect.poll(() => result.textContent()).toBe(' 0.0 (0.00)');
+      await expect.poll(() => result.textContent()).toBe(' 0.0 kg (0.00 lb)');
       await expect.poll(() => calculate.isDisabled()).toBe(true);
+      expect(await page.getByTestId('fish-length').getByRole('alert').textContent()).toBe(
+        `Between ${species.SM_MIN_LENGTH} and ${species.SM_MAX_LENGTH} cm for this species`,
+      );
       expect(await page.locator('.kv-fish-length').getAttribute('data-range')).toBe('out');
       expect(phone.errors).toEqual([]);
     } finally {

@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { SwitchableConnectivity } from '../switchable_connectivity';
-import type { ConnectionType, ConnectivityPort, Platform } from '../types';
+import { NoCameraError, type ConnectionType, type ConnectivityPort, type Platform } from '../types';
 import { nodeFiles } from './files';
 import { nodeHttp } from './http';
 import { nodeSettings } from './settings';
@@ -50,8 +50,13 @@ export function createNodePlatform(options: NodePlatformOptions): Platform {
     },
     location: options.devices?.location ?? { current: async () => missing('A location service') },
     camera: options.devices?.camera ?? {
-      takePicture: async () => missing('A camera'),
-      recordVideo: async () => missing('A camera'),
+      // A process has no camera, as a phone without one has none.
+      takePicture: async () => {
+        throw new NoCameraError();
+      },
+      recordVideo: async () => {
+        throw new NoCameraError();
+      },
       pickImage: async () => missing('A photo gallery'),
     },
     videoCompressor: options.devices?.videoCompressor ?? {

@@ -1,4 +1,4 @@
-import type { CameraPort } from '../types';
+import { NoCameraError, type CameraPort } from '../types';
 import { pictureFromStream, streamCameraAvailable, videoFromStream } from './camera_view';
 import { temporaryPath, writeBlob } from './files';
 
@@ -72,8 +72,20 @@ async function fromStream<T>(take: () => Promise<T>): Promise<{ taken: T } | und
   }
 }
 
+/**
+ * Fails where the browser can list the devices and lists no camera among them. The file input would
+ * otherwise open a file chooser on such a device, or nothing at all, and say nothing.
+ */
+async function needCamera(): Promise<void> {
+  const devices = typeof navigator !== 'undefined' ? navigator.mediaDevices : undefined;
+  if (typeof devices?.enumerateDevices !== 'function') return;
+  const listed = await devices.enumerateDevices().catch(() => undefined);
+  if (listed && !listed.some((device) => device.kind === 'videoinput')) throw new NoCameraError();
+}
+
 export const webCamera = {
   async takePicture({ maxWidth, maxHeight, quality }) {
+    await needCamera();
     const streamed = await fromStream(() => pictureFromStream({ maxWidth, maxHeight, quality }));
     if (streamed) {
       if (!streamed.taken) return undefined;
@@ -88,6 +100,7 @@ export const webCamera = {
     return path;
   },
   async recordVideo({ maxSeconds }) {
+    await needCamera();
     const streamed = await fromStream(() => videoFromStream(maxSeconds));
     if (streamed) {
       if (!streamed.taken) return undefined;
