@@ -9,7 +9,13 @@ export function VisitLink({ text, address, href }: { text: string; address: stri
   return (
     <>
       {text.slice(0, at)}
-      <a href={href} target="_blank" rel="noopener noreferrer" data-testid="visit-link">
+      <a
+        className="kv-visit-link"
+        href={href}
+        target="_blank"
+        rel="noopener noreferrer"
+        data-testid="visit-link"
+      >
         {address}
       </a>
       {text.slice(at + address.length)}
