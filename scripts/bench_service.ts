@@ -1,8 +1,9 @@
-// npm run bench:service [-- --phones 200 --weighins 300 --viewers 50]: the weigh-in hour. N phones upload
+// npm run bench:service [-- --phones 200 --weighins 300 --viewers 50 --profile DIR]: the weigh-in hour. N phones upload
 // their weigh-ins at once to the reference service (each one request after another, as the phone sends
 // them) while viewers ask the result pages and the live board every second and a version check runs
 // every 200 ms; beside it, in the same run, a bare node:http server doing the same INSERT per request.
-// Each server runs in its own process, so the phones' own work does not share its thread.
+// Each server runs in its own process, so the phones' own work does not share its thread; with
+// --profile, each writes a CPU profile of its run into DIR (open it in Chrome's DevTools).
 
 import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -74,7 +75,9 @@ function serveBare(dir: string): Promise<string> {
 /** The server of one role, in a process of its own; yields its web address. */
 function child(role: 'service' | 'bare', dir: string): Promise<{ url: string; process: ChildProcess }> {
   const script = fileURLToPath(import.meta.url);
-  const proc = spawn(process.execPath, ['--import', 'tsx', script, '--serve', role, dir], {
+  const at = process.argv.indexOf('--profile');
+  const profile = at < 0 ? [] : ['--cpu-prof', `--cpu-prof-dir=${path.resolve(process.argv[at + 1])}`];
+  const proc = spawn(process.execPath, [...profile, '--import', 'tsx', script, '--serve', role, dir], {
     // The server ends with the bench: its input closes when the bench goes, however it goes.
     stdio: ['pipe', 'pipe', 'inherit'],
   });
@@ -324,6 +327,8 @@ if (process.argv[2] === '--serve') {
   console.log(url);
   process.stdin.resume();
   process.stdin.on('end', () => process.exit(0));
+  // An ordinary exit, so that a CPU profile asked for is written.
+  process.on('SIGTERM', () => process.exit(0));
 } else {
   await main();
 }

@@ -1,5 +1,6 @@
 import type { ServiceContext } from '../../context.ts';
 import type { BoardKey } from './board_key.ts';
+import type { Standing } from '../../results.ts';
 import { boardStandings } from './standings_source.ts';
 
 /** One team's line on a board, in the order of the result pages. */
@@ -58,8 +59,12 @@ const dateSpan = (dates: string[]): string => {
   return first === last ? first : `${first} – ${last}`;
 };
 
-/** The board's data, or undefined when its competition or tournament does not exist. */
-export function readBoard(service: ServiceContext, key: BoardKey): BoardData | undefined {
+/** The board's data (from the given standings), or undefined when its competition or tournament does not exist. */
+export function readBoard(
+  service: ServiceContext,
+  key: BoardKey,
+  basis: readonly Standing[] = boardStandings(service, key),
+): BoardData | undefined {
   const { store } = service;
   let heading: Heading | undefined;
   let venue = '';
@@ -96,7 +101,7 @@ export function readBoard(service: ServiceContext, key: BoardKey): BoardData | u
       )
       .map((t) => [t.id, t]),
   );
-  const standings = boardStandings(service, key).map((s) => ({
+  const standings = basis.map((s) => ({
     position: s.position,
     team: s.name,
     fish: s.fish,
