@@ -3,6 +3,7 @@ import path from 'node:path';
 import type { RequestContext, Route } from '../context.ts';
 import { receiveFile, safeBaseName } from '../multipart.ts';
 import { checkpointSoon } from '../checkpoint.ts';
+import { noteReceived } from '../last_received.ts';
 import { reportPoints } from '../points.ts';
 import { integerValue, json, realValue, type Reply, ServiceError } from '../replies.ts';
 import { requireReporter } from '../report_rights.ts';
@@ -137,6 +138,7 @@ function updateFromSlave(rc: RequestContext): Reply {
   const [row] = store.all<{ id: number }>(UPSERT_REPORT, values);
   if (!row) throw new ServiceError(464, 'this weigh-in was reported by another angler');
   counted?.();
+  noteReceived(rc.service, masterkey, values.received);
   checkpointSoon(rc.service);
   rc.service.changes.emit({ tourid: venue.tourid, masterkey, kind: 'reports' });
   return json({ [String(wId)]: row.id });
@@ -154,6 +156,7 @@ function setCompetitionStatus(rc: RequestContext): Reply {
   const slaveid = q.required('S_SLAVEID');
   const compguid = q.required('S_COMPGUID');
   const { store } = rc.service;
+  const updated = rc.service.now().toISOString();
   // A copy's status decides whether its weigh-ins count: only the angler who reported them may set it.
   const foreign = store.get(
     `SELECT 1 FROM reports WHERE masterkey = ? AND slaveid = ? AND compguid = ? AND user_id <> ?
@@ -174,8 +177,9 @@ function setCompetitionStatus(rc: RequestContext): Reply {
     status,
     q.text('S_VENUE') || venue.venue,
     venue.tourid,
-    rc.service.now().toISOString(),
+    updated,
   );
+  noteReceived(rc.service, masterkey, updated);
   rc.service.changes.emit({ tourid: venue.tourid, masterkey, kind: 'status' });
   return json({ S_MASTERID: masterkey, S_STATUS: status });
 }

@@ -1,5 +1,6 @@
 import type { ServiceContext } from '../../context.ts';
 import type { BoardKey } from './board_key.ts';
+import { lastReceived } from '../../last_received.ts';
 import type { Standing } from '../../results.ts';
 import { boardStandings } from './standings_source.ts';
 
@@ -130,13 +131,8 @@ export function readBoard(
 function lastUpdate(service: ServiceContext, masterkeys: string[]): string | null {
   let latest: string | null = null;
   for (const masterkey of masterkeys) {
-    const row = service.store.get<{ at: string | null }>(
-      `SELECT MAX(at) AS at FROM (SELECT MAX(received) AS at FROM reports WHERE masterkey = ?
-                                  UNION ALL SELECT MAX(updated) FROM copies WHERE masterkey = ?)`,
-      masterkey,
-      masterkey,
-    );
-    if (row?.at && (latest === null || row.at > latest)) latest = row.at;
+    const at = lastReceived(service, masterkey);
+    if (at && (latest === null || at > latest)) latest = at;
   }
   return latest;
 }
