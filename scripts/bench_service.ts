@@ -26,16 +26,17 @@ function option(name: string, fallback: number): number {
   return Number.isInteger(value) && value >= 0 ? value : fallback;
 }
 
-// The reports table and the statement of the service, for the bare server.
+// The reports table and the statement of the service, for the bare server (with the same SQLite settings).
 const BARE_SCHEMA = `CREATE TABLE reports (id INTEGER PRIMARY KEY, masterkey TEXT NOT NULL, slaveid TEXT NOT NULL,
   compguid TEXT NOT NULL, w_id INTEGER NOT NULL, user_id INTEGER NOT NULL, team_link INTEGER NOT NULL,
   w_when TEXT NOT NULL, species_link INTEGER, fish INTEGER NOT NULL, dead INTEGER NOT NULL, short INTEGER NOT NULL,
   length REAL NOT NULL, weight REAL NOT NULL, other REAL NOT NULL, late REAL NOT NULL, points REAL NOT NULL,
-  discard INTEGER NOT NULL, lat REAL NOT NULL, long REAL NOT NULL, gallery TEXT NOT NULL, received TEXT NOT NULL,
-  UNIQUE (masterkey, slaveid, compguid, w_id))`;
+  service_points REAL NOT NULL DEFAULT 0.0, discard INTEGER NOT NULL, lat REAL NOT NULL, long REAL NOT NULL,
+  gallery TEXT NOT NULL, received TEXT NOT NULL, UNIQUE (masterkey, slaveid, compguid, w_id))`;
 const BARE_UPSERT = `INSERT INTO reports (masterkey, slaveid, compguid, w_id, user_id, team_link, w_when,
-  species_link, fish, dead, short, length, weight, other, late, points, discard, lat, long, gallery, received)
-  VALUES (?, ?, ?, ?, 0, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+  species_link, fish, dead, short, length, weight, other, late, points, service_points, discard, lat, long, gallery,
+  received)
+  VALUES (?, ?, ?, ?, 0, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
   ON CONFLICT (masterkey, slaveid, compguid, w_id) DO UPDATE SET fish = excluded.fish RETURNING id`;
 
 function serveBare(dir: string): Promise<string> {
@@ -55,7 +56,17 @@ function serveBare(dir: string): Promise<string> {
       n('W_TEAM_LINK'),
       q.get('W_WHEN') ?? '',
       n('W_SPECIES_LINK'),
-      ...['W_FISH', 'W_DEAD', 'W_SHORT', 'W_LENGTH', 'W_WEIGHT', 'W_OTHER', 'W_LATE', 'W_POINTS'].map(n),
+      ...[
+        'W_FISH',
+        'W_DEAD',
+        'W_SHORT',
+        'W_LENGTH',
+        'W_WEIGHT',
+        'W_OTHER',
+        'W_LATE',
+        'W_POINTS',
+        'W_POINTS',
+      ].map(n),
       n('W_DISCARD'),
       n('W_LAT'),
       n('W_LONG'),
