@@ -1,10 +1,12 @@
-// npm run bench:service [-- --phones 200 --weighins 300 --viewers 50]: the weigh-in hour. N phones upload
-// their weigh-ins at once to the reference service (each one request after another, as the phone sends
+// npm run bench:service [-- --phones 200 --weighins 300 --viewers 50 --profile DIR]: the weigh-in hour.
+// N phones upload their weigh-ins at once to the reference service (each one request after another, as the phone sends
 // them) while viewers ask the result pages and the live board every second and a version check runs
 // every 200 ms; beside it, in the same run, a bare node:http server doing the same INSERT per request.
-// Each server runs in its own process, so the phones' own work does not share its thread.
+// Each server runs in its own process, and the phones are spread over a few processes of their own, so
+// that neither the phones' work nor the viewers' share a thread with a server or hold back the phones;
+// with --profile, each server writes a CPU profile of its run into DIR (open it in Chrome's DevTools).
 
-import { type ChildProcess, spawn } from 'node:child_process';
+import { type ChildProcess, fork, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
@@ -24,16 +26,17 @@ function option(name: string, fallback: number): number {
   return Number.isInteger(value) && value >= 0 ? value : fallback;
 }
 
-// The reports table and the statement of the service, for the bare server.
+// The reports table and the statement of the service, for the bare server (with the same SQLite settings).
 const BARE_SCHEMA = `CREATE TABLE reports (id INTEGER PRIMARY KEY, masterkey TEXT NOT NULL, slaveid TEXT NOT NULL,
   compguid TEXT NOT NULL, w_id INTEGER NOT NULL, user_id INTEGER NOT NULL, team_link INTEGER NOT NULL,
   w_when TEXT NOT NULL, species_link INTEGER, fish INTEGER NOT NULL, dead INTEGER NOT NULL, short INTEGER NOT NULL,
   length REAL NOT NULL, weight REAL NOT NULL, other REAL NOT NULL, late REAL NOT NULL, points REAL NOT NULL,
-  discard INTEGER NOT NULL, lat REAL NOT NULL, long REAL NOT NULL, gallery TEXT NOT NULL, received TEXT NOT NULL,
-  UNIQUE (masterkey, slaveid, compguid, w_id))`;
+  service_points REAL NOT NULL DEFAULT 0.0, discard INTEGER NOT NULL, lat REAL NOT NULL, long REAL NOT NULL,
+  gallery TEXT NOT NULL, received TEXT NOT NULL, UNIQUE (masterkey, slaveid, compguid, w_id))`;
 const BARE_UPSERT = `INSERT INTO reports (masterkey, slaveid, compguid, w_id, user_id, team_link, w_when,
-  species_link, fish, dead, short, length, weight, other, late, points, discard, lat, long, gallery, received)
-  VALUES (?, ?, ?, ?, 0, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+  species_link, fish, dead, short, length, weight, other, late, points, service_points, discard, lat, long, gallery,
+  received)
+  VALUES (?, ?, ?, ?, 0, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
   ON CONFLICT (masterkey, slaveid, compguid, w_id) DO UPDATE SET fish = excluded.fish RETURNING id`;
 
 function serveBare(dir: string): Promise<string> {
@@ -53,7 +56,17 @@ function serveBare(dir: string): Promise<string> {
       n('W_TEAM_LINK'),
       q.get('W_WHEN') ?? '',
       n('W_SPECIES_LINK'),
-      ...['W_FISH', 'W_DEAD', 'W_SHORT', 'W_LENGTH', 'W_WEIGHT', 'W_OTHER', 'W_LATE', 'W_POINTS'].map(n),
+      ...[
+        'W_FISH',
+        'W_DEAD',
+        'W_SHORT',
+        'W_LENGTH',
+        'W_WEIGHT',
+        'W_OTHER',
+        'W_LATE',
+        'W_POINTS',
+        'W_POINTS',
+      ].map(n),
       n('W_DISCARD'),
       n('W_LAT'),
       n('W_LONG'),
@@ -74,7 +87,9 @@ function serveBare(dir: string): Promise<string> {
 /** The server of one role, in a process of its own; yields its web address. */
 function child(role: 'service' | 'bare', dir: string): Promise<{ url: string; process: ChildProcess }> {
   const script = fileURLToPath(import.meta.url);
-  const proc = spawn(process.execPath, ['--import', 'tsx', script, '--serve', role, dir], {
+  const at = process.argv.indexOf('--profile');
+  const profile = at < 0 ? [] : ['--cpu-prof', `--cpu-prof-dir=${path.resolve(process.argv[at + 1])}`];
+  const proc = spawn(process.execPath, [...profile, '--import', 'tsx', script, '--serve', role, dir], {
     // The server ends with the bench: its input closes when the bench goes, however it goes.
     stdio: ['pipe', 'pipe', 'inherit'],
   });
@@ -125,11 +140,11 @@ let resets = 0;
  * One GET on a kept-alive connection. A connection the server closed just as it was reused is tried
  * again on a fresh one (a weigh-in sent again replaces itself) and counted.
  */
-async function ask(url: string): Promise<{ status: number; body: string; ms: number }> {
+async function ask(url: string, via = agent): Promise<{ status: number; body: string; ms: number }> {
   const started = performance.now();
   for (let attempt = 1; ; attempt++) {
     try {
-      const answer = await askOnce(url);
+      const answer = await askOnce(url, via);
       return { ...answer, ms: performance.now() - started };
     } catch (error) {
       if (attempt >= 3 || (error as NodeJS.ErrnoException).code !== 'ECONNRESET') throw error;
@@ -138,10 +153,10 @@ async function ask(url: string): Promise<{ status: number; body: string; ms: num
   }
 }
 
-function askOnce(url: string): Promise<{ status: number; body: string }> {
+function askOnce(url: string, via: http.Agent): Promise<{ status: number; body: string }> {
   return new Promise((resolve, reject) => {
     http
-      .get(url, { agent }, (res) => {
+      .get(url, { agent: via }, (res) => {
         let body = '';
         res.setEncoding('utf8');
         res.on('data', (chunk: string) => (body += chunk));
@@ -190,31 +205,79 @@ interface UploadFigures {
   refused: number;
 }
 
+/** The phones' uploads of one slice, in a process of its own: each answer time, and the refused ones. */
+async function uploadSlice(slice: UploadSlice): Promise<SliceFigures> {
+  const times: number[] = [];
+  const startedAt = Date.now();
+  let refused = 0;
+  await Promise.all(
+    slice.phones.map(async ({ session, team }, i) => {
+      const phone = slice.first + i;
+      for (let wId = 1; wId <= slice.weighins; wId++) {
+        const answer = await ask(weighinAddress(slice.base, phone, session, team, wId));
+        times.push(answer.ms);
+        if (answer.status !== 200 || !(String(wId) in JSON.parse(answer.body))) refused++;
+      }
+    }),
+  );
+  return { times, refused, resets, startedAt, endedAt: Date.now() };
+}
+
+interface SliceFigures {
+  times: number[];
+  refused: number;
+  resets: number;
+  /** When the slice's first phone began and its last one ended (the clock shared by the processes). */
+  startedAt: number;
+  endedAt: number;
+}
+
+interface UploadSlice {
+  base: string;
+  phones: { session: string; team: number }[];
+  /** The number of the slice's first phone. */
+  first: number;
+  weighins: number;
+}
+
+/** Processes the phones are spread over, so that their own work does not hold back the servers. */
+const PHONE_PROCESSES = Math.max(1, Math.min(4, os.availableParallelism() - 2));
+
 /** Every phone sends its weigh-ins one after another, all phones at once. */
 async function uploadHour(
   base: string,
   phones: { session: string; team: number }[],
   weighins: number,
 ): Promise<UploadFigures> {
-  const times: number[] = [];
-  let refused = 0;
-  const started = performance.now();
-  await Promise.all(
-    phones.map(async ({ session, team }, phone) => {
-      for (let wId = 1; wId <= weighins; wId++) {
-        const answer = await ask(weighinAddress(base, phone, session, team, wId));
-        times.push(answer.ms);
-        if (answer.status !== 200 || !(String(wId) in JSON.parse(answer.body))) refused++;
-      }
-    }),
+  const size = Math.ceil(phones.length / PHONE_PROCESSES);
+  const slices: UploadSlice[] = [];
+  for (let first = 0; first < phones.length; first += size)
+    slices.push({ base, phones: phones.slice(first, first + size), first, weighins });
+  const results = await Promise.all(
+    slices.map(
+      (slice) =>
+        new Promise<SliceFigures>((resolve, reject) => {
+          const phones = fork(fileURLToPath(import.meta.url), ['--phones-slice'], {
+            execArgv: ['--import', 'tsx'],
+          });
+          phones.once('message', (answer: SliceFigures) => {
+            resolve(answer);
+            phones.disconnect();
+          });
+          phones.once('exit', (code) => reject(new Error(`a phones' process ended (${code})`)));
+          phones.send(slice);
+        }),
+    ),
   );
-  const seconds = (performance.now() - started) / 1000;
-  times.sort((a, b) => a - b);
+  const seconds =
+    (Math.max(...results.map((r) => r.endedAt)) - Math.min(...results.map((r) => r.startedAt))) / 1000;
+  const times = results.flatMap((r) => r.times).sort((a, b) => a - b);
+  resets += results.reduce((sum, r) => sum + r.resets, 0);
   return {
     perSecond: times.length / seconds,
     p50: percentile(times, 50),
     p99: percentile(times, 99),
-    refused,
+    refused: results.reduce((sum, r) => sum + r.refused, 0),
   };
 }
 
@@ -262,12 +325,19 @@ async function main(): Promise<void> {
     ];
     const viewerTimes: number[] = [];
     const viewerStatus = new Map<number, number>();
+    const ownAgents: http.Agent[] = [];
+    const ownAgent = () => {
+      const own = new http.Agent({ keepAlive: true, maxSockets: 1 });
+      ownAgents.push(own);
+      return own;
+    };
     const viewers = Array.from({ length: viewerCount }, async (_, v) => {
+      const own = ownAgent();
       await new Promise((resolve) => setTimeout(resolve, (v * 1000) / viewerCount));
       while (uploading) {
         const tick = performance.now();
         for (const page of viewerPages) {
-          const answer = await ask(page);
+          const answer = await ask(page, own);
           viewerTimes.push(answer.ms);
           viewerStatus.set(answer.status, (viewerStatus.get(answer.status) ?? 0) + 1);
         }
@@ -276,14 +346,20 @@ async function main(): Promise<void> {
     });
     const checkTimes: number[] = [];
     const checks = (async () => {
+      const own = ownAgent();
       while (uploading) {
-        checkTimes.push((await ask(`${api}ismobileversionuptodate?VERSION=5&`)).ms);
+        checkTimes.push((await ask(`${api}ismobileversionuptodate?VERSION=5&`, own)).ms);
         await new Promise((resolve) => setTimeout(resolve, 200));
       }
     })();
+    // The spectators are watching when the hour begins, each on a connection of his own, open before the
+    // phones' arrive at once: a connection opened in the second of that burst may wait seconds to be
+    // taken, by the bare server as by the service.
+    await new Promise((resolve) => setTimeout(resolve, 1_100));
     const serviceFigures = await uploadHour(api, phones, weighins);
     uploading = false;
     await Promise.all([...viewers, checks]);
+    for (const own of ownAgents) own.destroy();
 
     const expected = phoneCount * weighins;
     const bareRows = countRows(path.join(bareDir, 'bare.sqlite3'));
@@ -318,12 +394,20 @@ async function main(): Promise<void> {
   }
 }
 
-if (process.argv[2] === '--serve') {
+if (process.argv[2] === '--phones-slice') {
+  process.once('message', async (slice: UploadSlice) => {
+    const answer = await uploadSlice(slice);
+    agent.destroy();
+    process.send?.(answer);
+  });
+} else if (process.argv[2] === '--serve') {
   const [role, dir] = process.argv.slice(3);
   const url = role === 'bare' ? await serveBare(dir) : (await startService({ dataDir: dir, port: 0 })).url;
   console.log(url);
   process.stdin.resume();
   process.stdin.on('end', () => process.exit(0));
+  // An ordinary exit, so that a CPU profile asked for is written.
+  process.on('SIGTERM', () => process.exit(0));
 } else {
   await main();
 }

@@ -169,4 +169,29 @@ describe('reports per device', () => {
     expect((await send(10_000)).status).toBe(200);
     expect((await send(1, 'OTHER')).status).toBe(200);
   });
+
+  it('counts a report sent again once only, also when the device comes near the most', async () => {
+    const master = 'MK1005-1';
+    const insert = direct.prepare(
+      `INSERT INTO reports (masterkey, slaveid, compguid, w_id, user_id, team_link, w_when, species_link, fish,
+         dead, short, length, weight, other, late, points, discard, lat, long, gallery, received)
+       VALUES (?, 'RESENDS', 'RESENDS-COPY', ?, 1, 601, '', 1, 1, 0, 0, 0, 1, 0, 0, 0, 0, 0, 0, '', '')`,
+    );
+    direct.transaction(() => {
+      for (let id = 1; id <= 9_997; id++) insert.run(master, id);
+    })();
+    const send = (id: number) =>
+      sendReport(service.baseUrl, {
+        session: demo,
+        master,
+        team: 601,
+        id,
+        slave: 'RESENDS',
+        guid: 'RESENDS-COPY',
+      });
+    for (const id of [9_998, 9_998, 9_998, 1]) expect((await send(id)).status).toBe(200);
+    expect((await send(9_999)).status).toBe(200);
+    expect((await send(10_000)).status).toBe(200);
+    expect((await send(10_001)).status).toBe(463);
+  });
 });

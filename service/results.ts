@@ -20,29 +20,43 @@ export interface Standing extends TotalsRow {
   position: number;
 }
 
-// One pass over the master's reports: the undiscarded reports of every copy that was not deleted, and in
-// record-and-release tournaments only while a team's better fish so far number 5 or fewer (its six best
-// one-fish weigh-ins), as the devices count them. Ties in points go to the later report. The points are
-// the service's own. A row outside what a report may hold now (stored before the service checked them)
-// counts for nothing, and the sums are reals, so no row can make them overflow.
-const COMPETITION_TOTALS = `
-  WITH counted AS (
-    SELECT r.*, TOTAL(r.fish) OVER (
-        PARTITION BY r.team_link ORDER BY r.service_points DESC, r.id DESC
+// The undiscarded reports of every copy that was not deleted, summed per team, and in record-and-release
+// tournaments only while a team's better fish so far number 5 or fewer (its six best one-fish weigh-ins),
+// as the devices count them. Ties in points go to the later report. The points are the service's own. A
+// row outside what a report may hold now (stored before the service checked them) counts for nothing,
+// and the sums are reals, so no row can make them overflow. The reports are summed before the teams are
+// joined, so each is read once however many teams there are, and only record and release needs the
+// ordering of a team's reports.
+const COUNTED = `
+  SELECT r.* FROM reports r
+  WHERE r.masterkey = @masterkey AND r.discard = 0
+    AND ${['fish', 'dead', 'short', 'late'].map((c) => `r.${c} BETWEEN 0 AND ${MAX_COUNT}`).join(' AND ')}
+    AND ${['weight', 'length'].map((c) => `r.${c} >= 0 AND r.${c} < ${MEASURE_LIMIT}`).join(' AND ')}
+    AND (r.slaveid, r.compguid) NOT IN (
+      SELECT slaveid, compguid FROM copies WHERE masterkey = @masterkey AND status = 'DELETE')`;
+
+const RECORD_AND_RELEASE = `
+  SELECT * FROM (
+    SELECT c.*, TOTAL(c.fish) OVER (
+        PARTITION BY c.team_link ORDER BY c.service_points DESC, c.id DESC
         ROWS BETWEEN UNBOUNDED PRECEDING AND 1 PRECEDING) AS fish_before
-    FROM reports r
-    WHERE r.masterkey = ? AND r.discard = 0
-      AND ${['fish', 'dead', 'short', 'late'].map((c) => `r.${c} BETWEEN 0 AND ${MAX_COUNT}`).join(' AND ')}
-      AND ${['weight', 'length'].map((c) => `r.${c} >= 0 AND r.${c} < ${MEASURE_LIMIT}`).join(' AND ')}
-      AND NOT EXISTS (SELECT 1 FROM copies c WHERE c.masterkey = r.masterkey AND c.slaveid = r.slaveid
-                      AND c.compguid = r.compguid AND c.status = 'DELETE')
+    FROM (${COUNTED}) c)
+  WHERE fish_before <= 5`;
+
+const totalsOf = (counted: string) => `
+  WITH sums AS (
+    SELECT team_link, TOTAL(fish) AS fish, TOTAL(dead) AS dead, TOTAL(short) AS short,
+           TOTAL(length) AS length, TOTAL(weight) AS size, TOTAL(service_points) AS points
+    FROM (${counted}) GROUP BY team_link
   )
   SELECT t.id AS teamId, t.user_id AS userId, t.name AS name,
-         TOTAL(c.fish) AS fish, TOTAL(c.dead) AS dead, TOTAL(c.short) AS short,
-         TOTAL(c.length) AS length, TOTAL(c.weight) AS size, TOTAL(c.service_points) AS points
-  FROM teams t LEFT JOIN counted c ON c.team_link = t.id AND (? = 0 OR c.fish_before <= 5)
-  WHERE t.tourid = ?
-  GROUP BY t.id`;
+         COALESCE(s.fish, 0.0) AS fish, COALESCE(s.dead, 0.0) AS dead, COALESCE(s.short, 0.0) AS short,
+         COALESCE(s.length, 0.0) AS length, COALESCE(s.size, 0.0) AS size, COALESCE(s.points, 0.0) AS points
+  FROM teams t LEFT JOIN sums s ON s.team_link = t.id
+  WHERE t.tourid = @tourid`;
+
+const COMPETITION_TOTALS = totalsOf(COUNTED);
+const RECORD_AND_RELEASE_TOTALS = totalsOf(RECORD_AND_RELEASE);
 
 const tidy = (value: number) => Math.round(value * 10_000) / 10_000;
 
@@ -81,7 +95,10 @@ export function competitionStandings(store: Store, masterkey: string): Standing[
   );
   if (!venue) return [];
   const rows = store
-    .all<TotalsRow>(COMPETITION_TOTALS, masterkey, venue.rar === '1' ? 1 : 0, venue.tourid)
+    .all<TotalsRow>(venue.rar === '1' ? RECORD_AND_RELEASE_TOTALS : COMPETITION_TOTALS, {
+      masterkey,
+      tourid: venue.tourid,
+    })
     .map((r) => ({ ...r, length: tidy(r.length), size: tidy(r.size), points: tidy(r.points) }));
   return rank(rows, (row, position, scored) => (row.points === 0 ? 0 : scored - position + 1));
 }

@@ -64,8 +64,8 @@ function myResults(rc: RequestContext): Reply {
  */
 function masterkeyOf(rc: RequestContext): string {
   const key = rc.query.required('compguid');
-  const { store } = rc.service;
-  if (store.get('SELECT 1 FROM venues WHERE masterkey = ?', key)) return key;
+  const { cache, store } = rc.service;
+  if (cache.venues.has(key) || store.get('SELECT 1 FROM venues WHERE masterkey = ?', key)) return key;
   const copy = store.get<{ masterkey: string }>(
     'SELECT masterkey FROM reports WHERE compguid = ? UNION SELECT masterkey FROM copies WHERE compguid = ? LIMIT 1',
     key,
@@ -75,29 +75,52 @@ function masterkeyOf(rc: RequestContext): string {
   return copy.masterkey;
 }
 
+/**
+ * The text of a result page, made once per kept standings: while phones upload, every viewer between two
+ * makings gets the same text.
+ */
+function pageText(texts: WeakMap<readonly Standing[], string>, standings: Standing[], make: () => string) {
+  let text = texts.get(standings);
+  if (text === undefined) texts.set(standings, (text = make()));
+  return text;
+}
+
+const competitionTexts = new WeakMap<readonly Standing[], string>();
+const tournamentTexts = new WeakMap<readonly Standing[], string>();
+
 function competitionResults(rc: RequestContext): Reply {
-  const rows = competitionStandings(rc.service, masterkeyOf(rc)).map((s) => ({
-    TEAM: s.name,
-    FISH: s.fish,
-    SIZE: new Real(s.size),
-    POINTS: new Real(s.points),
-    GP: new Real(s.gp),
-  }));
-  return rawJson(rowsJson(rows));
+  const standings = competitionStandings(rc.service, masterkeyOf(rc));
+  const text = pageText(competitionTexts, standings, () =>
+    rowsJson(
+      standings.map((s) => ({
+        TEAM: s.name,
+        FISH: s.fish,
+        SIZE: new Real(s.size),
+        POINTS: new Real(s.points),
+        GP: new Real(s.gp),
+      })),
+    ),
+  );
+  return rawJson(text);
 }
 
 function tournamentResults(rc: RequestContext): Reply {
   const tourid = rc.query.required('tourid');
   findTournament(rc.service.store, tourid);
-  const rows = tournamentStandings(rc.service, tourid).map((s) => ({
-    POS: s.position,
-    TEAM: s.name,
-    SIZE: new Real(s.size),
-    FISH: s.fish,
-    POINTS: new Real(s.points),
-    GP: new Real(s.gp),
-  }));
-  return rawJson(rowsJson(rows));
+  const standings = tournamentStandings(rc.service, tourid);
+  const text = pageText(tournamentTexts, standings, () =>
+    rowsJson(
+      standings.map((s) => ({
+        POS: s.position,
+        TEAM: s.name,
+        SIZE: new Real(s.size),
+        FISH: s.fish,
+        POINTS: new Real(s.points),
+        GP: new Real(s.gp),
+      })),
+    ),
+  );
+  return rawJson(text);
 }
 
 export const resultRoutes: Record<string, Route> = {

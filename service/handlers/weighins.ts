@@ -3,6 +3,7 @@ import path from 'node:path';
 import type { RequestContext, Route } from '../context.ts';
 import { receiveFile, safeBaseName } from '../multipart.ts';
 import { checkpointSoon } from '../checkpoint.ts';
+import { noteReceived } from '../last_received.ts';
 import { reportPoints } from '../points.ts';
 import { integerValue, json, realValue, type Reply, ServiceError } from '../replies.ts';
 import { requireReporter } from '../report_rights.ts';
@@ -55,29 +56,55 @@ const UPSERT_REPORT = `
 /** The most reports one device may send for one competition. */
 export const MAX_REPORTS_PER_DEVICE = 10_000;
 
-/** "masterkey/slaveid" → how many reports that device has stored for that competition. */
-const deviceCounts = new WeakMap<RequestContext['service'], Map<string, number>>();
+/**
+ * How many reports a device has stored for a competition. Below the most, `n` is at least that: each taken
+ * report counts one, a replacement too, so that no report has to be looked up to tell a new one from a
+ * replacement. Once `n` reaches the most, the reports are counted again and from then on each report is
+ * asked whether it is new (`checked`), so that the count is exact where it decides.
+ */
+interface DeviceCount {
+  n: number;
+  checked: boolean;
+}
 
-/** Counts a report that is new to the store, refusing it once the device has sent its most. */
-function countNewReport(rc: RequestContext, masterkey: string, slaveid: string): () => void {
+/** "masterkey/slaveid" → the device's count for that competition. */
+const deviceCounts = new WeakMap<RequestContext['service'], Map<string, DeviceCount>>();
+
+const storedCount = (rc: RequestContext, masterkey: string, slaveid: string): number =>
+  rc.service.store.get<{ n: number }>(
+    'SELECT COUNT(*) AS n FROM reports WHERE masterkey = ? AND slaveid = ?',
+    masterkey,
+    slaveid,
+  )!.n;
+
+/** Refuses a new report once the device has sent its most; yields what counts the report once stored. */
+function admitReport(rc: RequestContext, masterkey: string, slaveid: string, compguid: string, wId: number) {
   const { service } = rc;
   let counts = deviceCounts.get(service);
   if (!counts) deviceCounts.set(service, (counts = new Map()));
   const key = `${masterkey}/${slaveid}`;
-  const count =
-    counts.get(key) ??
-    service.store.get<{ n: number }>(
-      'SELECT COUNT(*) AS n FROM reports WHERE masterkey = ? AND slaveid = ?',
-      masterkey,
-      slaveid,
-    )!.n;
-  counts.set(key, count);
-  if (count >= MAX_REPORTS_PER_DEVICE)
+  let count = counts.get(key);
+  if (!count) counts.set(key, (count = { n: storedCount(rc, masterkey, slaveid), checked: false }));
+  const c = count;
+  if (!c.checked) {
+    if (c.n < MAX_REPORTS_PER_DEVICE) return () => c.n++;
+    c.n = storedCount(rc, masterkey, slaveid);
+    c.checked = true;
+  }
+  const known = service.store.get(
+    'SELECT 1 FROM reports WHERE masterkey = ? AND slaveid = ? AND compguid = ? AND w_id = ?',
+    masterkey,
+    slaveid,
+    compguid,
+    wId,
+  );
+  if (known) return () => {};
+  if (c.n >= MAX_REPORTS_PER_DEVICE)
     throw new ServiceError(
       463,
       `this device has sent ${MAX_REPORTS_PER_DEVICE} weigh-ins for this competition, the most it may`,
     );
-  return () => counts.set(key, count + 1);
+  return () => c.n++;
 }
 
 function updateFromSlave(rc: RequestContext): Reply {
@@ -124,19 +151,13 @@ function updateFromSlave(rc: RequestContext): Reply {
     gallery: q.text('W_GALLERY') === 'null' ? '' : q.text('W_GALLERY'),
     received: rc.service.now().toISOString(),
   };
-  const known = store.get(
-    'SELECT 1 FROM reports WHERE masterkey = ? AND slaveid = ? AND compguid = ? AND w_id = ?',
-    masterkey,
-    slaveid,
-    compguid,
-    wId,
-  );
-  const counted = known ? undefined : countNewReport(rc, masterkey, slaveid);
+  const counted = admitReport(rc, masterkey, slaveid, compguid, wId);
   // all(), not get(): get() leaves a RETURNING statement unfinished, and the read it holds open keeps
   // every checkpoint from moving the log into the database file.
   const [row] = store.all<{ id: number }>(UPSERT_REPORT, values);
   if (!row) throw new ServiceError(464, 'this weigh-in was reported by another angler');
-  counted?.();
+  counted();
+  noteReceived(rc.service, masterkey, values.received);
   checkpointSoon(rc.service);
   rc.service.changes.emit({ tourid: venue.tourid, masterkey, kind: 'reports' });
   return json({ [String(wId)]: row.id });
@@ -154,6 +175,7 @@ function setCompetitionStatus(rc: RequestContext): Reply {
   const slaveid = q.required('S_SLAVEID');
   const compguid = q.required('S_COMPGUID');
   const { store } = rc.service;
+  const updated = rc.service.now().toISOString();
   // A copy's status decides whether its weigh-ins count: only the angler who reported them may set it.
   const foreign = store.get(
     `SELECT 1 FROM reports WHERE masterkey = ? AND slaveid = ? AND compguid = ? AND user_id <> ?
@@ -174,8 +196,9 @@ function setCompetitionStatus(rc: RequestContext): Reply {
     status,
     q.text('S_VENUE') || venue.venue,
     venue.tourid,
-    rc.service.now().toISOString(),
+    updated,
   );
+  noteReceived(rc.service, masterkey, updated);
   rc.service.changes.emit({ tourid: venue.tourid, masterkey, kind: 'status' });
   return json({ S_MASTERID: masterkey, S_STATUS: status });
 }

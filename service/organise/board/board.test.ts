@@ -153,6 +153,45 @@ describe('the board standings', () => {
     expect((await board('MK1000-1/standings.json', { 'If-None-Match': tag })).status).toBe(304);
   });
 
+  it('tell when the last weigh-in or status came, as the store holds it', async () => {
+    const db = new Database(path.join(service.dataDir, 'service.sqlite3'), { readonly: true });
+    const stored = () =>
+      db
+        .prepare(
+          `SELECT MAX(at) FROM (SELECT MAX(received) AS at FROM reports WHERE masterkey = 'MK1001-3'
+           UNION ALL SELECT MAX(updated) FROM copies WHERE masterkey = 'MK1001-3')`,
+        )
+        .pluck()
+        .get();
+    const updated = async () => (await (await board('MK1001-3/standings.json')).json()).updated;
+    try {
+      await updated();
+      await report({ master: 'MK1001-3', id: 20, team: 103, points: 5 });
+      expect(await updated()).toBe(stored());
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      const status = await get(
+        `${service.baseUrl}setcompetitionstatus?${query({
+          sessionid: demo,
+          S_COMPGUID: `GUID-${PHONE}-MK1001-3`,
+          S_STATUS: 'COMPLETE',
+          S_VENUE: 'x',
+          S_TOURID: '1001',
+          S_SLAVEID: PHONE,
+          S_MASTERID: 'MK1001-3',
+        })}`,
+      );
+      expect(status.status).toBe(200);
+      expect(await updated()).toBe(stored());
+      // A report refused (another angler's weigh-in) moves nothing.
+      const before = await updated();
+      const refused = await report({ master: 'MK1001-3', id: 20, team: 103, points: 5, session: buddy });
+      expect(refused.status).not.toBe(200);
+      expect(await updated()).toBe(before);
+    } finally {
+      db.close();
+    }
+  });
+
   it('answer 404 for a competition or tournament that does not exist, also in an encoded address', async () => {
     for (const rest of ['NOPE/standings.json', 'tournament/9999/standings.csv', 'MK1001-1%2F..']) {
       expect((await board(rest)).status, rest).toBe(404);

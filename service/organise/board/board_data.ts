@@ -1,5 +1,7 @@
 import type { ServiceContext } from '../../context.ts';
 import type { BoardKey } from './board_key.ts';
+import { lastReceived } from '../../last_received.ts';
+import type { Standing } from '../../results.ts';
 import { boardStandings } from './standings_source.ts';
 
 /** One team's line on a board, in the order of the result pages. */
@@ -58,8 +60,12 @@ const dateSpan = (dates: string[]): string => {
   return first === last ? first : `${first} – ${last}`;
 };
 
-/** The board's data, or undefined when its competition or tournament does not exist. */
-export function readBoard(service: ServiceContext, key: BoardKey): BoardData | undefined {
+/** The board's data (from the given standings), or undefined when its competition or tournament does not exist. */
+export function readBoard(
+  service: ServiceContext,
+  key: BoardKey,
+  basis: readonly Standing[] = boardStandings(service, key),
+): BoardData | undefined {
   const { store } = service;
   let heading: Heading | undefined;
   let venue = '';
@@ -96,7 +102,7 @@ export function readBoard(service: ServiceContext, key: BoardKey): BoardData | u
       )
       .map((t) => [t.id, t]),
   );
-  const standings = boardStandings(service, key).map((s) => ({
+  const standings = basis.map((s) => ({
     position: s.position,
     team: s.name,
     fish: s.fish,
@@ -125,13 +131,8 @@ export function readBoard(service: ServiceContext, key: BoardKey): BoardData | u
 function lastUpdate(service: ServiceContext, masterkeys: string[]): string | null {
   let latest: string | null = null;
   for (const masterkey of masterkeys) {
-    const row = service.store.get<{ at: string | null }>(
-      `SELECT MAX(at) AS at FROM (SELECT MAX(received) AS at FROM reports WHERE masterkey = ?
-                                  UNION ALL SELECT MAX(updated) FROM copies WHERE masterkey = ?)`,
-      masterkey,
-      masterkey,
-    );
-    if (row?.at && (latest === null || row.at > latest)) latest = row.at;
+    const at = lastReceived(service, masterkey);
+    if (at && (latest === null || at > latest)) latest = at;
   }
   return latest;
 }

@@ -1,8 +1,10 @@
 import { PassThrough } from 'node:stream';
 import type { Change } from '../../changes.ts';
 import type { ServiceContext } from '../../context.ts';
+import type { Standing } from '../../results.ts';
 import { type BoardData, readBoard } from './board_data.ts';
 import { boardId, type BoardKey, tourIdOf } from './board_key.ts';
+import { boardStandings } from './standings_source.ts';
 
 /** A board's standings as every viewer gets them: made once per change and kept as text. */
 export interface BoardSnapshot {
@@ -17,9 +19,15 @@ interface Board {
   key: BoardKey;
   tourid: string;
   snapshot?: BoardSnapshot;
+  /** The kept standings the snapshot was made from. */
+  basis?: readonly Standing[];
+  /** A change came since the snapshot was made. */
+  changed: boolean;
   streams: Set<PassThrough>;
   pushTimer?: NodeJS.Timeout;
   lastPush: number;
+  /** The ETag of the snapshot pushed last. */
+  pushed?: string;
 }
 
 export interface BoardHubOptions {
@@ -103,7 +111,7 @@ export class BoardHub {
     if (board) return board;
     const tourid = tourIdOf(this.service.store, key);
     if (tourid === undefined) return undefined;
-    board = { key, tourid, streams: new Set(), lastPush: 0 };
+    board = { key, tourid, changed: false, streams: new Set(), lastPush: 0 };
     this.boards.set(id, board);
     let ofTournament = this.boardsOfTournament.get(tourid);
     if (!ofTournament) this.boardsOfTournament.set(tourid, (ofTournament = new Set()));
@@ -111,20 +119,24 @@ export class BoardHub {
     return board;
   }
 
+  /**
+   * While phones upload, the kept standings are made again only as often as their share of the time
+   * allows; until then the snapshot made from them stands, so a viewer costs neither a read of the
+   * board's heading nor a JSON text of its own.
+   */
   private current(board: Board): BoardSnapshot | undefined {
-    if (!board.snapshot) {
-      const data = readBoard(this.service, board.key);
-      if (!data) {
-        this.forget(board);
-        return undefined;
-      }
-      const version = ++this.version;
-      board.snapshot = {
-        data,
-        text: JSON.stringify({ ...data, version }),
-        etag: `"${this.boot}-${version}"`,
-      };
+    if (board.snapshot && !board.changed) return board.snapshot;
+    board.changed = false;
+    const basis = boardStandings(this.service, board.key);
+    if (board.snapshot && basis === board.basis) return board.snapshot;
+    const data = readBoard(this.service, board.key, basis);
+    if (!data) {
+      this.forget(board);
+      return undefined;
     }
+    const version = ++this.version;
+    board.basis = basis;
+    board.snapshot = { data, text: JSON.stringify({ ...data, version }), etag: `"${this.boot}-${version}"` };
     return board.snapshot;
   }
 
@@ -142,7 +154,7 @@ export class BoardHub {
         board.key.kind === 'tournament' ||
         board.key.masterkey === change.masterkey;
       if (!touched) continue;
-      board.snapshot = undefined;
+      board.changed = true;
       if (board.streams.size > 0) this.schedulePush(board);
     }
   }
@@ -155,7 +167,9 @@ export class BoardHub {
       board.lastPush = Date.now();
       if (board.streams.size === 0) return;
       const snapshot = this.current(board);
-      if (!snapshot) return;
+      // Standings not yet made again are sent once they are (their change is told again then).
+      if (!snapshot || snapshot.etag === board.pushed) return;
+      board.pushed = snapshot.etag;
       const text = frame(snapshot);
       for (const stream of board.streams) this.send(stream, text);
     }, wait);
