@@ -29,7 +29,7 @@ export function KVDialog({
     setHost(anchor.current?.closest('ion-modal') ?? document.body);
   }, []);
   const dialog = (
-    <div style={backdropStyle}>
+    <div className="kv-dialog-backdrop" style={backdropStyle}>
       <div role="dialog" aria-modal="true" aria-labelledby={titleId} data-testid={testId} style={dialogStyle}>
         <h2 id={titleId} data-testid={titleId} style={titleStyle}>
           {title}

@@ -12,6 +12,7 @@ import {
   openComps,
   refreshAll,
   standingsButton,
+  submitLogin,
   tapNav,
   typeInto,
   weighAt,
@@ -144,9 +145,11 @@ const screens: ScreenRow[] = [
     name: 'Login',
     open: async (page, url) => {
       await route(page, url, '/login', 'Login');
-      // The catch weighed first is not uploaded, so the page opened by its name asks before a login; the
-      // question comes after the page is drawn and is checked once it is there.
-      await page.locator('ion-alert').getByRole('button', { name: 'CONTINUE' }).waitFor();
+      // The catch weighed first is not uploaded, so a login with another angler's e-mail asks before it
+      // would delete it: the page is checked with that question over it. Left unanswered; the next screen
+      // opens the application afresh.
+      await submitLogin(page, 'another.angler@example.com', 'not-sent');
+      await page.getByTestId('kv-confirm').getByRole('button', { name: 'CONTINUE' }).waitFor();
     },
   },
   {

@@ -64,6 +64,9 @@ async function stationAction(page: Page, cell: number): Promise<void> {
   await tapWhenEnabled(actionButton(page, cell));
 }
 
+/** What the station's team button said before its picker opened. */
+let teamBefore: string | null = null;
+
 const rows: LayerRow[] = [
   {
     name: 'the likers of a news item',
@@ -104,9 +107,15 @@ const rows: LayerRow[] = [
     name: 'the team picker',
     under: (page, url) => station(page, url),
     open: async (page) => {
+      teamBefore = await modalPage(page).getByTestId('weigh-team').textContent();
       await modalPage(page).getByTestId('weigh-team').tap();
-      return ionicDialog(page);
+      const picker = page.getByTestId('team-picker');
+      // A team tapped but not confirmed: the back is the picker's cancel, not its OK.
+      await picker.getByRole('radio').first().tap();
+      return picker;
     },
+    kept: async (page) =>
+      expect(await modalPage(page).getByTestId('weigh-team').textContent()).toBe(teamBefore),
   },
   {
     name: 'the species picker',

@@ -70,7 +70,7 @@ const screens: { name: string; open: (page: Page, url: string) => Promise<void> 
     open: async (page, url) => {
       await station(page, url);
       await modalPage(page).getByTestId('weigh-team').tap();
-      await page.locator('ion-alert:not(.overlay-hidden)').getByRole('radio').first().waitFor();
+      await page.getByTestId('team-picker').getByRole('radio').first().waitFor();
     },
   },
   {

@@ -173,7 +173,7 @@ export async function measureContrast(page: Page): Promise<Measured> {
     // A dialog that is up covers the page with its backdrop; only the dialog is measured then.
     const overlays = [
       ...document.querySelectorAll(
-        'ion-alert:not(.overlay-hidden), ion-action-sheet:not(.overlay-hidden), .kv-likes-backdrop, .kv-menu-backdrop',
+        'ion-alert:not(.overlay-hidden), ion-action-sheet:not(.overlay-hidden), .kv-likes-backdrop, .kv-menu-backdrop, .kv-dialog-backdrop',
       ),
     ];
     const scope = overlays.at(-1) ?? document.body;
