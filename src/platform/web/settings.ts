@@ -54,7 +54,11 @@ function note(prefix: string, key: string, text: string): void {
 /** Forgets the note of a write once committed, unless a later write of the same key noted its own. */
 function committed(prefix: string, key: string, text: string): void {
   const name = `${unsavedPrefix}${prefix}${key}`;
-  if (localStorage.getItem(name) === text) localStorage.removeItem(name);
+  try {
+    if (localStorage.getItem(name) === text) localStorage.removeItem(name);
+  } catch {
+    // A note left behind is taken over again on the next start, with the value it already has.
+  }
 }
 
 /** The writes noted but not known to be committed, by key. */
