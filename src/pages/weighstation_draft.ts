@@ -48,18 +48,17 @@ function readDraft(text: string): CatchDraft | undefined {
   }
 }
 
-// Each keystroke writes: the writes go one after another, so that a drop after the last keystroke is the
-// last word, whatever the store does with writes that overlap.
+// Each keystroke writes, at once: the store notes a write as soon as it is asked for, so a reload right
+// after the last keystroke still finds it, and takes writes and removals in the order they were asked for.
 let writes: Promise<void> = Promise.resolve();
 
-function queued(write: () => Promise<void>): Promise<void> {
-  const next = writes.then(write);
-  writes = next.catch(() => undefined);
-  return next;
+function tracked(write: Promise<void>): Promise<void> {
+  writes = write.catch(() => undefined);
+  return write;
 }
 
 export function keepDraft(competition: Competition, draft: CatchDraft): Promise<void> {
-  return queued(() => platform().settings.setString(draftKey(competition), JSON.stringify(draft)));
+  return tracked(platform().settings.setString(draftKey(competition), JSON.stringify(draft)));
 }
 
 export async function takeDraft(competition: Competition): Promise<CatchDraft | undefined> {
@@ -69,8 +68,5 @@ export async function takeDraft(competition: Competition): Promise<CatchDraft | 
 }
 
 export function dropDraft(competition: Competition): Promise<void> {
-  return queued(async () => {
-    const settings = platform().settings;
-    if (await settings.has(draftKey(competition))) await settings.remove(draftKey(competition));
-  });
+  return tracked(platform().settings.remove(draftKey(competition)));
 }

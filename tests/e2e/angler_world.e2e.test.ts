@@ -290,6 +290,16 @@ describe('the angler', () => {
       }
 
       await page.goto(`${journey.service.url}news`);
+      // Chromium fails the requests of the document a navigation makes while offline, but at times leaves
+      // its navigator.onLine true, which no offline phone does: the offline state is told to it again.
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Network.emulateNetworkConditions', {
+        offline: true,
+        latency: 0,
+        downloadThroughput: -1,
+        uploadThroughput: -1,
+      });
+      await page.waitForFunction(() => !navigator.onLine);
       const news = shown(page.getByTestId('news-card')).first();
       await news.getByText('No internet').waitFor({ timeout: 30_000 });
       expect(await news.getByRole('button', { name: 'Like', exact: true }).isDisabled()).toBe(true);

@@ -78,4 +78,35 @@ describe('the settings store', () => {
     startReading('settings-early.db', ["SELECT value FROM settings WHERE key = 'activecomp'"]);
     expect(await sql.takeStartReading?.('settings-early.db')).toEqual([[{ value: '5' }]]);
   });
+
+  it('gives the next start the writes and removals a reload kept from their commit', async () => {
+    await sql.delete('settings-unsaved.db');
+    const earlier = await sql.open('settings-unsaved.db');
+    await earlier.exec('CREATE TABLE settings (key TEXT PRIMARY KEY NOT NULL, value TEXT NOT NULL);');
+    await earlier.run('INSERT INTO settings VALUES (?, ?)', ['team', '"7"']);
+    await earlier.setUserVersion(1);
+    await earlier.close();
+    // The page is reloaded with the writes still on their way: the database is never reached.
+    const killed: SqlEngine = { ...sql, open: () => Promise.reject(new Error('reloaded')) };
+    const dying = webSettings(killed, 'settings-unsaved.db', 'test-unsaved.');
+    const asked = [
+      dying.setString('weight', '3,55'),
+      dying.setString('weight', '3,556'),
+      dying.remove('team'),
+    ];
+    await Promise.allSettled(asked);
+
+    const settings = webSettings(sql, 'settings-unsaved.db', 'test-unsaved.');
+    expect(await settings.getString('weight')).toBe('3,556');
+    expect(await settings.has('team')).toBe(false);
+    await settings.setInt('fish', 2);
+    expect(Object.keys(localStorage).filter((key) => key.includes('test-unsaved.'))).toEqual([]);
+    startReading('settings-unsaved.db', ['SELECT key, value FROM settings ORDER BY key']);
+    expect(await sql.takeStartReading?.('settings-unsaved.db')).toEqual([
+      [
+        { key: 'fish', value: '2' },
+        { key: 'weight', value: '"3,556"' },
+      ],
+    ]);
+  });
 });

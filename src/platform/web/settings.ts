@@ -33,6 +33,68 @@ function decoded(text: string | null): Stored | undefined {
   }
 }
 
+const upsert =
+  'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value';
+
+// A write reaches the disk only once the worker has committed it, and a reload kills the worker with what
+// it was still to do: the last keystroke of a form kept as it is typed would be gone. Each write is noted
+// here first, at once and where a reload cannot reach, until its commit; the next start takes over what
+// is still noted. A removal is noted as the empty text, which no stored value is.
+const unsavedPrefix = 'unsaved.';
+const removed = '';
+
+function note(prefix: string, key: string, text: string): void {
+  try {
+    localStorage.setItem(`${unsavedPrefix}${prefix}${key}`, text);
+  } catch {
+    // A full or refused localStorage leaves the write to the database alone, as it always was.
+  }
+}
+
+/** Forgets the note of a write once committed, unless a later write of the same key noted its own. */
+function committed(prefix: string, key: string, text: string): void {
+  const name = `${unsavedPrefix}${prefix}${key}`;
+  try {
+    if (localStorage.getItem(name) === text) localStorage.removeItem(name);
+  } catch {
+    // A note left behind is taken over again on the next start, with the value it already has.
+  }
+}
+
+/** The writes noted but not known to be committed, by key. */
+function unsavedWrites(prefix: string): Map<string, string> {
+  const writes = new Map<string, string>();
+  for (const name of legacyKeys(`${unsavedPrefix}${prefix}`)) {
+    writes.set(name.slice(unsavedPrefix.length + prefix.length), localStorage.getItem(name) ?? removed);
+  }
+  return writes;
+}
+
+/** Puts the noted writes into the values at once, and into the database as it opens. */
+function takeOverUnsaved(
+  prefix: string,
+  values: Map<string, Stored>,
+  db: Promise<SqlConnection>,
+): Promise<SqlConnection> {
+  const writes = unsavedWrites(prefix);
+  for (const [key, text] of writes) {
+    const value = decoded(text);
+    if (value === undefined) values.delete(key);
+    else values.set(key, value);
+  }
+  if (writes.size === 0) return db;
+  return db.then(async (connection) => {
+    await connection.transaction(async (tx) => {
+      for (const [key, text] of writes) {
+        if (decoded(text) === undefined) await tx.run('DELETE FROM settings WHERE key = ?', [key]);
+        else await tx.run(upsert, [key, text]);
+      }
+    });
+    for (const [key, text] of writes) committed(prefix, key, text);
+    return connection;
+  });
+}
+
 function legacyKeys(prefix: string): string[] {
   const keys: string[] = [];
   for (let i = 0; i < localStorage.length; i++) {
@@ -41,9 +103,6 @@ function legacyKeys(prefix: string): string[] {
   }
   return keys;
 }
-
-const upsert =
-  'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value';
 
 /**
  * Makes the table and moves the values found in localStorage into it, in one transaction; says which
@@ -89,7 +148,10 @@ function valuesOf(rows: SqlRow[]): Map<string, Stored> {
 
 async function openStore(sql: SqlEngine, database: string, prefix: string): Promise<Store> {
   const early = await startValues(sql, database);
-  if (early) return { db: openConnection(sql, database), values: valuesOf(early) };
+  if (early) {
+    const values = valuesOf(early);
+    return { db: takeOverUnsaved(prefix, values, openConnection(sql, database)), values };
+  }
   const db = await openConnection(sql, database);
   // A store made on an earlier start is read at once: each message to the worker waits for the page's
   // main thread, which is busy drawing the first page meanwhile.
@@ -99,7 +161,8 @@ async function openStore(sql: SqlEngine, database: string, prefix: string): Prom
       : { rows: await db.select(settingsQuery), moved: [] };
   // Only once the move has committed; a start killed before that moves them on the next one.
   for (const key of moved) localStorage.removeItem(key);
-  return { db: Promise.resolve(db), values: valuesOf(rows) };
+  const values = valuesOf(rows);
+  return { db: Promise.resolve(await takeOverUnsaved(prefix, values, Promise.resolve(db))), values };
 }
 
 /** One store per database of the page, shared by every platform installed on it. */
@@ -137,10 +200,14 @@ export function webSettings(
     return typeof value === kind ? (value as T) : undefined;
   }
 
+  // Writes and removals take the same steps, so they reach the worker in the order they were asked for.
   async function write(key: string, value: Stored): Promise<void> {
+    const text = JSON.stringify(value);
+    note(prefix, key, text);
     const { db, values } = await store();
-    await (await db).run(upsert, [key, JSON.stringify(value)]);
+    await (await db).run(upsert, [key, text]);
     values.set(key, value);
+    committed(prefix, key, text);
   }
 
   return {
@@ -152,9 +219,11 @@ export function webSettings(
     setInt: (key, value) => write(key, Math.trunc(value)),
     setBool: (key, value) => write(key, value),
     async remove(key) {
+      note(prefix, key, removed);
       const { db, values } = await store();
       await (await db).run('DELETE FROM settings WHERE key = ?', [key]);
       values.delete(key);
+      committed(prefix, key, removed);
     },
   } satisfies SettingsPort;
 }
