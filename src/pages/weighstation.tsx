@@ -47,7 +47,7 @@ import {
   type WeighStationData,
 } from './weighstation_info';
 import { useLengthToWeight } from './weighstation_conversion';
-import { dropDraft, keepDraft, takeDraft } from './weighstation_draft';
+import { type CatchForm, dropDraft, keepDraft, takeDraft } from './weighstation_draft';
 import { unusualWeight, unusualWeightQuestion } from './weighstation_plausible';
 import { KVIcon } from '../components/kv_icon';
 
@@ -61,17 +61,7 @@ const NO_WEIGHT_KNOWN = 'No weight known for this length';
 const NO_TEAMS = 'No teams in this competition yet. Sync it with the button above to get them.';
 const NO_SPECIES = 'No species in this competition yet. Sync it with the button above to get them.';
 
-interface Form {
-  fish: string;
-  dead: string;
-  short: string;
-  late: string;
-  weight: string;
-  length: string;
-  gallery: string;
-  latitude: number;
-  longitude: number;
-}
+type Form = CatchForm;
 
 const startForm: Form = {
   fish: '',

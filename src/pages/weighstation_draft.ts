@@ -4,9 +4,8 @@
 import type { Competition } from '../models/competitions';
 import { platform } from '../platform';
 
-export interface CatchDraft {
-  team: string;
-  species: string;
+/** The catch's fields as the weigh station's form holds them. */
+export interface CatchForm {
   fish: string;
   dead: string;
   short: string;
@@ -16,6 +15,11 @@ export interface CatchDraft {
   gallery: string;
   latitude: number;
   longitude: number;
+}
+
+export interface CatchDraft extends CatchForm {
+  team: string;
+  species: string;
 }
 
 // By the service's id of the competition too: a number is used again once the phone's database is made
