@@ -1,6 +1,5 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openApp } from './app_page';
 import {
   actionButton,
   addToBag,
@@ -19,13 +18,11 @@ import {
 } from './korvane_app';
 import { journeyPerFile } from './journey_service';
 import { openPhone } from './phone';
+import { openList, openRoute, openStation, release, spring } from './screen_ways';
 import { findingsInBothThemes, type Finding } from './axe_check';
 
 // Every screen the application has, each checked by axe-core in the light and the dark theme. A new screen
 // is one more row: how a user gets there from a fresh start of the application.
-
-const spring = { name: 'Korvane Spring Classic', venue: 'Lake Travis - North Shore' };
-const release = { name: 'Release the Bass', venue: 'Lake Austin' };
 
 interface ScreenRow {
   name: string;
@@ -37,22 +34,11 @@ interface ScreenRow {
 }
 
 async function fromSettings(page: Page, url: string, button: string, title: string): Promise<void> {
-  await route(page, url, '/settings', 'Settings');
+  await openRoute(page, url, '/settings', 'Settings');
   const control = page.getByTestId(button).filter({ visible: true });
   await expect.poll(() => control.isEnabled(), { timeout: 15_000 }).toBe(true);
   await control.tap();
   await expectTitle(page, title);
-}
-
-async function route(page: Page, url: string, name: string, title: string): Promise<void> {
-  await openApp(page, new URL(name, url).toString());
-  await expectTitle(page, title);
-}
-
-/** A top-level page with its list drawn. */
-async function list(page: Page, url: string, name: string, title: string, item: string): Promise<void> {
-  await route(page, url, name, title);
-  await page.getByTestId(item).filter({ visible: true }).first().waitFor({ timeout: 30_000 });
 }
 
 /** A page opened by a button of the first entry of a list that has one; `title` is the page's. */
@@ -64,7 +50,7 @@ async function fromList(
   title: string,
   entry?: string,
 ): Promise<void> {
-  await list(page, url, from.name, from.title, from.item);
+  await openList(page, url, from.name, from.title, from.item);
   const entries = page.getByTestId(from.item).filter({ visible: true });
   const chosen = entry ? entries.filter({ hasText: entry }) : entries;
   const target = chosen.getByTestId(button).first();
@@ -79,15 +65,10 @@ const results = { name: '/results', title: 'Results', item: 'result-card' };
 const news = { name: '/news', title: 'KV Buddies', item: 'news-card' };
 const webTitle = (url: string) => new URL(url).hostname;
 
-async function station(page: Page, url: string, competition = spring): Promise<void> {
-  await route(page, url, '/competitions', 'Competitions');
-  await weighAt(page, competition.name, competition.venue);
-}
-
 async function standings(page: Page, url: string, tooltip: string, title: string): Promise<void> {
   // From one list the next is a tap away; from anywhere else the way leads through the weigh station.
   if ((await modalPage(page).getByTestId('compresults-buttons').count()) === 0) {
-    await station(page, url);
+    await openStation(page, url);
     await actionButton(page, 1).tap();
     await expectTitle(page, 'Who has Weighed');
   }
@@ -96,7 +77,7 @@ async function standings(page: Page, url: string, tooltip: string, title: string
 }
 
 const screens: ScreenRow[] = [
-  { name: 'Events', open: (page, url) => list(page, url, events.name, events.title, events.item) },
+  { name: 'Events', open: (page, url) => openList(page, url, events.name, events.title, events.item) },
   {
     name: 'Tournament details',
     open: (page, url) => fromList(page, url, events, 'event-details', webTitle(url)),
@@ -105,7 +86,7 @@ const screens: ScreenRow[] = [
     name: 'Enter Tournament',
     open: (page, url) => fromList(page, url, events, 'event-enter', 'Enter Tournament', 'Autumn Open'),
   },
-  { name: 'Results', open: (page, url) => list(page, url, results.name, results.title, results.item) },
+  { name: 'Results', open: (page, url) => openList(page, url, results.name, results.title, results.item) },
   {
     name: 'Competition results',
     open: (page, url) => fromList(page, url, results, 'result-competition', webTitle(url)),
@@ -114,20 +95,20 @@ const screens: ScreenRow[] = [
     name: 'Tournament standings',
     open: (page, url) => fromList(page, url, results, 'result-tournament', webTitle(url)),
   },
-  { name: 'Competitions', open: (page, url) => route(page, url, '/competitions', 'Competitions') },
-  { name: 'Tools', open: (page, url) => list(page, url, '/convertfish', 'Tools', 'fish-converter') },
+  { name: 'Competitions', open: (page, url) => openRoute(page, url, '/competitions', 'Competitions') },
+  { name: 'Tools', open: (page, url) => openList(page, url, '/convertfish', 'Tools', 'fish-converter') },
   {
     name: 'Tools, before the species download',
-    open: (page, url) => list(page, url, '/convertfish', 'Tools', 'fish-download'),
+    open: (page, url) => openList(page, url, '/convertfish', 'Tools', 'fish-download'),
     loggedOut: true,
   },
-  { name: 'Settings', open: (page, url) => route(page, url, '/settings', 'Settings') },
-  { name: 'Almanac', open: (page, url) => route(page, url, '/almanac', 'Almanac') },
-  { name: 'KV Buddies', open: (page, url) => list(page, url, news.name, news.title, news.item) },
+  { name: 'Settings', open: (page, url) => openRoute(page, url, '/settings', 'Settings') },
+  { name: 'Almanac', open: (page, url) => openRoute(page, url, '/almanac', 'Almanac') },
+  { name: 'KV Buddies', open: (page, url) => openList(page, url, news.name, news.title, news.item) },
   {
     name: 'Likes',
     open: async (page, url) => {
-      await list(page, url, news.name, news.title, news.item);
+      await openList(page, url, news.name, news.title, news.item);
       await page.locator('button.kv-likes-open').filter({ visible: true }).first().tap();
       await page.getByTestId('likes-dialog').waitFor();
     },
@@ -138,13 +119,13 @@ const screens: ScreenRow[] = [
   },
   {
     name: 'Settings, logged out',
-    open: (page, url) => route(page, url, '/settings', 'Settings'),
+    open: (page, url) => openRoute(page, url, '/settings', 'Settings'),
     loggedOut: true,
   },
   {
     name: 'Login',
     open: async (page, url) => {
-      await route(page, url, '/login', 'Login');
+      await openRoute(page, url, '/login', 'Login');
       // The catch weighed first is not uploaded, so a login with another angler's e-mail asks before it
       // would delete it: the page is checked with that question over it. Left unanswered; the next screen
       // opens the application afresh.
@@ -160,7 +141,7 @@ const screens: ScreenRow[] = [
   {
     name: 'My Tournaments',
     open: async (page, url) => {
-      await route(page, url, '/settings', 'Settings');
+      await openRoute(page, url, '/settings', 'Settings');
       await page.getByTestId('settings-tournaments').tap();
       await expectTitle(page, 'My Tournaments');
       await modalPage(page).getByTestId('tournament-card').first().waitFor();
@@ -169,7 +150,7 @@ const screens: ScreenRow[] = [
   {
     name: 'Logout confirmation',
     open: async (page, url) => {
-      await route(page, url, '/settings', 'Settings');
+      await openRoute(page, url, '/settings', 'Settings');
       await page.getByTestId('settings-logout').tap();
       await page.getByTestId('kv-confirm').waitFor();
     },
@@ -177,21 +158,21 @@ const screens: ScreenRow[] = [
   {
     name: 'Menu',
     open: async (page, url) => {
-      await route(page, url, '/competitions', 'Competitions');
+      await openRoute(page, url, '/competitions', 'Competitions');
       await tapNav(page, 'Menu');
       await page.getByRole('menu').waitFor();
     },
   },
-  { name: 'Weigh Station', open: (page, url) => station(page, url), bigTargets: true },
+  { name: 'Weigh Station', open: (page, url) => openStation(page, url), bigTargets: true },
   {
     name: 'Weigh Station, record and release',
-    open: (page, url) => station(page, url, release),
+    open: (page, url) => openStation(page, url, release),
     bigTargets: true,
   },
   {
     name: 'Unlock dialog',
     open: async (page, url) => {
-      await station(page, url, release);
+      await openStation(page, url, release);
       await actionButton(page, 6).tap();
       await page.getByTestId('tuk-dialog').waitFor();
     },
@@ -199,7 +180,7 @@ const screens: ScreenRow[] = [
   {
     name: 'Weigh Station, a refused count',
     open: async (page, url) => {
-      await station(page, url);
+      await openStation(page, url);
       await typeInto(page, 'fish', '1.5');
       await expect.poll(() => modalPage(page).getByRole('alert').count()).toBeGreaterThan(0);
     },
@@ -207,7 +188,7 @@ const screens: ScreenRow[] = [
   {
     name: 'Discard question',
     open: async (page, url) => {
-      await station(page, url);
+      await openStation(page, url);
       await typeInto(page, 'fish', '2');
       await back(page);
       await page.getByTestId('kv-confirm').waitFor();
@@ -216,7 +197,7 @@ const screens: ScreenRow[] = [
   {
     name: 'Team picker',
     open: async (page, url) => {
-      await station(page, url);
+      await openStation(page, url);
       await modalPage(page).getByTestId('weigh-team').tap();
       await page.getByTestId('team-picker').getByRole('radio').first().waitFor();
     },
@@ -224,7 +205,7 @@ const screens: ScreenRow[] = [
   {
     name: 'Delete confirmation',
     open: async (page, url) => {
-      await station(page, url);
+      await openStation(page, url);
       await actionButton(page, 3).tap();
       await page.getByTestId('kv-confirm').waitFor();
     },

@@ -1,6 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openApp } from './app_page';
 import {
   actionButton,
   back,
@@ -12,16 +11,13 @@ import {
   tapNav,
   title,
   typeInto,
-  weighAt,
 } from './korvane_app';
 import { journeyPerFile } from './journey_service';
 import { openPhone } from './phone';
+import { openRoute, openStation, release, spring } from './screen_ways';
 
 // Every dialog and picker of the application, each closed by the phone's back gesture: the back takes that
 // layer away and nothing under it. A new dialog is one more row: the page it opens on, and how it opens.
-
-const spring = { name: 'Korvane Spring Classic', venue: 'Lake Travis - North Shore' };
-const release = { name: 'Release the Bass', venue: 'Lake Austin' };
 
 function shown(locator: Locator): Locator {
   return locator.filter({ visible: true });
@@ -43,14 +39,12 @@ interface LayerRow {
 }
 
 async function route(page: Page, url: string, name: string, pageTitle: string): Promise<string> {
-  await openApp(page, new URL(name, url).toString());
-  await expectTitle(page, pageTitle);
+  await openRoute(page, url, name, pageTitle);
   return pageTitle;
 }
 
 async function station(page: Page, url: string, competition = spring): Promise<string> {
-  await route(page, url, '/competitions', 'Competitions');
-  await weighAt(page, competition.name, competition.venue);
+  await openStation(page, url, competition);
   return 'Weigh Station';
 }
 

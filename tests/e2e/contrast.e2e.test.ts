@@ -1,6 +1,5 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openApp } from './app_page';
 import {
   actionButton,
   addToBag,
@@ -18,49 +17,33 @@ import {
 import { contrastInBothThemes } from './contrast_check';
 import { journeyPerFile } from './journey_service';
 import { openPhone } from './phone';
+import { openList, openRoute, openStation, spring } from './screen_ways';
 
 // Read outdoors in full sun: every text and icon of the main screens, light and dark, as they are drawn.
 
-const spring = { name: 'Korvane Spring Classic', venue: 'Lake Travis - North Shore' };
-
-async function route(page: Page, url: string, name: string, title: string): Promise<void> {
-  await openApp(page, new URL(name, url).toString());
-  await expectTitle(page, title);
-}
-
-async function list(page: Page, url: string, name: string, title: string, item: string): Promise<void> {
-  await route(page, url, name, title);
-  await page.getByTestId(item).filter({ visible: true }).first().waitFor({ timeout: 30_000 });
-}
-
-async function station(page: Page, url: string): Promise<void> {
-  await route(page, url, '/competitions', 'Competitions');
-  await weighAt(page, spring.name, spring.venue);
-}
-
 async function whoHasWeighed(page: Page, url: string): Promise<void> {
-  await station(page, url);
+  await openStation(page, url);
   await actionButton(page, 1).tap();
   await expectTitle(page, 'Who has Weighed');
 }
 
 const screens: { name: string; open: (page: Page, url: string) => Promise<void> }[] = [
-  { name: 'Events', open: (page, url) => list(page, url, '/events', 'Events', 'event-card') },
-  { name: 'Results', open: (page, url) => list(page, url, '/results', 'Results', 'result-card') },
-  { name: 'Competitions', open: (page, url) => route(page, url, '/competitions', 'Competitions') },
+  { name: 'Events', open: (page, url) => openList(page, url, '/events', 'Events', 'event-card') },
+  { name: 'Results', open: (page, url) => openList(page, url, '/results', 'Results', 'result-card') },
+  { name: 'Competitions', open: (page, url) => openRoute(page, url, '/competitions', 'Competitions') },
   {
     name: 'Menu',
     open: async (page, url) => {
-      await route(page, url, '/competitions', 'Competitions');
+      await openRoute(page, url, '/competitions', 'Competitions');
       await tapNav(page, 'Menu');
       await page.getByRole('menu').waitFor();
     },
   },
-  { name: 'Weigh Station', open: station },
+  { name: 'Weigh Station', open: (page, url) => openStation(page, url) },
   {
     name: 'Weigh Station, a refused count',
     open: async (page, url) => {
-      await station(page, url);
+      await openStation(page, url);
       await typeInto(page, 'fish', '1.5');
       await expect.poll(() => modalPage(page).getByRole('alert').count()).toBeGreaterThan(0);
     },
@@ -68,7 +51,7 @@ const screens: { name: string; open: (page: Page, url: string) => Promise<void> 
   {
     name: 'Team picker',
     open: async (page, url) => {
-      await station(page, url);
+      await openStation(page, url);
       await modalPage(page).getByTestId('weigh-team').tap();
       await page.getByTestId('team-picker').getByRole('radio').first().waitFor();
     },
@@ -76,7 +59,7 @@ const screens: { name: string; open: (page: Page, url: string) => Promise<void> 
   {
     name: 'Delete confirmation',
     open: async (page, url) => {
-      await station(page, url);
+      await openStation(page, url);
       await actionButton(page, 3).tap();
       await page.getByTestId('kv-confirm').waitFor();
     },
@@ -90,11 +73,11 @@ const screens: { name: string; open: (page: Page, url: string) => Promise<void> 
       await expectTitle(page, 'Overall Standings');
     },
   },
-  { name: 'Settings', open: (page, url) => route(page, url, '/settings', 'Settings') },
+  { name: 'Settings', open: (page, url) => openRoute(page, url, '/settings', 'Settings') },
   {
     name: 'My Tournaments',
     open: async (page, url) => {
-      await route(page, url, '/settings', 'Settings');
+      await openRoute(page, url, '/settings', 'Settings');
       await page.getByTestId('settings-tournaments').tap();
       await expectTitle(page, 'My Tournaments');
       await modalPage(page).getByTestId('tournament-card').first().waitFor();
@@ -104,13 +87,16 @@ const screens: { name: string; open: (page: Page, url: string) => Promise<void> 
     // With a catch not yet sent, the question offers UPLOAD FIRST beside CANCEL and LOGOUT.
     name: 'Logout question',
     open: async (page, url) => {
-      await route(page, url, '/settings', 'Settings');
+      await openRoute(page, url, '/settings', 'Settings');
       await page.getByTestId('settings-logout').tap();
       await page.getByTestId('kv-confirm').getByRole('button', { name: 'UPLOAD FIRST' }).waitFor();
     },
   },
-  { name: 'Fish converter', open: (page, url) => list(page, url, '/convertfish', 'Tools', 'fish-converter') },
-  { name: 'Almanac', open: (page, url) => route(page, url, '/almanac', 'Almanac') },
+  {
+    name: 'Fish converter',
+    open: (page, url) => openList(page, url, '/convertfish', 'Tools', 'fish-converter'),
+  },
+  { name: 'Almanac', open: (page, url) => openRoute(page, url, '/almanac', 'Almanac') },
 ];
 
 const journey = journeyPerFile();
