@@ -64,11 +64,18 @@ const modalCode: Readonly<Record<number, { preload(): void }>> = {
   24: AnglerProfileBody,
 };
 
+// The weigh station's lists are read as well as fetched: counting 20,000 weigh-ins and ranking 500 teams
+// on the first tap after a start kept the weigh master waiting beside the drawing.
+const standingsLists = {
+  preload: () =>
+    void import('./pages/standings_ahead').then((m) => m.readStandingsAhead()).catch(() => undefined),
+};
+
 // What each page leads to: from the weigh station its list of weigh-ins and the standings, from each list
 // the others. The first of these opens on a weigh master's tap, often soon after a start and before
 // every screen's code has been fetched: fetching and running it on the tap took most of a second.
 const leadsTo: Readonly<Record<number, readonly { preload(): void }[]>> = {
-  3: [WhohasWeighedBody, CompResultsBody, BigResultsBody],
+  3: [WhohasWeighedBody, CompResultsBody, BigResultsBody, standingsLists],
   13: [CompResultsBody, BigResultsBody],
   14: [WhohasWeighedBody, BigResultsBody],
   15: [WhohasWeighedBody, CompResultsBody],

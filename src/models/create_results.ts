@@ -170,24 +170,25 @@ export async function calculateResults(store: SqlStatements, competition: Compet
   });
 }
 
-/** `query` binds the competition id once. */
-async function rankedList(competition: Competition, query: string): Promise<SqlRow[]> {
+/** `query` binds the competition id once; on the caller's store when given one. */
+async function rankedList(competition: Competition, query: string, store?: SqlStatements): Promise<SqlRow[]> {
   const id = competitionId(competition);
   // Rebuild and read together, so that no catch saved in between makes the list disagree with itself.
-  return withDatabase((db) =>
+  const rebuildAndRead = (db: SqlStatements) =>
     db.transaction(async (tx) => {
       await calculateResults(tx, competition);
       return tx.select(query, [id]);
-    }),
-  );
+    });
+  return store ? rebuildAndRead(store) : withDatabase(rebuildAndRead);
 }
 
-export function getOverallResults(competition: Competition): Promise<SqlRow[]> {
+export function getOverallResults(competition: Competition, store?: SqlStatements): Promise<SqlRow[]> {
   return rankedList(
     competition,
     'select T_ID, T_NAME, T_TAG, T_CATEGORY, T_DIVISION, T_FISH, T_DEAD, T_SHORT, T_LENGTH,T_WEIGHT,T_OTHER,' +
       'T_LATE,T_TOTALPOINTS from teams where T_COMPID=? ' +
       'order by T_TOTALPOINTS DESC, T_FISH DESC, T_WEIGHT DESC,T_NAME ASC;',
+    store,
   );
 }
 

@@ -102,6 +102,50 @@ export function rowNumber(value: number | string | undefined, what: string): num
   return n;
 }
 
+/** What a reading found, and whether that still holds. */
+export interface HeldReading<T> {
+  value: T;
+  /** False once anything else has been handed to the database since the reading, or it was closed. */
+  holds(): boolean;
+}
+
+/**
+ * Reads in one transaction and tells afterwards whether what was read still holds, without asking the
+ * database again: while nobody has handed the connection anything since, nothing can have changed. A
+ * statement that only reads counts as well; that costs a reading again, never a stale one.
+ */
+export function readHeld<T>(read: (tx: Database) => Promise<T>): Promise<HeldReading<T>> {
+  return withDatabase(async (db) => {
+    // The transaction counts one when it is handed over, then each of its statements counts one.
+    const handed = db.statementsSent() + 1;
+    let own = 0;
+    let after = -1;
+    const value = await db.transaction(async (tx) => {
+      const found = await read(countingStatements(tx, () => (own += 1)));
+      // Anything handed over meanwhile waits for this transaction and runs on what it read.
+      if (tx.statementsSent() === handed + own) after = handed + own;
+      return found;
+    });
+    return { value, holds: () => after !== -1 && shared?.connection === db && db.statementsSent() === after };
+  });
+}
+
+/** `statements`, calling `counted` for each statement handed to it. */
+function countingStatements(statements: Database, counted: () => void): Database {
+  const counting: Database = {
+    exec: (sql) => (counted(), statements.exec(sql)),
+    select: (sql, params) => (counted(), statements.select(sql, params)),
+    run: (sql, params) => (counted(), statements.run(sql, params)),
+    batch: (sql, paramSets) => (counted(), statements.batch(sql, paramSets)),
+    userVersion: () => (counted(), statements.userVersion()),
+    setUserVersion: (version) => (counted(), statements.setUserVersion(version)),
+    // Within a transaction a nested one joins it and hands nothing over of its own.
+    transaction: (fn) => statements.transaction(() => fn(counting)),
+    statementsSent: () => statements.statementsSent(),
+  };
+  return counting;
+}
+
 /** Runs `work` inside an open-close bracket of the shared connection. */
 export async function withDatabase<T>(work: (db: SqlConnection) => Promise<T>): Promise<T> {
   const db = await createDatabase();
@@ -298,11 +342,12 @@ export async function getWhohasWeighedPage(
   compid: number | string,
   from: number,
   count: number,
+  db?: Database,
 ): Promise<SqlRow[]> {
   const comp = rowNumber(compid, 'A competition id');
-  return withDatabase((db) =>
-    db.select(`${weighinsOf()} order by W_WHEN DESC, W_ID DESC LIMIT ? OFFSET ?;`, [comp, comp, count, from]),
-  );
+  const query = (d: Database) =>
+    d.select(`${weighinsOf()} order by W_WHEN DESC, W_ID DESC LIMIT ? OFFSET ?;`, [comp, comp, count, from]);
+  return db ? query(db) : withDatabase(query);
 }
 
 export async function updateTeamTag(teamid: number | string, tag: string): Promise<void> {

@@ -2,13 +2,12 @@ import { EmptyList, StandingsListView, useStandingsLoad } from '../components/co
 import { ResultsCard } from '../components/overallresults_card';
 import { VirtualList } from '../components/virtual_list';
 import type { Competition } from '../models/competitions';
-import { TeamResult } from '../models/compresults';
-import { getOverallResults } from '../models/create_results';
+import { takeOverallAhead, readOverall } from './standings_ahead';
 
 /** The overall standings, rebuilt from the weigh-ins each time the screen opens. */
 export function CompResultsBody({ competition }: { competition: Competition }) {
-  const { state, reload } = useStandingsLoad(async () =>
-    (await getOverallResults(competition)).map((row) => TeamResult.fromJson(row)),
+  const { state, reload } = useStandingsLoad(
+    async () => (await takeOverallAhead(competition.id ?? -1)) ?? readOverall(competition),
   );
   return (
     <StandingsListView competition={competition} current="overall" state={state} retry={reload}>

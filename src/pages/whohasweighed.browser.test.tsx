@@ -1,8 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { closeDatabase, createDatabase } from '../models/database';
+import { closeDatabase, createDatabase, withDatabase } from '../models/database';
 import { platform } from '../platform';
 import { getMediaPath } from '../shared/files';
+import { setActiveComp } from '../shared/settings';
+import { addWeighin } from '../testing/scoring_fixture';
+import { readStandingsAhead } from './standings_ahead';
 import { CompResultsPage, WhoHasWeighedPage } from '../shared/modal_pages';
 import { unmountShell } from '../testing/shell_test_support';
 import { openPage, standingsFixture } from '../testing/standings_test_support';
@@ -316,5 +319,38 @@ describe('the footage viewer', () => {
     await userEvent.click(page.getByTestId('bag-footage'));
     await expect.element(page.getByText('This video cannot be played on this phone')).toBeVisible();
     expect(document.querySelector('[data-testid="footage-dialog"]')).toBeNull();
+  });
+});
+
+describe('the lists read ahead at the weigh station', () => {
+  it.each([
+    ['as read ahead', false, ['Bravo', 'Alpha'], ['Alpha', 'Bravo']],
+    ['afresh after a catch stored since', true, ['Bravo', 'Bravo', 'Alpha'], ['Bravo', 'Alpha']],
+  ])('are shown %s', async (_, storeCatch, weighed, ranked) => {
+    const { competition, teamIds } = await standingsFixture([
+      { name: 'Alpha', weighins: [{ points: 30, weight: 3, when: '2024-03-03 10:00:00.000' }] },
+      { name: 'Bravo', weighins: [{ points: 20, weight: 2.5, when: '2024-03-03 11:00:00.000' }] },
+    ]);
+    await setActiveComp(competition.id!);
+    await readStandingsAhead();
+    if (storeCatch) {
+      await withDatabase((db) =>
+        addWeighin(db, {
+          team: teamIds[1],
+          species: 1,
+          points: 50,
+          weight: 5,
+          when: '2024-03-03 12:00:00.000',
+        }),
+      );
+    }
+    const statementsSent = () => withDatabase(async (db) => db.statementsSent());
+    const sentBefore = await statementsSent();
+    await openPage(<WhoHasWeighedPage competition={competition} />);
+    await expect.poll(() => shownCards().map((card) => card.team)).toEqual(weighed);
+    // Taken as read, the list asks the database nothing more.
+    expect((await statementsSent()) === sentBefore).toBe(!storeCatch);
+    await userEvent.click(page.getByTestId('standings-overall'));
+    await expect.poll(() => rankedNames().map((card) => card.name)).toEqual(ranked);
   });
 });

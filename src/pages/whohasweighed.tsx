@@ -2,32 +2,16 @@ import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { BagInfo } from '../components/bag_card';
 import { EmptyList, StandingsListView, useStandingsLoad } from '../components/compresults_buttons';
 import { VirtualList } from '../components/virtual_list';
-import { WhoHasWeighed, type Competition } from '../models/competitions';
-import { getWhohasWeighedCount, getWhohasWeighedPage } from '../models/database';
+import type { Competition, WhoHasWeighed } from '../models/competitions';
 import { disCard } from '../models/weighin';
 import { useScreen } from '../shared/screen_ionic';
-
-// Read a screenful and more at a time: one read of 20,000 rows would hold the list up for seconds.
-const pageSize = 40;
-
-interface WeighinPages {
-  total: number;
-  /** Page number, then its weigh-ins. */
-  pages: ReadonlyMap<number, readonly WhoHasWeighed[]>;
-}
-
-async function readPage(compid: number, page: number): Promise<WhoHasWeighed[]> {
-  return (await getWhohasWeighedPage(compid, page * pageSize, pageSize)).map((row) =>
-    WhoHasWeighed.fromJson(row),
-  );
-}
-
-/** The number of weigh-ins and the given pages of them, read afresh. */
-async function readPages(compid: number, pages: readonly number[]): Promise<WeighinPages> {
-  const total = await getWhohasWeighedCount(compid);
-  const read = await Promise.all(pages.map(async (page) => [page, await readPage(compid, page)] as const));
-  return { total, pages: new Map(read) };
-}
+import {
+  readWeighinPage as readPage,
+  readWeighinPages as readPages,
+  weighinPageSize as pageSize,
+  takeWeighinsAhead,
+  type WeighinPages,
+} from './standings_ahead';
 
 function competitionId(competition: Competition): number {
   if (competition.id === undefined) throw new Error('The competition has no id');
@@ -36,7 +20,8 @@ function competitionId(competition: Competition): number {
 
 /** Every weigh-in of the competition, newest first; a switch leaves one out of the standings or counts it again. */
 export function WhohasWeighedBody({ competition }: { competition: Competition }) {
-  const { state, reload } = useStandingsLoad(() => readPages(competitionId(competition), [0]));
+  const id = competitionId(competition);
+  const { state, reload } = useStandingsLoad(async () => (await takeWeighinsAhead(id)) ?? readPages(id, [0]));
   return (
     <StandingsListView competition={competition} current="whohasweighed" state={state} retry={reload}>
       {(first) =>
