@@ -473,43 +473,45 @@ async function main(): Promise<void> {
     measures.push({ name: 'overall standings, 500 teams, tap to drawn', ours: median(standings) });
     await page.close();
 
-    // The same two lists opened for the first time after a start, at 4× CPU as on a phone: the installed
-    // application opened afresh, its weigh station, a moment to look at it, then the taps; then, back on the
-    // weigh station, the same taps again, warm.
-    const first = { weighed: [] as number[], standings: [] as number[] };
-    const warm = { weighed: [] as number[], standings: [] as number[] };
-    for (let run = 0; run < 5; run++) {
-      page = await context.newPage();
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-      await page.goto(server.url + 'competitions');
-      await page.locator('[data-testid="competition-card"]').first().waitFor();
-      await tapUntilDrawn(page, '[data-testid="competition-weigh"]', '[data-testid="weighstation"]');
-      await page.waitForTimeout(lookAtStationMs);
-      for (const times of [first, warm]) {
-        times.weighed.push(
-          await tapUntilDrawn(page, '[data-testid="weigh-action-1"]', '[data-testid="weighin-card"]'),
-        );
-        times.standings.push(
-          await tapUntilDrawn(page, '[data-testid="standings-overall"]', '[data-testid="results-card"]'),
-        );
-        await back(page);
-        await page.locator('[data-testid="weighstation"]').filter({ visible: true }).waitFor();
+    // The same two lists opened for the first time after a start, as on this machine and at 4× CPU as on a
+    // phone: the installed application opened afresh, its weigh station, a moment to look at it, then the
+    // taps; then, back on the weigh station, the same taps again, warm.
+    for (const rate of [1, 4]) {
+      const first = { weighed: [] as number[], standings: [] as number[] };
+      const warm = { weighed: [] as number[], standings: [] as number[] };
+      for (let run = 0; run < 5; run++) {
+        page = await context.newPage();
+        const cdp = await context.newCDPSession(page);
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+        await page.goto(server.url + 'competitions');
+        await page.locator('[data-testid="competition-card"]').first().waitFor();
+        await tapUntilDrawn(page, '[data-testid="competition-weigh"]', '[data-testid="weighstation"]');
+        await page.waitForTimeout(lookAtStationMs);
+        for (const times of [first, warm]) {
+          times.weighed.push(
+            await tapUntilDrawn(page, '[data-testid="weigh-action-1"]', '[data-testid="weighin-card"]'),
+          );
+          times.standings.push(
+            await tapUntilDrawn(page, '[data-testid="standings-overall"]', '[data-testid="results-card"]'),
+          );
+          await back(page);
+          await page.locator('[data-testid="weighstation"]').filter({ visible: true }).waitFor();
+        }
+        await page.close();
       }
-      await page.close();
-    }
-    for (const [when, times] of [
-      ['first open after a start', first],
-      ['warm', warm],
-    ] as const) {
-      measures.push({
-        name: `"Who has weighed", ${when}, 4× CPU, tap to drawn`,
-        ours: median(times.weighed),
-      });
-      measures.push({
-        name: `overall standings, ${when}, 4× CPU, tap to drawn`,
-        ours: median(times.standings),
-      });
+      for (const [when, times] of [
+        ['first open after a start', first],
+        ['warm', warm],
+      ] as const) {
+        measures.push({
+          name: `"Who has weighed", ${when}, ${rate}× CPU, tap to drawn`,
+          ours: median(times.weighed),
+        });
+        measures.push({
+          name: `overall standings, ${when}, ${rate}× CPU, tap to drawn`,
+          ours: median(times.standings),
+        });
+      }
     }
 
     // The installed phone opened afresh with 4× CPU throttling: the list of competitions with its card,
