@@ -7,7 +7,7 @@ import { pageBodies } from '../page_bodies';
 import { platform, setPlatform, type ConnectionType, type HttpPort } from '../platform';
 import { SwitchableConnectivity } from '../platform/switchable_connectivity';
 import { createWebPlatform } from '../platform/web';
-import { PageBodiesProvider } from '../shared/body_registry';
+import { type PageBodies, PageBodiesProvider } from '../shared/body_registry';
 import { KVNavigatorProvider } from '../shared/navigator';
 import { ScreenProvider } from '../shared/screen_ionic';
 
@@ -72,10 +72,15 @@ export function mountShell(routeName = '/'): Promise<void> {
  * One part of the shell with the navigator and the screen it expects around it; on the page's own
  * history (`browser`), whose steps back land a moment later as on a phone, or on one in memory.
  */
+// Screens mounted one after another in one page: a screen's reading ahead, started once it was idle, would
+// still be running when the next test has made its database afresh (and installed another platform), and
+// land in it. The reading ahead has tests of its own; here the frames fetch and read nothing ahead.
+const testBodies: PageBodies = { ...pageBodies, preloadNext: () => undefined };
+
 export function mountInShell(element: ReactElement, history: 'memory' | 'browser' = 'memory'): Promise<void> {
   const future = { v7_startTransition: true, v7_relativeSplatPath: true };
   const inside = (
-    <PageBodiesProvider bodies={pageBodies}>
+    <PageBodiesProvider bodies={testBodies}>
       <KVNavigatorProvider>
         <ScreenProvider>{element}</ScreenProvider>
       </KVNavigatorProvider>
