@@ -11,7 +11,13 @@ function useScrollElement(element: HTMLElement | null): HTMLElement | null {
     const content = element?.closest('ion-content');
     if (!content) return;
     let live = true;
-    void content.getScrollElement().then((found) => live && setScroller(found));
+    void content.getScrollElement().then((found) => {
+      if (!live) return;
+      // A long list is read by scrolling: without a keyboard focus of its own, a keyboard cannot scroll
+      // it when its cards hold no control (the service's standings).
+      if (!found.hasAttribute('tabindex')) found.tabIndex = 0;
+      setScroller(found);
+    });
     return () => {
       live = false;
     };

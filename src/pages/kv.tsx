@@ -12,12 +12,13 @@ export function KVPage({ address }: { address: string }) {
   return <KVModalPage title={serviceHostName()} pageIndex={12} text={address} />;
 }
 
-/** A competition's standings at the service. */
+/** A competition's standings at the service, titled by the competition (the host name said nothing). */
 export function KVResultsPage({ result }: { result: MyResult }) {
-  return <KVModalPage title={serviceHostName()} pageIndex={17} result={result} />;
+  const title = [result.tourname, result.venue].filter((part) => part !== '').join(' - ');
+  return <KVModalPage title={title || serviceHostName()} pageIndex={17} result={result} />;
 }
 
-/** A tournament's overall standings at the service. */
+/** A tournament's overall standings at the service, titled by the tournament. */
 export function KVTourResultsPage({ result }: { result: MyResult }) {
-  return <KVModalPage title={serviceHostName()} pageIndex={18} result={result} />;
+  return <KVModalPage title={result.tourname || serviceHostName()} pageIndex={18} result={result} />;
 }

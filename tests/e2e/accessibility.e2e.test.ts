@@ -12,6 +12,7 @@ import {
   refreshAll,
   standingsButton,
   submitLogin,
+  title as titleOf,
   tapNav,
   typeInto,
   weighAt,
@@ -47,7 +48,7 @@ async function fromList(
   url: string,
   from: { name: string; title: string; item: string },
   button: string,
-  title: string,
+  title: string | RegExp,
   entry?: string,
 ): Promise<void> {
   await openList(page, url, from.name, from.title, from.item);
@@ -57,7 +58,8 @@ async function fromList(
   // The page's buttons wake once it has found the service reachable.
   await expect.poll(() => target.getAttribute('disabled'), { timeout: 15_000 }).toBeNull();
   await target.tap();
-  await expectTitle(page, title);
+  if (typeof title === 'string') await expectTitle(page, title);
+  else await expect.poll(() => titleOf(page).textContent(), { timeout: 15_000 }).toMatch(title);
 }
 
 const events = { name: '/events', title: 'Events', item: 'event-card' };
@@ -89,11 +91,12 @@ const screens: ScreenRow[] = [
   { name: 'Results', open: (page, url) => openList(page, url, results.name, results.title, results.item) },
   {
     name: 'Competition results',
-    open: (page, url) => fromList(page, url, results, 'result-competition', webTitle(url)),
+    open: (page, url) =>
+      fromList(page, url, results, 'result-competition', /^Winter League Final - (Canyon Lake|Lake Travis)$/),
   },
   {
     name: 'Tournament standings',
-    open: (page, url) => fromList(page, url, results, 'result-tournament', webTitle(url)),
+    open: (page, url) => fromList(page, url, results, 'result-tournament', 'Winter League Final'),
   },
   { name: 'Competitions', open: (page, url) => openRoute(page, url, '/competitions', 'Competitions') },
   { name: 'Tools', open: (page, url) => openList(page, url, '/convertfish', 'Tools', 'fish-converter') },

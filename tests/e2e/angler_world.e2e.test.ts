@@ -5,6 +5,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import {
   back,
   expectTitle,
+  title,
   installedForOffline,
   loginThroughScreens,
   modalPage,
@@ -251,10 +252,12 @@ describe('the angler', () => {
         const standings = modalPage(page);
         await standings.getByTestId('overall-card').first().waitFor();
         expect(await standings.getByTestId('overall-header').textContent()).toContain('Winter League Final');
+        expect(await title(page).textContent()).toMatch(/^Winter League Final - (Canyon Lake|Lake Travis)$/);
         await snap(page, 'competition-standings');
         await back(page);
         await card.getByRole('button', { name: 'Press to load tournament standings' }).tap();
         await modalPage(page).getByTestId('overall-card').first().waitFor();
+        expect(await title(page).textContent()).toBe('Winter League Final');
         await snap(page, 'tournament-standings');
         await back(page);
       }
