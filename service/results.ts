@@ -103,11 +103,6 @@ export function competitionStandings(store: Store, masterkey: string): Standing[
   return rank(rows, (row, position, scored) => (row.points === 0 ? 0 : scored - position + 1));
 }
 
-/** The tournament's standings: each team's sums over all its competitions, ranked like one competition. */
-export function tournamentStandings(store: Store, tourid: string): Standing[] {
-  return mergeCompetitions(masterkeysOf(store, tourid).map((key) => competitionStandings(store, key)));
-}
-
 /** The master keys of the tournament's competitions. */
 export function masterkeysOf(store: Store, tourid: string): string[] {
   return store
