@@ -2,6 +2,7 @@ import { execFileSync } from 'node:child_process';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin, type Rollup } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { APPLICATION_NAVIGATION } from './src/shared/route_names.ts';
 
 /**
  * The end-to-end build (`vite build --mode e2e`) adds one script that hands the tests the platform and
@@ -136,7 +137,9 @@ export default defineConfig({
         dontCacheBustURLsMatching: /-[A-Za-z0-9_-]{8}\.(?:js|css|wasm)$/,
         globPatterns: ['**/*.{js,css,html,wasm,png,svg,woff2}'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
-        navigateFallbackDenylist: [/^\/api\//, /^\/mobiledownloads\//],
+        // Only the application's own addresses: the service answers every other one (the organiser's pages,
+        // the boards, the downloads), and a browser that once opened the application must still reach them.
+        navigateFallbackAllowlist: [APPLICATION_NAVIGATION],
       },
     }),
   ],

@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 import { LoginPage } from './modal_pages';
+import { ROUTE_NAMES } from './route_names';
 import {
   AlmanacPage,
   CompetitionsPage,
@@ -21,16 +22,17 @@ export interface PageRoute {
 }
 
 // In the order the names are compared; the first equal one decides.
-const routes: readonly (readonly [string, ComponentType])[] = [
-  ['/events', EventsPage],
-  ['/competitions', CompetitionsPage],
-  ['/results', ResultsPage],
-  ['/settings', SettingsPage],
-  ['/login', LoginPage],
-  ['/convertfish', FishConverterPage],
-  ['/almanac', AlmanacPage],
-  ['/news', NewsPage],
-];
+const pages: Record<(typeof ROUTE_NAMES)[number], ComponentType> = {
+  '/events': EventsPage,
+  '/competitions': CompetitionsPage,
+  '/results': ResultsPage,
+  '/settings': SettingsPage,
+  '/login': LoginPage,
+  '/convertfish': FishConverterPage,
+  '/almanac': AlmanacPage,
+  '/news': NewsPage,
+};
+const routes = ROUTE_NAMES.map((name) => [name, pages[name]] as const);
 
 export const RouteGenerator = {
   /**
