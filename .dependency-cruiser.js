@@ -1,7 +1,7 @@
 // The import rules of the layers (see the README's Layout): arrows run down only, nothing loops, and only
 // tests and tools reach the test support. Run by `npm run lint`; `npm run graph` draws the graph.
 
-const tests = '(\\.test\\.tsx?$|^src/testing/|^tests/)';
+const tests = '(\\.test\\.tsx?$|^src/testing/|^service/testing/|^tests/)';
 // The frames and the React hooks of src/shared/; its plain modules (settings, files, the service client...)
 // are operations.
 const shell = '^src/shared/([^/]+\\.tsx|use_[^/]+\\.ts)$';
@@ -22,8 +22,23 @@ export default {
       name: 'test-support-for-tests-only',
       comment: 'Application code never imports the test support.',
       severity: 'error',
+      from: { path: '^(src|protocol|service)/', pathNot: tests },
+      to: { path: '^(src|service)/testing/' },
+    },
+    {
+      name: 'protocol-imports-nothing',
+      comment:
+        'The rules phone and service compute alike stand on their own: they import nothing from outside.',
+      severity: 'error',
+      from: { path: '^protocol/', pathNot: tests },
+      to: { pathNot: '^protocol/' },
+    },
+    {
+      name: 'phone-and-service-meet-in-protocol',
+      comment: 'The phone and the service share only the rules of protocol/; neither reaches into the other.',
+      severity: 'error',
       from: { path: '^(src|service)/', pathNot: tests },
-      to: { path: '^src/testing/' },
+      to: { path: '^(src|service)/', pathNot: '^$1/' },
     },
     {
       name: 'platform-imports-platform',

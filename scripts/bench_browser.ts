@@ -8,7 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
-import { writeSpeciesDatabase, type SeedSpecies } from '../service/species_archive';
+import { writeSpeciesDatabase, type SeedSpecies } from '../service/store/species_archive';
 import { build } from 'vite';
 import { bareCatch, bareRebuild, bareRescore, overallList } from './bench_statements';
 import { openApp } from '../tests/e2e/app_page';

@@ -14,8 +14,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { startService } from '../service/index.ts';
-import { digest } from '../service/sessions.ts';
-import { query } from '../service/testing.ts';
+import { digest } from '../service/accounts/sessions.ts';
+import { query } from '../service/testing/index.ts';
 
 const MASTER = 'MK1001-1';
 const TOUR = '1001';

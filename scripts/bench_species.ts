@@ -8,7 +8,7 @@ import { performance } from 'node:perf_hooks';
 import { setPlatform } from '../src/platform';
 import { createNodePlatform } from '../src/platform/node';
 import { BackendService, getSpeciesList, speciesDatabase } from '../src/models/species';
-import { writeSpeciesDatabase, type SeedSpecies } from '../service/species_archive';
+import { writeSpeciesDatabase, type SeedSpecies } from '../service/store/species_archive';
 import { median } from './median';
 
 const speciesCount = 35_000;

@@ -8,7 +8,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_DEMO_PASSWORD, startService } from '../service/index.ts';
-import { SEED_USERS } from '../service/seed_data.ts';
+import { SEED_USERS } from '../service/store/seed_data.ts';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const host = process.env.HOST || '127.0.0.1';

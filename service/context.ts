@@ -1,8 +1,8 @@
 import type { IncomingMessage } from 'node:http';
 import type { ChangeBus } from './changes.ts';
-import type { LoginLimit } from './login_limit.ts';
-import type { Query, Reply } from './replies.ts';
-import type { Store } from './store.ts';
+import type { LoginLimit } from './accounts/login_limit.ts';
+import type { Query, Reply } from './http/replies.ts';
+import type { Store } from './store/store.ts';
 
 /**
  * Facts that never change once they hold, kept in memory so that the weigh-in uploads (a request per

@@ -4,13 +4,13 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { ChangeBus } from './changes.ts';
 import type { ServiceContext } from './context.ts';
-import { LoginLimit } from './login_limit.ts';
-import { followTournamentEdits } from './points.ts';
-import { seedStore } from './seed.ts';
-import { createListener } from './server.ts';
-import type { BodyPace } from './slow_bodies.ts';
-import { buildSpeciesArchive, SPECIES_ARCHIVE_NAME, speciesArchiveIsStale } from './species_archive.ts';
-import { Store } from './store.ts';
+import { LoginLimit } from './accounts/login_limit.ts';
+import { followTournamentEdits } from './reports/points.ts';
+import { seedStore } from './store/seed.ts';
+import { createListener } from './http/server.ts';
+import type { BodyPace } from './http/slow_bodies.ts';
+import { buildSpeciesArchive, SPECIES_ARCHIVE_NAME, speciesArchiveIsStale } from './store/species_archive.ts';
+import { Store } from './store/store.ts';
 
 export interface StartServiceOptions {
   /** 0 (the default) takes any free port. */

@@ -1,6 +1,6 @@
 import type { RequestContext } from '../context.ts';
-import { ServiceError } from '../replies.ts';
-import { userIdOfSession } from '../sessions.ts';
+import { ServiceError } from '../http/replies.ts';
+import { userIdOfSession } from '../accounts/sessions.ts';
 
 // The organiser's pages keep the session in a cookie that scripts cannot read and other sites cannot
 // send; the phone's requests keep theirs in the query as before.

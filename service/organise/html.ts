@@ -1,4 +1,4 @@
-import { html, type Reply } from '../replies.ts';
+import { html, type Reply } from '../http/replies.ts';
 
 /** Every text an organiser or angler typed reaches a page through this, so it is shown, never run. */
 export const escapeHtml = (text: string): string =>

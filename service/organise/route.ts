@@ -1,5 +1,5 @@
 import type { RequestContext } from '../context.ts';
-import type { Reply } from '../replies.ts';
+import type { Reply } from '../http/replies.ts';
 
 /** One page or action of the organiser's side; `match` captures what the handler reads from the path. */
 export interface OrganiseRoute {

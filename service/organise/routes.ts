@@ -1,8 +1,8 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { RequestContext } from '../context.ts';
-import type { Reply } from '../replies.ts';
-import { staticReply } from '../static_files.ts';
+import type { Reply } from '../http/replies.ts';
+import { staticReply } from '../http/static_files.ts';
 import { boardRoutes } from './board/index.ts';
 import { manageRoutes } from './manage/index.ts';
 import type { OrganiseRoute } from './route.ts';

@@ -13,7 +13,7 @@ import {
   waterOutline,
 } from 'ionicons/icons';
 import type { WhoHasWeighed } from '../models/competitions';
-import { countText, measureText, twoDecimals } from '../models/number_text';
+import { countText, measureText, twoDecimals } from '../../protocol/number_text';
 import { isImage, useRarFootage } from '../pages/rar_footage';
 import { useScreen } from '../shared/screen_ionic';
 import { CellRow, ValueCell, weightIcon } from './overallresults_card';

@@ -1,6 +1,6 @@
 import { calculatorOutline, fishOutline, peopleOutline, waterOutline } from 'ionicons/icons';
 import type { BigResults, Bigresulttype } from '../models/compresults';
-import { countText, measureText, twoDecimals } from '../models/number_text';
+import { countText, measureText, twoDecimals } from '../../protocol/number_text';
 import {
   CardLine,
   CardTitle,

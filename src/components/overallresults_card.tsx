@@ -23,7 +23,7 @@ import {
 } from 'react';
 import { updateTeamTag } from '../models/database';
 import type { TeamResult } from '../models/compresults';
-import { countText, measureText, twoDecimals } from '../models/number_text';
+import { countText, measureText, twoDecimals } from '../../protocol/number_text';
 import { useScreen } from '../shared/screen_ionic';
 import { KVDialog } from './kv_dialog';
 import { KVIcon } from './kv_icon';

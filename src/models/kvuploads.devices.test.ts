@@ -4,7 +4,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import { login, startTestService, type TestService } from '../../service/testing';
+import { login, startTestService, type TestService } from '../../service/testing/index';
 import { setPlatform } from '../platform';
 import { loadUserSettings, resetAppValues, saveSession } from '../shared/settings';
 import { recordingScreen } from '../testing/test_screen';

@@ -4,7 +4,7 @@
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import { login, startTestService, type TestService } from '../../service/testing';
+import { login, startTestService, type TestService } from '../../service/testing/index';
 import { faults, startFaultProxy, type FaultProxy } from '../testing/fault_proxy_fixture';
 import { loadUserSettings, resetAppValues, saveSession } from '../shared/settings';
 import { recordingScreen } from '../testing/test_screen';

@@ -1,7 +1,7 @@
 // Reports of this device to the tournament service: its weigh-ins, the status of a competition and,
 // for record-and-release competitions, the footage. Nothing here brings other devices' weigh-ins back.
 
-import { SESSION_ENDED_MESSAGE, sessionEndedText } from '../../service/session_ended';
+import { SESSION_ENDED_MESSAGE, sessionEndedText } from '../../protocol/session_ended';
 import { platform, type SqlRow, type SqlValue } from '../platform';
 import type { Screen } from '../shared/screen';
 import { requestTimeoutMs, internetConnection, serviceAddress, stillConnected } from '../shared/service';

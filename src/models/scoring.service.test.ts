@@ -5,7 +5,7 @@
 import Database from 'better-sqlite3';
 import path from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { login, startTestService, type TestService } from '../../service/testing';
+import { login, startTestService, type TestService } from '../../service/testing/index';
 import { loadUserSettings, resetAppValues, saveSession } from '../shared/settings';
 import { recordingScreen } from '../testing/test_screen';
 import { installTestPlatform } from '../testing/test_support';

@@ -5,7 +5,7 @@ import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { login, startTestService, type TestService } from '../../service/testing';
+import { login, startTestService, type TestService } from '../../service/testing/index';
 import { refreshAll } from '../shared/refresh';
 import { loadUserSettings, resetAppValues, saveSession } from '../shared/settings';
 import { recordingScreen } from '../testing/test_screen';

@@ -4,7 +4,7 @@
 import { format } from 'date-fns';
 import { platform, type RunResult, type SqlStatements, type SqlValue } from '../platform';
 import { withDatabase } from './database';
-import { isWholeNumber, readDecimal } from './number_text';
+import { isWholeNumber, readDecimal } from '../../protocol/number_text';
 import {
   decimalComma,
   perFishPoints as pointsOf,
@@ -12,7 +12,7 @@ import {
   type Scoring,
   scoringOfTexts,
   total,
-} from './scoring';
+} from '../../protocol/scoring';
 import type { Gprules } from './tourinfo';
 import { announceWeighinChange } from './waiting_weighins';
 

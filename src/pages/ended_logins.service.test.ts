@@ -2,8 +2,8 @@
 // tournament's entries.
 
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { get, login, startTestService, type TestService } from '../../service/testing';
-import { sessionEndedText } from '../../service/session_ended';
+import { get, login, startTestService, type TestService } from '../../service/testing/index';
+import { sessionEndedText } from '../../protocol/session_ended';
 import { createCompetition } from '../models/create_competitions';
 import { competitionOf, selectRows, weighCached } from '../testing/device_fixture';
 import { uploadTransActions } from '../models/kvuploads';

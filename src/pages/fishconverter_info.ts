@@ -1,4 +1,4 @@
-import { readDecimal } from '../models/number_text';
+import { readDecimal } from '../../protocol/number_text';
 import { getWeightFor } from '../models/species';
 import type { SqlRow } from '../platform';
 

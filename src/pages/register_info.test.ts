@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installConnectedDevice, type TestDevice } from '../testing/connected_device_fixture';
-import { startTestService, type TestService } from '../../service/testing';
+import { startTestService, type TestService } from '../../service/testing/index';
 import type { ConnectionType } from '../platform';
 import { appValues, resetAppValues } from '../shared/settings';
 import { startRecordingServer, type Reply } from '../testing/test_recording_server';

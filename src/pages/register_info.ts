@@ -2,7 +2,7 @@
 
 import { format, subDays } from 'date-fns';
 // The proof agreed with the service: one rule, kept and tested once for both sides.
-import { verificationKey } from '../../service/verification';
+import { verificationKey } from '../../protocol/verification';
 import { platform } from '../platform';
 import { refreshAllLater } from '../shared/refresh_later';
 import type { Screen } from '../shared/screen';

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { get, login, startTestService, type TestService } from '../../service/testing';
+import { get, login, startTestService, type TestService } from '../../service/testing/index';
 import { createCompetition } from '../models/create_competitions';
 import { selectRows, weighCached } from '../testing/device_fixture';
 import { confirmNewUser } from '../models/new_user';

@@ -1,7 +1,7 @@
 // Whether a weight is one a fish of its species can have. A slip of the thumb (9999,999 for 9,999) would
 // otherwise go into the bag and win the competition; the species' conversion table says what is usual.
 
-import { measureText } from '../models/number_text';
+import { measureText } from '../../protocol/number_text';
 import { getHeaviestWeight, getWeightFor, isSpecieIDinDatabase } from '../models/species';
 
 /** How far above the table's weight a weight may lie before the weigh master is asked. */

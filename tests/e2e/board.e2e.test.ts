@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { get, login, query, startTestService, type TestService } from '../../service/testing';
+import { get, login, query, startTestService, type TestService } from '../../service/testing/index';
 import { seriousFindings } from './axe_check';
 import { launchChromium } from './phone';
 

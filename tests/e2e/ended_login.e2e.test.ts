@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { sessionEndedText } from '../../service/session_ended';
+import { sessionEndedText } from '../../protocol/session_ended';
 import {
   actionButton,
   addToBag,

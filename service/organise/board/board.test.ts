@@ -1,7 +1,7 @@
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { get, login, query, startTestService, type TestService } from '../../testing.ts';
+import { get, login, query, startTestService, type TestService } from '../../testing/index.ts';
 
 // The boards against a running service: what they serve, how an upload reaches an open stream, and who
 // may see the devices.

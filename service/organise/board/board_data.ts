@@ -1,7 +1,7 @@
 import type { ServiceContext } from '../../context.ts';
 import type { BoardKey } from './board_key.ts';
-import { lastReceived } from '../../last_received.ts';
-import type { Standing } from '../../results.ts';
+import { lastReceived } from '../../reports/last_received.ts';
+import type { Standing } from '../../standings/results.ts';
 import { boardStandings } from './standings_source.ts';
 
 /** One team's line on a board, in the order of the result pages. */

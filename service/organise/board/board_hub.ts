@@ -1,7 +1,7 @@
 import { PassThrough } from 'node:stream';
 import type { Change } from '../../changes.ts';
 import type { ServiceContext } from '../../context.ts';
-import type { Standing } from '../../results.ts';
+import type { Standing } from '../../standings/results.ts';
 import { type BoardData, readBoard } from './board_data.ts';
 import { boardId, type BoardKey, tourIdOf } from './board_key.ts';
 import { boardStandings } from './standings_source.ts';

@@ -1,4 +1,4 @@
-import type { Store } from '../../store.ts';
+import type { Store } from '../../store/store.ts';
 
 /** Which standings a board shows: one competition (by master key) or a whole tournament. */
 export type BoardKey = { kind: 'competition'; masterkey: string } | { kind: 'tournament'; tourid: string };

@@ -1,4 +1,4 @@
-import type { Store } from '../../store.ts';
+import type { Store } from '../../store/store.ts';
 
 /** One device's copy of a competition as the service knows it from its reports and its status. */
 export interface DeviceCopy {

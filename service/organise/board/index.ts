@@ -1,6 +1,6 @@
 import type { RequestContext } from '../../context.ts';
-import { errorReply, type Reply, ServiceError } from '../../replies.ts';
-import { mayChange, roleIn } from '../../roles.ts';
+import { errorReply, type Reply, ServiceError } from '../../http/replies.ts';
+import { mayChange, roleIn } from '../../tournaments/roles.ts';
 import { requireOrganiser } from '../auth.ts';
 import type { OrganiseRoute } from '../route.ts';
 import { boardHub, type BoardSnapshot } from './board_hub.ts';

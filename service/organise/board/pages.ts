@@ -1,4 +1,4 @@
-import type { Reply } from '../../replies.ts';
+import type { Reply } from '../../http/replies.ts';
 import { escapeHtml, organisePage } from '../html.ts';
 import type { BoardData } from './board_data.ts';
 import { boardPath, type BoardKey } from './board_key.ts';

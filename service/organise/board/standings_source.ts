@@ -1,6 +1,6 @@
 import type { ServiceContext } from '../../context.ts';
-import type { Standing } from '../../results.ts';
-import { competitionStandings, tournamentStandings } from '../../standings.ts';
+import type { Standing } from '../../standings/results.ts';
+import { competitionStandings, tournamentStandings } from '../../standings/standings.ts';
 import type { BoardKey } from './board_key.ts';
 
 /**

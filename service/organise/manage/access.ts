@@ -1,8 +1,8 @@
 import type { RequestContext } from '../../context.ts';
-import { ServiceError } from '../../replies.ts';
-import { mayChange, roleIn, type TournamentRole } from '../../roles.ts';
-import { displayName, type UserRow } from '../../sessions.ts';
-import { findTournament, type TournamentRow } from '../../tournaments.ts';
+import { ServiceError } from '../../http/replies.ts';
+import { mayChange, roleIn, type TournamentRole } from '../../tournaments/roles.ts';
+import { displayName, type UserRow } from '../../accounts/sessions.ts';
+import { findTournament, type TournamentRow } from '../../tournaments/tournaments.ts';
 import { requireOrganiser } from '../auth.ts';
 
 export interface Organiser {

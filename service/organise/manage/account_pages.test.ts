@@ -1,6 +1,6 @@
 import http from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { query, startTestService, type TestService } from '../../testing.ts';
+import { query, startTestService, type TestService } from '../../testing/index.ts';
 
 interface Answer {
   status: number;

@@ -1,10 +1,10 @@
 import type { RequestContext } from '../../context.ts';
-import { accountRoutes } from '../../handlers/accounts.ts';
-import { verifyPassword } from '../../passwords.ts';
-import { Query, type Reply, ServiceError } from '../../replies.ts';
-import { digest, openSession, type UserRow } from '../../sessions.ts';
-import { loginKeys } from '../../login_limit.ts';
-import { verificationKey } from '../../verification.ts';
+import { accountRoutes } from '../../accounts/routes.ts';
+import { verifyPassword } from '../../accounts/passwords.ts';
+import { Query, type Reply, ServiceError } from '../../http/replies.ts';
+import { digest, openSession, type UserRow } from '../../accounts/sessions.ts';
+import { loginKeys } from '../../accounts/login_limit.ts';
+import { verificationKey } from '../../../protocol/verification.ts';
 import { ORGANISER_COOKIE, clearedOrganiserCookie, organiserCookie } from '../auth.ts';
 import { field, readForm } from './form_body.ts';
 import { hidden, input, notice, redirect, shell } from './view.ts';

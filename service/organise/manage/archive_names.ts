@@ -1,4 +1,4 @@
-import { readSeedSpecies } from '../../species_archive.ts';
+import { readSeedSpecies } from '../../store/species_archive.ts';
 
 export interface ArchiveSpecies {
   /** SPECIESMASTER's id in the archive the phones download. */

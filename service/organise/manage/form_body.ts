@@ -1,7 +1,7 @@
 import type { IncomingMessage } from 'node:http';
 import busboy from 'busboy';
 import type { RequestContext } from '../../context.ts';
-import { ServiceError } from '../../replies.ts';
+import { ServiceError } from '../../http/replies.ts';
 
 /** A posted form: its fields by name (a repeated name keeps its first value) and its small files as text. */
 export interface PostedForm {

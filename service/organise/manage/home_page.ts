@@ -1,7 +1,7 @@
 import type { RequestContext } from '../../context.ts';
-import type { Reply } from '../../replies.ts';
-import { tournamentsOf } from '../../roles.ts';
-import { venuesOf } from '../../tournaments.ts';
+import type { Reply } from '../../http/replies.ts';
+import { tournamentsOf } from '../../tournaments/roles.ts';
+import { venuesOf } from '../../tournaments/tournaments.ts';
 import { escapeHtml as e } from '../html.ts';
 import { organiser } from './access.ts';
 import { shell } from './view.ts';

@@ -1,5 +1,5 @@
 import type { RequestContext } from '../../context.ts';
-import { type Reply, ServiceError } from '../../replies.ts';
+import { type Reply, ServiceError } from '../../http/replies.ts';
 import { organiserId } from '../auth.ts';
 import type { OrganiseRoute } from '../route.ts';
 import { loginPage, postLogin, postLogout, postRegister, registerPage, safeNext } from './account_pages.ts';

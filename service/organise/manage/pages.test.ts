@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { get, login, query, startTestService, type TestService } from '../../testing.ts';
+import { get, login, query, startTestService, type TestService } from '../../testing/index.ts';
 
 let service: TestService;
 let origin: string;

@@ -1,6 +1,6 @@
 import type { RequestContext } from '../../context.ts';
-import type { Reply } from '../../replies.ts';
-import type { UserRow } from '../../sessions.ts';
+import type { Reply } from '../../http/replies.ts';
+import type { UserRow } from '../../accounts/sessions.ts';
 import { organiser } from './access.ts';
 import { assertSameOrigin, field, readForm } from './form_body.ts';
 import { errorSummary, input, notice, redirect, shell, textarea } from './view.ts';

@@ -1,6 +1,6 @@
 import type { RequestContext } from '../../context.ts';
-import type { Reply } from '../../replies.ts';
-import { venuesOf } from '../../tournaments.ts';
+import type { Reply } from '../../http/replies.ts';
+import { venuesOf } from '../../tournaments/tournaments.ts';
 import { boardPath, type BoardKey } from '../board/board_key.ts';
 import { escapeHtml as e } from '../html.ts';
 import { runner } from './access.ts';

@@ -1,5 +1,5 @@
 import type { RequestContext } from '../../context.ts';
-import type { Reply } from '../../replies.ts';
+import type { Reply } from '../../http/replies.ts';
 import { escapeHtml as e } from '../html.ts';
 import { type Running, runner } from './access.ts';
 import { assertSameOrigin, field, type PostedForm, readForm } from './form_body.ts';

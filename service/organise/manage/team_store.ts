@@ -1,6 +1,6 @@
 import type { ServiceContext } from '../../context.ts';
-import type { Store } from '../../store.ts';
-import { categoryKeys, divisionLabels, findTournament, type TeamRow } from '../../tournaments.ts';
+import type { Store } from '../../store/store.ts';
+import { categoryKeys, divisionLabels, findTournament, type TeamRow } from '../../tournaments/tournaments.ts';
 import { RefusedSave } from './refused_save.ts';
 import { listLabel, type TeamContext, type TeamInput, validateTeam } from './team_input.ts';
 

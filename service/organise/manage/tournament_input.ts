@@ -1,7 +1,7 @@
 // A tournament as the organiser's form carries it, and the checks it must pass before anything is stored.
 // Pure: the page, the store and the tests share it.
 
-import { BASE_RULES } from '../../seed_data.ts';
+import { BASE_RULES } from '../../store/seed_data.ts';
 
 export interface SpeciesInput {
   /** The tournament's own species id of a species already saved; '' for a new one. */

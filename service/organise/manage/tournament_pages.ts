@@ -1,5 +1,5 @@
 import type { RequestContext } from '../../context.ts';
-import type { Reply } from '../../replies.ts';
+import type { Reply } from '../../http/replies.ts';
 import { escapeHtml as e } from '../html.ts';
 import { runner, organiser } from './access.ts';
 import { archiveSpecies } from './archive_names.ts';

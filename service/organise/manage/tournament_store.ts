@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import type { ServiceContext } from '../../context.ts';
-import type { Store } from '../../store.ts';
-import { findTournament, type VenueRow, venuesOf } from '../../tournaments.ts';
+import type { Store } from '../../store/store.ts';
+import { findTournament, type VenueRow, venuesOf } from '../../tournaments/tournaments.ts';
 import { archiveNameOf, archiveSpeciesNamed } from './archive_names.ts';
 import { RefusedSave } from './refused_save.ts';
 import {

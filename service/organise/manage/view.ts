@@ -1,6 +1,6 @@
 // Pieces of the organiser's pages. Every outside text passes escapeHtml here, so callers hand in plain text.
 
-import type { Reply } from '../../replies.ts';
+import type { Reply } from '../../http/replies.ts';
 import { escapeHtml as e, organisePage } from '../html.ts';
 
 export interface FieldOptions {

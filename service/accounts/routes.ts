@@ -1,0 +1,182 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import type { IncomingHttpHeaders } from 'node:http';
+import path from 'node:path';
+import { avatarPng, pictureType } from './avatar.ts';
+import type { RequestContext, Route, ServiceContext } from '../context.ts';
+import { receiveFile } from '../http/multipart.ts';
+import { loginKeys } from './login_limit.ts';
+import { hashPassword, verifyPassword } from './passwords.ts';
+import { json, type Reply, ServiceError } from '../http/replies.ts';
+import { streamedFile } from '../http/static_files.ts';
+import { digest, displayName, endSession, openSession, sessionUser, type UserRow } from './sessions.ts';
+import { verificationKey } from '../../protocol/verification.ts';
+
+const MAX_PICTURE_BYTES = 15 * 1024 * 1024;
+
+function pictureFile(service: ServiceContext, userId: number): string {
+  return path.join(service.dataDir, 'pictures', String(userId));
+}
+
+/** The public address of an angler's picture (the uploaded one, or a drawn stand-in). */
+export function pictureUrl(service: ServiceContext, userId: number): string {
+  return `${service.webUrl()}pictures/${userId}`;
+}
+
+async function login(rc: RequestContext): Promise<Reply> {
+  const email = rc.query.text('username');
+  const password = rc.query.text('password');
+  const { store, now, loginLimit } = rc.service;
+  const keys = loginKeys(email, rc.req.socket.remoteAddress);
+  const wait = loginLimit.retryAfterSeconds(keys, now().getTime());
+  if (wait > 0) {
+    // The wait is in the body too: the phone's requests read bodies, not headers.
+    const body = { ERROR: '429', MESSAGE: 'too many failed logins', RETRYAFTER: String(wait) };
+    return { ...json(body, 429), headers: { 'Retry-After': String(wait) } };
+  }
+  const user = store.get<UserRow>('SELECT * FROM users WHERE email = ?', email);
+  // The hash is checked even for an unknown e-mail, so both refusals take as long.
+  const matches = await verifyPassword(password, user?.password_hash);
+  if (!user || !matches) {
+    loginLimit.failed(keys, now().getTime());
+    throw new ServiceError(462, 'wrong e-mail or password');
+  }
+  loginLimit.succeeded(keys[0]);
+  if (!user.verified) throw new ServiceError(464, 'registration not verified');
+  return json({ SESSIONID: openSession(store, user.id, now()), USERNAME: displayName(user) });
+}
+
+async function register(rc: RequestContext): Promise<Reply> {
+  const q = rc.query;
+  const fields = {
+    firstname: q.required('firstname'),
+    lastname: q.required('lastname'),
+    email: q.required('email'),
+    phone: q.required('phone'),
+    ice: q.required('ice'),
+    dob: q.required('dob'),
+  };
+  const password = q.get('password') ?? '';
+  if (password.trim() === '') throw new ServiceError(466, 'password is missing');
+  if (!/^[^\s@]+@[^\s@]+$/.test(fields.email)) throw new ServiceError(466, 'not an e-mail address');
+  const { store, now } = rc.service;
+  // A pending registration stays as it is: another one of the same e-mail would let anybody who knows
+  // the address take it over before its owner verified it.
+  if (store.get('SELECT id FROM users WHERE email = ?', fields.email)) throw new ServiceError(467);
+  const key = crypto.randomBytes(8).toString('hex').toUpperCase();
+  const hash = await hashPassword(password.trim());
+  let id: number;
+  try {
+    id = store.transaction(() => {
+      return Number(
+        store.run(
+          `INSERT INTO users (email, firstname, lastname, phone, ice, dob, password_hash, verified, pending_key, created)
+           VALUES (?, ?, ?, ?, ?, ?, ?, 0, ?, ?)`,
+          fields.email,
+          fields.firstname,
+          fields.lastname,
+          fields.phone,
+          fields.ice,
+          fields.dob,
+          hash,
+          digest(verificationKey(key)),
+          now().toISOString(),
+        ).lastInsertRowid,
+      );
+    });
+  } catch {
+    throw new ServiceError(468);
+  }
+  return json({ ID: String(id), KEY: key });
+}
+
+async function verifyRegistration(rc: RequestContext): Promise<Reply> {
+  const q = rc.query;
+  const { store, now } = rc.service;
+  const user = store.get<UserRow>(
+    'SELECT * FROM users WHERE id = ? AND email = ?',
+    Number(q.required('id')) || -1,
+    q.required('email'),
+  );
+  if (!user) throw new ServiceError(462);
+  const passwordOk = await verifyPassword((q.get('password') ?? '').trim(), user.password_hash);
+  const keyOk = user.pending_key !== null && user.pending_key === digest(q.text('key').toUpperCase());
+  if (!passwordOk || !keyOk) throw new ServiceError(464, 'verification failed');
+  const sessionId = store.transaction(() => {
+    store.run('UPDATE users SET verified = 1, pending_key = NULL WHERE id = ?', user.id);
+    return openSession(store, user.id, now());
+  });
+  return json({ SESSIONID: sessionId, USERNAME: displayName(user) });
+}
+
+/** Ends the session named; answered alike whether it was still open, so a repeated logout is no error. */
+function logout(rc: RequestContext): Reply {
+  const sessionId = rc.query.text('sessionid');
+  if (sessionId !== '') endSession(rc.service, sessionId);
+  return json({ SESSIONID: '' });
+}
+
+function profilePicturePath(rc: RequestContext): Reply {
+  const user = sessionUser(rc, true);
+  return json({ profilepicpath: pictureUrl(rc.service, user.id) });
+}
+
+async function uploadProfilePicture(rc: RequestContext): Promise<Reply> {
+  const user = sessionUser(rc, true);
+  const target = pictureFile(rc.service, user.id);
+  const file = await receiveFile(rc.req, {
+    field: 'filename',
+    dir: path.dirname(target),
+    maxBytes: MAX_PICTURE_BYTES,
+  });
+  try {
+    const head = Buffer.alloc(12);
+    const fd = fs.openSync(file.tempPath, 'r');
+    fs.readSync(fd, head, 0, head.length, 0);
+    fs.closeSync(fd);
+    const type = pictureType(head);
+    if (!type) throw new ServiceError(463, 'not a JPEG, PNG, GIF or WebP picture');
+    fs.renameSync(file.tempPath, target);
+    rc.service.store.run('UPDATE users SET picture_type = ? WHERE id = ?', type, user.id);
+  } finally {
+    fs.rmSync(file.tempPath, { force: true });
+  }
+  return json({ profilepicpath: pictureUrl(rc.service, user.id) });
+}
+
+/** GET pictures/<angler id>: the uploaded picture, else a drawn silhouette. */
+export function servePicture(
+  service: ServiceContext,
+  userId: number,
+  requestHeaders: IncomingHttpHeaders,
+): Reply | undefined {
+  const user = service.store.get<{ id: number; picture_type: string | null }>(
+    'SELECT id, picture_type FROM users WHERE id = ?',
+    userId,
+  );
+  if (!user) return undefined;
+  const file = pictureFile(service, user.id);
+  const stat = user.picture_type ? fileStat(file) : undefined;
+  if (user.picture_type && stat) {
+    return streamedFile(file, stat, requestHeaders, { type: user.picture_type, cacheControl: 'no-cache' });
+  }
+  const headers = { 'Cache-Control': 'no-cache', 'X-Content-Type-Options': 'nosniff' };
+  return { status: 200, type: 'image/png', body: avatarPng(user.id), headers };
+}
+
+function fileStat(file: string): fs.Stats | undefined {
+  try {
+    return fs.statSync(file);
+  } catch {
+    return undefined;
+  }
+}
+
+export const accountRoutes: Record<string, Route> = {
+  getjsonlogin: { method: 'GET', handle: login },
+  getjsonlogout: { method: 'GET', handle: logout },
+  registerclouduser: { method: 'GET', handle: register },
+  doverifynewregistration: { method: 'GET', handle: verifyRegistration },
+  getprofilepicturepath: { method: 'GET', handle: profilePicturePath },
+  uploadprofilepicture: { method: 'POST', handle: uploadProfilePicture },
+};

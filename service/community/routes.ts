@@ -1,0 +1,137 @@
+import type { RequestContext, Route, ServiceContext } from '../context.ts';
+import { json, type Reply, ServiceError } from '../http/replies.ts';
+import { displayName, sessionUser, type UserRow } from '../accounts/sessions.ts';
+import { ageOn } from '../time.ts';
+import { pictureUrl } from '../accounts/routes.ts';
+import { resultsOfUser } from '../standings/routes.ts';
+
+function news(rc: RequestContext): Reply {
+  const user = sessionUser(rc, false);
+  const rows = rc.service.store.all<{
+    id: number;
+    user_id: number;
+    firstname: string;
+    lastname: string;
+    newstype: string;
+    likes: number;
+    ilike: number;
+  }>(
+    `SELECT n.id, n.user_id, u.firstname, u.lastname, n.newstype,
+            (SELECT COUNT(*) FROM likes l WHERE l.news_id = n.id) AS likes,
+            EXISTS (SELECT 1 FROM likes l WHERE l.news_id = n.id AND l.user_id = ?) AS ilike
+     FROM news n JOIN users u ON u.id = n.user_id ORDER BY n.created DESC, n.id DESC LIMIT 100`,
+    user?.id ?? -1,
+  );
+  return json(
+    rows.map((n) => ({
+      id: String(n.id),
+      userid: String(n.user_id),
+      thumbimage: pictureUrl(rc.service, n.user_id),
+      angler: displayName(n),
+      likes: String(n.likes),
+      ilike: n.ilike ? '1' : '-1',
+      newstype: n.newstype,
+    })),
+  );
+}
+
+function newsItem(rc: RequestContext, key: string): number {
+  const id = Number(rc.query.required(key));
+  if (!Number.isInteger(id) || !rc.service.store.get('SELECT 1 FROM news WHERE id = ?', id)) {
+    throw new ServiceError(460, 'no such news item');
+  }
+  return id;
+}
+
+function setLike(rc: RequestContext): Reply {
+  const user = sessionUser(rc, true);
+  const id = newsItem(rc, 'tweet');
+  const like = rc.query.text('like');
+  const { store } = rc.service;
+  if (like === '1') store.run('INSERT OR IGNORE INTO likes (news_id, user_id) VALUES (?, ?)', id, user.id);
+  else if (like === '-1') store.run('DELETE FROM likes WHERE news_id = ? AND user_id = ?', id, user.id);
+  else throw new ServiceError(463, 'LIKE is 1 or -1');
+  const count = store.get<{ n: number }>('SELECT COUNT(*) AS n FROM likes WHERE news_id = ?', id)?.n ?? 0;
+  return json({ TWEET: String(id), LIKES: String(count), ILIKE: like });
+}
+
+function likers(rc: RequestContext): Reply {
+  sessionUser(rc, true);
+  const id = newsItem(rc, 'tweetid');
+  const rows = rc.service.store.all<{ id: number; firstname: string; lastname: string }>(
+    'SELECT u.id, u.firstname, u.lastname FROM likes l JOIN users u ON u.id = l.user_id WHERE l.news_id = ? ORDER BY u.firstname, u.lastname',
+    id,
+  );
+  return json(
+    rows.map((u) => ({
+      anglerid: String(u.id),
+      anglername: displayName(u),
+      thumbimage: pictureUrl(rc.service, u.id),
+    })),
+  );
+}
+
+function profileDocument(service: ServiceContext, user: UserRow): unknown {
+  const best = resultsOfUser(service, user.id)
+    .filter((r) => r.standing.points !== 0)
+    .sort((a, b) => a.standing.position - b.standing.position || b.standing.points - a.standing.points)
+    .slice(0, 10);
+  return {
+    angler: {
+      profile: {
+        profilepicture: pictureUrl(service, user.id),
+        name: displayName(user),
+        dob: user.dob,
+        age: ageOn(user.dob, service.now()),
+        country: user.country,
+        sponsors: user.sponsors,
+        likes: user.likes,
+        bucketlist: user.bucketlist,
+        pbs: user.pbs,
+        bio: user.bio,
+      },
+      best: best.map(({ venue, tourname, standing: s, finished }) => ({
+        id: `${venue.id}-${s.teamId}`,
+        teamlink: String(s.teamId),
+        finalresults: finished ? '1' : '0',
+        tourlink: venue.tourid,
+        compguid: venue.masterkey,
+        compdate: venue.date,
+        team: s.name,
+        tournament: tourname,
+        competition: `${tourname} - ${venue.venue}`,
+        venue: venue.venue,
+        fish: String(s.fish),
+        weight: String(s.size),
+        short: String(s.short),
+        dead: String(s.dead),
+        length: String(s.length),
+        points: String(s.points),
+        gppoints: String(s.gp),
+        rank: String(s.position),
+      })),
+    },
+  };
+}
+
+function myProfile(rc: RequestContext): Reply {
+  return json(profileDocument(rc.service, sessionUser(rc, true)));
+}
+
+function anglerProfile(rc: RequestContext): Reply {
+  sessionUser(rc, true);
+  const id = Number(rc.query.required('anglerid'));
+  const angler = Number.isInteger(id)
+    ? rc.service.store.get<UserRow>('SELECT * FROM users WHERE id = ?', id)
+    : undefined;
+  if (!angler || !angler.verified) throw new ServiceError(462);
+  return json(profileDocument(rc.service, angler));
+}
+
+export const communityRoutes: Record<string, Route> = {
+  getjsonnews: { method: 'GET', handle: news },
+  setlike: { method: 'GET', handle: setLike },
+  getjsonlikes: { method: 'GET', handle: likers },
+  getjsonmyprofile: { method: 'GET', handle: myProfile },
+  getjsonanglerprofile: { method: 'GET', handle: anglerProfile },
+};

@@ -1,0 +1,137 @@
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { get, login, query, startTestService, type TestService } from '../testing/index.ts';
+
+let service: TestService;
+let appDir: string;
+beforeAll(async () => {
+  appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvane-app-'));
+  fs.writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>Korvane</title>');
+  service = await startTestService({ staticDir: appDir, log: true });
+});
+afterAll(async () => {
+  await service.stop();
+  fs.rmSync(appDir, { recursive: true, force: true });
+});
+
+/** Sends `raw` as it stands over a fresh connection and gives back the status of the answer (0: none). */
+function rawStatus(raw: string): Promise<number> {
+  const { port } = new URL(service.url);
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(Number(port), '127.0.0.1');
+    let received = '';
+    socket.setTimeout(5_000, () => socket.destroy(new Error('no answer')));
+    socket.on('data', (chunk) => {
+      received += chunk.toString('latin1');
+      const status = /^HTTP\/1\.1 (\d{3})/.exec(received);
+      if (status) {
+        socket.destroy();
+        resolve(Number(status[1]));
+      }
+    });
+    socket.on('error', reject);
+    socket.on('close', () => resolve(0));
+    socket.write(raw);
+  });
+}
+
+const versionCheck = () => get(`${service.baseUrl}ismobileversionuptodate?VERSION=5&`);
+
+describe('requests that cannot be read', () => {
+  it.each([
+    ['//a:99999', 400],
+    ['//[', 400],
+    ['//%', 400],
+    ['//:', 400],
+    ['//@', 400],
+    ['//a/api/ismobileversionuptodate?VERSION=5&', 400],
+    ['http://a:99999/api/ismobileversionuptodate?VERSION=5&', 400],
+    ['*', 400],
+    ['/%', 400],
+    ['/%E0%A4%A', 400],
+    ['/api/ismobileversionuptodate?VERSION=%&%zz=%E0&', 463],
+    ['/api/getjsonlogin?USERNAME=%FF%FE&PASSWORD=%&', 462],
+    ['/api/updatefromslave?sessionid=%00&', 464],
+    ['/pictures/99999999999999999999999', 404],
+    ['/%2e%2e/%2e%2e/etc/passwd', 200],
+  ])('answers GET %s with %i and keeps answering', async (target, status) => {
+    expect(await rawStatus(`GET ${target} HTTP/1.1\r\nHost: x\r\n\r\n`)).toBe(status);
+    expect((await versionCheck()).status).toBe(200);
+  });
+
+  it.each([
+    ['a header without a colon', 'GET / HTTP/1.1\r\nHost x\r\n\r\n'],
+    [
+      'a length that is no number',
+      'POST /api/uploadprofilepicture HTTP/1.1\r\nHost: x\r\nContent-Length: x\r\n\r\n',
+    ],
+    [
+      'a broken chunk',
+      'POST /api/uploadprofilepicture HTTP/1.1\r\nHost: x\r\nTransfer-Encoding: chunked\r\n\r\nzz\r\n',
+    ],
+    [
+      'a multipart body with no boundary',
+      'POST /api/uploadprofilepicture HTTP/1.1\r\nHost: x\r\nContent-Type: multipart/form-data\r\nContent-Length: 3\r\n\r\nabc',
+    ],
+  ])('survives %s', async (_case, raw) => {
+    expect(await rawStatus(raw)).toBeGreaterThanOrEqual(400);
+    expect((await versionCheck()).status).toBe(200);
+  });
+});
+
+describe('a handler that fails', () => {
+  it('answers 500 for that request only and logs it without its query', async () => {
+    // A stored value that no longer reads (written by hand into the store) makes the handler throw.
+    const db = new Database(path.join(service.dataDir, 'service.sqlite3'));
+    db.prepare("UPDATE tournaments SET categories = '{not json' WHERE tourid = '1006'").run();
+    db.close();
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const logs = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    try {
+      const session = await login(service);
+      const failed = await get(
+        `${service.url}getjsontournamententry?${query({ SESSIONID: session, TOURID: '1006' })}`,
+      );
+      expect(failed.status).toBe(500);
+      expect((await versionCheck()).status).toBe(200);
+      const logged = [...errors.mock.calls, ...logs.mock.calls].flat().join('\n');
+      expect(logged).toContain('GET /getjsontournamententry');
+      expect(logged).not.toContain(session);
+      expect(logged).not.toContain('1006');
+    } finally {
+      errors.mockRestore();
+      logs.mockRestore();
+    }
+  });
+});
+
+describe('protective headers', () => {
+  it.each([
+    ['a JSON answer', 'api/ismobileversionuptodate?VERSION=5&', 'application/json'],
+    ['a refusal', 'api/getjsonmyprofile?SESSIONID=nope&', 'application/json'],
+    ['a picture', 'pictures/1', 'image/png'],
+    ['an HTML page of the service', 'getembeddedtourinfo?TOURID=1001&', 'text/html'],
+    ['the application page', 'events', 'text/html'],
+  ])('%s says nosniff and no referrer', async (_case, address, type) => {
+    const a = await get(`${service.url}${address}`);
+    expect(a.headers.get('content-type')).toContain(type);
+    expect(a.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(a.headers.get('referrer-policy')).toBe('no-referrer');
+    const policy = a.headers.get('content-security-policy');
+    if (type === 'text/html') expect(policy).toContain("default-src 'self'");
+    else expect(policy).toBeNull();
+  });
+
+  it("gives the service's own pages the strict policy and the application what its worker and WebAssembly need", async () => {
+    const page = (await get(`${service.url}getembeddedtourinfo?TOURID=1001&`)).headers;
+    expect(page.get('content-security-policy')).not.toContain('unsafe');
+    const app = (await get(`${service.url}`)).headers.get('content-security-policy') ?? '';
+    expect(app).toContain("'wasm-unsafe-eval'");
+    expect(app).toContain('worker-src');
+    expect(app).not.toMatch(/script-src[^;]*'unsafe-(inline|eval)'/);
+  });
+});

@@ -1,0 +1,167 @@
+import fs from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { Readable } from 'node:stream';
+import Database from 'better-sqlite3';
+import type { Route, ServiceContext } from '../context.ts';
+import { accountRoutes, servePicture } from '../accounts/routes.ts';
+import { communityRoutes } from '../community/routes.ts';
+import { resultRoutes } from '../standings/routes.ts';
+import { tournamentRoutes } from '../tournaments/routes.ts';
+import { weighinRoutes } from '../reports/routes.ts';
+import { asApplicationPage, protectiveHeaders } from './headers.ts';
+import { organiseReply } from '../organise/routes.ts';
+import { errorReply, Query, type Reply, ServiceError, STATUS_TEXT } from './replies.ts';
+import { type BodyPace, DEFAULT_BODY_PACE, watchBodyPace } from './slow_bodies.ts';
+import { SPECIES_ARCHIVE_NAME } from '../store/species_archive.ts';
+import { staticReply } from './static_files.ts';
+
+/** Every request of the application, by path; each answers under the base address and the web address. */
+const ROUTES: Record<string, Route> = {
+  ...accountRoutes,
+  ...tournamentRoutes,
+  ...communityRoutes,
+  ...resultRoutes,
+  ...weighinRoutes,
+};
+
+const BASE_PREFIX = '/api/';
+
+async function downloadReply(service: ServiceContext, file: string): Promise<Reply | undefined> {
+  if (file !== SPECIES_ARCHIVE_NAME) return undefined;
+  const archive = await service.speciesArchive();
+  return {
+    status: 200,
+    type: 'application/zip',
+    body: fs.createReadStream(archive),
+    headers: { 'Content-Length': String(fs.statSync(archive).size), 'Cache-Control': 'no-cache' },
+  };
+}
+
+async function answer(
+  service: ServiceContext,
+  staticDir: string | undefined,
+  req: IncomingMessage,
+  url: URL,
+): Promise<Reply> {
+  const isBase = url.pathname.startsWith(BASE_PREFIX);
+  const name = url.pathname.slice(isBase ? BASE_PREFIX.length : 1);
+  const method = req.method === 'HEAD' ? 'GET' : req.method;
+  const route = ROUTES[name.toLowerCase()];
+  if (route) {
+    if (method !== route.method) {
+      return {
+        ...errorReply(405, `use ${route.method}`),
+        headers: { Allow: route.method === 'GET' ? 'GET, HEAD' : 'POST' },
+      };
+    }
+    return route.handle({ service, req, query: new Query(url.searchParams) });
+  }
+  if (name === 'organise' || name.startsWith('organise/')) {
+    const rc = { service, req, query: new Query(url.searchParams) };
+    return (await organiseReply(rc, name.slice('organise/'.length))) ?? errorReply(404, 'no such page');
+  }
+  if (method === 'GET' && name.startsWith('mobiledownloads/')) {
+    return (
+      (await downloadReply(service, name.slice('mobiledownloads/'.length))) ?? errorReply(404, 'no such file')
+    );
+  }
+  const picture = /^pictures\/(\d+)$/.exec(name);
+  if (method === 'GET' && picture)
+    return servePicture(service, Number(picture[1]), req.headers) ?? errorReply(404, 'no such angler');
+  if (isBase || method !== 'GET' || !staticDir) return errorReply(404, 'no such request');
+  const file = staticReply(staticDir, url.pathname, req.headers);
+  return file ? asApplicationPage(file) : errorReply(404, 'no such file');
+}
+
+/**
+ * The request target as an address on this service. Only a path (with its query) is taken: a target
+ * naming another host ("//a:99999", "http://x/"), or one whose path does not decode, is refused.
+ */
+function requestUrl(target: string | undefined): URL {
+  if (!target?.startsWith('/') || target.startsWith('//')) throw new ServiceError(400, 'unreadable target');
+  try {
+    const url = new URL(target, 'http://service.invalid');
+    decodeURIComponent(url.pathname);
+    return url;
+  } catch {
+    throw new ServiceError(400, 'unreadable target');
+  }
+}
+
+function failureReply(error: unknown): Reply {
+  if (error instanceof ServiceError) return errorReply(error.status, error.message);
+  if (error instanceof Database.SqliteError) return errorReply(461, STATUS_TEXT[461]);
+  return errorReply(500, 'internal error');
+}
+
+/**
+ * The request listener. Logs show only the method, the path and the status: queries carry session ids
+ * and passwords, so they never reach a log.
+ */
+export function createListener(
+  service: ServiceContext,
+  options: { staticDir?: string; log?: boolean; bodyPace?: BodyPace },
+) {
+  return (req: IncomingMessage, res: ServerResponse): void => {
+    const started = performance.now();
+    watchBodyPace(req, res, options.bodyPace ?? DEFAULT_BODY_PACE);
+    // Until the target has been read, the log names no path: the raw target holds the query.
+    let shownPath = '-';
+    const replying = (async () => {
+      const url = requestUrl(req.url);
+      shownPath = url.pathname;
+      return answer(service, options.staticDir, req, url);
+    })();
+    replying
+      .catch((error: unknown) => {
+        const reply = failureReply(error);
+        if (options.log && reply.status >= 500) {
+          console.error(
+            `${req.method} ${shownPath} failed: ${error instanceof Error ? error.message : error}`,
+          );
+        }
+        return reply;
+      })
+      .then((reply) => {
+        sendSafely(req, res, reply);
+        if (options.log) {
+          const ms = (performance.now() - started).toFixed(1);
+          console.log(`${req.method} ${shownPath} ${reply.status} ${ms} ms`);
+        }
+      });
+  };
+}
+
+/** A reply that cannot be sent (a header a handler got wrong) becomes a 500, or ends the connection. */
+function sendSafely(req: IncomingMessage, res: ServerResponse, reply: Reply): void {
+  try {
+    send(req, res, reply);
+  } catch {
+    if (res.headersSent) res.destroy();
+    else send(req, res, errorReply(500, 'internal error'));
+  }
+}
+
+function send(req: IncomingMessage, res: ServerResponse, reply: Reply): void {
+  const headers: Record<string, string> = {
+    'Content-Type': reply.type,
+    // The application runs from this origin; a development server on another port may call it too. No
+    // cookies are involved (the session travels in the query), so any origin may read the answers.
+    'Access-Control-Allow-Origin': '*',
+    'Cache-Control': 'no-store',
+    ...protectiveHeaders(reply),
+    ...reply.headers,
+  };
+  // A refused upload is answered before its body was read: end the connection rather than read the rest.
+  if (req.method === 'POST' && !req.complete) headers.Connection = 'close';
+  res.writeHead(reply.status, STATUS_TEXT[reply.status] ?? undefined, headers);
+  if (req.method === 'HEAD' || reply.status === 304) {
+    if (reply.body instanceof Readable) reply.body.destroy();
+    res.end();
+  } else if (reply.body instanceof Readable) {
+    reply.body.on('error', () => res.destroy());
+    reply.body.pipe(res);
+  } else {
+    res.end(reply.body);
+  }
+}

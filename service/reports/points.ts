@@ -1,0 +1,100 @@
+// The service's own points for each report, from the tournament's rules and species as it holds them: the
+// points a phone sends are kept for the record only, since any phone could send any number.
+
+import {
+  type CatchNumbers,
+  catchPoints,
+  perFishPoints,
+  type RuleFactors,
+  ruleFactors,
+  type ScoringRules,
+} from '../../protocol/scoring.ts';
+import type { Change } from '../changes.ts';
+import type { ServiceContext } from '../context.ts';
+import type { Store } from '../store/store.ts';
+
+interface TournamentScoring {
+  factors: RuleFactors;
+  /** Species number → points per fish. */
+  perFish: Map<number, number>;
+  /** What the scoring was made of, to tell whether an edit of the tournament changed it. */
+  key: string;
+}
+
+const scorings = new WeakMap<ServiceContext, Map<string, TournamentScoring>>();
+
+function readScoring(store: Store, tourid: string): TournamentScoring {
+  const t = store.get<{ rules: string }>('SELECT rules FROM tournaments WHERE tourid = ?', tourid);
+  const parsed = t ? (JSON.parse(t.rules) as Record<string, unknown>) : {};
+  // The phone takes only texts from the rules; anything else it cannot read scores nothing here either.
+  const text = (key: keyof ScoringRules) => (typeof parsed[key] === 'string' ? parsed[key] : undefined);
+  const rules: ScoringRules = {
+    fishweight: text('fishweight'),
+    deadfish: text('deadfish'),
+    shortfish: text('shortfish'),
+    latepoints: text('latepoints'),
+  };
+  const species = store.all<{ ts_id: number; points: string | number | null }>(
+    'SELECT ts_id, points FROM species WHERE tourid = ? ORDER BY ts_id',
+    tourid,
+  );
+  const factors = { ...ruleFactors(rules) };
+  const perFish = new Map(species.map((s) => [s.ts_id, perFishPoints(s.points)]));
+  return { factors, perFish, key: JSON.stringify([factors, [...perFish]]) };
+}
+
+function scoringOf(service: ServiceContext, tourid: string): TournamentScoring {
+  let known = scorings.get(service);
+  if (!known) scorings.set(service, (known = new Map()));
+  let scoring = known.get(tourid);
+  if (!scoring) known.set(tourid, (scoring = readScoring(service.store, tourid)));
+  return scoring;
+}
+
+/** The points of one report; a species the tournament does not have scores its fish nothing. */
+export function reportPoints(
+  service: ServiceContext,
+  tourid: string,
+  species: number,
+  values: CatchNumbers,
+): number {
+  const scoring = scoringOf(service, tourid);
+  return catchPoints(values, scoring.perFish.get(species) ?? 0, scoring.factors);
+}
+
+interface StoredReport extends CatchNumbers {
+  id: number;
+  species_link: number | null;
+}
+
+/** Scores every report of the tournament again, in one transaction. */
+export function rescoreTournament(service: ServiceContext, tourid: string): number {
+  const { store } = service;
+  const scoring = scoringOf(service, tourid);
+  return store.transaction(() => {
+    const reports = store.all<StoredReport>(
+      `SELECT r.id, r.species_link, r.fish, r.weight, r.dead, r.short, r.late
+       FROM reports r JOIN venues v ON v.masterkey = r.masterkey WHERE v.tourid = ?`,
+      tourid,
+    );
+    for (const r of reports) {
+      const points = catchPoints(r, scoring.perFish.get(r.species_link ?? -1) ?? 0, scoring.factors);
+      store.run('UPDATE reports SET service_points = ? WHERE id = ?', points, r.id);
+    }
+    return reports.length;
+  });
+}
+
+/**
+ * Keeps the reports' points in step with their tournament: an edit of it that changed a rule or a
+ * species' points re-scores its reports before anything else reads them.
+ */
+export function followTournamentEdits(service: ServiceContext): void {
+  service.changes.on((change: Change) => {
+    if (change.kind !== 'tournament') return;
+    const before = scorings.get(service)?.get(change.tourid);
+    scorings.get(service)?.delete(change.tourid);
+    const after = scoringOf(service, change.tourid);
+    if (before?.key !== after.key) rescoreTournament(service, change.tourid);
+  });
+}

@@ -1,0 +1,251 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { RequestContext, Route } from '../context.ts';
+import { receiveFile, safeBaseName } from '../http/multipart.ts';
+import { checkpointSoon } from '../store/checkpoint.ts';
+import { noteReceived } from './last_received.ts';
+import { reportPoints } from './points.ts';
+import { integerValue, json, realValue, type Reply, ServiceError } from '../http/replies.ts';
+import { requireReporter } from './report_rights.ts';
+import { countValue, measureValue } from './report_values.ts';
+import { sessionUserId } from '../accounts/sessions.ts';
+
+function venueOf(rc: RequestContext, masterkey: string): { tourid: string; venue: string } {
+  const { cache, store } = rc.service;
+  let venue = cache.venues.get(masterkey);
+  if (!venue) {
+    venue = store.get<{ tourid: string; venue: string }>(
+      'SELECT tourid, venue FROM venues WHERE masterkey = ?',
+      masterkey,
+    );
+    if (!venue) throw new ServiceError(465, 'no competition has this master key');
+    cache.venues.set(masterkey, venue);
+  }
+  return venue;
+}
+
+/** Whether the team is entered in the tournament; a team never leaves one, so a yes is remembered. */
+function isEntered(rc: RequestContext, teamLink: number, tourid: string): boolean {
+  const { cache, store } = rc.service;
+  const key = `${tourid}/${teamLink}`;
+  if (cache.entries.has(key)) return true;
+  if (!store.get('SELECT 1 FROM teams WHERE id = ? AND tourid = ?', teamLink, tourid)) return false;
+  cache.entries.add(key);
+  return true;
+}
+
+// A report is known by its master, the device, the device's copy of the competition and the device's row
+// id: the row ids of a device start again at 1 when its database is deleted (a new login), and the new
+// copy's guid keeps those reports from replacing the old ones. Only the angler who sent a report may
+// replace it.
+const UPSERT_REPORT = `
+  INSERT INTO reports (masterkey, slaveid, compguid, w_id, user_id, team_link, w_when, species_link, fish, dead,
+    short, length, weight, other, late, points, service_points, discard, lat, long, gallery, received)
+  VALUES (@masterkey, @slaveid, @compguid, @w_id, @user_id, @team_link, @w_when, @species_link, @fish, @dead,
+    @short, @length, @weight, @other, @late, @points, @service_points, @discard, @lat, @long, @gallery,
+    @received)
+  ON CONFLICT (masterkey, slaveid, compguid, w_id) DO UPDATE SET
+    user_id = excluded.user_id, team_link = excluded.team_link, w_when = excluded.w_when,
+    species_link = excluded.species_link, fish = excluded.fish, dead = excluded.dead, short = excluded.short,
+    length = excluded.length, weight = excluded.weight, other = excluded.other, late = excluded.late,
+    points = excluded.points, service_points = excluded.service_points, discard = excluded.discard, lat = excluded.lat, long = excluded.long,
+    gallery = excluded.gallery, received = excluded.received
+  WHERE reports.user_id = excluded.user_id
+  RETURNING id`;
+
+/** The most reports one device may send for one competition. */
+export const MAX_REPORTS_PER_DEVICE = 10_000;
+
+/**
+ * How many reports a device has stored for a competition. Below the most, `n` is at least that: each taken
+ * report counts one, a replacement too, so that no report has to be looked up to tell a new one from a
+ * replacement. Once `n` reaches the most, the reports are counted again and from then on each report is
+ * asked whether it is new (`checked`), so that the count is exact where it decides.
+ */
+interface DeviceCount {
+  n: number;
+  checked: boolean;
+}
+
+/** "masterkey/slaveid" → the device's count for that competition. */
+const deviceCounts = new WeakMap<RequestContext['service'], Map<string, DeviceCount>>();
+
+const storedCount = (rc: RequestContext, masterkey: string, slaveid: string): number =>
+  rc.service.store.get<{ n: number }>(
+    'SELECT COUNT(*) AS n FROM reports WHERE masterkey = ? AND slaveid = ?',
+    masterkey,
+    slaveid,
+  )!.n;
+
+/** Refuses a new report once the device has sent its most; yields what counts the report once stored. */
+function admitReport(rc: RequestContext, masterkey: string, slaveid: string, compguid: string, wId: number) {
+  const { service } = rc;
+  let counts = deviceCounts.get(service);
+  if (!counts) deviceCounts.set(service, (counts = new Map()));
+  const key = `${masterkey}/${slaveid}`;
+  let count = counts.get(key);
+  if (!count) counts.set(key, (count = { n: storedCount(rc, masterkey, slaveid), checked: false }));
+  const c = count;
+  if (!c.checked) {
+    if (c.n < MAX_REPORTS_PER_DEVICE) return () => c.n++;
+    c.n = storedCount(rc, masterkey, slaveid);
+    c.checked = true;
+  }
+  const known = service.store.get(
+    'SELECT 1 FROM reports WHERE masterkey = ? AND slaveid = ? AND compguid = ? AND w_id = ?',
+    masterkey,
+    slaveid,
+    compguid,
+    wId,
+  );
+  if (known) return () => {};
+  if (c.n >= MAX_REPORTS_PER_DEVICE)
+    throw new ServiceError(
+      463,
+      `this device has sent ${MAX_REPORTS_PER_DEVICE} weigh-ins for this competition, the most it may`,
+    );
+  return () => c.n++;
+}
+
+function updateFromSlave(rc: RequestContext): Reply {
+  const userId = sessionUserId(rc, true);
+  const q = rc.query;
+  const masterkey = q.required('w_masterid');
+  const venue = venueOf(rc, masterkey);
+  requireReporter(rc.service, venue.tourid, userId);
+  const teamLink = integerValue(q, 'W_TEAM_LINK');
+  const { store } = rc.service;
+  if (!isEntered(rc, teamLink, venue.tourid)) {
+    throw new ServiceError(466, 'the team is not in this tournament');
+  }
+  const discard = integerValue(q, 'W_DISCARD', 0);
+  if (discard !== 0 && discard !== 1) throw new ServiceError(463, 'W_DISCARD is 0 or 1');
+  const wId = integerValue(q, 'W_ID');
+  const slaveid = q.required('w_slaveid');
+  const compguid = q.required('W_COMPGUID');
+  const speciesLink = integerValue(q, 'W_SPECIES_LINK', -1);
+  const catchValues = {
+    fish: countValue(q, 'W_FISH'),
+    dead: countValue(q, 'W_DEAD'),
+    short: countValue(q, 'W_SHORT'),
+    weight: measureValue(q, 'W_WEIGHT'),
+    late: countValue(q, 'W_LATE'),
+  };
+  const values = {
+    masterkey,
+    slaveid,
+    compguid,
+    w_id: wId,
+    user_id: userId,
+    team_link: teamLink,
+    w_when: q.text('W_WHEN'),
+    species_link: speciesLink,
+    ...catchValues,
+    length: measureValue(q, 'W_LENGTH'),
+    other: realValue(q, 'W_OTHER', 0),
+    points: realValue(q, 'W_POINTS', 0),
+    service_points: reportPoints(rc.service, venue.tourid, speciesLink, catchValues),
+    discard,
+    lat: realValue(q, 'W_LAT', 0),
+    long: realValue(q, 'W_LONG', 0),
+    gallery: q.text('W_GALLERY') === 'null' ? '' : q.text('W_GALLERY'),
+    received: rc.service.now().toISOString(),
+  };
+  const counted = admitReport(rc, masterkey, slaveid, compguid, wId);
+  // all(), not get(): get() leaves a RETURNING statement unfinished, and the read it holds open keeps
+  // every checkpoint from moving the log into the database file.
+  const [row] = store.all<{ id: number }>(UPSERT_REPORT, values);
+  if (!row) throw new ServiceError(464, 'this weigh-in was reported by another angler');
+  counted();
+  noteReceived(rc.service, masterkey, values.received);
+  checkpointSoon(rc.service);
+  rc.service.changes.emit({ tourid: venue.tourid, masterkey, kind: 'reports' });
+  return json({ [String(wId)]: row.id });
+}
+
+function setCompetitionStatus(rc: RequestContext): Reply {
+  const userId = sessionUserId(rc, true);
+  const q = rc.query;
+  const masterkey = q.required('S_MASTERID');
+  const venue = venueOf(rc, masterkey);
+  requireReporter(rc.service, venue.tourid, userId);
+  const status = q.required('S_STATUS').toUpperCase();
+  if (status !== 'COMPLETE' && status !== 'DELETE')
+    throw new ServiceError(463, 'S_STATUS is COMPLETE or DELETE');
+  const slaveid = q.required('S_SLAVEID');
+  const compguid = q.required('S_COMPGUID');
+  const { store } = rc.service;
+  const updated = rc.service.now().toISOString();
+  // A copy's status decides whether its weigh-ins count: only the angler who reported them may set it.
+  const foreign = store.get(
+    `SELECT 1 FROM reports WHERE masterkey = ? AND slaveid = ? AND compguid = ? AND user_id <> ?
+     UNION ALL SELECT 1 FROM copies WHERE masterkey = ? AND slaveid = ? AND compguid = ? AND user_id <> ?`,
+    ...[masterkey, slaveid, compguid, userId],
+    ...[masterkey, slaveid, compguid, userId],
+  );
+  if (foreign) throw new ServiceError(464, 'this copy of the competition belongs to another angler');
+  store.run(
+    `INSERT INTO copies (masterkey, slaveid, compguid, user_id, status, venue, tourid, updated)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)
+     ON CONFLICT (masterkey, slaveid, compguid) DO UPDATE SET
+       status = excluded.status, venue = excluded.venue, updated = excluded.updated`,
+    masterkey,
+    slaveid,
+    compguid,
+    userId,
+    status,
+    q.text('S_VENUE') || venue.venue,
+    venue.tourid,
+    updated,
+  );
+  noteReceived(rc.service, masterkey, updated);
+  rc.service.changes.emit({ tourid: venue.tourid, masterkey, kind: 'status' });
+  return json({ S_MASTERID: masterkey, S_STATUS: status });
+}
+
+/** The folder of one master's footage: its name is the master key reduced to a safe base name. */
+function footageDir(rc: RequestContext, masterkey: string): string {
+  const root = path.join(rc.service.dataDir, 'footage');
+  const dir = path.join(root, safeBaseName(masterkey, 'master'));
+  if (path.dirname(dir) !== root) throw new ServiceError(463, 'unusable master key');
+  return dir;
+}
+
+async function uploadFootage(rc: RequestContext): Promise<Reply> {
+  const userId = sessionUserId(rc, true);
+  const masterkey = rc.query.required('masterkey');
+  requireReporter(rc.service, venueOf(rc, masterkey).tourid, userId);
+  const dir = footageDir(rc, masterkey);
+  const file = await receiveFile(rc.req, { field: 'filename', dir, maxBytes: rc.service.maxUploadBytes });
+  const name = safeBaseName(file.announcedName);
+  const { store } = rc.service;
+  try {
+    // A repeated upload replaces the file, but only the angler who sent it first may replace it.
+    const owner = store.get<{ user_id: number }>(
+      'SELECT user_id FROM footage WHERE masterkey = ? AND filename = ?',
+      masterkey,
+      name,
+    );
+    if (owner && owner.user_id !== userId)
+      throw new ServiceError(464, 'this file was sent by another angler');
+    fs.renameSync(file.tempPath, path.join(dir, name));
+  } finally {
+    fs.rmSync(file.tempPath, { force: true });
+  }
+  store.run(
+    `INSERT INTO footage (masterkey, filename, user_id, size, received) VALUES (?, ?, ?, ?, ?)
+     ON CONFLICT (masterkey, filename) DO UPDATE SET size = excluded.size, received = excluded.received`,
+    masterkey,
+    name,
+    userId,
+    file.size,
+    rc.service.now().toISOString(),
+  );
+  return json({ masterkey, filename: name, size: String(file.size) });
+}
+
+export const weighinRoutes: Record<string, Route> = {
+  updatefromslave: { method: 'GET', handle: updateFromSlave },
+  setcompetitionstatus: { method: 'GET', handle: setCompetitionStatus },
+  uploadararfootage: { method: 'POST', handle: uploadFootage },
+};

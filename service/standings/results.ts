@@ -1,0 +1,140 @@
+import { MAX_COUNT, MEASURE_LIMIT } from '../reports/report_values.ts';
+import type { Store } from '../store/store.ts';
+
+interface TotalsRow {
+  teamId: number;
+  userId: number | null;
+  name: string;
+  fish: number;
+  dead: number;
+  short: number;
+  length: number;
+  /** Sum of the weights (of the lengths, in length competitions). */
+  size: number;
+  points: number;
+}
+
+export interface Standing extends TotalsRow {
+  gp: number;
+  /** 1 for the best; teams equal in points, fish and size share a place. */
+  position: number;
+}
+
+// The undiscarded reports of every copy that was not deleted, summed per team, and in record-and-release
+// tournaments only while a team's better fish so far number 5 or fewer (its six best one-fish weigh-ins),
+// as the devices count them. Ties in points go to the later report. The points are the service's own. A
+// row outside what a report may hold now (stored before the service checked them) counts for nothing,
+// and the sums are reals, so no row can make them overflow. The reports are summed before the teams are
+// joined, so each is read once however many teams there are, and only record and release needs the
+// ordering of a team's reports.
+const COUNTED = `
+  SELECT r.* FROM reports r
+  WHERE r.masterkey = @masterkey AND r.discard = 0
+    AND ${['fish', 'dead', 'short', 'late'].map((c) => `r.${c} BETWEEN 0 AND ${MAX_COUNT}`).join(' AND ')}
+    AND ${['weight', 'length'].map((c) => `r.${c} >= 0 AND r.${c} < ${MEASURE_LIMIT}`).join(' AND ')}
+    AND (r.slaveid, r.compguid) NOT IN (
+      SELECT slaveid, compguid FROM copies WHERE masterkey = @masterkey AND status = 'DELETE')`;
+
+const RECORD_AND_RELEASE = `
+  SELECT * FROM (
+    SELECT c.*, TOTAL(c.fish) OVER (
+        PARTITION BY c.team_link ORDER BY c.service_points DESC, c.id DESC
+        ROWS BETWEEN UNBOUNDED PRECEDING AND 1 PRECEDING) AS fish_before
+    FROM (${COUNTED}) c)
+  WHERE fish_before <= 5`;
+
+const totalsOf = (counted: string) => `
+  WITH sums AS (
+    SELECT team_link, TOTAL(fish) AS fish, TOTAL(dead) AS dead, TOTAL(short) AS short,
+           TOTAL(length) AS length, TOTAL(weight) AS size, TOTAL(service_points) AS points
+    FROM (${counted}) GROUP BY team_link
+  )
+  SELECT t.id AS teamId, t.user_id AS userId, t.name AS name,
+         COALESCE(s.fish, 0.0) AS fish, COALESCE(s.dead, 0.0) AS dead, COALESCE(s.short, 0.0) AS short,
+         COALESCE(s.length, 0.0) AS length, COALESCE(s.size, 0.0) AS size, COALESCE(s.points, 0.0) AS points
+  FROM teams t LEFT JOIN sums s ON s.team_link = t.id
+  WHERE t.tourid = @tourid`;
+
+const COMPETITION_TOTALS = totalsOf(COUNTED);
+const RECORD_AND_RELEASE_TOTALS = totalsOf(RECORD_AND_RELEASE);
+
+const tidy = (value: number) => Math.round(value * 10_000) / 10_000;
+
+/** Orders by points, fish and size (then name) and gives places; equal totals share a place. */
+function rank(
+  rows: TotalsRow[],
+  gpOf: (row: TotalsRow, position: number, scored: number) => number,
+): Standing[] {
+  const sorted = [...rows].sort(
+    (a, b) =>
+      b.points - a.points ||
+      b.fish - a.fish ||
+      b.size - a.size ||
+      a.name.localeCompare(b.name, 'en', { sensitivity: 'base' }) ||
+      a.teamId - b.teamId,
+  );
+  const scored = sorted.filter((r) => r.points !== 0).length;
+  let position = 0;
+  return sorted.map((row, i) => {
+    const prev = sorted[i - 1];
+    if (!prev || prev.points !== row.points || prev.fish !== row.fish || prev.size !== row.size)
+      position = i + 1;
+    return { ...row, position, gp: gpOf(row, position, scored) };
+  });
+}
+
+/**
+ * The merged standings of one competition (master key) over every team of its tournament. Grand-prix
+ * points: among the teams that scored, the first gets as many as there are such teams, each place one
+ * fewer; a team without points gets none.
+ */
+export function competitionStandings(store: Store, masterkey: string): Standing[] {
+  const venue = store.get<{ tourid: string; rar: string }>(
+    'SELECT v.tourid, t.rar FROM venues v JOIN tournaments t ON t.tourid = v.tourid WHERE v.masterkey = ?',
+    masterkey,
+  );
+  if (!venue) return [];
+  const rows = store
+    .all<TotalsRow>(venue.rar === '1' ? RECORD_AND_RELEASE_TOTALS : COMPETITION_TOTALS, {
+      masterkey,
+      tourid: venue.tourid,
+    })
+    .map((r) => ({ ...r, length: tidy(r.length), size: tidy(r.size), points: tidy(r.points) }));
+  return rank(rows, (row, position, scored) => (row.points === 0 ? 0 : scored - position + 1));
+}
+
+/** The master keys of the tournament's competitions. */
+export function masterkeysOf(store: Store, tourid: string): string[] {
+  return store
+    .all<{ masterkey: string }>('SELECT masterkey FROM venues WHERE tourid = ?', tourid)
+    .map((v) => v.masterkey);
+}
+
+/** The tournament's standings out of the standings of each of its competitions. */
+export function mergeCompetitions(competitions: readonly Standing[][]): Standing[] {
+  const sums = new Map<number, TotalsRow & { gp: number }>();
+  for (const standings of competitions) {
+    for (const s of standings) {
+      const sum = sums.get(s.teamId) ?? {
+        ...s,
+        fish: 0,
+        dead: 0,
+        short: 0,
+        length: 0,
+        size: 0,
+        points: 0,
+        gp: 0,
+      };
+      sum.fish += s.fish;
+      sum.dead += s.dead;
+      sum.short += s.short;
+      sum.length = tidy(sum.length + s.length);
+      sum.size = tidy(sum.size + s.size);
+      sum.points = tidy(sum.points + s.points);
+      sum.gp += s.gp;
+      sums.set(s.teamId, sum);
+    }
+  }
+  const gp = new Map([...sums.values()].map((s) => [s.teamId, s.gp]));
+  return rank([...sums.values()], (row) => gp.get(row.teamId) ?? 0);
+}

@@ -1,0 +1,205 @@
+import type { RequestContext, Route } from '../context.ts';
+import { escapeHtml } from '../organise/html.ts';
+import { tournamentsOf } from './roles.ts';
+import { html, json, type Reply, ServiceError } from '../http/replies.ts';
+import { displayName, sessionUser } from '../accounts/sessions.ts';
+import { dayText } from '../time.ts';
+import {
+  categoryKeys,
+  divisionLabels,
+  findTournament,
+  type TournamentRow,
+  teamOfUser,
+  teamsOf,
+  tournamentDocument,
+  venuesOf,
+} from './tournaments.ts';
+
+function versionCheck(rc: RequestContext): Reply {
+  const sent = rc.query.text('version');
+  if (!/^\d+$/.test(sent)) throw new ServiceError(463, 'VERSION is a whole number');
+  const current = rc.service.appVersion;
+  return json({ VERSION: String(current) }, Number(sent) < current ? 469 : 200);
+}
+
+function tourInfo(rc: RequestContext): Reply {
+  const user = sessionUser(rc, false);
+  return json(tournamentDocument(rc.service, rc.query.required('tourid'), user?.id));
+}
+
+/** The listed tournaments that still have a competition to come, soonest first. */
+function events(rc: RequestContext): Reply {
+  const user = sessionUser(rc, false);
+  const { store } = rc.service;
+  const today = dayText(rc.service.now());
+  const upcoming = store
+    .all<TournamentRow>('SELECT * FROM tournaments WHERE listed = 1')
+    .flatMap((t) => {
+      const next = venuesOf(store, t.tourid).find((v) => v.date >= today);
+      return next ? [{ t, next }] : [];
+    })
+    .sort((a, b) => a.next.date.localeCompare(b.next.date) || a.t.tourid.localeCompare(b.t.tourid));
+  return json(
+    upcoming.map(({ t, next }) => {
+      const mine = user ? teamOfUser(store, t.tourid, user.id) : undefined;
+      return {
+        name: t.name,
+        id: t.tourid,
+        date: next.date,
+        country: t.country,
+        province: t.province,
+        venue: next.venue,
+        starttime: next.starttime,
+        endtime: next.endtime,
+        notes: t.notes,
+        cutoffdate: t.cutoffdate,
+        tourid: t.tourid,
+        entered: mine ? String(mine.id) : '-1',
+        canenter: t.canenter,
+      };
+    }),
+  );
+}
+
+function myTournaments(rc: RequestContext): Reply {
+  const user = sessionUser(rc, true);
+  const rows = tournamentsOf(rc.service.store, user.id);
+  return json(
+    rows.map((t) => ({
+      id: t.tourid,
+      name: t.name,
+      country: t.country,
+      province: t.province,
+      recordandrelease: t.rar === '1' ? '1' : '0',
+    })),
+  );
+}
+
+function entryForm(rc: RequestContext): Reply {
+  const user = sessionUser(rc, true);
+  const t = findTournament(rc.service.store, rc.query.required('tourid'));
+  return json({
+    tourname: t.name,
+    tourid: t.tourid,
+    askteamname: t.askteamname,
+    divisionname: t.divisionname,
+    categoryname: t.categoryname,
+    dob: user.dob,
+    passport: user.passport,
+    residence: user.residence,
+    telephone: user.phone,
+    ice: user.ice,
+    divisions: divisionLabels(t),
+    categories: JSON.parse(t.categories) as unknown[],
+  });
+}
+
+/** Checks a chosen label against the tournament's list (compared without surrounding blanks). */
+function choice(value: string, labels: string[], what: string): string {
+  if (labels.length === 0) return '';
+  const match = labels.find((label) => label.trim() === value);
+  if (match === undefined) throw new ServiceError(466, `${what} must be one of the tournament's`);
+  return match.trim();
+}
+
+/**
+ * Enters the session's angler. Entering again updates the entry (the gallery set-up repeats it after a
+ * reinstall), so an angler never has two teams in one tournament.
+ */
+function enter(rc: RequestContext): Reply {
+  const user = sessionUser(rc, true);
+  const q = rc.query;
+  const { store } = rc.service;
+  const t = findTournament(store, q.required('tourid'));
+  if (t.canenter !== '1') throw new ServiceError(464, 'this tournament takes no entries from the phone');
+  // The cut-off day itself still takes entries; the service's day is the tournament's.
+  if (t.cutoffdate !== '' && dayText(rc.service.now()) > t.cutoffdate) {
+    return json({ ERROR: '464', MESSAGE: 'entries closed', CUTOFFDATE: t.cutoffdate }, 464);
+  }
+  const category = choice(q.text('category'), categoryKeys(t), 'CATEGORY');
+  const division = choice(q.text('division'), divisionLabels(t), 'DIVISION');
+  const teamName = q.text('teamname') || displayName(user);
+  store.transaction(() => {
+    const existing = teamOfUser(store, t.tourid, user.id);
+    if (existing) {
+      store.run(
+        'UPDATE teams SET name = ?, category = ?, division = ? WHERE id = ?',
+        teamName,
+        category,
+        division,
+        existing.id,
+      );
+    } else {
+      const entry = store.get<{ n: number }>('SELECT COALESCE(MAX(entry_id), 5000) + 1 AS n FROM teams')?.n;
+      const tag = t.downloadtags === '1' ? `${t.teamfilter}${teamsOf(store, t.tourid).length + 1}` : '';
+      store.run(
+        'INSERT INTO teams (tourid, entry_id, user_id, name, category, division, tag) VALUES (?, ?, ?, ?, ?, ?, ?)',
+        t.tourid,
+        entry,
+        user.id,
+        teamName,
+        category,
+        division,
+        tag,
+      );
+    }
+    // What the angler answered is kept on file and offered again by the next entry form.
+    const onFile: [string, string][] = [
+      ['dob', q.text('dob')],
+      ['passport', q.text('passport')],
+      ['residence', q.text('residence')],
+      ['phone', q.text('phone')],
+      ['ice', q.text('ice')],
+    ];
+    for (const [column, value] of onFile) {
+      if (value !== '') store.run(`UPDATE users SET ${column} = ? WHERE id = ?`, value, user.id);
+    }
+  });
+  const team = teamOfUser(store, t.tourid, user.id);
+  return json({ TOURID: t.tourid, TEAMID: String(team?.id ?? '') });
+}
+
+/** The tournament's details page as an HTML fragment; every text from the store is escaped. */
+function embeddedTourInfo(rc: RequestContext): Reply {
+  const { store } = rc.service;
+  const t = findTournament(store, rc.query.required('tourid'));
+  const e = escapeHtml;
+  const venues = venuesOf(store, t.tourid)
+    .map(
+      (v) =>
+        `<tr><td>${e(v.date)}</td><td>${e(v.venue)}</td><td>${e(v.starttime)} - ${e(v.endtime)}</td></tr>`,
+    )
+    .join('');
+  const species = store
+    .all<{ name: string; points: string }>(
+      'SELECT name, points FROM species WHERE tourid = ? ORDER BY ts_id',
+      t.tourid,
+    )
+    .map((s) => `<li>${e(s.name)}: ${e(s.points)} points a fish</li>`)
+    .join('');
+  const teams = teamsOf(store, t.tourid).length;
+  const place = [t.province, t.country].filter((x) => x !== '').join(', ');
+  return html(
+    `<div class="tourinfo">` +
+      `<h2>${e(t.name)}</h2>` +
+      `<p>${e(place)}</p>` +
+      (t.rar === '1'
+        ? '<p><strong>Record and release</strong>: photograph, measure and release every fish.</p>'
+        : '') +
+      `<p>${e(t.notes)}</p>` +
+      `<h3>Venues</h3><table><tr><th>Date</th><th>Venue</th><th>Times</th></tr>${venues}</table>` +
+      `<h3>Species</h3><ul>${species}</ul>` +
+      `<p>${teams} team${teams === 1 ? '' : 's'} entered. Entries close ${e(t.cutoffdate)}.</p>` +
+      `</div>`,
+  );
+}
+
+export const tournamentRoutes: Record<string, Route> = {
+  ismobileversionuptodate: { method: 'GET', handle: versionCheck },
+  getjsontourinfo: { method: 'GET', handle: tourInfo },
+  getjsonlistevents: { method: 'GET', handle: events },
+  getjsonlistmytournaments: { method: 'GET', handle: myTournaments },
+  getjsontournamententry: { method: 'GET', handle: entryForm },
+  mobiletournamententry: { method: 'GET', handle: enter },
+  getembeddedtourinfo: { method: 'GET', handle: embeddedTourInfo },
+};

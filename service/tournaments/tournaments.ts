@@ -1,0 +1,135 @@
+import type { ServiceContext } from '../context.ts';
+import { ServiceError } from '../http/replies.ts';
+import { tournamentStandings } from '../standings/standings.ts';
+import type { Store } from '../store/store.ts';
+
+export interface TournamentRow {
+  tourid: string;
+  name: string;
+  bestofcount: string;
+  country: string;
+  province: string;
+  rar: string;
+  downloadtags: string;
+  maycomplete: string;
+  teamfilter: string;
+  rules: string;
+  listed: number;
+  canenter: string;
+  cutoffdate: string;
+  notes: string;
+  askteamname: string;
+  divisionname: string;
+  categoryname: string;
+  divisions: string;
+  categories: string;
+  owner_id: number | null;
+}
+
+export interface VenueRow {
+  id: number;
+  tourid: string;
+  day: number;
+  date: string;
+  venue: string;
+  starttime: string;
+  endtime: string;
+  masterkey: string;
+}
+
+export interface TeamRow {
+  id: number;
+  tourid: string;
+  entry_id: number;
+  user_id: number | null;
+  name: string;
+  category: string;
+  division: string;
+  tag: string;
+  line: string;
+}
+
+export function findTournament(store: Store, tourid: string): TournamentRow {
+  const row = store.get<TournamentRow>('SELECT * FROM tournaments WHERE tourid = ?', tourid);
+  if (!row) throw new ServiceError(465, 'no such tournament');
+  return row;
+}
+
+export function venuesOf(store: Store, tourid: string): VenueRow[] {
+  return store.all<VenueRow>('SELECT * FROM venues WHERE tourid = ? ORDER BY day, id', tourid);
+}
+
+export function teamsOf(store: Store, tourid: string): TeamRow[] {
+  return store.all<TeamRow>('SELECT * FROM teams WHERE tourid = ? ORDER BY id', tourid);
+}
+
+export function teamOfUser(store: Store, tourid: string, userId: number): TeamRow | undefined {
+  return store.get<TeamRow>('SELECT * FROM teams WHERE tourid = ? AND user_id = ?', tourid, userId);
+}
+
+/** The tournament document: every scalar a JSON string; "mytuk" is the asking angler's own team. */
+export function tournamentDocument(
+  service: ServiceContext,
+  tourid: string,
+  userId: number | undefined,
+): unknown {
+  const { store } = service;
+  const t = findTournament(store, tourid);
+  const venues = venuesOf(store, tourid);
+  const mine = userId === undefined ? undefined : teamOfUser(store, tourid, userId);
+  const gp = new Map(tournamentStandings(service, tourid).map((s) => [s.teamId, s.gp]));
+  return {
+    tournament: {
+      tourheader: {
+        tourid: t.tourid,
+        name: t.name,
+        numberofcomps: String(venues.length),
+        bestofcount: t.bestofcount,
+        country: t.country,
+        province: t.province,
+        rar: t.rar,
+        downloadtags: t.downloadtags,
+        maycomplete: t.maycomplete,
+        mytuk: mine ? String(mine.id) : '',
+        teamfilter: t.teamfilter,
+      },
+      gprules: JSON.parse(t.rules) as Record<string, string>,
+      species: store
+        .all<{ ts_id: number; name: string; points: string; species_link: number }>(
+          'SELECT * FROM species WHERE tourid = ? ORDER BY ts_id',
+          tourid,
+        )
+        .map((s) => ({
+          TS_ID: String(s.ts_id),
+          TS_NAME: s.name,
+          TS_POINTS: s.points,
+          TS_SPECIES_LINK: String(s.species_link),
+        })),
+      venues: venues.map((v) => ({
+        date: v.date,
+        venue: v.venue,
+        starttime: v.starttime,
+        endtime: v.endtime,
+        masterkey: v.masterkey,
+      })),
+      teams: teamsOf(store, tourid).map((team) => ({
+        id: String(team.id),
+        tourlink: String(team.entry_id),
+        name: team.name,
+        category: team.category,
+        division: team.division,
+        tag: team.tag,
+        line: team.line,
+        totalgppoints: String(gp.get(team.id) ?? 0),
+      })),
+    },
+  };
+}
+
+export function categoryKeys(t: TournamentRow): string[] {
+  return (JSON.parse(t.categories) as { key: string }[]).map((c) => c.key);
+}
+
+export function divisionLabels(t: TournamentRow): string[] {
+  return JSON.parse(t.divisions) as string[];
+}
