@@ -1,0 +1,112 @@
+// The store on PostgreSQL through node-postgres's pool: every statement's values are bound, never spliced
+// into its text, and a connection that cannot be had in time is StoreUnavailable, never a wait without end.
+import pg from 'pg';
+import { numberPlaceholders } from './pg_placeholders.ts';
+import { storeError } from './pg_unavailable.ts';
+import type { Queries, RunResult, SqlValue, StorePort } from './port.ts';
+
+export interface PostgresStoreOptions {
+  /** `postgres://user:password@host:port/database` */
+  url: string;
+  /** Connections the pool keeps at most. */
+  poolSize: number;
+  /** How long to wait for a connection, and how long one statement may run. */
+  timeoutMs: number;
+}
+
+/** COUNT(*) is int8 and SUM() of integers is numeric: both come back as numbers, as SQLite's do. */
+const OID = { int8: 20, float4: 700, numeric: 1700 } as const;
+
+function wholeNumber(text: string): number {
+  const value = Number(text);
+  // Rounding an id or a count would be a wrong answer given as a right one.
+  if (!Number.isSafeInteger(value)) throw new RangeError(`${text} is past the integers a number holds`);
+  return value;
+}
+
+const types = {
+  getTypeParser(oid: number, format?: 'text' | 'binary') {
+    if (oid === OID.int8) return wholeNumber;
+    if (oid === OID.numeric || oid === OID.float4) return Number;
+    return pg.types.getTypeParser(oid, format);
+  },
+} as pg.CustomTypesConfig;
+
+type Run = (text: string, values: SqlValue[]) => Promise<pg.QueryResult>;
+
+function queriesOn(run: Run): Queries {
+  const exec = (sql: string, params: SqlValue[]) => {
+    const { text, count } = numberPlaceholders(sql);
+    if (count !== params.length) {
+      return Promise.reject(new Error(`${count} placeholders but ${params.length} values in: ${sql}`));
+    }
+    return run(text, params);
+  };
+  return {
+    async one<T>(sql: string, ...params: SqlValue[]) {
+      return (await exec(sql, params)).rows[0] as T | undefined;
+    },
+    async many<T>(sql: string, ...params: SqlValue[]) {
+      return (await exec(sql, params)).rows as T[];
+    },
+    async run(sql: string, ...params: SqlValue[]): Promise<RunResult> {
+      return { changes: (await exec(sql, params)).rowCount ?? 0 };
+    },
+  };
+}
+
+async function mapped<T>(work: Promise<T>): Promise<T> {
+  try {
+    return await work;
+  } catch (error) {
+    throw storeError(error);
+  }
+}
+
+export function openPostgresStore(options: PostgresStoreOptions): StorePort {
+  const pool = new pg.Pool({
+    connectionString: options.url,
+    max: options.poolSize,
+    connectionTimeoutMillis: options.timeoutMs,
+    statement_timeout: options.timeoutMs,
+    keepAlive: true,
+    types,
+  });
+  // A connection that dies while it sits idle in the pool is dropped by the pool, which then emits the error;
+  // one that dies while lent out emits it on itself. Unheard, either would end the process: the next
+  // statement finds out, and opens a new connection or answers StoreUnavailable.
+  pool.on('error', () => {});
+  pool.on('connect', (client) => client.on('error', () => {}));
+
+  const onPool = queriesOn((text, values) => mapped(pool.query(text, values)));
+  return {
+    dialect: 'postgres',
+    ...onPool,
+    async transaction<T>(fn: (tx: Queries) => Promise<T>): Promise<T> {
+      const client = await mapped(pool.connect());
+      let broken: Error | undefined;
+      try {
+        await mapped(client.query('BEGIN'));
+        const result = await fn(queriesOn((text, values) => mapped(client.query(text, values))));
+        const commit = await mapped(client.query('COMMIT'));
+        // After a failed statement PostgreSQL answers COMMIT with a rollback, not an error: a caller that
+        // caught that failure and went on must not be told its writes were kept.
+        if (commit.command === 'ROLLBACK') {
+          throw new Error('the transaction was rolled back: one of its statements failed');
+        }
+        return result;
+      } catch (error) {
+        await client.query('ROLLBACK').catch((rollbackError: Error) => {
+          broken = rollbackError;
+        });
+        throw error;
+      } finally {
+        // A connection whose transaction could not be closed is not lent out again.
+        client.release(broken);
+      }
+    },
+    async close() {
+      await pool.end();
+    },
+  };
+}
