@@ -26,8 +26,7 @@ function parse(argv: string[]) {
 
 function runCommand(command: string[], env: NodeJS.ProcessEnv): Promise<number> {
   const child = spawn(command[0], command.slice(1), { stdio: 'inherit', env });
-  // A terminal's Ctrl-C reaches the command too; a signal sent to this process alone is passed on, and the
-  // cluster goes once the command has ended.
+  // A terminal's Ctrl-C reaches the command too; a signal sent to this process alone is passed on to it.
   const forward = (signal: NodeJS.Signals) => child.kill(signal);
   for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, forward);
   return new Promise((resolve) => {

@@ -28,6 +28,14 @@ function closedPort(): Promise<number> {
   });
 }
 
+it.each([
+  { poolSize: 0, timeoutMs: 1_000 },
+  { poolSize: 2.5, timeoutMs: 1_000 },
+  { poolSize: 4, timeoutMs: 0 },
+])('refuses settings under which it would wait forever: %j', (settings) => {
+  expect(() => openPostgresStore({ url: 'postgres://127.0.0.1/none', ...settings })).toThrow(RangeError);
+});
+
 describe.skipIf(!testDatabaseUrl)('the PostgreSQL store', () => {
   let db: Awaited<ReturnType<typeof freshPostgresDatabase>>;
   let store: StorePort;

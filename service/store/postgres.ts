@@ -64,6 +64,12 @@ async function mapped<T>(work: Promise<T>): Promise<T> {
 }
 
 export function openPostgresStore(options: PostgresStoreOptions): StorePort {
+  // node-postgres reads 0 as "no limit": a pool of none would wait forever, and so would a time limit of 0.
+  for (const key of ['poolSize', 'timeoutMs'] as const) {
+    if (!Number.isSafeInteger(options[key]) || options[key] < 1) {
+      throw new RangeError(`${key} must be a whole number of at least 1, not ${options[key]}`);
+    }
+  }
   const pool = new pg.Pool({
     connectionString: options.url,
     max: options.poolSize,
