@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { findPgBin, type PgCluster, startPgCluster } from '../testing/pg_cluster.ts';
 import { freshPostgresDatabase, postgresSkipReason, testDatabaseUrl } from '../testing/stores.ts';
 import { listen, type Listening, notify } from './pg_notify.ts';
-import { StoreUnavailable, type StorePort } from './port.ts';
+import { type Queries, StoreUnavailable, type StorePort } from './port.ts';
 import { openPostgresStore } from './postgres.ts';
 
 const canRestart = Boolean(testDatabaseUrl && findPgBin());
@@ -121,13 +121,20 @@ describe.skipIf(!testDatabaseUrl)('the PostgreSQL store', () => {
     });
     await expect(caught).rejects.toThrow(/rolled back/);
 
+    // A statement sent after its transaction ended would land on a connection lent to someone else.
+    let late: Queries | undefined;
+    await store.transaction(async (tx) => {
+      late = tx;
+    });
+    await expect(late!.run('INSERT INTO fish (name) VALUES (?)', 'tx late')).rejects.toThrow(/has ended/);
+
     expect(await names()).toEqual(['tx beside', 'tx kept 1', 'tx kept 2']);
     // Every connection went back to the pool in a usable state.
     await Promise.all([1, 2, 3, 4, 5].map(() => store.one('SELECT 1')));
   });
 
   it('answers StoreUnavailable when no connection is free in time, a statement runs too long, or nothing listens', async () => {
-    const small = openPostgresStore({ url: db.url, poolSize: 1, timeoutMs: 300 });
+    const small = openPostgresStore({ url: db.url, poolSize: 1, timeoutMs: 1_000 });
     try {
       let release = () => {};
       let holding = false;
@@ -139,7 +146,7 @@ describe.skipIf(!testDatabaseUrl)('the PostgreSQL store', () => {
       await expect(small.one('SELECT 1')).rejects.toBeInstanceOf(StoreUnavailable);
       release();
       await held;
-      await expect(small.one('SELECT pg_sleep(2)')).rejects.toBeInstanceOf(StoreUnavailable);
+      await expect(small.one('SELECT pg_sleep(5)')).rejects.toBeInstanceOf(StoreUnavailable);
       expect(await small.one('SELECT 1 AS one')).toEqual({ one: 1 });
     } finally {
       await small.close();

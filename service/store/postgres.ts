@@ -91,9 +91,15 @@ export function openPostgresStore(options: PostgresStoreOptions): StorePort {
     async transaction<T>(fn: (tx: Queries) => Promise<T>): Promise<T> {
       const client = await mapped(pool.connect());
       let broken: Error | undefined;
+      let ended = false;
+      // Once released, the connection may be lent to another request: a statement sent on it then would land in
+      // that request's transaction.
+      const tx = queriesOn((text, values) =>
+        ended ? Promise.reject(new Error('the transaction has ended')) : mapped(client.query(text, values)),
+      );
       try {
         await mapped(client.query('BEGIN'));
-        const result = await fn(queriesOn((text, values) => mapped(client.query(text, values))));
+        const result = await fn(tx);
         const commit = await mapped(client.query('COMMIT'));
         // After a failed statement PostgreSQL answers COMMIT with a rollback, not an error: a caller that
         // caught that failure and went on must not be told its writes were kept.
@@ -107,6 +113,7 @@ export function openPostgresStore(options: PostgresStoreOptions): StorePort {
         });
         throw error;
       } finally {
+        ended = true;
         // A connection whose transaction could not be closed is not lent out again.
         client.release(broken);
       }

@@ -147,7 +147,7 @@ export async function startPgCluster(): Promise<PgCluster> {
       path.join(data, 'postgresql.conf'),
       [
         "listen_addresses = '127.0.0.1'",
-        `unix_socket_directories = '${dir}'`,
+        `unix_socket_directories = '${dir.replaceAll("'", "''")}'`,
         // A cluster that lives for one run: nothing in it needs to survive a crash of the machine.
         'fsync = off',
         'synchronous_commit = off',
