@@ -24,6 +24,7 @@ const CLIENT_MESSAGES = [
   /^timeout exceeded when trying to connect/,
   /^Connection terminated/,
   /not queryable/,
+  /^Query read timeout/,
 ];
 
 export function isUnavailable(error: unknown): boolean {

@@ -70,6 +70,20 @@ describe.skipIf(!testDatabaseUrl)('the PostgreSQL store', () => {
     await expect(store.one('SELECT ? AS a', 1, 2)).rejects.toThrow(/1 placeholders but 2 values/);
   });
 
+  it('passes a refused statement on as it is, and keeps its connection', async () => {
+    const single = openPostgresStore({ url: db.url, poolSize: 1, timeoutMs: 5_000 });
+    try {
+      const before = await single.one('SELECT pg_backend_pid() AS pid');
+      await single.run('INSERT INTO fish (name) VALUES (?)', 'twice');
+      const refused = single.run('INSERT INTO fish (name) VALUES (?)', 'twice');
+      await expect(refused).rejects.toMatchObject({ code: '23505' });
+      await expect(refused).rejects.not.toBeInstanceOf(StoreUnavailable);
+      expect(await single.one('SELECT pg_backend_pid() AS pid')).toEqual(before);
+    } finally {
+      await single.close();
+    }
+  });
+
   it('answers counts, sums and decimals as numbers, and refuses to round a too large integer', async () => {
     await store.run(
       'INSERT INTO fish (name, grams, length) VALUES (?, ?, ?), (?, ?, ?)',
@@ -223,6 +237,18 @@ describe.skipIf(!canRestart)('the PostgreSQL store when the server stops and com
 
       await cluster.startServer();
       expect(await store.one('SELECT 1 AS one')).toEqual({ one: 1 });
+
+      // A server process that stops answering altogether, without closing its connection.
+      const single = openPostgresStore({ url: cluster.url, poolSize: 1, timeoutMs: 500 });
+      const { pid } = (await single.one<{ pid: number }>('SELECT pg_backend_pid() AS pid'))!;
+      process.kill(pid, 'SIGSTOP');
+      try {
+        await expect(single.one('SELECT 1')).rejects.toBeInstanceOf(StoreUnavailable);
+        expect(await single.one('SELECT pg_backend_pid() AS pid')).not.toEqual({ pid });
+      } finally {
+        process.kill(pid, 'SIGCONT');
+        await single.close();
+      }
       await eventually(() => reconnects === 1);
       await notify(store, 'changes', 'after the restart');
       await eventually(() => heard.length === 1);

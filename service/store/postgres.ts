@@ -2,7 +2,7 @@
 // into its text, and a connection that cannot be had in time is StoreUnavailable, never a wait without end.
 import pg from 'pg';
 import { numberPlaceholders } from './pg_placeholders.ts';
-import { storeError } from './pg_unavailable.ts';
+import { isUnavailable, storeError } from './pg_unavailable.ts';
 import type { Queries, RunResult, SqlValue, StorePort } from './port.ts';
 
 export interface PostgresStoreOptions {
@@ -75,6 +75,8 @@ export function openPostgresStore(options: PostgresStoreOptions): StorePort {
     max: options.poolSize,
     connectionTimeoutMillis: options.timeoutMs,
     statement_timeout: options.timeoutMs,
+    // The server ends a statement at its limit; this ends the wait for a server that no longer answers at all.
+    query_timeout: options.timeoutMs + 1_000,
     keepAlive: true,
     types,
   });
@@ -84,7 +86,20 @@ export function openPostgresStore(options: PostgresStoreOptions): StorePort {
   pool.on('error', () => {});
   pool.on('connect', (client) => client.on('error', () => {}));
 
-  const onPool = queriesOn((text, values) => mapped(pool.query(text, values)));
+  // Not pool.query: it drops the connection after any error, a refused duplicate too, and the next statement
+  // would pay for a new one. Only a connection that failed itself is dropped.
+  const onPool = queriesOn(async (text, values) => {
+    const client = await mapped(pool.connect());
+    let lost: unknown;
+    try {
+      return await client.query(text, values);
+    } catch (error) {
+      if (isUnavailable(error)) lost = error;
+      throw storeError(error);
+    } finally {
+      client.release(lost as Error | undefined);
+    }
+  });
   return {
     dialect: 'postgres',
     ...onPool,
