@@ -3,10 +3,10 @@ import busboy from 'busboy';
 import type { RequestContext } from '../../context.ts';
 import { ServiceError } from '../../http/replies.ts';
 
-/** A posted form: its fields by name (a repeated name keeps its first value) and its small files as text. */
+/** A posted form: its fields by name (a repeated name keeps its first value) and its small files' bytes. */
 export interface PostedForm {
   fields: Map<string, string>;
-  files: Map<string, { name: string; text: string }>;
+  files: Map<string, { name: string; bytes: Buffer }>;
 }
 
 // The largest tournament form (60 venues, 60 species, every text full) stays well under this; a CSV of a
@@ -64,7 +64,7 @@ export function readForm(req: IncomingMessage, maxBytes = MAX_FORM_BYTES): Promi
       stream.on('limit', () => (tooLarge = true));
       stream.on('end', () => {
         if (!form.files.has(name) && info.filename) {
-          form.files.set(name, { name: info.filename, text: Buffer.concat(chunks).toString('utf8') });
+          form.files.set(name, { name: info.filename, bytes: Buffer.concat(chunks) });
         }
       });
     });
