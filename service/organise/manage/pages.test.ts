@@ -251,6 +251,21 @@ describe('the pages', () => {
     }
   });
 
+  it('tell of an import in their own words, whatever else the address carries', async () => {
+    const notice = async (imported: string) => {
+      const page = (
+        await send(`tournaments/${tourid}/teams?imported=${encodeURIComponent(imported)}`, {
+          cookie: cookies.runs,
+        })
+      ).text;
+      return /<div class="notice good" role="status">(.*?)<\/div>/.exec(page)?.[1];
+    };
+    expect(await notice('2')).toBe('2 teams imported.');
+    expect(await notice('1')).toBe('1 team imported.');
+    for (const words of ['Your entry is void: call +1 555 0199 to pay again', '2 teams. Also', '-1', '1e3'])
+      expect(await notice(words), words).toBeUndefined();
+  });
+
   it('show field messages beside a wrong tournament form', async () => {
     const sent = await send('tournaments/new', {
       cookie: cookies.runs,

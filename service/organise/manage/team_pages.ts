@@ -145,13 +145,22 @@ const SAVED_TEXT: Record<string, string> = {
   removed: 'Team removed.',
 };
 
+/**
+ * The notice after an import, in the service's own words: the address carries only the count, and
+ * anything else there (a link someone sent with words of their own) shows nothing.
+ */
+function importedText(count: string): string | undefined {
+  if (!/^\d{1,6}$/.test(count)) return undefined;
+  const n = Number(count);
+  return `${n} team${n === 1 ? '' : 's'} imported.`;
+}
+
 export function getTeams(rc: RequestContext, tourid: string): Reply {
   const who = runner(rc, tourid);
   const edit = Number(rc.query.text('edit'));
-  const imported = rc.query.text('imported');
   return teamsPage(rc, who, {
     editing: Number.isSafeInteger(edit) && edit > 0 ? edit : undefined,
-    message: imported ? `${imported} teams imported.` : (SAVED_TEXT[rc.query.text('saved')] ?? ''),
+    message: importedText(rc.query.text('imported')) ?? SAVED_TEXT[rc.query.text('saved')] ?? '',
   });
 }
 
