@@ -1,6 +1,6 @@
 import type { RequestContext } from '../../context.ts';
 import { accountRoutes } from '../../accounts/routes.ts';
-import { verifyPassword } from '../../accounts/passwords.ts';
+import { MIN_PASSWORD_LENGTH, newPasswordProblem, verifyPassword } from '../../accounts/passwords.ts';
 import { Query, type Reply, ServiceError } from '../../http/replies.ts';
 import { digest, openSession, type UserRow } from '../../accounts/sessions.ts';
 import { loginKeys } from '../../accounts/login_limit.ts';
@@ -111,7 +111,12 @@ const REGISTER_FIELDS: [string, string, string, string][] = [
   ['phone', 'Telephone', 'tel', 'autocomplete="tel" required'],
   ['ice', 'Emergency contact telephone', 'tel', 'required'],
   ['dob', 'Date of birth', 'date', 'required'],
-  ['password', 'Password', 'password', 'autocomplete="new-password" required minlength="8"'],
+  [
+    'password',
+    'Password',
+    'password',
+    `autocomplete="new-password" required minlength="${MIN_PASSWORD_LENGTH}"`,
+  ],
 ];
 
 export function registerPage(values: Record<string, string> = {}, message = '', status = 200): Reply {
@@ -139,8 +144,8 @@ const REGISTER_REFUSALS: Record<number, string> = {
 export async function postRegister(rc: RequestContext): Promise<Reply> {
   const form = await readForm(rc.req);
   const values = Object.fromEntries(REGISTER_FIELDS.map(([name]) => [name, field(form, name)]));
-  if (values.password.trim().length < 8)
-    return registerPage(values, 'Choose a password of at least 8 characters.', 400);
+  const weak = newPasswordProblem(values.password);
+  if (weak) return registerPage(values, weak, 400);
   const call = async (route: string, query: Record<string, string>) => {
     const reply = await accountRoutes[route].handle({ ...rc, query: new Query(new URLSearchParams(query)) });
     return JSON.parse(String(reply.body)) as Record<string, string>;
