@@ -1,9 +1,9 @@
-// npm run stalled-viewers [-- --viewers 300 --teams 10000 --seconds 8 --cap 1100]: what viewers of a live board that
-// never read cost the service. The service runs in a process of its own on 127.0.0.1, its tournament
-// grown to a few thousand teams so that every push is a few hundred kilobytes; that many raw sockets ask
-// the tournament's event stream and never read while phones upload for a few seconds. The figures are the
-// service's resident memory and the connections it holds open, at the start, while they stall, and once
-// they have left.
+// npm run stalled-viewers [-- --viewers 300 --teams 10000 --seconds 8 --waves 1 --cap 1100]: what viewers
+// of a live board that never read cost the service. The service runs in a process of its own on
+// 127.0.0.1, its tournament grown to ten thousand teams so that every push is about a megabyte; that many
+// raw sockets ask the tournament's event stream and never read while phones upload for a few seconds, in
+// one wave or a few after each other. The figures are the service's resident memory and the connections
+// it holds open, at the start, while they stall, and once they have left.
 
 import { fork } from 'node:child_process';
 import fs from 'node:fs';
@@ -65,6 +65,7 @@ async function measure(): Promise<void> {
   const teams = option('teams', 10_000, 20_000);
   const cap = option('cap', MAX_VIEWERS + 100, 10_000);
   const seconds = option('seconds', 8, MAX_SECONDS);
+  const waves = option('waves', 1, 5);
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvane-stalled-'));
   const child = fork(fileURLToPath(import.meta.url), ['--serve', dir, String(teams)], {
     execArgv: ['--import', 'tsx'],
@@ -88,62 +89,64 @@ async function measure(): Promise<void> {
     await (await fetch(`${url}organise/board/tournament/${TOUR}/standings.json`)).arrayBuffer();
     figures('before the viewers');
 
-    const sockets: net.Socket[] = [];
-    for (let i = 0; i < viewers; i++) {
-      const socket = net.connect({ host: hostname, port: Number(port) });
-      socket.on('error', () => {});
-      // Never read: nothing listens for data, and the socket is paused so Node takes no more than its
-      // small buffer from the kernel.
-      socket.pause();
-      socket.write(
-        `GET /organise/board/tournament/${TOUR}/events HTTP/1.1\r\nHost: ${hostname}:${port}\r\n\r\n`,
-      );
-      sockets.push(socket);
-    }
-
-    const until = Date.now() + seconds * 1000;
     let id = 0;
-    let peak = 0;
-    let peakOpen = 0;
-    while (Date.now() < until) {
-      const upload = `${url}api/updatefromslave?${query({
-        sessionid: session,
-        W_ID: ++id,
-        W_COMPGUID: `GUID-STALLED-${MASTER}`,
-        W_TOUR_LINK: TOUR,
-        W_POSTED_LINK: -1,
-        W_TEAM_LINK: 101 + (id % 3),
-        W_WHEN: '03/03/2024 02:05:09',
-        W_SPECIES_LINK: 1,
-        W_FISH: 1,
-        W_DEAD: 0,
-        W_SHORT: 0,
-        W_LENGTH: '0.0',
-        W_WEIGHT: '1.5',
-        W_OTHER: '0.0',
-        W_LATE: 0,
-        W_POINTS: '15.0',
-        W_DISCARD: 0,
-        W_UNIT: 0,
-        w_masterid: MASTER,
-        w_slaveid: 'STALLED',
-        W_LAT: '0',
-        W_LONG: '0',
-        W_GALLERY: '',
-      })}`;
-      await (await fetch(upload)).arrayBuffer();
-      peak = Math.max(peak, rssOf(pid));
-      peakOpen = Math.max(peakOpen, openConnections(Number(port)));
-      await sleep(100);
-    }
-    figures(`after ${seconds} s of ${viewers} stalled viewers`);
-    console.log(
-      `${'peak while they stalled'.padEnd(34)} rss ${mb(peak).padStart(8)}   open connections ${peakOpen}`,
-    );
+    for (let wave = 1; wave <= waves; wave++) {
+      const sockets: net.Socket[] = [];
+      for (let i = 0; i < viewers; i++) {
+        const socket = net.connect({ host: hostname, port: Number(port) });
+        socket.on('error', () => {});
+        // Never read: nothing listens for data, and the socket is paused so Node takes no more than its
+        // small buffer from the kernel.
+        socket.pause();
+        socket.write(
+          `GET /organise/board/tournament/${TOUR}/events HTTP/1.1\r\nHost: ${hostname}:${port}\r\n\r\n`,
+        );
+        sockets.push(socket);
+      }
 
-    for (const socket of sockets) socket.destroy();
-    await sleep(2000);
-    figures('2 s after they left');
+      const until = Date.now() + seconds * 1000;
+      let peak = 0;
+      let peakOpen = 0;
+      while (Date.now() < until) {
+        const upload = `${url}api/updatefromslave?${query({
+          sessionid: session,
+          W_ID: ++id,
+          W_COMPGUID: `GUID-STALLED-${MASTER}`,
+          W_TOUR_LINK: TOUR,
+          W_POSTED_LINK: -1,
+          W_TEAM_LINK: 101 + (id % 3),
+          W_WHEN: '03/03/2024 02:05:09',
+          W_SPECIES_LINK: 1,
+          W_FISH: 1,
+          W_DEAD: 0,
+          W_SHORT: 0,
+          W_LENGTH: '0.0',
+          W_WEIGHT: '1.5',
+          W_OTHER: '0.0',
+          W_LATE: 0,
+          W_POINTS: '15.0',
+          W_DISCARD: 0,
+          W_UNIT: 0,
+          w_masterid: MASTER,
+          w_slaveid: 'STALLED',
+          W_LAT: '0',
+          W_LONG: '0',
+          W_GALLERY: '',
+        })}`;
+        await (await fetch(upload)).arrayBuffer();
+        peak = Math.max(peak, rssOf(pid));
+        peakOpen = Math.max(peakOpen, openConnections(Number(port)));
+        await sleep(100);
+      }
+      figures(`wave ${wave}: after ${seconds} s of ${viewers} stalled`);
+      console.log(
+        `${`wave ${wave}: peak while they stalled`.padEnd(34)} rss ${mb(peak).padStart(8)}   open connections ${peakOpen}`,
+      );
+
+      for (const socket of sockets) socket.destroy();
+      await sleep(2000);
+      figures(`wave ${wave}: 2 s after they left`);
+    }
   } finally {
     child.kill();
     await new Promise((resolve) => child.once('exit', resolve));
