@@ -4,7 +4,9 @@
 // DEMO_PASSWORD (the demo accounts' password when the data folder is first seeded; default "demo"),
 // SKIP_BUILD=1 to serve the dist/ folder as it is, STATIC_DIR to serve another folder,
 // VITE_SERVICE_BASE_URL and VITE_SERVICE_WEB_URL to build the application for another service,
-// SERVICE_LOG=1 for one console line per request.
+// SERVICE_LOG=1 for one console line per request, PUBLIC_URL for the origin the service is reached at when
+// that is not http://HOST:PORT (behind a proxy, or on another name): the organiser's forms are taken only
+// from that origin, and its session cookie is Secure when it is https.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_DEMO_PASSWORD, startService } from '../service/index.ts';
@@ -36,6 +38,7 @@ const service = await startService({
   dataDir,
   staticDir,
   log: process.env.SERVICE_LOG === '1',
+  publicUrl: process.env.PUBLIC_URL || undefined,
 });
 
 const password = process.env.DEMO_PASSWORD ? '(the DEMO_PASSWORD you set)' : DEFAULT_DEMO_PASSWORD;

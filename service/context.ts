@@ -40,6 +40,16 @@ export interface ServiceContext {
   loginLimit: LoginLimit;
   /** The species archive's path, built on first use. */
   speciesArchive(): Promise<string>;
+  liveBoards?: LiveBoardLimits;
+}
+
+/** The live boards' limits where they differ from the usual ones (a test, a small machine). */
+export interface LiveBoardLimits {
+  maxStreams?: number;
+  minPushMs?: number;
+  gatherMs?: number;
+  heartbeatMs?: number;
+  maxBacklogBytes?: number;
 }
 
 export interface RequestContext {

@@ -3,7 +3,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { ChangeBus } from './changes.ts';
-import type { ServiceContext } from './context.ts';
+import type { LiveBoardLimits, ServiceContext } from './context.ts';
 import { LoginLimit } from './accounts/login_limit.ts';
 import { followTournamentEdits } from './reports/points.ts';
 import { seedStore } from './store/seed.ts';
@@ -36,6 +36,8 @@ export interface StartServiceOptions {
   bodyPace?: BodyPace;
   /** The service's clock; default the machine's. */
   now?: () => Date;
+  /** The live boards' stream cap, push pace, heartbeat and the backlog a viewer may hold. */
+  liveBoards?: LiveBoardLimits;
 }
 
 export interface RunningService {
@@ -98,6 +100,7 @@ export async function startService(options: StartServiceOptions): Promise<Runnin
     now,
     sessionIdleDays: options.sessionIdleDays ?? 180,
     loginLimit: new LoginLimit(),
+    liveBoards: options.liveBoards,
     // Built on the first download (again only when the seed has changed), so that starting stays quick.
     speciesArchive: () =>
       (archive ??= Promise.resolve()

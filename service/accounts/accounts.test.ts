@@ -138,7 +138,7 @@ describe('registration', () => {
 
   it('keeps a pending registration: another one of the same e-mail gets 467 and the first still verifies', async () => {
     const first = await register({ email: 'twice@example.test' });
-    const second = await register({ email: 'Twice@example.test', password: 'other' });
+    const second = await register({ email: 'Twice@example.test', password: 'another one' });
     expect(second.status).toBe(467);
     const verified = await verify({
       email: 'twice@example.test',
@@ -154,6 +154,20 @@ describe('registration', () => {
       expect((await register({ [field]: '' })).status).toBe(466);
     },
   );
+
+  it.each([['x'], ['1234567'], ['   abc    ']])(
+    'refuses the password %j, shorter than the organiser pages allow, with 466 and says why',
+    async (password) => {
+      const refused = await register({ email: 'short@example.test', password });
+      expect(refused.status).toBe(466);
+      expect(refused.json.MESSAGE).toBe('Choose a password of at least 8 characters.');
+    },
+  );
+
+  it('makes no account of a refused registration', async () => {
+    expect((await register({ email: 'later@example.test', password: 'x' })).status).toBe(466);
+    expect((await register({ email: 'later@example.test', password: 'long enough' })).status).toBe(200);
+  });
 
   it('refuses the e-mail of an existing account with 467', async () => {
     expect((await register({ email: 'Demo@Korvane.test' })).status).toBe(467);

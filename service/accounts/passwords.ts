@@ -32,6 +32,16 @@ async function scrypt(
   }
 }
 
+/** The shortest password an account may be made with, from the phone and the organiser's pages alike. */
+export const MIN_PASSWORD_LENGTH = 8;
+
+/** Why a new password is refused, or undefined when it will do; blanks around it do not count. */
+export function newPasswordProblem(password: string): string | undefined {
+  return password.trim().length < MIN_PASSWORD_LENGTH
+    ? `Choose a password of at least ${MIN_PASSWORD_LENGTH} characters.`
+    : undefined;
+}
+
 // Cost parameters travel inside each stored hash, so raising them later leaves old hashes readable.
 const COST = { N: 16384, r: 8, p: 1 };
 const KEY_LENGTH = 32;

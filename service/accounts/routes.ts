@@ -6,7 +6,7 @@ import { avatarPng, pictureType } from './avatar.ts';
 import type { RequestContext, Route, ServiceContext } from '../context.ts';
 import { receiveFile } from '../http/multipart.ts';
 import { loginKeys } from './login_limit.ts';
-import { hashPassword, verifyPassword } from './passwords.ts';
+import { hashPassword, newPasswordProblem, verifyPassword } from './passwords.ts';
 import { json, type Reply, ServiceError } from '../http/replies.ts';
 import { streamedFile } from '../http/static_files.ts';
 import { digest, displayName, endSession, openSession, sessionUser, type UserRow } from './sessions.ts';
@@ -58,6 +58,8 @@ async function register(rc: RequestContext): Promise<Reply> {
   };
   const password = q.get('password') ?? '';
   if (password.trim() === '') throw new ServiceError(466, 'password is missing');
+  const weak = newPasswordProblem(password);
+  if (weak) throw new ServiceError(466, weak);
   if (!/^[^\s@]+@[^\s@]+$/.test(fields.email)) throw new ServiceError(466, 'not an e-mail address');
   const { store, now } = rc.service;
   // A pending registration stays as it is: another one of the same e-mail would let anybody who knows

@@ -159,8 +159,15 @@ function send(req: IncomingMessage, res: ServerResponse, reply: Reply): void {
     if (reply.body instanceof Readable) reply.body.destroy();
     res.end();
   } else if (reply.body instanceof Readable) {
-    reply.body.on('error', () => res.destroy());
-    reply.body.pipe(res);
+    const body = reply.body;
+    body.on('error', () => res.destroy());
+    // A body that stops before its end takes the response with it, rather than leave it open unfinished;
+    // a reader that leaves frees what its body holds.
+    body.once('close', () => {
+      if (!body.readableEnded) res.destroy();
+    });
+    res.once('close', () => body.destroy());
+    body.pipe(res);
   } else {
     res.end(reply.body);
   }

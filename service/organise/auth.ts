@@ -4,28 +4,48 @@ import { userIdOfSession } from '../accounts/sessions.ts';
 
 // The organiser's pages keep the session in a cookie that scripts cannot read and other sites cannot
 // send; the phone's requests keep theirs in the query as before.
-export const ORGANISER_COOKIE = 'kv_organiser';
+const ORGANISER_COOKIE = 'kv_organiser';
 
-export function organiserCookie(sessionId: string): string {
-  return `${ORGANISER_COOKIE}=${sessionId}; HttpOnly; SameSite=Strict; Path=/organise`;
+/**
+ * Secure whenever the service is reached over https (its public address says so), so that the cookie
+ * never travels in clear; over plain http (a club's own machine) a Secure cookie would not come back.
+ */
+const secure = (rc: RequestContext): string => (rc.service.webUrl().startsWith('https:') ? '; Secure' : '');
+
+export function organiserCookie(rc: RequestContext, sessionId: string): string {
+  return `${ORGANISER_COOKIE}=${sessionId}; HttpOnly; SameSite=Strict; Path=/organise${secure(rc)}`;
 }
 
-export function clearedOrganiserCookie(): string {
-  return `${ORGANISER_COOKIE}=; HttpOnly; SameSite=Strict; Path=/organise; Max-Age=0`;
+export function clearedOrganiserCookie(rc: RequestContext): string {
+  return `${ORGANISER_COOKIE}=; HttpOnly; SameSite=Strict; Path=/organise; Max-Age=0${secure(rc)}`;
 }
 
-function cookieValue(rc: RequestContext, name: string): string | undefined {
+/** Every value sent under `name`, in the order sent; a browser sends one per path it holds it for. */
+function cookieValues(rc: RequestContext, name: string): string[] {
+  const values: string[] = [];
   for (const part of (rc.req.headers.cookie ?? '').split(';')) {
     const eq = part.indexOf('=');
-    if (eq > 0 && part.slice(0, eq).trim() === name) return part.slice(eq + 1).trim();
+    if (eq > 0 && part.slice(0, eq).trim() === name) values.push(part.slice(eq + 1).trim());
+  }
+  return values;
+}
+
+/**
+ * The organiser's session: the first cookie value that names a live one. A blank or stale cookie of the
+ * same name in front of it (left for another path, or set by a page on the same host) logs nobody out.
+ */
+export function organiserSession(rc: RequestContext): { sessionId: string; userId: number } | undefined {
+  for (const sessionId of cookieValues(rc, ORGANISER_COOKIE)) {
+    if (sessionId === '') continue;
+    const userId = userIdOfSession(rc.service, sessionId);
+    if (userId !== undefined) return { sessionId, userId };
   }
   return undefined;
 }
 
 /** The angler logged in to the organiser's pages, or undefined. */
 export function organiserId(rc: RequestContext): number | undefined {
-  const sessionId = cookieValue(rc, ORGANISER_COOKIE);
-  return sessionId ? userIdOfSession(rc.service, sessionId) : undefined;
+  return organiserSession(rc)?.userId;
 }
 
 /** As organiserId, for pages that need a login: 464 without one (a page turns it into the login form). */

@@ -30,7 +30,7 @@ const newAngler: Registration = {
   firstname: 'Rita',
   lastname: 'Reel',
   email: 'rita@example.test',
-  password: 'a&b + c',
+  password: 'a&b + cd',
   phone: '+46 70 123',
   ice: '+46 70 999',
   dob: '1980-07-04',
@@ -94,7 +94,7 @@ describe('doRegister', () => {
       expect(screen.texts()).toEqual(['There was an error trying to register']);
       if (failing === '/doverifynewregistration') {
         expect(fake.requests[1].url).toBe(
-          '/doverifynewregistration?email=rita%40example.test&password=a%26b%20%2B%20c&ID=7&key=0A79&',
+          '/doverifynewregistration?email=rita%40example.test&password=a%26b%20%2B%20cd&ID=7&key=0A79&',
         );
       }
     } finally {

@@ -130,7 +130,7 @@ describe('a new angler', () => {
     const phone = await openPhone(journey.browser);
     try {
       const { page } = phone;
-      const password = 'r&b + 7 ';
+      const password = 'r&b + 7 go ';
       await openEvents(page, journey.service.url);
       await openSettings(page);
       await expect.poll(() => settingsButton(page, 'Register').isEnabled()).toBe(true);

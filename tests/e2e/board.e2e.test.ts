@@ -117,4 +117,24 @@ describe('the live board', () => {
     expect(refused.filter((text) => !text.includes('503'))).toEqual([]);
     await page.close();
   });
+
+  it('says it is not live when its stream falls silent, and opens it again', async () => {
+    const page: Page = await browser.newPage();
+    const streams: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('/events')) streams.push(r.url());
+    });
+    // The page's timers run on a clock the test moves: a jump past the silence allowed, with the service's
+    // heartbeat (every 15 s of real time) not yet come, is a stream that said nothing all that while.
+    await page.clock.install();
+    await page.goto(`${service.url}organise/board/MK1002-1`);
+    await expect.poll(() => page.locator('#board-live').textContent()).toBe('Live');
+    expect(streams).toHaveLength(1);
+    await page.clock.fastForward('00:41');
+    await expect.poll(() => page.locator('#board-live').textContent()).toMatch(/^Not live/);
+    await page.clock.fastForward('00:04');
+    await expect.poll(() => page.locator('#board-live').textContent()).toBe('Live');
+    expect(streams).toHaveLength(2);
+    await page.close();
+  });
 });

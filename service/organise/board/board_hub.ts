@@ -1,3 +1,4 @@
+import type { Socket } from 'node:net';
 import { PassThrough } from 'node:stream';
 import type { Change } from '../../changes.ts';
 import type { ServiceContext } from '../../context.ts';
@@ -15,6 +16,15 @@ export interface BoardSnapshot {
   etag: string;
 }
 
+/**
+ * One open stream and the connection it is sent on. The connection, not the stream, holds the place
+ * under the cap: a viewer is gone only once its socket has closed.
+ */
+interface Viewer {
+  stream: PassThrough;
+  socket: Socket;
+}
+
 interface Board {
   key: BoardKey;
   tourid: string;
@@ -23,7 +33,7 @@ interface Board {
   basis?: readonly Standing[];
   /** A change came since the snapshot was made. */
   changed: boolean;
-  streams: Set<PassThrough>;
+  viewers: Set<Viewer>;
   pushTimer?: NodeJS.Timeout;
   lastPush: number;
   /** The ETag of the snapshot pushed last. */
@@ -37,19 +47,31 @@ export interface BoardHubOptions {
   minPushMs: number;
   /** How long a burst is gathered before the first push. */
   gatherMs: number;
-  /** A comment line on every stream this often keeps proxies and idle timers from closing it. */
+  /**
+   * A comment line on every stream this often keeps proxies and idle timers from closing it, and tells
+   * the page that the stream still lives.
+   */
   heartbeatMs: number;
-  /** A viewer that has not read this much of what was sent is dropped; it reconnects when it can. */
+  /**
+   * A viewer that has more than this waiting for it (in the stream and its socket) is ended; it
+   * reconnects when it reads again.
+   */
   maxBacklogBytes: number;
 }
 
-const DEFAULTS: BoardHubOptions = {
+export const DEFAULT_BOARD_OPTIONS: BoardHubOptions = {
   maxStreams: 1000,
   minPushMs: 1000,
   gatherMs: 200,
-  heartbeatMs: 20_000,
+  heartbeatMs: 15_000,
   maxBacklogBytes: 1 << 20,
 };
+
+const HEARTBEAT = Buffer.from(': heartbeat\n\n');
+
+/** What waits for a viewer in this process: in its stream, and written to its socket but not yet sent. */
+const backlog = (viewer: Viewer): number =>
+  viewer.stream.writableLength + viewer.stream.readableLength + viewer.socket.writableLength;
 
 /**
  * The boards of one running service. It listens to the service's changes, drops the snapshot of every
@@ -66,7 +88,7 @@ export class BoardHub {
 
   constructor(
     private readonly service: ServiceContext,
-    private readonly options: BoardHubOptions = DEFAULTS,
+    private readonly options: BoardHubOptions = DEFAULT_BOARD_OPTIONS,
   ) {
     service.changes.on((change) => this.changed(change));
   }
@@ -78,27 +100,36 @@ export class BoardHub {
   }
 
   /**
-   * A stream of server-sent events that starts with the current standings and gets each new snapshot;
-   * undefined when the board does not exist, 'full' when the service holds as many streams as it may.
+   * A stream of server-sent events for the viewer on `socket` that starts with the current standings and
+   * gets each new snapshot; undefined when the board does not exist, 'full' when the service holds as
+   * many streams as it may.
    */
-  openStream(key: BoardKey, onClosed: (end: () => void) => void): PassThrough | 'full' | undefined {
+  openStream(key: BoardKey, socket: Socket): PassThrough | 'full' | undefined {
     const board = this.board(key);
     if (!board) return undefined;
     if (this.openStreams >= this.options.maxStreams) return 'full';
     const snapshot = this.current(board);
     if (!snapshot) return undefined;
-    const stream = new PassThrough();
+    const viewer = { stream: new PassThrough(), socket };
     this.openStreams++;
-    board.streams.add(stream);
-    stream.once('close', () => {
+    board.viewers.add(viewer);
+    let gone = false;
+    const leave = () => {
+      if (gone) return;
+      gone = true;
       this.openStreams--;
-      board.streams.delete(stream);
+      board.viewers.delete(viewer);
+      viewer.stream.destroy();
       if (this.openStreams === 0) this.stopHeartbeat();
-    });
-    stream.write(`retry: 3000\n${frame(snapshot)}`);
+    };
+    // A viewer that left before its stream was made must not hold a place under the cap.
+    if (socket.destroyed) leave();
+    else socket.once('close', leave);
+    // A stream ended from the service's side (an error on the way out) ends its connection too.
+    viewer.stream.once('close', () => socket.destroy());
+    viewer.stream.write(Buffer.concat([Buffer.from('retry: 3000\n'), frame(snapshot)]));
     this.startHeartbeat();
-    onClosed(() => stream.destroy());
-    return stream;
+    return viewer.stream;
   }
 
   get streamCount(): number {
@@ -111,7 +142,7 @@ export class BoardHub {
     if (board) return board;
     const tourid = tourIdOf(this.service.store, key);
     if (tourid === undefined) return undefined;
-    board = { key, tourid, changed: false, streams: new Set(), lastPush: 0 };
+    board = { key, tourid, changed: false, viewers: new Set(), lastPush: 0 };
     this.boards.set(id, board);
     let ofTournament = this.boardsOfTournament.get(tourid);
     if (!ofTournament) this.boardsOfTournament.set(tourid, (ofTournament = new Set()));
@@ -144,7 +175,7 @@ export class BoardHub {
   private forget(board: Board): void {
     this.boards.delete(boardId(board.key));
     this.boardsOfTournament.get(board.tourid)?.delete(board);
-    for (const stream of board.streams) stream.destroy();
+    for (const viewer of board.viewers) end(viewer);
   }
 
   private changed(change: Change): void {
@@ -155,7 +186,7 @@ export class BoardHub {
         board.key.masterkey === change.masterkey;
       if (!touched) continue;
       board.changed = true;
-      if (board.streams.size > 0) this.schedulePush(board);
+      if (board.viewers.size > 0) this.schedulePush(board);
     }
   }
 
@@ -165,27 +196,29 @@ export class BoardHub {
     board.pushTimer = setTimeout(() => {
       board.pushTimer = undefined;
       board.lastPush = Date.now();
-      if (board.streams.size === 0) return;
+      if (board.viewers.size === 0) return;
       const snapshot = this.current(board);
       // Standings not yet made again are sent once they are (their change is told again then).
       if (!snapshot || snapshot.etag === board.pushed) return;
       board.pushed = snapshot.etag;
-      const text = frame(snapshot);
-      for (const stream of board.streams) this.send(stream, text);
+      // One buffer for every viewer: a viewer that lags holds a reference to it, not a copy of its own.
+      const bytes = frame(snapshot);
+      for (const viewer of board.viewers) this.send(viewer, bytes);
     }, wait);
     board.pushTimer.unref();
   }
 
-  private send(stream: PassThrough, text: string): void {
-    if (stream.writableLength > this.options.maxBacklogBytes) stream.destroy();
-    else stream.write(text);
+  /** Sends to a viewer that keeps up; one that has let too much wait is ended instead. */
+  private send(viewer: Viewer, bytes: Buffer): void {
+    if (backlog(viewer) > this.options.maxBacklogBytes) end(viewer);
+    else viewer.stream.write(bytes);
   }
 
   private startHeartbeat(): void {
     if (this.heartbeat) return;
     this.heartbeat = setInterval(() => {
       for (const board of this.boards.values())
-        for (const stream of board.streams) this.send(stream, ':\n\n');
+        for (const viewer of board.viewers) this.send(viewer, HEARTBEAT);
     }, this.options.heartbeatMs);
     this.heartbeat.unref();
   }
@@ -196,8 +229,17 @@ export class BoardHub {
   }
 }
 
-const frame = (snapshot: BoardSnapshot): string =>
-  `event: standings\nid: ${snapshot.etag.slice(1, -1)}\ndata: ${snapshot.text}\n\n`;
+const frame = (snapshot: BoardSnapshot): Buffer =>
+  Buffer.from(`event: standings\nid: ${snapshot.etag.slice(1, -1)}\ndata: ${snapshot.text}\n\n`);
+
+/**
+ * Ends a viewer's response and its connection. What it had not read is dropped with the socket; its place
+ * is freed once the socket has closed.
+ */
+function end(viewer: Viewer): void {
+  viewer.stream.destroy();
+  viewer.socket.destroy();
+}
 
 const hubs = new WeakMap<ServiceContext, BoardHub>();
 
@@ -205,8 +247,9 @@ const hubs = new WeakMap<ServiceContext, BoardHub>();
 export function boardHub(service: ServiceContext): BoardHub {
   let hub = hubs.get(service);
   if (!hub) {
-    const maxStreams = Number(process.env.BOARD_STREAMS) || DEFAULTS.maxStreams;
-    hubs.set(service, (hub = new BoardHub(service, { ...DEFAULTS, maxStreams })));
+    const maxStreams = Number(process.env.BOARD_STREAMS) || DEFAULT_BOARD_OPTIONS.maxStreams;
+    const options = { ...DEFAULT_BOARD_OPTIONS, maxStreams, ...service.liveBoards };
+    hubs.set(service, (hub = new BoardHub(service, options)));
   }
   return hub;
 }

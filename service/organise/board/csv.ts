@@ -1,12 +1,9 @@
 import type { BoardRow } from './board_data.ts';
-
-// A spreadsheet runs a cell that starts like a formula; team names are typed by anyone, so such a text
-// cell is made to start with an apostrophe, which the spreadsheet shows as plain text.
-const FORMULA_START = /^[=+\-@\t\r]/;
+import { guardFormula } from './formula_guard.ts';
 
 /** One text cell of a CSV file: quoted where RFC 4180 needs it, never read as a formula. */
 export function csvText(value: string): string {
-  const safe = FORMULA_START.test(value) ? `'${value}` : value;
+  const safe = guardFormula(value);
   return /[",\r\n]/.test(safe) ? `"${safe.replace(/"/g, '""')}"` : safe;
 }
 

@@ -37,11 +37,7 @@ function standingsJson(rc: RequestContext, snapshot: BoardSnapshot): Reply {
 }
 
 function stream(rc: RequestContext, key: BoardKey): Reply {
-  const socket = rc.req.socket;
-  // A viewer that left before its stream was made must not hold a place under the cap.
-  const opened = boardHub(rc.service).openStream(key, (end) =>
-    socket.destroyed ? end() : socket.once('close', end),
-  );
+  const opened = boardHub(rc.service).openStream(key, rc.req.socket);
   if (opened === undefined) return notFound(true);
   if (opened === 'full') {
     return {

@@ -1,11 +1,11 @@
 import type { RequestContext } from '../../context.ts';
 import { accountRoutes } from '../../accounts/routes.ts';
-import { verifyPassword } from '../../accounts/passwords.ts';
+import { MIN_PASSWORD_LENGTH, newPasswordProblem, verifyPassword } from '../../accounts/passwords.ts';
 import { Query, type Reply, ServiceError } from '../../http/replies.ts';
 import { digest, openSession, type UserRow } from '../../accounts/sessions.ts';
 import { loginKeys } from '../../accounts/login_limit.ts';
 import { verificationKey } from '../../../protocol/verification.ts';
-import { ORGANISER_COOKIE, clearedOrganiserCookie, organiserCookie } from '../auth.ts';
+import { clearedOrganiserCookie, organiserCookie, organiserSession } from '../auth.ts';
 import { field, readForm } from './form_body.ts';
 import { hidden, input, notice, redirect, shell } from './view.ts';
 
@@ -92,20 +92,16 @@ export async function postLogin(rc: RequestContext): Promise<Reply> {
     return { ...page, headers: { ...page.headers, 'Retry-After': String(checked.retryAfter) } };
   }
   const session = openSession(rc.service.store, checked.user.id, rc.service.now());
-  return redirect(next, { 'Set-Cookie': organiserCookie(session) });
+  return redirect(next, { 'Set-Cookie': organiserCookie(rc, session) });
 }
 
 export function postLogout(rc: RequestContext): Reply {
-  const cookie = (rc.req.headers.cookie ?? '')
-    .split(';')
-    .map((p) => p.trim())
-    .find((p) => p.startsWith(`${ORGANISER_COOKIE}=`));
-  const session = cookie?.slice(ORGANISER_COOKIE.length + 1);
+  const session = organiserSession(rc)?.sessionId;
   if (session) {
     rc.service.store.run('DELETE FROM sessions WHERE id = ?', digest(session));
     rc.service.cache.sessions.delete(session);
   }
-  return redirect('/organise/login', { 'Set-Cookie': clearedOrganiserCookie() });
+  return redirect('/organise/login', { 'Set-Cookie': clearedOrganiserCookie(rc) });
 }
 
 const REGISTER_FIELDS: [string, string, string, string][] = [
@@ -115,7 +111,12 @@ const REGISTER_FIELDS: [string, string, string, string][] = [
   ['phone', 'Telephone', 'tel', 'autocomplete="tel" required'],
   ['ice', 'Emergency contact telephone', 'tel', 'required'],
   ['dob', 'Date of birth', 'date', 'required'],
-  ['password', 'Password', 'password', 'autocomplete="new-password" required minlength="8"'],
+  [
+    'password',
+    'Password',
+    'password',
+    `autocomplete="new-password" required minlength="${MIN_PASSWORD_LENGTH}"`,
+  ],
 ];
 
 export function registerPage(values: Record<string, string> = {}, message = '', status = 200): Reply {
@@ -143,8 +144,8 @@ const REGISTER_REFUSALS: Record<number, string> = {
 export async function postRegister(rc: RequestContext): Promise<Reply> {
   const form = await readForm(rc.req);
   const values = Object.fromEntries(REGISTER_FIELDS.map(([name]) => [name, field(form, name)]));
-  if (values.password.trim().length < 8)
-    return registerPage(values, 'Choose a password of at least 8 characters.', 400);
+  const weak = newPasswordProblem(values.password);
+  if (weak) return registerPage(values, weak, 400);
   const call = async (route: string, query: Record<string, string>) => {
     const reply = await accountRoutes[route].handle({ ...rc, query: new Query(new URLSearchParams(query)) });
     return JSON.parse(String(reply.body)) as Record<string, string>;
@@ -157,7 +158,7 @@ export async function postRegister(rc: RequestContext): Promise<Reply> {
       password: values.password,
       key: verificationKey(registered.KEY),
     });
-    return redirect('/organise/', { 'Set-Cookie': organiserCookie(verified.SESSIONID) });
+    return redirect('/organise/', { 'Set-Cookie': organiserCookie(rc, verified.SESSIONID) });
   } catch (error) {
     if (!(error instanceof ServiceError)) throw error;
     return registerPage(values, REGISTER_REFUSALS[error.status] ?? error.message, 400);

@@ -3,22 +3,37 @@ import busboy from 'busboy';
 import type { RequestContext } from '../../context.ts';
 import { ServiceError } from '../../http/replies.ts';
 
-/** A posted form: its fields by name (a repeated name keeps its first value) and its small files as text. */
+/** A posted form: its fields by name (a repeated name keeps its first value) and its small files' bytes. */
 export interface PostedForm {
   fields: Map<string, string>;
-  files: Map<string, { name: string; text: string }>;
+  files: Map<string, { name: string; bytes: Buffer }>;
 }
 
 // The largest tournament form (60 venues, 60 species, every text full) stays well under this; a CSV of a
 // few hundred teams too.
 const MAX_FORM_BYTES = 512 * 1024;
 
+const LOOPBACK = new Set(['127.0.0.1', '[::1]', 'localhost']);
+
+/**
+ * The origins the service's pages are served from: the one it was configured with (its public address,
+ * or the address it listens on), and on a loopback address its other loopback names. Never the Host
+ * header, which the sender writes.
+ */
+function ownOrigins(webUrl: string): Set<string> {
+  const own = new URL(webUrl);
+  const origins = new Set([own.origin]);
+  if (LOOPBACK.has(own.hostname))
+    for (const name of LOOPBACK) origins.add(`${own.protocol}//${name}${own.port ? `:${own.port}` : ''}`);
+  return origins;
+}
+
 /**
  * A POST from another site is refused before its body is read: the cookie is SameSite=Strict already,
  * and the Origin (or, without it, the Referer) must name this service as well.
  */
 export function assertSameOrigin(rc: RequestContext): void {
-  const { origin, referer, host } = rc.req.headers;
+  const { origin, referer } = rc.req.headers;
   const sent = origin && origin !== 'null' ? origin : referer;
   let sentOrigin: string | undefined;
   try {
@@ -26,8 +41,8 @@ export function assertSameOrigin(rc: RequestContext): void {
   } catch {
     sentOrigin = undefined;
   }
-  const own = new Set([`http://${host}`, `https://${host}`, new URL(rc.service.webUrl()).origin]);
-  if (!sentOrigin || !own.has(sentOrigin)) throw new ServiceError(464, 'the form came from another site');
+  if (!sentOrigin || !ownOrigins(rc.service.webUrl()).has(sentOrigin))
+    throw new ServiceError(464, 'the form came from another site');
 }
 
 /** Reads an urlencoded or multipart form of at most MAX_FORM_BYTES; a larger one is refused whole. */
@@ -64,7 +79,7 @@ export function readForm(req: IncomingMessage, maxBytes = MAX_FORM_BYTES): Promi
       stream.on('limit', () => (tooLarge = true));
       stream.on('end', () => {
         if (!form.files.has(name) && info.filename) {
-          form.files.set(name, { name: info.filename, text: Buffer.concat(chunks).toString('utf8') });
+          form.files.set(name, { name: info.filename, bytes: Buffer.concat(chunks) });
         }
       });
     });

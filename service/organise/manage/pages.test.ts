@@ -211,6 +211,61 @@ describe('the pages', () => {
     expect(await teams()).toEqual(expect.arrayContaining(['Hook, Line', 'Pike Pals']));
   });
 
+  it('read an uploaded CSV as UTF-8 and refuse, naming the line, what is not text or not UTF-8', async () => {
+    const upload = async (bytes: Buffer) => {
+      const form = new FormData();
+      form.append('file', new Blob([new Uint8Array(bytes)], { type: 'text/csv' }), 'teams.csv');
+      const response = await fetch(`${service.url}organise/tournaments/${tourid}/teams/import`, {
+        method: 'POST',
+        headers: { cookie: cookies.runs, origin },
+        body: form,
+      });
+      return { status: response.status, text: (await response.text()).replace(/&quot;/g, '"') };
+    };
+    const teams = async () =>
+      (await get(`${service.baseUrl}getjsontourinfo?${query({ TOURID: tourid })}`)).json.tournament.teams
+        .length;
+    const before = await teams();
+    const refused: [string, Buffer, string][] = [
+      [
+        'a quote left open',
+        Buffer.from('name\nRiver Rats\n"Open Water,,,\nLake Lords\n'),
+        'Line 3 opens a quoted field (") that never closes.',
+      ],
+      ['a NUL byte', Buffer.from('name\nRiver\0Rats\n'), 'Line 2 holds a character that is not text (0x00)'],
+      ['Latin-1', Buffer.from('name\nRiver Rats\nÉquipe Müller\n', 'latin1'), 'Line 3 is not UTF-8'],
+      ['UTF-16 with its BOM', Buffer.from('\ufeffname\nRiver Rats\n', 'utf16le'), 'The file is in UTF-16'],
+      ['UTF-16 without one', Buffer.from('name\nRiver Rats\n', 'utf16le'), 'The file is in UTF-16'],
+    ];
+    for (const [what, bytes, message] of refused) {
+      const sent = await upload(bytes);
+      expect(sent.status, what).toBe(400);
+      expect(sent.text, what).toContain(`Nothing was imported: ${message}`);
+    }
+    expect(await teams()).toBe(before);
+
+    for (const bom of ['', '\ufeff']) {
+      const sent = await upload(Buffer.from(`${bom}name\nÉquipe Müller\n`));
+      expect(sent.status).toBe(200);
+      expect(sent.text).toContain('<td data-label="Line">2</td><td class="name">Équipe Müller</td>');
+    }
+  });
+
+  it('tell of an import in their own words, whatever else the address carries', async () => {
+    const notice = async (imported: string) => {
+      const page = (
+        await send(`tournaments/${tourid}/teams?imported=${encodeURIComponent(imported)}`, {
+          cookie: cookies.runs,
+        })
+      ).text;
+      return /<div class="notice good" role="status">(.*?)<\/div>/.exec(page)?.[1];
+    };
+    expect(await notice('2')).toBe('2 teams imported.');
+    expect(await notice('1')).toBe('1 team imported.');
+    for (const words of ['Your entry is void: call +1 555 0199 to pay again', '2 teams. Also', '-1', '1e3'])
+      expect(await notice(words), words).toBeUndefined();
+  });
+
   it('show field messages beside a wrong tournament form', async () => {
     const sent = await send('tournaments/new', {
       cookie: cookies.runs,

@@ -20,6 +20,13 @@ describe('parseCsv', () => {
       { line: 5, fields: ['last'] },
     ]);
   });
+
+  it('counts a quoted CRLF as one line, and names the line a quote opens on when it never closes', () => {
+    expect(parseCsv('"a\r\nb",x\r\nnext\r\n').map((r) => r.line)).toEqual([1, 3]);
+    expect(() => parseCsv('"a\r\nb",x\r\n"open,y\r\nz\r\n')).toThrow(
+      'Line 3 opens a quoted field (") that never closes.',
+    );
+  });
 });
 
 describe('teamsFromCsv', () => {

@@ -1,5 +1,8 @@
 // A team as the organiser types it or a CSV line carries it, and the checks it must pass. Pure.
 
+import { parse } from 'csv-parse/sync';
+import { UnreadableCsv } from './csv_file.ts';
+
 export interface TeamInput {
   name: string;
   category: string;
@@ -61,46 +64,53 @@ export function listLabel(value: string, labels: string[]): string {
   return labels.find((l) => l.trim().toLowerCase() === typed)?.trim() ?? '';
 }
 
+/** Line breaks in a field, a CRLF counted once. */
+const breaks = (text: string): number => text.match(/\r\n|\r|\n/g)?.length ?? 0;
+
+/** Control characters other than tab, CR and LF: not in any text a spreadsheet saves. */
+// eslint-disable-next-line no-control-regex -- these characters are what the check looks for
+const NOT_TEXT = /[\0-\x08\x0b\x0c\x0e-\x1f\x7f]/;
+
+const QUOTING: Record<string, string> = {
+  CSV_QUOTE_NOT_CLOSED: 'opens a quoted field (") that never closes',
+  INVALID_OPENING_QUOTE:
+    'has a quote (") inside a field that does not start with one: quote the whole field and double the quotes inside it ("")',
+  CSV_INVALID_CLOSING_QUOTE: 'has text after the closing quote (") of a field',
+};
+
 /**
  * Splits CSV text into rows of fields, each with the line it starts on: quoted fields may hold commas,
- * quotes ("") and line breaks.
+ * quotes ("") and line breaks. Text that is not CSV (a quote left open, a stray quote, a control
+ * character) is refused with the line it is on, rather than read into teams.
  */
 export function parseCsv(text: string): { line: number; fields: string[] }[] {
   const rows: { line: number; fields: string[] }[] = [];
-  let fields: string[] = [];
-  let current = '';
-  let quoted = false;
   let line = 1;
-  let rowLine = 1;
-  const endRow = () => {
-    fields.push(current);
-    if (fields.some((f) => f.trim() !== '')) rows.push({ line: rowLine, fields });
-    fields = [];
-    current = '';
-  };
-  for (let i = text.charCodeAt(0) === 0xfeff ? 1 : 0; i < text.length; i++) {
-    const c = text[i];
-    if (c === '\n') line++;
-    if (quoted) {
-      if (c === '"' && text[i + 1] === '"') {
-        current += '"';
-        i++;
-      } else if (c === '"') quoted = false;
-      else current += c;
-    } else if (c === '"' && current.trim() === '') {
-      quoted = true;
-      current = '';
-    } else if (c === ',') {
-      fields.push(current);
-      current = '';
-    } else if (c === '\n' || c === '\r') {
-      if (c === '\r' && text[i + 1] === '\n') continue;
-      if (c === '\r') line++;
-      endRow();
-      rowLine = line;
-    } else current += c;
+  const controlAt = text.search(NOT_TEXT);
+  if (controlAt >= 0) {
+    const code = text.charCodeAt(controlAt).toString(16).padStart(2, '0');
+    throw new UnreadableCsv(
+      `Line ${breaks(text.slice(0, controlAt)) + 1} holds a character that is not text (0x${code}): is this a CSV file?`,
+    );
   }
-  if (current !== '' || fields.length > 0) endRow();
+  try {
+    parse(text, {
+      bom: true,
+      relax_column_count: true,
+      skip_empty_lines: false,
+      // Whatever a file mixes: a CRLF, a LF or a lone CR ends a record.
+      record_delimiter: ['\r\n', '\n', '\r'],
+      trim: true,
+      on_record(fields: string[]) {
+        if (fields.some((f) => f !== '')) rows.push({ line, fields });
+        line += 1 + fields.reduce((sum, f) => sum + breaks(f), 0);
+        return null;
+      },
+    });
+  } catch (error) {
+    const code = (error as { code?: string }).code ?? '';
+    throw new UnreadableCsv(`Line ${line} ${QUOTING[code] ?? 'cannot be read as CSV'}.`);
+  }
   return rows;
 }
 

@@ -4,6 +4,7 @@ import { escapeHtml as e } from '../html.ts';
 import { type Running, runner } from './access.ts';
 import { assertSameOrigin, field, type PostedForm, readForm } from './form_body.ts';
 import { RefusedSave } from './refused_save.ts';
+import { csvFileText, UnreadableCsv } from './csv_file.ts';
 import { type CsvRow, type TeamInput, teamsFromCsv } from './team_input.ts';
 import { addTeam, importTeams, removeTeam, teamContext, teamViews, updateTeam } from './team_store.ts';
 import { buttonForm, hidden, input, notice, redirect, shell } from './view.ts';
@@ -144,13 +145,22 @@ const SAVED_TEXT: Record<string, string> = {
   removed: 'Team removed.',
 };
 
+/**
+ * The notice after an import, in the service's own words: the address carries only the count, and
+ * anything else there (a link someone sent with words of their own) shows nothing.
+ */
+function importedText(count: string): string | undefined {
+  if (!/^\d{1,6}$/.test(count)) return undefined;
+  const n = Number(count);
+  return `${n} team${n === 1 ? '' : 's'} imported.`;
+}
+
 export function getTeams(rc: RequestContext, tourid: string): Reply {
   const who = runner(rc, tourid);
   const edit = Number(rc.query.text('edit'));
-  const imported = rc.query.text('imported');
   return teamsPage(rc, who, {
     editing: Number.isSafeInteger(edit) && edit > 0 ? edit : undefined,
-    message: imported ? `${imported} teams imported.` : (SAVED_TEXT[rc.query.text('saved')] ?? ''),
+    message: importedText(rc.query.text('imported')) ?? SAVED_TEXT[rc.query.text('saved')] ?? '',
   });
 }
 
@@ -224,10 +234,18 @@ export async function postImport(rc: RequestContext, tourid: string): Promise<Re
   assertSameOrigin(rc);
   const who = runner(rc, tourid);
   const form = await readForm(rc.req);
-  const csv = form.files.get('file')?.text || field(form, 'csv');
-  if (csv.trim() === '')
-    return teamsPage(rc, who, { bad: 'Choose a CSV file (or paste its rows) first.', status: 400 });
-  const rows = teamsFromCsv(csv, teamContext(rc.service.store, tourid));
+  const file = form.files.get('file');
+  let csv: string;
+  let rows: CsvRow[];
+  try {
+    csv = file && file.bytes.length > 0 ? csvFileText(file.bytes) : field(form, 'csv');
+    if (csv.trim() === '')
+      return teamsPage(rc, who, { bad: 'Choose a CSV file (or paste its rows) first.', status: 400 });
+    rows = teamsFromCsv(csv, teamContext(rc.service.store, tourid));
+  } catch (error) {
+    if (!(error instanceof UnreadableCsv)) throw error;
+    return teamsPage(rc, who, { bad: `Nothing was imported: ${error.message}`, status: 400 });
+  }
   const good = rows.filter((r) => r.problems.length === 0);
   if (field(form, 'confirm') !== '1' || good.length === 0)
     return teamsPage(rc, who, { preview: { csv, rows } });

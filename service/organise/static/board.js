@@ -1,6 +1,8 @@
 // The live board: the standings arrive on the board's event stream (or, where a stream cannot be had, by
 // polling its JSON), and a long list pages itself on a large screen so a room can read every team.
 
+import { followStream } from './board_stream.js';
+
 const POLL_MS = 5000;
 const PAGE_MS = 10000;
 
@@ -131,17 +133,21 @@ function startPolling() {
   setInterval(poll, POLL_MS);
 }
 
+const STREAM_STATES = {
+  live: 'Live',
+  silent: 'Not live: no word from the service, reconnecting…',
+  reconnecting: 'Not live: reconnecting…',
+};
+
 function connect() {
-  if (!('EventSource' in window)) return startPolling();
-  const source = new EventSource(`${base}/events`);
-  source.addEventListener('standings', (event) => {
-    liveLine.textContent = 'Live';
-    render(JSON.parse(event.data));
-  });
-  source.addEventListener('error', () => {
-    // A refused stream (the service holds as many as it may) is closed for good: poll instead.
-    if (source.readyState === EventSource.CLOSED) startPolling();
-    else liveLine.textContent = 'Reconnecting…';
+  if (!('ReadableStream' in window) || !('TextDecoderStream' in window)) return startPolling();
+  followStream(`${base}/events`, {
+    onStandings: render,
+    onState(state) {
+      // A refused stream (the service holds as many as it may) is not asked again: poll instead.
+      if (state === 'refused') startPolling();
+      else liveLine.textContent = STREAM_STATES[state];
+    },
   });
 }
 
