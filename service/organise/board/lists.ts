@@ -67,10 +67,13 @@ export function standingsLists(data: BoardData, catches: readonly LoggedCatch[])
   };
   const lists = [overall];
   const scored = data.standings.filter((r) => r.points > 0);
-  // As on the phone, the teams without a category make a group of their own, named so.
-  const categories = data.standings.some((r) => r.category !== '')
-    ? [...new Set(data.standings.map((r) => r.category))].sort(compareNames)
-    : [];
+  // Every category, and as on the phone the scored teams without one in a group of their own, named so.
+  const categories = [
+    ...new Set([
+      ...data.standings.map((r) => r.category).filter(Boolean),
+      ...scored.filter((r) => r.category === '').map(() => ''),
+    ]),
+  ].sort(compareNames);
   for (const category of categories) {
     const lines = scored.filter((r) => r.category === category).map(soundLine);
     lists.push({
