@@ -1,8 +1,7 @@
-import type { RequestContext } from '../../context.ts';
+import type { RequestContext, Route } from '../../context.ts';
 import { errorReply, type Reply, ServiceError } from '../../http/replies.ts';
 import { mayChange, roleIn } from '../../tournaments/roles.ts';
 import { requireOrganiser } from '../auth.ts';
-import type { OrganiseRoute } from '../route.ts';
 import { boardHub, type BoardSnapshot } from './board_hub.ts';
 import type { BoardKey } from './board_key.ts';
 import { catchLog } from '../../standings/catch_log.ts';
@@ -148,7 +147,7 @@ function view(rc: RequestContext, key: BoardKey, name: View): Reply {
   }
 }
 
-function route(path: RegExp, keyOf: (id: string) => BoardKey): OrganiseRoute {
+function route(path: RegExp, keyOf: (id: string) => BoardKey): Route {
   return {
     method: 'GET',
     path,
@@ -162,7 +161,7 @@ function route(path: RegExp, keyOf: (id: string) => BoardKey): OrganiseRoute {
 }
 
 /** The live standings, the boards for a projector and for spectators, and the results out. */
-export const boardRoutes: OrganiseRoute[] = [
+export const boardRoutes: Route[] = [
   route(new RegExp(`^board/tournament/([^/]+)${VIEWS}$`), (tourid) => ({ kind: 'tournament', tourid })),
   route(new RegExp(`^board/([^/]+)${VIEWS}$`), (masterkey) => ({ kind: 'competition', masterkey })),
 ];
