@@ -1,6 +1,7 @@
-// How the lists of a competition are ordered and numbered. The phone orders its lists in SQL; the service
-// orders the same teams in code for its result pages, boards, CSV files and print view. Both take the order
-// from here, so a weigh master's phone and the projector beside him never disagree on a place.
+// How the lists of a competition are ordered and numbered. The phone orders its lists in its queries (their
+// ORDER BY states these same orders, which its tests hold against this module); the service orders the same
+// teams here for its result pages, boards, CSV files and print view, so a weigh master's phone and the
+// projector beside him never disagree on a place.
 //
 // Rows are numbered 1, 2, 3 ... down the order, as the phone has always shown them: teams equal in every
 // total still take a place each, the name deciding.
@@ -30,9 +31,6 @@ export const RANKINGS = {
 
 export type Ranking = keyof typeof RANKINGS;
 
-/** The columns a list's query orders by: one for each of its totals and one for the name. */
-export type RankColumns<R extends Ranking> = Record<(typeof RANKINGS)[R][number] | 'name', string>;
-
 /**
  * The unit of SQLite's binary order for text: UTF-8 bytes order as code points do, and code points order
  * as UTF-16 code units do except that the surrogates (U+D800–DFFF, standing for code points above U+FFFF)
@@ -55,7 +53,7 @@ export function compareNames(a: string, b: string): number {
 }
 
 /** The order of a list: each of its totals, highest first, then the name in binary order. */
-export function rankOrder(ranking: Ranking): (a: RankKeys, b: RankKeys) => number {
+function rankOrder(ranking: Ranking): (a: RankKeys, b: RankKeys) => number {
   const measures: readonly Measure[] = RANKINGS[ranking];
   return (a, b) => {
     for (const measure of measures) {
@@ -66,19 +64,13 @@ export function rankOrder(ranking: Ranking): (a: RankKeys, b: RankKeys) => numbe
   };
 }
 
-/** `ORDER BY` terms of a list in SQL, for the phone's queries: the same order as `rankOrder`. */
-export function sqlOrder<R extends Ranking>(ranking: R, columns: RankColumns<R>): string {
-  const measures: readonly (typeof RANKINGS)[R][number][] = RANKINGS[ranking];
-  return [...measures.map((measure) => `${columns[measure]} DESC`), `${columns.name} ASC`].join(', ');
-}
-
 export interface Placed<T> {
   row: T;
   /** 1 for the first row. */
   place: number;
 }
 
-/** Rows in an order already given (by a query of `sqlOrder`, or by `rankTeams`), with their places. */
+/** Rows in an order already given (by the phone's query, or by `rankTeams`), with their places. */
 export function placesInOrder<T>(rows: readonly T[]): Placed<T>[] {
   return rows.map((row, index) => ({ row, place: index + 1 }));
 }

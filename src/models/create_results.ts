@@ -2,7 +2,6 @@
 // aggregate in SQL inside one transaction: read row by row into the application and written back team by
 // team, it cost several times as much, and on OPFS each commit alone costs milliseconds.
 
-import { sqlOrder } from '../../protocol/ranking';
 import type { SqlRow, SqlStatements } from '../platform';
 import type { Competition } from './competitions';
 import { withDatabase } from './database';
@@ -188,18 +187,18 @@ export function getOverallResults(competition: Competition, store?: SqlStatement
     competition,
     'select T_ID, T_NAME, T_TAG, T_CATEGORY, T_DIVISION, T_FISH, T_DEAD, T_SHORT, T_LENGTH,T_WEIGHT,T_OTHER,' +
       'T_LATE,T_TOTALPOINTS from teams where T_COMPID=? ' +
-      `order by ${sqlOrder('overall', { points: 'T_TOTALPOINTS', fish: 'T_FISH', weight: 'T_WEIGHT', name: 'T_NAME' })};`,
+      'order by T_TOTALPOINTS DESC, T_FISH DESC, T_WEIGHT DESC,T_NAME ASC;',
     store,
   );
 }
 
-/** By category, and within one the best team first (sound fish only). */
+/** Within a category the best team comes first: points, weight, sound fish, then name. */
 export function getCategoryResults(competition: Competition): Promise<SqlRow[]> {
   return rankedList(
     competition,
     'select T_CATEGORY as R_NAME, T_NAME as R_SPECIES, T_FISH - T_DEAD - T_SHORT as R_FISH,' +
       'T_WEIGHT as R_WEIGHT,T_TOTALPOINTS as R_POINTS from teams where T_COMPID=? ' +
-      `and T_TOTALPOINTS > 0 order by 1 ASC, ${sqlOrder('category', { points: '5', weight: '4', fish: '3', name: '2' })};`,
+      'and T_TOTALPOINTS > 0 order by 1 ASC, 5 DESC, 4 DESC, 3 DESC, 2 ASC;',
   );
 }
 
@@ -208,7 +207,7 @@ export function getDivisionResults(competition: Competition): Promise<SqlRow[]> 
     competition,
     'select T_DIVISION as R_NAME, Sum(T_FISH - T_DEAD - T_SHORT) as R_FISH,Sum(T_WEIGHT) as R_WEIGHT,' +
       'Sum(T_TOTALPOINTS) as R_POINTS from teams where T_COMPID=? ' +
-      `group by T_DIVISION order by ${sqlOrder('division', { points: '4', fish: '2', weight: '3', name: '1' })};`,
+      'group by T_DIVISION order by 4 DESC, 2 DESC, 3 DESC, 1 ASC;',
   );
 }
 
@@ -217,7 +216,7 @@ export function getBiggestBag(competition: Competition): Promise<SqlRow[]> {
     competition,
     'select T_NAME as R_NAME, T_FISH - T_DEAD - T_SHORT as R_FISH,T_WEIGHT as R_WEIGHT,' +
       'T_TOTALPOINTS as R_POINTS from teams where T_COMPID=? ' +
-      `and T_TOTALPOINTS > 0 order by ${sqlOrder('biggestBag', { weight: '3', fish: '2', points: '4', name: '1' })};`,
+      'and T_TOTALPOINTS > 0 order by 3 DESC, 2 DESC, 4 DESC, 1 ASC;',
   );
 }
 
@@ -229,7 +228,7 @@ export async function getBiggestFish(compid: number): Promise<SqlRow[]> {
       'select T_NAME as R_NAME,  W_FISH as R_FISH, TS_NAME as R_SPECIES,W_WEIGHT as R_WEIGHT ,W_POINTS as R_POINTS ' +
         'from weighin INNER JOIN teams ON teams.T_ID = weighin.W_TEAMID and teams.T_COMPID=? ' +
         'INNER JOIN species on species.TS_ID = weighin.W_SPECIESID and species.TS_COMPID=? ' +
-        `where W_FISH = 1 and W_DISCARD = 0 order by ${sqlOrder('biggestFish', { weight: 'W_WEIGHT', name: 'T_NAME' })};`,
+        'where W_FISH = 1 and W_DISCARD = 0 order by W_WEIGHT DESC, T_NAME ASC;',
       [id, id],
     ),
   );
