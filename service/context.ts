@@ -58,10 +58,18 @@ export interface RequestContext {
   query: Query;
 }
 
-export type Handler = (rc: RequestContext) => Reply | Promise<Reply>;
-
+/**
+ * One request the service answers: a phone's request by its name, or an organiser's page by its path.
+ * Every room lists its routes; the server puts them in one table.
+ */
 export interface Route {
-  /** POST routes take a multipart upload; everything else is a GET (HEAD answers like GET). */
+  /** POST routes take a multipart upload or a form; everything else is a GET (HEAD answers like GET). */
   method: 'GET' | 'POST';
-  handle: Handler;
+  /**
+   * A phone's request: its name in any case, answered under the base address and the web address. An
+   * organiser's page: a pattern of the path below /organise/, whose groups the handler reads.
+   */
+  path: string | RegExp;
+  /** `match` is the name of the request, or what the page's pattern matched. */
+  handle(rc: RequestContext, match: readonly string[]): Reply | Promise<Reply>;
 }

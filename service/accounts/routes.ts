@@ -174,11 +174,11 @@ function fileStat(file: string): fs.Stats | undefined {
   }
 }
 
-export const accountRoutes: Record<string, Route> = {
-  getjsonlogin: { method: 'GET', handle: login },
-  getjsonlogout: { method: 'GET', handle: logout },
-  registerclouduser: { method: 'GET', handle: register },
-  doverifynewregistration: { method: 'GET', handle: verifyRegistration },
-  getprofilepicturepath: { method: 'GET', handle: profilePicturePath },
-  uploadprofilepicture: { method: 'POST', handle: uploadProfilePicture },
-};
+export const accountRoutes: Route[] = [
+  { method: 'GET', path: 'getjsonlogin', handle: login },
+  { method: 'GET', path: 'getjsonlogout', handle: logout },
+  { method: 'GET', path: 'registerclouduser', handle: register },
+  { method: 'GET', path: 'doverifynewregistration', handle: verifyRegistration },
+  { method: 'GET', path: 'getprofilepicturepath', handle: profilePicturePath },
+  { method: 'POST', path: 'uploadprofilepicture', handle: uploadProfilePicture },
+];

@@ -128,10 +128,10 @@ function anglerProfile(rc: RequestContext): Reply {
   return json(profileDocument(rc.service, angler));
 }
 
-export const communityRoutes: Record<string, Route> = {
-  getjsonnews: { method: 'GET', handle: news },
-  setlike: { method: 'GET', handle: setLike },
-  getjsonlikes: { method: 'GET', handle: likers },
-  getjsonmyprofile: { method: 'GET', handle: myProfile },
-  getjsonanglerprofile: { method: 'GET', handle: anglerProfile },
-};
+export const communityRoutes: Route[] = [
+  { method: 'GET', path: 'getjsonnews', handle: news },
+  { method: 'GET', path: 'setlike', handle: setLike },
+  { method: 'GET', path: 'getjsonlikes', handle: likers },
+  { method: 'GET', path: 'getjsonmyprofile', handle: myProfile },
+  { method: 'GET', path: 'getjsonanglerprofile', handle: anglerProfile },
+];

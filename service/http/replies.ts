@@ -1,18 +1,5 @@
 import type { Readable } from 'node:stream';
-
-/** The texts of the service's own status codes, sent as the reason phrase and in the error body. */
-export const STATUS_TEXT: Record<number, string> = {
-  460: 'Nothing found',
-  461: 'SQL Error',
-  462: 'User not found',
-  463: 'Bad request',
-  464: 'No Access',
-  465: 'Tournament not found',
-  466: 'Incomplete data',
-  467: 'User already exists',
-  468: 'Error adding user',
-  469: 'Newer version available',
-};
+import { STATUS_TEXT } from '../../protocol/status.ts';
 
 /** A refusal that a handler throws; the dispatcher answers it with its status and a small JSON body. */
 export class ServiceError extends Error {

@@ -9,20 +9,23 @@ import { resultRoutes } from '../standings/routes.ts';
 import { tournamentRoutes } from '../tournaments/routes.ts';
 import { weighinRoutes } from '../reports/routes.ts';
 import { asApplicationPage, protectiveHeaders } from './headers.ts';
-import { organiseReply } from '../organise/routes.ts';
-import { errorReply, Query, type Reply, ServiceError, STATUS_TEXT } from './replies.ts';
+import { organiseRoutes, organiseStatic } from '../organise/routes.ts';
+import { RouteTable } from './route_table.ts';
+import { STATUS_TEXT } from '../../protocol/status.ts';
+import { errorReply, Query, type Reply, ServiceError } from './replies.ts';
 import { type BodyPace, DEFAULT_BODY_PACE, watchBodyPace } from './slow_bodies.ts';
 import { SPECIES_ARCHIVE_NAME } from '../store/species_archive.ts';
 import { staticReply } from './static_files.ts';
 
-/** Every request of the application, by path; each answers under the base address and the web address. */
-const ROUTES: Record<string, Route> = {
+/** Every route of the service: the application's requests and the organiser's pages. */
+const ROUTES: readonly Route[] = [
   ...accountRoutes,
   ...tournamentRoutes,
   ...communityRoutes,
   ...resultRoutes,
   ...weighinRoutes,
-};
+  ...organiseRoutes,
+];
 
 const BASE_PREFIX = '/api/';
 
@@ -39,6 +42,7 @@ async function downloadReply(service: ServiceContext, file: string): Promise<Rep
 
 async function answer(
   service: ServiceContext,
+  routes: RouteTable,
   staticDir: string | undefined,
   req: IncomingMessage,
   url: URL,
@@ -46,19 +50,19 @@ async function answer(
   const isBase = url.pathname.startsWith(BASE_PREFIX);
   const name = url.pathname.slice(isBase ? BASE_PREFIX.length : 1);
   const method = req.method === 'HEAD' ? 'GET' : req.method;
-  const route = ROUTES[name.toLowerCase()];
-  if (route) {
-    if (method !== route.method) {
-      return {
-        ...errorReply(405, `use ${route.method}`),
-        headers: { Allow: route.method === 'GET' ? 'GET, HEAD' : 'POST' },
-      };
-    }
-    return route.handle({ service, req, query: new Query(url.searchParams) });
+  const rc = { service, req, query: new Query(url.searchParams) };
+  const request = routes.request(name, method);
+  if (request && 'allow' in request) {
+    const allow = request.allow.flatMap((m) => (m === 'GET' ? ['GET', 'HEAD'] : [m])).join(', ');
+    return { ...errorReply(405, `use ${request.allow.join(' or ')}`), headers: { Allow: allow } };
   }
+  if (request) return request.route.handle(rc, request.match);
   if (name === 'organise' || name.startsWith('organise/')) {
-    const rc = { service, req, query: new Query(url.searchParams) };
-    return (await organiseReply(rc, name.slice('organise/'.length))) ?? errorReply(404, 'no such page');
+    const rest = name.slice('organise/'.length);
+    const file = organiseStatic(rc, rest, method);
+    if (file) return file;
+    const page = routes.page(rest, method);
+    return page ? page.route.handle(rc, page.match) : errorReply(404, 'no such page');
   }
   if (method === 'GET' && name.startsWith('mobiledownloads/')) {
     return (
@@ -102,6 +106,8 @@ export function createListener(
   service: ServiceContext,
   options: { staticDir?: string; log?: boolean; bodyPace?: BodyPace },
 ) {
+  // Made here, so that a route given twice stops the service as it starts.
+  const routes = new RouteTable(ROUTES);
   return (req: IncomingMessage, res: ServerResponse): void => {
     const started = performance.now();
     watchBodyPace(req, res, options.bodyPace ?? DEFAULT_BODY_PACE);
@@ -110,7 +116,7 @@ export function createListener(
     const replying = (async () => {
       const url = requestUrl(req.url);
       shownPath = url.pathname;
-      return answer(service, options.staticDir, req, url);
+      return answer(service, routes, options.staticDir, req, url);
     })();
     replying
       .catch((error: unknown) => {

@@ -244,8 +244,8 @@ async function uploadFootage(rc: RequestContext): Promise<Reply> {
   return json({ masterkey, filename: name, size: String(file.size) });
 }
 
-export const weighinRoutes: Record<string, Route> = {
-  updatefromslave: { method: 'GET', handle: updateFromSlave },
-  setcompetitionstatus: { method: 'GET', handle: setCompetitionStatus },
-  uploadararfootage: { method: 'POST', handle: uploadFootage },
-};
+export const weighinRoutes: Route[] = [
+  { method: 'GET', path: 'updatefromslave', handle: updateFromSlave },
+  { method: 'GET', path: 'setcompetitionstatus', handle: setCompetitionStatus },
+  { method: 'POST', path: 'uploadararfootage', handle: uploadFootage },
+];

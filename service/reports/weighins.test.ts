@@ -167,14 +167,14 @@ describe('weigh-ins from several phones', () => {
     expect(await row('MK1002-1', 'Demo Angler')).toMatchObject({ FISH: 6, POINTS: 93 });
   });
 
-  it('ranks the tournament by points, fish and size, equal teams sharing a place', async () => {
+  it('ranks the tournament by points, fish and size, then name, a place a team as the phone numbers them', async () => {
     await report({ master: 'MK1005-1', id: 1, team: 601, fish: 2, weight: 5, points: 40 });
     await report({ master: 'MK1005-2', id: 1, team: 602, fish: 2, weight: 5, points: 40 });
     await report({ master: 'MK1005-2', id: 2, team: 603, fish: 1, weight: 9, points: 40 });
     const rows = (await get(`${service.url}getembeddedjsontourresults?TOURID=1005&`)).json;
     expect(rows.slice(0, 3).map((r: { POS: number; TEAM: string }) => [r.POS, r.TEAM])).toEqual([
       [1, 'Demo Angler'],
-      [1, 'Sam Rivers'],
+      [2, 'Sam Rivers'],
       [3, 'Lena Marsh'],
     ]);
   });

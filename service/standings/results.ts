@@ -1,3 +1,4 @@
+import { rankTeams } from '../../protocol/ranking.ts';
 import { MAX_COUNT, MEASURE_LIMIT } from '../reports/report_values.ts';
 import type { Store } from '../store/store.ts';
 
@@ -16,7 +17,7 @@ interface TotalsRow {
 
 export interface Standing extends TotalsRow {
   gp: number;
-  /** 1 for the best; teams equal in points, fish and size share a place. */
+  /** 1 for the best, one place a team. */
   position: number;
 }
 
@@ -60,27 +61,14 @@ const RECORD_AND_RELEASE_TOTALS = totalsOf(RECORD_AND_RELEASE);
 
 const tidy = (value: number) => Math.round(value * 10_000) / 10_000;
 
-/** Orders by points, fish and size (then name) and gives places; equal totals share a place. */
+/** Ranks as the phone does (points, fish, size, then the name in binary order), one place a row. */
 function rank(
   rows: TotalsRow[],
   gpOf: (row: TotalsRow, position: number, scored: number) => number,
 ): Standing[] {
-  const sorted = [...rows].sort(
-    (a, b) =>
-      b.points - a.points ||
-      b.fish - a.fish ||
-      b.size - a.size ||
-      a.name.localeCompare(b.name, 'en', { sensitivity: 'base' }) ||
-      a.teamId - b.teamId,
-  );
-  const scored = sorted.filter((r) => r.points !== 0).length;
-  let position = 0;
-  return sorted.map((row, i) => {
-    const prev = sorted[i - 1];
-    if (!prev || prev.points !== row.points || prev.fish !== row.fish || prev.size !== row.size)
-      position = i + 1;
-    return { ...row, position, gp: gpOf(row, position, scored) };
-  });
+  const ranked = rankTeams(rows, (r) => ({ points: r.points, fish: r.fish, weight: r.size, name: r.name }));
+  const scored = rows.filter((r) => r.points !== 0).length;
+  return ranked.map(({ row, place }) => ({ ...row, position: place, gp: gpOf(row, place, scored) }));
 }
 
 /**

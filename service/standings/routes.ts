@@ -123,8 +123,8 @@ function tournamentResults(rc: RequestContext): Reply {
   return rawJson(text);
 }
 
-export const resultRoutes: Record<string, Route> = {
-  getjsonmyresults: { method: 'GET', handle: myResults },
-  getembeddedjsonresults: { method: 'GET', handle: competitionResults },
-  getembeddedjsontourresults: { method: 'GET', handle: tournamentResults },
-};
+export const resultRoutes: Route[] = [
+  { method: 'GET', path: 'getjsonmyresults', handle: myResults },
+  { method: 'GET', path: 'getembeddedjsonresults', handle: competitionResults },
+  { method: 'GET', path: 'getembeddedjsontourresults', handle: tournamentResults },
+];

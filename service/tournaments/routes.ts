@@ -194,12 +194,12 @@ function embeddedTourInfo(rc: RequestContext): Reply {
   );
 }
 
-export const tournamentRoutes: Record<string, Route> = {
-  ismobileversionuptodate: { method: 'GET', handle: versionCheck },
-  getjsontourinfo: { method: 'GET', handle: tourInfo },
-  getjsonlistevents: { method: 'GET', handle: events },
-  getjsonlistmytournaments: { method: 'GET', handle: myTournaments },
-  getjsontournamententry: { method: 'GET', handle: entryForm },
-  mobiletournamententry: { method: 'GET', handle: enter },
-  getembeddedtourinfo: { method: 'GET', handle: embeddedTourInfo },
-};
+export const tournamentRoutes: Route[] = [
+  { method: 'GET', path: 'ismobileversionuptodate', handle: versionCheck },
+  { method: 'GET', path: 'getjsontourinfo', handle: tourInfo },
+  { method: 'GET', path: 'getjsonlistevents', handle: events },
+  { method: 'GET', path: 'getjsonlistmytournaments', handle: myTournaments },
+  { method: 'GET', path: 'getjsontournamententry', handle: entryForm },
+  { method: 'GET', path: 'mobiletournamententry', handle: enter },
+  { method: 'GET', path: 'getembeddedtourinfo', handle: embeddedTourInfo },
+];

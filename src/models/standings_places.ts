@@ -1,6 +1,7 @@
 // Where each row of a standings list stands. Most lists rank down the whole list; the category list ranks
 // the teams of each category among themselves, so its places start again at 1 in every category.
 
+import { placesInOrder } from '../../protocol/ranking';
 import { BigResults, Bigresulttype } from './compresults';
 
 export interface PlacedResult {
@@ -19,7 +20,8 @@ export const NO_CATEGORY = 'No category';
  * `rSpecies` the team) arrive by category, best team first within each.
  */
 export function standingsPlaces(type: Bigresulttype, results: readonly BigResults[]): PlacedResult[] {
-  if (type !== Bigresulttype.category) return results.map((result, index) => ({ result, place: index + 1 }));
+  if (type !== Bigresulttype.category)
+    return placesInOrder(results).map(({ row, place }) => ({ result: row, place }));
   const groups = new Map<string, BigResults[]>();
   for (const result of results) {
     const name = result.rName ?? '';
@@ -28,10 +30,10 @@ export function standingsPlaces(type: Bigresulttype, results: readonly BigResult
     else groups.set(name, [result]);
   }
   return [...groups].flatMap(([name, rows]) =>
-    rows.map((result, index) => ({
-      result,
-      place: index + 1,
-      heading: index === 0 ? name || NO_CATEGORY : undefined,
+    placesInOrder(rows).map(({ row, place }) => ({
+      result: row,
+      place,
+      heading: place === 1 ? name || NO_CATEGORY : undefined,
     })),
   );
 }

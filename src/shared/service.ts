@@ -1,3 +1,4 @@
+import { REFUSAL_TEXT } from '../../protocol/status';
 import { platform } from '../platform';
 import { serviceAddress } from './address';
 import type { Screen } from './screen';
@@ -13,15 +14,7 @@ export const downloadTimeoutMs = 60_000;
 
 const serviceErrors: Readonly<Record<number, string>> = {
   200: ' OK',
-  460: ' Error 460 Nothing found',
-  461: ' Error 461 SQL Error',
-  462: ' Error 462 User not found',
-  463: ' Error 463 Bad request',
-  464: ' Error 464 No Access',
-  465: ' Error 465 Tournament not found',
-  466: ' Error 466 Incomplete data',
-  467: ' Error 467 User already exists',
-  468: ' Error 468 Error adding user',
+  ...Object.fromEntries(Object.entries(REFUSAL_TEXT).map(([code, text]) => [code, ` Error ${code} ${text}`])),
 };
 
 /** The text shown for a status of the service; it always begins with a blank. */

@@ -254,7 +254,7 @@ describe('a club runs its own tournament', () => {
         .readFileSync((await download.path())!, 'utf8')
         .trim()
         .split(/\r\n/);
-      expect(csvCells(csvLines[0])).toEqual(['Position', 'Team', 'Fish', 'Size', 'Points', 'GP']);
+      expect(csvCells(csvLines[0])).toEqual(['Position', 'Team', 'Fish', 'Weight', 'Points', 'GP']);
       const downloaded = csvLines.slice(1).map((line): [string, number] => {
         const cells = csvCells(line);
         return [cells[1], Number(cells[4])];

@@ -273,15 +273,21 @@ describe('results out', () => {
     const response = await board('MK1001-1/standings.csv');
     expect(response.headers.get('content-type')).toMatch(/^text\/csv/);
     expect(response.headers.get('content-disposition')).toMatch(
-      /^attachment; filename="Korvane-Spring-Classic-/,
+      /^attachment; filename="Korvane Spring Classic - Lake Travis - North Shore \d{4}-\d\d-\d\d\.csv"/,
     );
     const lines = (await response.text()).split('\r\n');
     expect(lines.slice(0, 3)).toEqual([
-      'Position,Team,Fish,Size,Points,GP',
+      'Position,Team,Fish,Weight,Points,GP',
       '1,Reel Deal,0,4,40,2',
       '2,Bass Busters,0,2.5,25,1',
     ]);
-    expect(lines).toContain('3,"Hook, Line & Sinker",0,0,0,0');
+    // The teams with nothing weighed follow, a place each, by name as the phone orders them.
+    expect(lines.slice(3, 6)).toEqual([
+      '3,Cast Away,0,0,0,0',
+      '4,Early Risers,0,0,0,0',
+      '5,Fin Chasers,0,0,0,0',
+    ]);
+    expect(lines).toContain('6,"Hook, Line & Sinker",0,0,0,0');
   });
 
   it('prints one list a page, each with the tournament and the day, every name as text', async () => {
@@ -296,10 +302,12 @@ describe('results out', () => {
     const sections = spring.split('<section class="print-list">').slice(1);
     expect(sections.map((s) => /<h2>(.*?)<\/h2>/.exec(s)?.[1])).toEqual([
       'Overall Standings',
-      'Category: Junior',
-      'Category: Ladies',
-      'Category: Open',
-      'By Division',
+      'Category: Junior (sound fish only)',
+      'Category: Ladies (sound fish only)',
+      'Category: Open (sound fish only)',
+      'By Division (sound fish only)',
+      'Biggest Bag (sound fish only)',
+      'Biggest Fish',
     ]);
     for (const section of sections)
       expect(section).toMatch(/Korvane Spring Classic.*Lake Travis - North Shore · \d{4}-\d\d-\d\d/);

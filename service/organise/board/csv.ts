@@ -1,5 +1,7 @@
+import type { LoggedCatch } from '../../standings/catch_log.ts';
 import type { BoardRow } from './board_data.ts';
 import { guardFormula } from './formula_guard.ts';
+import { listHeading, type StandingsList } from './lists.ts';
 
 /** One text cell of a CSV file: quoted where RFC 4180 needs it, never read as a formula. */
 export function csvText(value: string): string {
@@ -10,20 +12,83 @@ export function csvText(value: string): string {
 /** A number cell; numbers are written by us, so a negative one stays a number. */
 const csvNumber = (value: number): string => (Number.isFinite(value) ? String(value) : '');
 
+const csvLines = (rows: readonly string[][]): string =>
+  rows.map((cells) => `${cells.join(',')}\r\n`).join('');
+
+/** What the size column holds: the board's word for it. */
+export const sizeHeading = (lengths: boolean): string => (lengths ? 'Length' : 'Weight');
+
 /** The standings as the result pages list them: a header row, then one line per team. */
-export function standingsCsv(rows: readonly BoardRow[]): string {
-  const lines = [['Position', 'Team', 'Fish', 'Size', 'Points', 'GP'].join(',')];
-  for (const r of rows) {
-    lines.push(
-      [
-        csvNumber(r.position),
-        csvText(r.team),
-        csvNumber(r.fish),
-        csvNumber(r.size),
-        csvNumber(r.points),
-        csvNumber(r.gp),
-      ].join(','),
-    );
-  }
-  return `${lines.join('\r\n')}\r\n`;
+export function standingsCsv(rows: readonly BoardRow[], lengths: boolean): string {
+  return csvLines([
+    ['Position', 'Team', 'Fish', sizeHeading(lengths), 'Points', 'GP'],
+    ...rows.map((r) => [
+      csvNumber(r.position),
+      csvText(r.team),
+      csvNumber(r.fish),
+      csvNumber(r.size),
+      csvNumber(r.points),
+      csvNumber(r.gp),
+    ]),
+  ]);
+}
+
+/** Every list, one section after another: its heading, its header row, its lines, then an empty line. */
+export function listsCsv(lists: readonly StandingsList[], lengths: boolean): string {
+  return lists
+    .map((list) => {
+      const gp = list.lines.some((l) => l.gp !== undefined);
+      const species = list.lines.some((l) => l.species !== undefined);
+      const header = ['Position', list.nameHeading, ...(species ? ['Species'] : []), 'Fish'];
+      return csvLines([
+        [csvText(listHeading(list))],
+        [...header.map(csvText), sizeHeading(lengths), 'Points', ...(gp ? ['GP'] : [])],
+        ...list.lines.map((l) => [
+          csvNumber(l.position),
+          csvText(l.name),
+          ...(species ? [csvText(l.species ?? '')] : []),
+          csvNumber(l.fish),
+          csvNumber(l.size),
+          csvNumber(l.points),
+          ...(gp ? [csvNumber(l.gp ?? 0)] : []),
+        ]),
+        [],
+      ]);
+    })
+    .join('');
+}
+
+/** Every weigh-in the service received for the board, one line each, in the order received. */
+export function catchesCsv(catches: readonly LoggedCatch[], lengths: boolean, venues: Map<string, string>) {
+  const manyVenues = venues.size > 1;
+  return csvLines([
+    [
+      ...(manyVenues ? ['Competition'] : []),
+      'Time',
+      'Team',
+      'Species',
+      'Fish',
+      'Dead',
+      'Short',
+      sizeHeading(lengths),
+      'Points',
+      'Discarded',
+      'Device',
+      'Angler',
+    ],
+    ...catches.map((c) => [
+      ...(manyVenues ? [csvText(venues.get(c.masterkey) ?? c.masterkey)] : []),
+      csvText(c.when),
+      csvText(c.team),
+      csvText(c.species),
+      csvNumber(c.fish),
+      csvNumber(c.dead),
+      csvNumber(c.short),
+      csvNumber(c.size),
+      csvNumber(c.points),
+      c.discarded ? 'yes' : 'no',
+      csvText(c.device),
+      csvText(c.angler),
+    ]),
+  ]);
 }

@@ -1,20 +1,30 @@
-import type { RequestContext } from '../../context.ts';
+import type { RequestContext, Route } from '../../context.ts';
 import { errorReply, type Reply, ServiceError } from '../../http/replies.ts';
 import { mayChange, roleIn } from '../../tournaments/roles.ts';
 import { requireOrganiser } from '../auth.ts';
-import type { OrganiseRoute } from '../route.ts';
 import { boardHub, type BoardSnapshot } from './board_hub.ts';
 import type { BoardKey } from './board_key.ts';
-import { standingsCsv } from './csv.ts';
+import { catchLog } from '../../standings/catch_log.ts';
+import { catchesCsv, listsCsv, standingsCsv } from './csv.ts';
+import { attachment, downloadBase } from './file_name.ts';
+import { standingsLists } from './lists.ts';
 import { deviceCopies } from './devices.ts';
 import { boardPage, organiserPage, printPage, refusalPage } from './pages.ts';
 
-type View = 'page' | 'standings.json' | 'standings.csv' | 'events' | 'print' | 'organiser';
+type View =
+  | 'page'
+  | 'standings.json'
+  | 'standings.csv'
+  | 'lists.csv'
+  | 'catches.csv'
+  | 'events'
+  | 'print'
+  | 'organiser';
 
 /** The views a script or a download reads; a refusal of these is JSON rather than a page. */
-const DATA_VIEWS = new Set<View>(['standings.json', 'standings.csv', 'events']);
+const DATA_VIEWS = new Set<View>(['standings.json', 'standings.csv', 'lists.csv', 'catches.csv', 'events']);
 
-const VIEWS = '(?:/(standings\\.json|standings\\.csv|events|print|organiser))?';
+const VIEWS = '(?:/(standings\\.json|standings\\.csv|lists\\.csv|catches\\.csv|events|print|organiser))?';
 
 function segment(text: string): string | undefined {
   try {
@@ -53,10 +63,23 @@ function stream(rc: RequestContext, key: BoardKey): Reply {
   };
 }
 
-function fileName(snapshot: BoardSnapshot): string {
-  const { title, date } = snapshot.data;
-  const base = `${title} ${date}`.replace(/[^A-Za-z0-9]+/g, '-').replace(/^-|-$/g, '');
-  return `${base || 'standings'}.csv`;
+function csvFile(snapshot: BoardSnapshot, what: string, body: string): Reply {
+  const base = downloadBase(snapshot.data);
+  return {
+    status: 200,
+    type: 'text/csv; charset=utf-8; header=present',
+    body,
+    headers: { 'Content-Disposition': attachment(`${what ? `${base} - ${what}` : base}.csv`) },
+  };
+}
+
+/** The board's competitions, each with the label that tells it apart from the others of its tournament. */
+function venuesOfBoard(rc: RequestContext, key: BoardKey): { masterkey: string; label: string }[] {
+  return rc.service.store.all<{ masterkey: string; label: string }>(
+    `SELECT masterkey, venue || ' · ' || date AS label FROM venues
+     WHERE ${key.kind === 'competition' ? 'masterkey' : 'tourid'} = ? ORDER BY date, id`,
+    key.kind === 'competition' ? key.masterkey : key.tourid,
+  );
 }
 
 function organiserView(rc: RequestContext, key: BoardKey, snapshot: BoardSnapshot): Reply {
@@ -73,17 +96,19 @@ function organiserView(rc: RequestContext, key: BoardKey, snapshot: BoardSnapsho
       );
     throw error;
   }
-  const venues = store.all<{ masterkey: string; label: string }>(
-    `SELECT masterkey, venue || ' · ' || date AS label FROM venues
-     WHERE ${key.kind === 'competition' ? 'masterkey' : 'tourid'} = ? ORDER BY date, id`,
-    key.kind === 'competition' ? key.masterkey : key.tourid,
-  );
+  const venues = venuesOfBoard(rc, key);
   const devices = deviceCopies(
     store,
     venues.map((v) => v.masterkey),
   );
   return organiserPage(key, snapshot.data, devices, new Map(venues.map((v) => [v.masterkey, v.label])));
 }
+
+const catchesOf = (rc: RequestContext, key: BoardKey) =>
+  catchLog(
+    rc.service.store,
+    venuesOfBoard(rc, key).map((v) => v.masterkey),
+  );
 
 function view(rc: RequestContext, key: BoardKey, name: View): Reply {
   if (name === 'events') return stream(rc, key);
@@ -95,20 +120,30 @@ function view(rc: RequestContext, key: BoardKey, name: View): Reply {
     case 'standings.json':
       return standingsJson(rc, snapshot);
     case 'standings.csv':
-      return {
-        status: 200,
-        type: 'text/csv; charset=utf-8; header=present',
-        body: standingsCsv(snapshot.data.standings),
-        headers: { 'Content-Disposition': `attachment; filename="${fileName(snapshot)}"` },
-      };
+      return csvFile(snapshot, '', standingsCsv(snapshot.data.standings, snapshot.data.lengths));
+    case 'lists.csv':
+      return csvFile(
+        snapshot,
+        'all lists',
+        listsCsv(standingsLists(snapshot.data, catchesOf(rc, key)), snapshot.data.lengths),
+      );
+    case 'catches.csv': {
+      const venues = venuesOfBoard(rc, key);
+      const catches = catchLog(
+        rc.service.store,
+        venues.map((v) => v.masterkey),
+      );
+      const labels = new Map(venues.map((v) => [v.masterkey, v.label]));
+      return csvFile(snapshot, 'catch log', catchesCsv(catches, snapshot.data.lengths, labels));
+    }
     case 'print':
-      return printPage(key, snapshot.data);
+      return printPage(key, snapshot.data, catchesOf(rc, key));
     case 'organiser':
       return organiserView(rc, key, snapshot);
   }
 }
 
-function route(path: RegExp, keyOf: (id: string) => BoardKey): OrganiseRoute {
+function route(path: RegExp, keyOf: (id: string) => BoardKey): Route {
   return {
     method: 'GET',
     path,
@@ -122,7 +157,7 @@ function route(path: RegExp, keyOf: (id: string) => BoardKey): OrganiseRoute {
 }
 
 /** The live standings, the boards for a projector and for spectators, and the results out. */
-export const boardRoutes: OrganiseRoute[] = [
+export const boardRoutes: Route[] = [
   route(new RegExp(`^board/tournament/([^/]+)${VIEWS}$`), (tourid) => ({ kind: 'tournament', tourid })),
   route(new RegExp(`^board/([^/]+)${VIEWS}$`), (masterkey) => ({ kind: 'competition', masterkey })),
 ];

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { BoardData, BoardRow } from './board_data.ts';
-import { standingsLists } from './lists.ts';
+import { listHeading, standingsLists } from './lists.ts';
 
 const team = (t: Partial<BoardRow> & Pick<BoardRow, 'team' | 'points'>): BoardRow => ({
   position: 1,
@@ -37,12 +37,20 @@ describe('the printed lists', () => {
         team({ team: 'Idle', points: 0, category: 'Open' }),
         team({ team: 'Junior', points: 5, category: 'Junior' }),
       ]),
+      [],
     );
-    expect(lists.map((l) => l.title)).toEqual(['Overall Standings', 'Class: Junior', 'Class: Open']);
+    expect(lists.map(listHeading)).toEqual([
+      'Overall Standings',
+      'Class: Junior (sound fish only)',
+      'Class: Open (sound fish only)',
+      'Biggest Bag (sound fish only)',
+      'Biggest Fish',
+    ]);
+    // Equal teams take a place each, as on the phone.
     expect(lists[2].lines.map((l) => [l.position, l.name, l.fish])).toEqual([
       [1, 'Alpha', 2],
       [2, 'Mike', 2],
-      [2, 'Zulu', 2],
+      [3, 'Zulu', 2],
     ]);
   });
 
@@ -63,7 +71,7 @@ describe('the printed lists', () => {
       ],
     ],
   ])('%s', (_, standings, divisions) => {
-    const list = standingsLists(board(standings)).find((l) => l.title === 'By Division');
+    const list = standingsLists(board(standings), []).find((l) => l.title === 'By Division');
     expect(list?.lines.map((l) => [l.position, l.name, l.fish, l.size, l.points])).toEqual(divisions);
   });
 });

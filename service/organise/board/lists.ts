@@ -1,6 +1,8 @@
+import { compareNames, type RankKeys, rankTeams } from '../../../protocol/ranking.ts';
+import type { LoggedCatch } from '../../standings/catch_log.ts';
 import type { BoardData, BoardRow } from './board_data.ts';
 
-/** One line of a printed list: a team, or a division with the sums of its teams. */
+/** One line of a printed list: a team, a division with the sums of its teams, or one fish. */
 export interface ListLine {
   position: number;
   name: string;
@@ -9,42 +11,51 @@ export interface ListLine {
   points: number;
   /** Grand-prix points; the overall list only. */
   gp?: number;
+  /** The fish's species; the biggest-fish list only. */
+  species?: string;
 }
 
 export interface StandingsList {
   title: string;
   /** What the name column holds. */
   nameHeading: string;
+  /** The list counts sound fish only (not dead, not short), as the phone's list does. */
+  soundFishOnly: boolean;
   lines: ListLine[];
 }
 
+/** The heading a list is shown under, saying so where it counts sound fish only. */
+export const listHeading = (list: StandingsList): string =>
+  list.soundFishOnly ? `${list.title} (sound fish only)` : list.title;
+
+/** What a category shows as its name when the team has none. */
+const NO_CATEGORY = 'No category';
+
 const soundFish = (r: BoardRow) => r.fish - r.dead - r.short;
 
-/** Places by points, fish and size as the lines come (already ordered); equal in all three share one. */
-function placed(lines: Omit<ListLine, 'position'>[]): ListLine[] {
-  let position = 0;
-  return lines.map((line, i) => {
-    const prev = lines[i - 1];
-    if (!prev || prev.points !== line.points || prev.fish !== line.fish || prev.size !== line.size)
-      position = i + 1;
-    return { ...line, position };
-  });
-}
+const keys = (line: Omit<ListLine, 'position'>): RankKeys => ({
+  points: line.points,
+  fish: line.fish,
+  weight: line.size,
+  name: line.name,
+});
 
-const byResult = (a: Omit<ListLine, 'position'>, b: Omit<ListLine, 'position'>) =>
-  b.points - a.points ||
-  b.fish - a.fish ||
-  b.size - a.size ||
-  a.name.localeCompare(b.name, 'en', { sensitivity: 'base' });
+const withPlaces = (placed: { row: Omit<ListLine, 'position'>; place: number }[]): ListLine[] =>
+  placed.map(({ row, place }) => ({ ...row, position: place }));
+
+/** A team's line in the lists that count sound fish only. */
+const soundLine = (r: BoardRow) => ({ name: r.team, fish: soundFish(r), size: r.size, points: r.points });
 
 /**
- * The lists the phone shows for a competition: the overall standings, each category's teams that
- * scored (sound fish only), and the divisions with the sums of their teams, when the teams have any.
+ * The lists the phone shows for a competition, in its order and with its places: the overall standings,
+ * each category's teams that scored, the divisions with the sums of their teams (when the teams have any),
+ * the biggest bags of the teams that scored, and the biggest single fish of the weigh-ins given.
  */
-export function standingsLists(data: BoardData): StandingsList[] {
+export function standingsLists(data: BoardData, catches: readonly LoggedCatch[]): StandingsList[] {
   const overall: StandingsList = {
     title: 'Overall Standings',
     nameHeading: 'Team',
+    soundFishOnly: false,
     lines: data.standings.map((r) => ({
       position: r.position,
       name: r.team,
@@ -55,18 +66,21 @@ export function standingsLists(data: BoardData): StandingsList[] {
     })),
   };
   const lists = [overall];
-  const categories = [...new Set(data.standings.map((r) => r.category).filter(Boolean))].sort((a, b) =>
-    a.localeCompare(b, 'en'),
-  );
+  const scored = data.standings.filter((r) => r.points > 0);
+  // Every category, and as on the phone the scored teams without one in a group of their own, named so.
+  const categories = [
+    ...new Set([
+      ...data.standings.map((r) => r.category).filter(Boolean),
+      ...scored.filter((r) => r.category === '').map(() => ''),
+    ]),
+  ].sort(compareNames);
   for (const category of categories) {
-    const lines = data.standings
-      .filter((r) => r.category === category && r.points > 0)
-      .map((r) => ({ name: r.team, fish: soundFish(r), size: r.size, points: r.points }))
-      .sort(byResult);
+    const lines = scored.filter((r) => r.category === category).map(soundLine);
     lists.push({
-      title: `${data.categoryName || 'Category'}: ${category}`,
+      title: `${data.categoryName || 'Category'}: ${category || NO_CATEGORY}`,
       nameHeading: 'Team',
-      lines: placed(lines),
+      soundFishOnly: true,
+      lines: withPlaces(rankTeams(lines, keys, 'category')),
     });
   }
   if (data.standings.some((r) => r.division !== '')) {
@@ -81,8 +95,24 @@ export function standingsLists(data: BoardData): StandingsList[] {
     lists.push({
       title: `By ${data.divisionName || 'Division'}`,
       nameHeading: data.divisionName || 'Division',
-      lines: placed([...sums.values()].sort(byResult)),
+      soundFishOnly: true,
+      lines: withPlaces(rankTeams([...sums.values()], keys, 'division')),
     });
   }
+  lists.push({
+    title: 'Biggest Bag',
+    nameHeading: 'Team',
+    soundFishOnly: true,
+    lines: withPlaces(rankTeams(scored.map(soundLine), keys, 'biggestBag')),
+  });
+  const fish = catches
+    .filter((c) => c.counted && c.fish === 1)
+    .map((c) => ({ name: c.team, fish: c.fish, size: c.size, points: c.points, species: c.species }));
+  lists.push({
+    title: 'Biggest Fish',
+    nameHeading: 'Team',
+    soundFishOnly: false,
+    lines: withPlaces(rankTeams(fish, keys, 'biggestFish')),
+  });
   return lists;
 }

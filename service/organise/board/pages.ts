@@ -4,7 +4,8 @@ import type { BoardData } from './board_data.ts';
 import { boardPath, type BoardKey } from './board_key.ts';
 import type { DeviceCopy } from './devices.ts';
 import { pointsText, sizeText } from './format.ts';
-import { standingsLists } from './lists.ts';
+import { listHeading, standingsLists } from './lists.ts';
+import type { LoggedCatch } from '../../standings/catch_log.ts';
 
 const subtitle = (data: BoardData): string =>
   [data.board === 'tournament' ? 'All competitions' : data.venue, data.date].filter(Boolean).join(' · ');
@@ -31,6 +32,8 @@ function liveStandings(key: BoardKey, data: BoardData, organiser: boolean): stri
     '<span id="board-live" class="board-live"></span>' +
     '<nav class="board-links" aria-label="Results out">' +
     `<a href="${head(path)}/standings.csv" download>Download CSV</a>` +
+    `<a href="${head(path)}/lists.csv" download>All lists (CSV)</a>` +
+    `<a href="${head(path)}/catches.csv" download>Catch log (CSV)</a>` +
     `<a href="${head(path)}/print">Print view</a>` +
     (organiser ? '' : '<button type="button" id="board-fullscreen">Full screen</button>') +
     '</nav></footer></main>'
@@ -96,28 +99,33 @@ export function organiserPage(
 }
 
 /** One page per list, each naming the tournament and its day, for a notice board or the prize giving. */
-export function printPage(key: BoardKey, data: BoardData): Reply {
+export function printPage(key: BoardKey, data: BoardData, catches: readonly LoggedCatch[]): Reply {
   const sub = escapeHtml(subtitle(data));
-  const sections = standingsLists(data).map((list) => {
+  const sections = standingsLists(data, catches).map((list) => {
     const hasGp = list.lines.some((l) => l.gp !== undefined);
+    const hasSpecies = list.lines.some((l) => l.species !== undefined);
+    const columns = 5 + (hasGp ? 1 : 0) + (hasSpecies ? 1 : 0);
     const rows = list.lines.length
       ? list.lines
           .map(
             (l) =>
               `<tr><td class="num">${l.position}</td><td>${escapeHtml(l.name || '—')}</td>` +
+              (hasSpecies ? `<td>${escapeHtml(l.species || '—')}</td>` : '') +
               `<td class="num">${l.fish}</td><td class="num">${sizeText(l.size)}</td>` +
               `<td class="num">${pointsText(l.points)}</td>` +
               (hasGp ? `<td class="num">${l.gp ?? ''}</td>` : '') +
               '</tr>',
           )
           .join('')
-      : `<tr><td colspan="${hasGp ? 6 : 5}">No team has scored yet.</td></tr>`;
+      : `<tr><td colspan="${columns}">No team has scored yet.</td></tr>`;
     return (
       '<section class="print-list">' +
       `<header><p class="print-tournament">${escapeHtml(data.title)}</p>` +
-      `<p class="print-date">${sub}</p><h2>${escapeHtml(list.title)}</h2></header>` +
+      `<p class="print-date">${sub}</p><h2>${escapeHtml(listHeading(list))}</h2></header>` +
       '<table><thead><tr><th scope="col" class="num">Place</th>' +
-      `<th scope="col">${escapeHtml(list.nameHeading)}</th><th scope="col" class="num">Fish</th>` +
+      `<th scope="col">${escapeHtml(list.nameHeading)}</th>` +
+      (hasSpecies ? '<th scope="col">Species</th>' : '') +
+      '<th scope="col" class="num">Fish</th>' +
       `<th scope="col" class="num">${sizeHeading(data)}</th><th scope="col" class="num">Points</th>` +
       (hasGp ? '<th scope="col" class="num">GP</th>' : '') +
       `</tr></thead><tbody>${rows}</tbody></table></section>`

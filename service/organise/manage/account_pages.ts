@@ -146,8 +146,10 @@ export async function postRegister(rc: RequestContext): Promise<Reply> {
   const values = Object.fromEntries(REGISTER_FIELDS.map(([name]) => [name, field(form, name)]));
   const weak = newPasswordProblem(values.password);
   if (weak) return registerPage(values, weak, 400);
-  const call = async (route: string, query: Record<string, string>) => {
-    const reply = await accountRoutes[route].handle({ ...rc, query: new Query(new URLSearchParams(query)) });
+  const call = async (name: string, query: Record<string, string>) => {
+    const route = accountRoutes.find((r) => r.path === name);
+    if (!route) throw new Error(`No request ${name}`);
+    const reply = await route.handle({ ...rc, query: new Query(new URLSearchParams(query)) }, [name]);
     return JSON.parse(String(reply.body)) as Record<string, string>;
   };
   try {

@@ -1,7 +1,6 @@
-import type { RequestContext } from '../../context.ts';
+import type { RequestContext, Route } from '../../context.ts';
 import { type Reply, ServiceError } from '../../http/replies.ts';
 import { organiserId } from '../auth.ts';
-import type { OrganiseRoute } from '../route.ts';
 import { loginPage, postLogin, postLogout, postRegister, registerPage, safeNext } from './account_pages.ts';
 import { assertSameOrigin } from './form_body.ts';
 import { homePage } from './home_page.ts';
@@ -17,7 +16,7 @@ import {
 import { shell } from './view.ts';
 import { getWeighmasters, postAddWeighmaster, postRemoveWeighmaster } from './weighmaster_pages.ts';
 
-type Handle = (rc: RequestContext, match: RegExpExecArray) => Reply | Promise<Reply>;
+type Handle = (rc: RequestContext, match: readonly string[]) => Reply | Promise<Reply>;
 
 /**
  * A refusal (464) becomes a page: the login form for a visitor without a login, else a plain "no access".
@@ -46,12 +45,12 @@ function guarded(handle: Handle): Handle {
 
 const TOUR = '(\\d{1,12})';
 
-function route(method: 'GET' | 'POST', path: string, handle: Handle): OrganiseRoute {
+function route(method: 'GET' | 'POST', path: string, handle: Handle): Route {
   return { method, path: new RegExp(`^${path}$`), handle: guarded(handle) };
 }
 
 /** Logging in, the organiser's tournaments and their teams, weigh masters and profile. */
-export const manageRoutes: OrganiseRoute[] = [
+export const manageRoutes: Route[] = [
   route('GET', '', homePage),
   route('GET', 'login', (rc) => loginPage(safeNext(rc.query.get('next')))),
   route('POST', 'login', (rc) => (assertSameOrigin(rc), postLogin(rc))),

@@ -173,7 +173,7 @@ describe('the pages', () => {
       ...doc.tournament.venues.map((v: { masterkey: string }) => `/organise/board/${v.masterkey}`),
     ];
     const links = [...page.matchAll(/href="(\/organise\/board\/[^"]+)"/g)].map((m) => m[1]);
-    const views = ['', '/organiser', '/standings.csv', '/print'];
+    const views = ['', '/organiser', '/standings.csv', '/lists.csv', '/catches.csv', '/print'];
     expect(links).toEqual(boards.flatMap((board) => views.map((v) => `${board}${v}`)));
     for (const link of links) {
       const opened = await send(link.replace('/organise/', ''), { cookie: cookies.weighs });

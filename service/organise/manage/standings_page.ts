@@ -17,6 +17,8 @@ function boardLinks(rc: RequestContext, key: BoardKey, heading: string, sub: str
     `<a class="button" href="${e(path)}">Live board</a>` +
     `<a href="${e(path)}/organiser">Standings and devices</a>` +
     `<a href="${e(path)}/standings.csv" download>Download CSV</a>` +
+    `<a href="${e(path)}/lists.csv" download>All lists (CSV)</a>` +
+    `<a href="${e(path)}/catches.csv" download>Catch log (CSV)</a>` +
     `<a href="${e(path)}/print">Print view</a></p>` +
     `<p class="share">Public address, no login needed: <a href="${e(publicAddress)}">${e(publicAddress)}</a></p>` +
     '</li>'

@@ -41,7 +41,7 @@ function row(team) {
   const scored = team.points !== 0;
   if (scored && team.position <= 3) tr.className = `podium place-${team.position}`;
   tr.append(
-    cell(scored ? String(team.position) : '', 'place'),
+    cell(String(team.position), 'place'),
     cell(team.team, 'team'),
     cell(String(team.fish), 'num'),
     cell(sizeFormat.format(team.size), 'num'),
