@@ -23,14 +23,14 @@ function cookieValue(rc: RequestContext, name: string): string | undefined {
 }
 
 /** The angler logged in to the organiser's pages, or undefined. */
-export function organiserId(rc: RequestContext): number | undefined {
+export async function organiserId(rc: RequestContext): Promise<number | undefined> {
   const sessionId = cookieValue(rc, ORGANISER_COOKIE);
   return sessionId ? userIdOfSession(rc.service, sessionId) : undefined;
 }
 
 /** As organiserId, for pages that need a login: 464 without one (a page turns it into the login form). */
-export function requireOrganiser(rc: RequestContext): number {
-  const id = organiserId(rc);
+export async function requireOrganiser(rc: RequestContext): Promise<number> {
+  const id = await organiserId(rc);
   if (id === undefined) throw new ServiceError(464, 'log in first');
   return id;
 }

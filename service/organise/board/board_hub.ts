@@ -23,6 +23,8 @@ interface Board {
   basis?: readonly Standing[];
   /** A change came since the snapshot was made. */
   changed: boolean;
+  /** The making of a snapshot under way, which every viewer meanwhile waits for. */
+  making?: Promise<BoardSnapshot | undefined>;
   streams: Set<PassThrough>;
   pushTimer?: NodeJS.Timeout;
   lastPush: number;
@@ -72,8 +74,8 @@ export class BoardHub {
   }
 
   /** The board's current snapshot, made now only when a change came since the last; undefined if none. */
-  snapshot(key: BoardKey): BoardSnapshot | undefined {
-    const board = this.board(key);
+  async snapshot(key: BoardKey): Promise<BoardSnapshot | undefined> {
+    const board = await this.board(key);
     return board && this.current(board);
   }
 
@@ -81,12 +83,17 @@ export class BoardHub {
    * A stream of server-sent events that starts with the current standings and gets each new snapshot;
    * undefined when the board does not exist, 'full' when the service holds as many streams as it may.
    */
-  openStream(key: BoardKey, onClosed: (end: () => void) => void): PassThrough | 'full' | undefined {
-    const board = this.board(key);
+  async openStream(
+    key: BoardKey,
+    onClosed: (end: () => void) => void,
+  ): Promise<PassThrough | 'full' | undefined> {
+    const board = await this.board(key);
     if (!board) return undefined;
     if (this.openStreams >= this.options.maxStreams) return 'full';
-    const snapshot = this.current(board);
+    const snapshot = await this.current(board);
     if (!snapshot) return undefined;
+    // Other streams may have taken the last places while the snapshot was made.
+    if (this.openStreams >= this.options.maxStreams) return 'full';
     const stream = new PassThrough();
     this.openStreams++;
     board.streams.add(stream);
@@ -105,12 +112,15 @@ export class BoardHub {
     return this.openStreams;
   }
 
-  private board(key: BoardKey): Board | undefined {
+  private async board(key: BoardKey): Promise<Board | undefined> {
     const id = boardId(key);
     let board = this.boards.get(id);
     if (board) return board;
-    const tourid = tourIdOf(this.service.store, key);
+    const tourid = await tourIdOf(this.service.store, key);
     if (tourid === undefined) return undefined;
+    // Another request may have made the board while this one asked for its tournament.
+    board = this.boards.get(id);
+    if (board) return board;
     board = { key, tourid, changed: false, streams: new Set(), lastPush: 0 };
     this.boards.set(id, board);
     let ofTournament = this.boardsOfTournament.get(tourid);
@@ -124,12 +134,20 @@ export class BoardHub {
    * allows; until then the snapshot made from them stands, so a viewer costs neither a read of the
    * board's heading nor a JSON text of its own.
    */
-  private current(board: Board): BoardSnapshot | undefined {
-    if (board.snapshot && !board.changed) return board.snapshot;
+  private current(board: Board): Promise<BoardSnapshot | undefined> {
+    if (board.snapshot && !board.changed) return Promise.resolve(board.snapshot);
+    if (!board.making) {
+      board.making = this.make(board).finally(() => (board.making = undefined));
+    }
+    return board.making;
+  }
+
+  private async make(board: Board): Promise<BoardSnapshot | undefined> {
+    // A change while this one is made marks the board again, and the next ask makes it once more.
     board.changed = false;
-    const basis = boardStandings(this.service, board.key);
+    const basis = await boardStandings(this.service, board.key);
     if (board.snapshot && basis === board.basis) return board.snapshot;
-    const data = readBoard(this.service, board.key, basis);
+    const data = await readBoard(this.service, board.key, basis);
     if (!data) {
       this.forget(board);
       return undefined;
@@ -166,14 +184,18 @@ export class BoardHub {
       board.pushTimer = undefined;
       board.lastPush = Date.now();
       if (board.streams.size === 0) return;
-      const snapshot = this.current(board);
-      // Standings not yet made again are sent once they are (their change is told again then).
-      if (!snapshot || snapshot.etag === board.pushed) return;
-      board.pushed = snapshot.etag;
-      const text = frame(snapshot);
-      for (const stream of board.streams) this.send(stream, text);
+      this.push(board).catch((error: unknown) => console.error('pushing a board failed:', error));
     }, wait);
     board.pushTimer.unref();
+  }
+
+  private async push(board: Board): Promise<void> {
+    const snapshot = await this.current(board);
+    // Standings not yet made again are sent once they are (their change is told again then).
+    if (!snapshot || snapshot.etag === board.pushed) return;
+    board.pushed = snapshot.etag;
+    const text = frame(snapshot);
+    for (const stream of board.streams) this.send(stream, text);
   }
 
   private send(stream: PassThrough, text: string): void {

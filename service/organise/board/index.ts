@@ -36,10 +36,10 @@ function standingsJson(rc: RequestContext, snapshot: BoardSnapshot): Reply {
   return { status: 200, type: 'application/json; charset=utf-8', body: snapshot.text, headers };
 }
 
-function stream(rc: RequestContext, key: BoardKey): Reply {
+async function stream(rc: RequestContext, key: BoardKey): Promise<Reply> {
   const socket = rc.req.socket;
   // A viewer that left before its stream was made must not hold a place under the cap.
-  const opened = boardHub(rc.service).openStream(key, (end) =>
+  const opened = await boardHub(rc.service).openStream(key, (end) =>
     socket.destroyed ? end() : socket.once('close', end),
   );
   if (opened === undefined) return notFound(true);
@@ -63,11 +63,12 @@ function fileName(snapshot: BoardSnapshot): string {
   return `${base || 'standings'}.csv`;
 }
 
-function organiserView(rc: RequestContext, key: BoardKey, snapshot: BoardSnapshot): Reply {
+async function organiserView(rc: RequestContext, key: BoardKey, snapshot: BoardSnapshot): Promise<Reply> {
   const { store } = rc.service;
   try {
-    const userId = requireOrganiser(rc);
-    if (!mayChange(roleIn(store, snapshot.data.tourid, userId))) throw new ServiceError(464, 'not yours');
+    const userId = await requireOrganiser(rc);
+    if (!mayChange(await roleIn(store, snapshot.data.tourid, userId)))
+      throw new ServiceError(464, 'not yours');
   } catch (error) {
     if (error instanceof ServiceError && error.status === 464)
       return refusalPage(
@@ -77,21 +78,21 @@ function organiserView(rc: RequestContext, key: BoardKey, snapshot: BoardSnapsho
       );
     throw error;
   }
-  const venues = store.all<{ masterkey: string; label: string }>(
+  const venues = await store.many<{ masterkey: string; label: string }>(
     `SELECT masterkey, venue || ' · ' || date AS label FROM venues
      WHERE ${key.kind === 'competition' ? 'masterkey' : 'tourid'} = ? ORDER BY date, id`,
     key.kind === 'competition' ? key.masterkey : key.tourid,
   );
-  const devices = deviceCopies(
+  const devices = await deviceCopies(
     store,
     venues.map((v) => v.masterkey),
   );
   return organiserPage(key, snapshot.data, devices, new Map(venues.map((v) => [v.masterkey, v.label])));
 }
 
-function view(rc: RequestContext, key: BoardKey, name: View): Reply {
+async function view(rc: RequestContext, key: BoardKey, name: View): Promise<Reply> {
   if (name === 'events') return stream(rc, key);
-  const snapshot = boardHub(rc.service).snapshot(key);
+  const snapshot = await boardHub(rc.service).snapshot(key);
   if (!snapshot) return notFound(DATA_VIEWS.has(name));
   switch (name) {
     case 'page':
