@@ -17,6 +17,17 @@ export default tseslint.config(
     },
   },
   {
+    // The service reaches its store through promises: one left unawaited would answer before its write,
+    // and one taken for a value (`if (row)`) is always true.
+    files: ['service/**/*.ts'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+      '@typescript-eslint/await-thenable': 'error',
+    },
+  },
+  {
     // The organiser's pages load these scripts as they are, in the browser.
     files: ['service/organise/static/**/*.js'],
     languageOptions: { globals: globals.browser },

@@ -10,7 +10,8 @@ export interface Change {
   kind: 'reports' | 'status' | 'tournament';
 }
 
-export type ChangeListener = (change: Change) => void;
+/** A listener that answers with a promise holds the writer until it has done (points re-scored). */
+export type ChangeListener = (change: Change) => void | Promise<void>;
 
 export class ChangeBus {
   private readonly listeners = new Set<ChangeListener>();
@@ -21,7 +22,8 @@ export class ChangeBus {
     return () => this.listeners.delete(listener);
   }
 
-  emit(change: Change): void {
-    for (const listener of this.listeners) listener(change);
+  /** Tells every listener in the order they came, each after the one before has done. */
+  async emit(change: Change): Promise<void> {
+    for (const listener of [...this.listeners]) await listener(change);
   }
 }

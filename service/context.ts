@@ -2,7 +2,7 @@ import type { IncomingMessage } from 'node:http';
 import type { ChangeBus } from './changes.ts';
 import type { LoginLimit } from './accounts/login_limit.ts';
 import type { Query, Reply } from './http/replies.ts';
-import type { Store } from './store/store.ts';
+import type { StorePort } from './store/port.ts';
 
 /**
  * Facts that never change once they hold, kept in memory so that the weigh-in uploads (a request per
@@ -22,7 +22,7 @@ export interface ServiceCache {
 
 /** What every handler may use: the store, the data folder and the settings of this running service. */
 export interface ServiceContext {
-  store: Store;
+  store: StorePort;
   cache: ServiceCache;
   /** Told after every committed change of reports, statuses or a tournament's definition. */
   changes: ChangeBus;

@@ -10,7 +10,7 @@ import { seedStore } from './store/seed.ts';
 import { createListener } from './http/server.ts';
 import type { BodyPace } from './http/slow_bodies.ts';
 import { buildSpeciesArchive, SPECIES_ARCHIVE_NAME, speciesArchiveIsStale } from './store/species_archive.ts';
-import { Store } from './store/store.ts';
+import { openSqliteStore } from './store/sqlite.ts';
 
 export interface StartServiceOptions {
   /** 0 (the default) takes any free port. */
@@ -38,6 +38,11 @@ export interface StartServiceOptions {
   now?: () => Date;
   /** The live boards' stream cap, push pace, heartbeat and the backlog a viewer may hold. */
   liveBoards?: LiveBoardLimits;
+  /**
+   * The longest a request waits for the store (behind a transaction, or another process's write) before
+   * it is answered 503; default 5 s.
+   */
+  storeWaitMs?: number;
 }
 
 export interface RunningService {
@@ -73,17 +78,19 @@ export async function startService(options: StartServiceOptions): Promise<Runnin
   fs.mkdirSync(dataDir, { recursive: true });
   for (const folder of ['footage', 'pictures']) removePartialUploads(path.join(dataDir, folder));
   const now = options.now ?? (() => new Date());
-  const { store, fresh } = Store.open(path.join(dataDir, 'service.sqlite3'));
+  const { store, fresh } = openSqliteStore(path.join(dataDir, 'service.sqlite3'), {
+    waitMs: options.storeWaitMs,
+  });
   try {
     if (fresh) {
       await seedStore(store, {
         demoPassword: options.demoPassword ?? process.env.DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD,
         today: now(),
       });
-      store.markSeeded();
+      await store.markSeeded();
     }
   } catch (error) {
-    store.close();
+    await store.close();
     throw error;
   }
 
@@ -140,8 +147,7 @@ export async function startService(options: StartServiceOptions): Promise<Runnin
     close: () =>
       new Promise<void>((resolve) => {
         server.close(() => {
-          store.close();
-          resolve();
+          store.close().then(resolve, resolve);
         });
         server.closeAllConnections();
       }),

@@ -11,6 +11,7 @@ import { json, type Reply, ServiceError } from '../http/replies.ts';
 import { streamedFile } from '../http/static_files.ts';
 import { digest, displayName, endSession, openSession, sessionUser, type UserRow } from './sessions.ts';
 import { verificationKey } from '../../protocol/verification.ts';
+import { StoreUnavailable } from '../store/port.ts';
 
 const MAX_PICTURE_BYTES = 15 * 1024 * 1024;
 
@@ -34,7 +35,7 @@ async function login(rc: RequestContext): Promise<Reply> {
     const body = { ERROR: '429', MESSAGE: 'too many failed logins', RETRYAFTER: String(wait) };
     return { ...json(body, 429), headers: { 'Retry-After': String(wait) } };
   }
-  const user = store.get<UserRow>('SELECT * FROM users WHERE email = ?', email);
+  const user = await store.one<UserRow>('SELECT * FROM users WHERE lower(email) = lower(?)', email);
   // The hash is checked even for an unknown e-mail, so both refusals take as long.
   const matches = await verifyPassword(password, user?.password_hash);
   if (!user || !matches) {
@@ -43,7 +44,7 @@ async function login(rc: RequestContext): Promise<Reply> {
   }
   loginLimit.succeeded(keys[0]);
   if (!user.verified) throw new ServiceError(464, 'registration not verified');
-  return json({ SESSIONID: openSession(store, user.id, now()), USERNAME: displayName(user) });
+  return json({ SESSIONID: await openSession(store, user.id, now()), USERNAME: displayName(user) });
 }
 
 async function register(rc: RequestContext): Promise<Reply> {
@@ -64,29 +65,29 @@ async function register(rc: RequestContext): Promise<Reply> {
   const { store, now } = rc.service;
   // A pending registration stays as it is: another one of the same e-mail would let anybody who knows
   // the address take it over before its owner verified it.
-  if (store.get('SELECT id FROM users WHERE email = ?', fields.email)) throw new ServiceError(467);
+  if (await store.one('SELECT id FROM users WHERE lower(email) = lower(?)', fields.email))
+    throw new ServiceError(467);
   const key = crypto.randomBytes(8).toString('hex').toUpperCase();
   const hash = await hashPassword(password.trim());
   let id: number;
   try {
-    id = store.transaction(() => {
-      return Number(
-        store.run(
-          `INSERT INTO users (email, firstname, lastname, phone, ice, dob, password_hash, verified, pending_key, created)
-           VALUES (?, ?, ?, ?, ?, ?, ?, 0, ?, ?)`,
-          fields.email,
-          fields.firstname,
-          fields.lastname,
-          fields.phone,
-          fields.ice,
-          fields.dob,
-          hash,
-          digest(verificationKey(key)),
-          now().toISOString(),
-        ).lastInsertRowid,
-      );
-    });
-  } catch {
+    const row = await store.one<{ id: number }>(
+      `INSERT INTO users (email, firstname, lastname, phone, ice, dob, password_hash, verified, pending_key, created)
+       VALUES (?, ?, ?, ?, ?, ?, ?, 0, ?, ?) RETURNING id`,
+      fields.email,
+      fields.firstname,
+      fields.lastname,
+      fields.phone,
+      fields.ice,
+      fields.dob,
+      hash,
+      digest(verificationKey(key)),
+      now().toISOString(),
+    );
+    id = Number(row?.id);
+  } catch (error) {
+    // The same e-mail registered at the same moment by another request: the unique e-mail refuses it.
+    if (error instanceof StoreUnavailable) throw error;
     throw new ServiceError(468);
   }
   return json({ ID: String(id), KEY: key });
@@ -95,8 +96,8 @@ async function register(rc: RequestContext): Promise<Reply> {
 async function verifyRegistration(rc: RequestContext): Promise<Reply> {
   const q = rc.query;
   const { store, now } = rc.service;
-  const user = store.get<UserRow>(
-    'SELECT * FROM users WHERE id = ? AND email = ?',
+  const user = await store.one<UserRow>(
+    'SELECT * FROM users WHERE id = ? AND lower(email) = lower(?)',
     Number(q.required('id')) || -1,
     q.required('email'),
   );
@@ -104,27 +105,27 @@ async function verifyRegistration(rc: RequestContext): Promise<Reply> {
   const passwordOk = await verifyPassword((q.get('password') ?? '').trim(), user.password_hash);
   const keyOk = user.pending_key !== null && user.pending_key === digest(q.text('key').toUpperCase());
   if (!passwordOk || !keyOk) throw new ServiceError(464, 'verification failed');
-  const sessionId = store.transaction(() => {
-    store.run('UPDATE users SET verified = 1, pending_key = NULL WHERE id = ?', user.id);
-    return openSession(store, user.id, now());
+  const sessionId = await store.transaction(async (tx) => {
+    await tx.run('UPDATE users SET verified = 1, pending_key = NULL WHERE id = ?', user.id);
+    return openSession(tx, user.id, now());
   });
   return json({ SESSIONID: sessionId, USERNAME: displayName(user) });
 }
 
 /** Ends the session named; answered alike whether it was still open, so a repeated logout is no error. */
-function logout(rc: RequestContext): Reply {
+async function logout(rc: RequestContext): Promise<Reply> {
   const sessionId = rc.query.text('sessionid');
-  if (sessionId !== '') endSession(rc.service, sessionId);
+  if (sessionId !== '') await endSession(rc.service, sessionId);
   return json({ SESSIONID: '' });
 }
 
-function profilePicturePath(rc: RequestContext): Reply {
-  const user = sessionUser(rc, true);
+async function profilePicturePath(rc: RequestContext): Promise<Reply> {
+  const user = await sessionUser(rc, true);
   return json({ profilepicpath: pictureUrl(rc.service, user.id) });
 }
 
 async function uploadProfilePicture(rc: RequestContext): Promise<Reply> {
-  const user = sessionUser(rc, true);
+  const user = await sessionUser(rc, true);
   const target = pictureFile(rc.service, user.id);
   const file = await receiveFile(rc.req, {
     field: 'filename',
@@ -139,7 +140,7 @@ async function uploadProfilePicture(rc: RequestContext): Promise<Reply> {
     const type = pictureType(head);
     if (!type) throw new ServiceError(463, 'not a JPEG, PNG, GIF or WebP picture');
     fs.renameSync(file.tempPath, target);
-    rc.service.store.run('UPDATE users SET picture_type = ? WHERE id = ?', type, user.id);
+    await rc.service.store.run('UPDATE users SET picture_type = ? WHERE id = ?', type, user.id);
   } finally {
     fs.rmSync(file.tempPath, { force: true });
   }
@@ -147,12 +148,12 @@ async function uploadProfilePicture(rc: RequestContext): Promise<Reply> {
 }
 
 /** GET pictures/<angler id>: the uploaded picture, else a drawn silhouette. */
-export function servePicture(
+export async function servePicture(
   service: ServiceContext,
   userId: number,
   requestHeaders: IncomingHttpHeaders,
-): Reply | undefined {
-  const user = service.store.get<{ id: number; picture_type: string | null }>(
+): Promise<Reply | undefined> {
+  const user = await service.store.one<{ id: number; picture_type: string | null }>(
     'SELECT id, picture_type FROM users WHERE id = ?',
     userId,
   );

@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import type { RequestContext, ServiceContext } from '../context.ts';
 import { ServiceError } from '../http/replies.ts';
 import { SESSION_ENDED_MESSAGE } from '../../protocol/session_ended.ts';
-import type { Store } from '../store/store.ts';
+import type { Queries } from '../store/port.ts';
 
 export interface UserRow {
   id: number;
@@ -31,9 +31,9 @@ export function digest(secret: string): string {
   return crypto.createHash('sha256').update(secret).digest('hex');
 }
 
-export function openSession(store: Store, userId: number, now: Date): string {
+export async function openSession(store: Queries, userId: number, now: Date): Promise<string> {
   const sessionId = crypto.randomBytes(24).toString('base64url');
-  store.run(
+  await store.run(
     'INSERT INTO sessions (id, user_id, created, last_used) VALUES (?, ?, ?, ?)',
     digest(sessionId),
     userId,
@@ -44,8 +44,8 @@ export function openSession(store: Store, userId: number, now: Date): string {
 }
 
 /** Ends a session (a logout); an unknown one is already ended. */
-export function endSession(service: ServiceContext, sessionId: string): void {
-  service.store.run('DELETE FROM sessions WHERE id = ?', digest(sessionId));
+export async function endSession(service: ServiceContext, sessionId: string): Promise<void> {
+  await service.store.run('DELETE FROM sessions WHERE id = ?', digest(sessionId));
   service.cache.sessions.delete(sessionId);
 }
 
@@ -58,15 +58,15 @@ export function displayName(user: Pick<UserRow, 'firstname' | 'lastname'>): stri
  * refused (464) everywhere; no session at all is refused only where `required`, and otherwise gives the
  * anonymous view (undefined).
  */
-export function sessionUserId(rc: RequestContext, required: true): number;
-export function sessionUserId(rc: RequestContext, required: boolean): number | undefined;
-export function sessionUserId(rc: RequestContext, required: boolean): number | undefined {
+export function sessionUserId(rc: RequestContext, required: true): Promise<number>;
+export function sessionUserId(rc: RequestContext, required: boolean): Promise<number | undefined>;
+export async function sessionUserId(rc: RequestContext, required: boolean): Promise<number | undefined> {
   const sessionId = rc.query.text('sessionid');
   if (sessionId === '') {
     if (required) throw new ServiceError(464, 'no session');
     return undefined;
   }
-  const userId = userIdOfSession(rc.service, sessionId);
+  const userId = await userIdOfSession(rc.service, sessionId);
   if (userId === undefined) throw new ServiceError(464, SESSION_ENDED_MESSAGE);
   return userId;
 }
@@ -76,13 +76,16 @@ export function sessionUserId(rc: RequestContext, required: boolean): number | u
  * (logged out, or unused for `sessionIdleDays`). Its use is written down on the first use of each day
  * only, so the uploads of a busy day cost one write per session, not one per weigh-in.
  */
-export function userIdOfSession(service: ServiceContext, sessionId: string): number | undefined {
+export async function userIdOfSession(
+  service: ServiceContext,
+  sessionId: string,
+): Promise<number | undefined> {
   const { cache, store } = service;
   const now = service.now();
   const today = now.toISOString().slice(0, 10);
   const known = cache.sessions.get(sessionId);
   if (known?.day === today) return known.userId;
-  const row = store.get<{ user_id: number; last_used: string }>(
+  const row = await store.one<{ user_id: number; last_used: string }>(
     'SELECT user_id, last_used FROM sessions WHERE id = ?',
     digest(sessionId),
   );
@@ -91,22 +94,22 @@ export function userIdOfSession(service: ServiceContext, sessionId: string): num
     return undefined;
   }
   if (now.getTime() - Date.parse(row.last_used) > service.sessionIdleDays * 86_400_000) {
-    endSession(service, sessionId);
+    await endSession(service, sessionId);
     return undefined;
   }
-  store.run('UPDATE sessions SET last_used = ? WHERE id = ?', now.toISOString(), digest(sessionId));
+  await store.run('UPDATE sessions SET last_used = ? WHERE id = ?', now.toISOString(), digest(sessionId));
   if (cache.sessions.size >= 10_000) cache.sessions.clear();
   cache.sessions.set(sessionId, { userId: row.user_id, day: today });
   return row.user_id;
 }
 
 /** The angler of the request's session, as `sessionUserId` finds it. */
-export function sessionUser(rc: RequestContext, required: true): UserRow;
-export function sessionUser(rc: RequestContext, required: false): UserRow | undefined;
-export function sessionUser(rc: RequestContext, required: boolean): UserRow | undefined {
-  const userId = sessionUserId(rc, required);
+export function sessionUser(rc: RequestContext, required: true): Promise<UserRow>;
+export function sessionUser(rc: RequestContext, required: false): Promise<UserRow | undefined>;
+export async function sessionUser(rc: RequestContext, required: boolean): Promise<UserRow | undefined> {
+  const userId = await sessionUserId(rc, required);
   if (userId === undefined) return undefined;
-  const user = rc.service.store.get<UserRow>('SELECT * FROM users WHERE id = ?', userId);
+  const user = await rc.service.store.one<UserRow>('SELECT * FROM users WHERE id = ?', userId);
   if (!user) throw new ServiceError(464, 'unknown session');
   return user;
 }

@@ -5,9 +5,9 @@ import { ageOn } from '../time.ts';
 import { pictureUrl } from '../accounts/routes.ts';
 import { resultsOfUser } from '../standings/routes.ts';
 
-function news(rc: RequestContext): Reply {
-  const user = sessionUser(rc, false);
-  const rows = rc.service.store.all<{
+async function news(rc: RequestContext): Promise<Reply> {
+  const user = await sessionUser(rc, false);
+  const rows = await rc.service.store.many<{
     id: number;
     user_id: number;
     firstname: string;
@@ -18,7 +18,8 @@ function news(rc: RequestContext): Reply {
   }>(
     `SELECT n.id, n.user_id, u.firstname, u.lastname, n.newstype,
             (SELECT COUNT(*) FROM likes l WHERE l.news_id = n.id) AS likes,
-            EXISTS (SELECT 1 FROM likes l WHERE l.news_id = n.id AND l.user_id = ?) AS ilike
+            CASE WHEN EXISTS (SELECT 1 FROM likes l WHERE l.news_id = n.id AND l.user_id = ?) THEN 1 ELSE 0 END
+              AS ilike
      FROM news n JOIN users u ON u.id = n.user_id ORDER BY n.created DESC, n.id DESC LIMIT 100`,
     user?.id ?? -1,
   );
@@ -35,30 +36,36 @@ function news(rc: RequestContext): Reply {
   );
 }
 
-function newsItem(rc: RequestContext, key: string): number {
+async function newsItem(rc: RequestContext, key: string): Promise<number> {
   const id = Number(rc.query.required(key));
-  if (!Number.isInteger(id) || !rc.service.store.get('SELECT 1 FROM news WHERE id = ?', id)) {
+  if (!Number.isInteger(id) || !(await rc.service.store.one('SELECT 1 FROM news WHERE id = ?', id))) {
     throw new ServiceError(460, 'no such news item');
   }
   return id;
 }
 
-function setLike(rc: RequestContext): Reply {
-  const user = sessionUser(rc, true);
-  const id = newsItem(rc, 'tweet');
+async function setLike(rc: RequestContext): Promise<Reply> {
+  const user = await sessionUser(rc, true);
+  const id = await newsItem(rc, 'tweet');
   const like = rc.query.text('like');
   const { store } = rc.service;
-  if (like === '1') store.run('INSERT OR IGNORE INTO likes (news_id, user_id) VALUES (?, ?)', id, user.id);
-  else if (like === '-1') store.run('DELETE FROM likes WHERE news_id = ? AND user_id = ?', id, user.id);
+  if (like === '1')
+    await store.run(
+      'INSERT INTO likes (news_id, user_id) VALUES (?, ?) ON CONFLICT (news_id, user_id) DO NOTHING',
+      id,
+      user.id,
+    );
+  else if (like === '-1') await store.run('DELETE FROM likes WHERE news_id = ? AND user_id = ?', id, user.id);
   else throw new ServiceError(463, 'LIKE is 1 or -1');
-  const count = store.get<{ n: number }>('SELECT COUNT(*) AS n FROM likes WHERE news_id = ?', id)?.n ?? 0;
+  const count =
+    (await store.one<{ n: number }>('SELECT COUNT(*) AS n FROM likes WHERE news_id = ?', id))?.n ?? 0;
   return json({ TWEET: String(id), LIKES: String(count), ILIKE: like });
 }
 
-function likers(rc: RequestContext): Reply {
-  sessionUser(rc, true);
-  const id = newsItem(rc, 'tweetid');
-  const rows = rc.service.store.all<{ id: number; firstname: string; lastname: string }>(
+async function likers(rc: RequestContext): Promise<Reply> {
+  await sessionUser(rc, true);
+  const id = await newsItem(rc, 'tweetid');
+  const rows = await rc.service.store.many<{ id: number; firstname: string; lastname: string }>(
     'SELECT u.id, u.firstname, u.lastname FROM likes l JOIN users u ON u.id = l.user_id WHERE l.news_id = ? ORDER BY u.firstname, u.lastname',
     id,
   );
@@ -71,8 +78,8 @@ function likers(rc: RequestContext): Reply {
   );
 }
 
-function profileDocument(service: ServiceContext, user: UserRow): unknown {
-  const best = resultsOfUser(service, user.id)
+async function profileDocument(service: ServiceContext, user: UserRow): Promise<unknown> {
+  const best = (await resultsOfUser(service, user.id))
     .filter((r) => r.standing.points !== 0)
     .sort((a, b) => a.standing.position - b.standing.position || b.standing.points - a.standing.points)
     .slice(0, 10);
@@ -114,18 +121,18 @@ function profileDocument(service: ServiceContext, user: UserRow): unknown {
   };
 }
 
-function myProfile(rc: RequestContext): Reply {
-  return json(profileDocument(rc.service, sessionUser(rc, true)));
+async function myProfile(rc: RequestContext): Promise<Reply> {
+  return json(await profileDocument(rc.service, await sessionUser(rc, true)));
 }
 
-function anglerProfile(rc: RequestContext): Reply {
-  sessionUser(rc, true);
+async function anglerProfile(rc: RequestContext): Promise<Reply> {
+  await sessionUser(rc, true);
   const id = Number(rc.query.required('anglerid'));
   const angler = Number.isInteger(id)
-    ? rc.service.store.get<UserRow>('SELECT * FROM users WHERE id = ?', id)
+    ? await rc.service.store.one<UserRow>('SELECT * FROM users WHERE id = ?', id)
     : undefined;
   if (!angler || !angler.verified) throw new ServiceError(462);
-  return json(profileDocument(rc.service, angler));
+  return json(await profileDocument(rc.service, angler));
 }
 
 export const communityRoutes: Route[] = [

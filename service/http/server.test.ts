@@ -109,6 +109,29 @@ describe('a handler that fails', () => {
   });
 });
 
+describe('a store that fails', () => {
+  it('answers 503 with a wait while another process holds the write lock, and 461 for a refused statement', async () => {
+    const own = await startTestService({ storeWaitMs: 100 });
+    const other = new Database(path.join(own.dataDir, 'service.sqlite3'));
+    try {
+      const session = await login(own);
+      const like = () => get(`${own.baseUrl}setlike?${query({ SESSIONID: session, TWEET: 1, LIKE: 1 })}`);
+      other.exec('BEGIN IMMEDIATE');
+      const busy = await like();
+      expect(busy.status).toBe(503);
+      expect(busy.headers.get('retry-after')).toBe('5');
+      other.exec('ROLLBACK');
+      expect((await like()).status).toBe(200);
+      // A table gone from under the service: the store refuses the statement itself.
+      other.exec('DROP TABLE likes');
+      expect((await like()).status).toBe(461);
+    } finally {
+      other.close();
+      await own.stop();
+    }
+  });
+});
+
 describe('protective headers', () => {
   it.each([
     ['a JSON answer', 'api/ismobileversionuptodate?VERSION=5&', 'application/json'],

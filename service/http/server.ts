@@ -1,7 +1,6 @@
 import fs from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { Readable } from 'node:stream';
-import Database from 'better-sqlite3';
 import type { Route, ServiceContext } from '../context.ts';
 import { accountRoutes, servePicture } from '../accounts/routes.ts';
 import { communityRoutes } from '../community/routes.ts';
@@ -14,6 +13,7 @@ import { RouteTable } from './route_table.ts';
 import { STATUS_TEXT } from '../../protocol/status.ts';
 import { errorReply, Query, type Reply, ServiceError } from './replies.ts';
 import { type BodyPace, DEFAULT_BODY_PACE, watchBodyPace } from './slow_bodies.ts';
+import { StoreError, StoreUnavailable } from '../store/port.ts';
 import { SPECIES_ARCHIVE_NAME } from '../store/species_archive.ts';
 import { staticReply } from './static_files.ts';
 
@@ -71,7 +71,9 @@ async function answer(
   }
   const picture = /^pictures\/(\d+)$/.exec(name);
   if (method === 'GET' && picture)
-    return servePicture(service, Number(picture[1]), req.headers) ?? errorReply(404, 'no such angler');
+    return (
+      (await servePicture(service, Number(picture[1]), req.headers)) ?? errorReply(404, 'no such angler')
+    );
   if (isBase || method !== 'GET' || !staticDir) return errorReply(404, 'no such request');
   const file = staticReply(staticDir, url.pathname, req.headers);
   return file ? asApplicationPage(file) : errorReply(404, 'no such file');
@@ -94,7 +96,10 @@ function requestUrl(target: string | undefined): URL {
 
 function failureReply(error: unknown): Reply {
   if (error instanceof ServiceError) return errorReply(error.status, error.message);
-  if (error instanceof Database.SqliteError) return errorReply(461, STATUS_TEXT[461]);
+  // The phone sends again after the wait; nothing of the request was kept.
+  if (error instanceof StoreUnavailable)
+    return { ...errorReply(503, 'the store is busy; try again shortly'), headers: { 'Retry-After': '5' } };
+  if (error instanceof StoreError) return errorReply(461, STATUS_TEXT[461]);
   return errorReply(500, 'internal error');
 }
 
@@ -118,7 +123,7 @@ export function createListener(
       shownPath = url.pathname;
       return answer(service, routes, options.staticDir, req, url);
     })();
-    replying
+    void replying
       .catch((error: unknown) => {
         const reply = failureReply(error);
         if (options.log && reply.status >= 500) {

@@ -34,23 +34,25 @@ function cookieValues(rc: RequestContext, name: string): string[] {
  * The organiser's session: the first cookie value that names a live one. A blank or stale cookie of the
  * same name in front of it (left for another path, or set by a page on the same host) logs nobody out.
  */
-export function organiserSession(rc: RequestContext): { sessionId: string; userId: number } | undefined {
+export async function organiserSession(
+  rc: RequestContext,
+): Promise<{ sessionId: string; userId: number } | undefined> {
   for (const sessionId of cookieValues(rc, ORGANISER_COOKIE)) {
     if (sessionId === '') continue;
-    const userId = userIdOfSession(rc.service, sessionId);
+    const userId = await userIdOfSession(rc.service, sessionId);
     if (userId !== undefined) return { sessionId, userId };
   }
   return undefined;
 }
 
 /** The angler logged in to the organiser's pages, or undefined. */
-export function organiserId(rc: RequestContext): number | undefined {
-  return organiserSession(rc)?.userId;
+export async function organiserId(rc: RequestContext): Promise<number | undefined> {
+  return (await organiserSession(rc))?.userId;
 }
 
 /** As organiserId, for pages that need a login: 464 without one (a page turns it into the login form). */
-export function requireOrganiser(rc: RequestContext): number {
-  const id = organiserId(rc);
+export async function requireOrganiser(rc: RequestContext): Promise<number> {
+  const id = await organiserId(rc);
   if (id === undefined) throw new ServiceError(464, 'log in first');
   return id;
 }

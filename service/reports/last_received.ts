@@ -4,36 +4,60 @@
 
 import type { ServiceContext } from '../context.ts';
 
-const known = new WeakMap<ServiceContext, Map<string, string | null>>();
-
-function knownOf(service: ServiceContext): Map<string, string | null> {
-  let times = known.get(service);
-  if (!times) known.set(service, (times = new Map()));
-  return times;
+interface Times {
+  known: Map<string, string | null>;
+  /** Reads of the store under way, with the latest write noted while each was running. */
+  reading: Map<string, { read: Promise<string | null>; noted: string | null }>;
 }
+
+const times = new WeakMap<ServiceContext, Times>();
+
+function timesOf(service: ServiceContext): Times {
+  let t = times.get(service);
+  if (!t) times.set(service, (t = { known: new Map(), reading: new Map() }));
+  return t;
+}
+
+const later = (a: string | null, b: string | null) => (a === null || (b !== null && b > a) ? b : a);
 
 /** After a committed write of a report or a status of the competition, at `at` (an ISO time). */
 export function noteReceived(service: ServiceContext, masterkey: string, at: string): void {
-  const times = knownOf(service);
-  const before = times.get(masterkey);
-  // Not yet read from the store: the store's time is read when first asked, and holds this write too.
-  if (before === undefined) return;
-  if (before === null || at > before) times.set(masterkey, at);
+  const { known, reading } = timesOf(service);
+  const before = known.get(masterkey);
+  if (before !== undefined) {
+    known.set(masterkey, later(before, at));
+    return;
+  }
+  // A read under way may have run before this write: it takes the write's time when it ends. Not read
+  // at all yet, the store's time is read when first asked, and holds this write too.
+  const read = reading.get(masterkey);
+  if (read) read.noted = later(read.noted, at);
 }
 
 /** The latest time a report or a status of the competition was received; null before any. */
-export function lastReceived(service: ServiceContext, masterkey: string): string | null {
-  const times = knownOf(service);
-  let at = times.get(masterkey);
-  if (at === undefined) {
-    at =
-      service.store.get<{ at: string | null }>(
-        `SELECT MAX(at) AS at FROM (SELECT MAX(received) AS at FROM reports WHERE masterkey = ?
-                                    UNION ALL SELECT MAX(updated) FROM copies WHERE masterkey = ?)`,
-        masterkey,
-        masterkey,
-      )?.at ?? null;
-    times.set(masterkey, at);
+export async function lastReceived(service: ServiceContext, masterkey: string): Promise<string | null> {
+  const { known, reading } = timesOf(service);
+  const at = known.get(masterkey);
+  if (at !== undefined) return at;
+  let under = reading.get(masterkey);
+  if (!under) {
+    const started = {
+      read: service.store
+        .one<{ at: string | null }>(
+          `SELECT MAX(at) AS at FROM (SELECT MAX(received) AS at FROM reports WHERE masterkey = ?
+                                      UNION ALL SELECT MAX(updated) FROM copies WHERE masterkey = ?) times`,
+          masterkey,
+          masterkey,
+        )
+        .then((row) => {
+          const stored = later(row?.at ?? null, started.noted);
+          known.set(masterkey, stored);
+          return stored;
+        })
+        .finally(() => reading.delete(masterkey)),
+      noted: null as string | null,
+    };
+    reading.set(masterkey, (under = started));
   }
-  return at;
+  return under.read;
 }

@@ -17,8 +17,8 @@ beforeAll(async () => {
   followTournamentEdits(service);
 });
 
-afterAll(() => {
-  service.store.close();
+afterAll(async () => {
+  await service.store.close();
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
@@ -31,45 +31,45 @@ interface Scored {
   service_points: number;
 }
 const reportsOf1000 = () =>
-  service.store.all<Scored>(
+  service.store.many<Scored>(
     `SELECT r.id, r.fish, r.weight, r.dead, s.points AS species, r.service_points FROM reports r
      JOIN species s ON s.tourid = '1000' AND s.ts_id = r.species_link WHERE r.masterkey LIKE 'MK1000-%'`,
   );
-const setRule = (key: string, value: string) => {
-  const { rules } = service.store.get<{ rules: string }>(
+const setRule = async (key: string, value: string) => {
+  const { rules } = (await service.store.one<{ rules: string }>(
     "SELECT rules FROM tournaments WHERE tourid = '1000'",
-  )!;
-  service.store.run(
+  ))!;
+  await service.store.run(
     "UPDATE tournaments SET rules = ? WHERE tourid = '1000'",
     JSON.stringify({ ...JSON.parse(rules), [key]: value }),
   );
 };
-const pointsOfTeam = (team: string) =>
-  competitionStandings(service, 'MK1000-1').find((s) => s.name === team)?.points;
+const pointsOfTeam = async (team: string) =>
+  (await competitionStandings(service, 'MK1000-1')).find((s) => s.name === team)?.points;
 
 describe("the service's points", () => {
-  it('scores the seeded reports with the rules, and again after an edit of them', () => {
-    const seeded = reportsOf1000();
+  it('scores the seeded reports with the rules, and again after an edit of them', async () => {
+    const seeded = await reportsOf1000();
     expect(seeded.length).toBeGreaterThan(10);
     for (const r of seeded) expect(r.service_points).toBe(r.fish * r.species + r.weight * 10 + r.dead * -2);
-    const before = pointsOfTeam('Demo Angler');
-    const tourBefore = tournamentStandings(service, '1000');
+    const before = await pointsOfTeam('Demo Angler');
+    const tourBefore = await tournamentStandings(service, '1000');
 
-    setRule('fishweight', '1');
-    service.store.run("UPDATE species SET points = '3' WHERE tourid = '1000' AND ts_id = 1");
-    service.changes.emit({ tourid: '1000', kind: 'tournament' });
+    await setRule('fishweight', '1');
+    await service.store.run("UPDATE species SET points = '3' WHERE tourid = '1000' AND ts_id = 1");
+    await service.changes.emit({ tourid: '1000', kind: 'tournament' });
 
-    for (const r of reportsOf1000())
+    for (const r of await reportsOf1000())
       expect(r.service_points).toBe(r.fish * r.species + r.weight * 1 + r.dead * -2);
-    expect(pointsOfTeam('Demo Angler')).not.toBe(before);
-    expect(tournamentStandings(service, '1000')).not.toEqual(tourBefore);
+    expect(await pointsOfTeam('Demo Angler')).not.toBe(before);
+    expect(await tournamentStandings(service, '1000')).not.toEqual(tourBefore);
   });
 
-  it('leaves the points alone when an edit changed neither rules nor species', () => {
-    service.store.run("UPDATE reports SET service_points = 12345 WHERE masterkey = 'MK1000-1'");
-    service.store.run("UPDATE tournaments SET notes = 'moved' WHERE tourid = '1000'");
-    service.changes.emit({ tourid: '1000', kind: 'tournament' });
-    const kept = service.store.all<{ p: number }>(
+  it('leaves the points alone when an edit changed neither rules nor species', async () => {
+    await service.store.run("UPDATE reports SET service_points = 12345 WHERE masterkey = 'MK1000-1'");
+    await service.store.run("UPDATE tournaments SET notes = 'moved' WHERE tourid = '1000'");
+    await service.changes.emit({ tourid: '1000', kind: 'tournament' });
+    const kept = await service.store.many<{ p: number }>(
       "SELECT DISTINCT service_points AS p FROM reports WHERE masterkey = 'MK1000-1'",
     );
     expect(kept).toEqual([{ p: 12345 }]);
@@ -77,14 +77,14 @@ describe("the service's points", () => {
 });
 
 describe('kept standings', () => {
-  it('answers from what it kept until a change of the competition, then makes them again', () => {
-    const first = competitionStandings(service, 'MK1000-2');
-    expect(competitionStandings(service, 'MK1000-2')).toBe(first);
-    service.store.run("UPDATE reports SET discard = 1 WHERE masterkey = 'MK1000-2'");
+  it('answers from what it kept until a change of the competition, then makes them again', async () => {
+    const first = await competitionStandings(service, 'MK1000-2');
+    expect(await competitionStandings(service, 'MK1000-2')).toBe(first);
+    await service.store.run("UPDATE reports SET discard = 1 WHERE masterkey = 'MK1000-2'");
     // Unannounced, the change is not seen; announced, a cheap competition is made again at once.
-    expect(competitionStandings(service, 'MK1000-2')).toBe(first);
-    service.changes.emit({ tourid: '1000', masterkey: 'MK1000-2', kind: 'reports' });
-    const second = competitionStandings(service, 'MK1000-2');
+    expect(await competitionStandings(service, 'MK1000-2')).toBe(first);
+    await service.changes.emit({ tourid: '1000', masterkey: 'MK1000-2', kind: 'reports' });
+    const second = await competitionStandings(service, 'MK1000-2');
     expect(second).not.toBe(first);
     expect(second.every((s) => s.points === 0)).toBe(true);
   });

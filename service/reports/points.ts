@@ -11,7 +11,7 @@ import {
 } from '../../protocol/scoring.ts';
 import type { Change } from '../changes.ts';
 import type { ServiceContext } from '../context.ts';
-import type { Store } from '../store/store.ts';
+import type { Queries } from '../store/port.ts';
 
 interface TournamentScoring {
   factors: RuleFactors;
@@ -21,10 +21,11 @@ interface TournamentScoring {
   key: string;
 }
 
-const scorings = new WeakMap<ServiceContext, Map<string, TournamentScoring>>();
+/** Tournament → its scoring as read (or being read); an edit of the tournament takes it out. */
+const scorings = new WeakMap<ServiceContext, Map<string, Promise<TournamentScoring>>>();
 
-function readScoring(store: Store, tourid: string): TournamentScoring {
-  const t = store.get<{ rules: string }>('SELECT rules FROM tournaments WHERE tourid = ?', tourid);
+async function readScoring(store: Queries, tourid: string): Promise<TournamentScoring> {
+  const t = await store.one<{ rules: string }>('SELECT rules FROM tournaments WHERE tourid = ?', tourid);
   const parsed = t ? (JSON.parse(t.rules) as Record<string, unknown>) : {};
   // The phone takes only texts from the rules; anything else it cannot read scores nothing here either.
   const text = (key: keyof ScoringRules) => (typeof parsed[key] === 'string' ? parsed[key] : undefined);
@@ -34,7 +35,7 @@ function readScoring(store: Store, tourid: string): TournamentScoring {
     shortfish: text('shortfish'),
     latepoints: text('latepoints'),
   };
-  const species = store.all<{ ts_id: number; points: string | number | null }>(
+  const species = await store.many<{ ts_id: number; points: string | number | null }>(
     'SELECT ts_id, points FROM species WHERE tourid = ? ORDER BY ts_id',
     tourid,
   );
@@ -43,22 +44,30 @@ function readScoring(store: Store, tourid: string): TournamentScoring {
   return { factors, perFish, key: JSON.stringify([factors, [...perFish]]) };
 }
 
-function scoringOf(service: ServiceContext, tourid: string): TournamentScoring {
+function scoringOf(service: ServiceContext, tourid: string): Promise<TournamentScoring> {
   let known = scorings.get(service);
   if (!known) scorings.set(service, (known = new Map()));
-  let scoring = known.get(tourid);
-  if (!scoring) known.set(tourid, (scoring = readScoring(service.store, tourid)));
+  const map = known;
+  let scoring = map.get(tourid);
+  if (!scoring) {
+    // Kept as the read under way, so that an edit meanwhile takes out this read and not a later one.
+    const reading = readScoring(service.store, tourid);
+    map.set(tourid, (scoring = reading));
+    reading.catch(() => {
+      if (map.get(tourid) === reading) map.delete(tourid);
+    });
+  }
   return scoring;
 }
 
 /** The points of one report; a species the tournament does not have scores its fish nothing. */
-export function reportPoints(
+export async function reportPoints(
   service: ServiceContext,
   tourid: string,
   species: number,
   values: CatchNumbers,
-): number {
-  const scoring = scoringOf(service, tourid);
+): Promise<number> {
+  const scoring = await scoringOf(service, tourid);
   return catchPoints(values, scoring.perFish.get(species) ?? 0, scoring.factors);
 }
 
@@ -68,18 +77,17 @@ interface StoredReport extends CatchNumbers {
 }
 
 /** Scores every report of the tournament again, in one transaction. */
-export function rescoreTournament(service: ServiceContext, tourid: string): number {
-  const { store } = service;
-  const scoring = scoringOf(service, tourid);
-  return store.transaction(() => {
-    const reports = store.all<StoredReport>(
+export async function rescoreTournament(service: ServiceContext, tourid: string): Promise<number> {
+  const scoring = await scoringOf(service, tourid);
+  return service.store.transaction(async (tx) => {
+    const reports = await tx.many<StoredReport>(
       `SELECT r.id, r.species_link, r.fish, r.weight, r.dead, r.short, r.late
        FROM reports r JOIN venues v ON v.masterkey = r.masterkey WHERE v.tourid = ?`,
       tourid,
     );
     for (const r of reports) {
       const points = catchPoints(r, scoring.perFish.get(r.species_link ?? -1) ?? 0, scoring.factors);
-      store.run('UPDATE reports SET service_points = ? WHERE id = ?', points, r.id);
+      await tx.run('UPDATE reports SET service_points = ? WHERE id = ?', points, r.id);
     }
     return reports.length;
   });
@@ -90,11 +98,12 @@ export function rescoreTournament(service: ServiceContext, tourid: string): numb
  * species' points re-scores its reports before anything else reads them.
  */
 export function followTournamentEdits(service: ServiceContext): void {
-  service.changes.on((change: Change) => {
+  service.changes.on(async (change: Change) => {
     if (change.kind !== 'tournament') return;
-    const before = scorings.get(service)?.get(change.tourid);
+    const earlier = scorings.get(service)?.get(change.tourid);
     scorings.get(service)?.delete(change.tourid);
-    const after = scoringOf(service, change.tourid);
-    if (before?.key !== after.key) rescoreTournament(service, change.tourid);
+    const before = await earlier?.catch(() => undefined);
+    const after = await scoringOf(service, change.tourid);
+    if (before?.key !== after.key) await rescoreTournament(service, change.tourid);
   });
 }

@@ -22,12 +22,18 @@ function allowedOf(service: ServiceContext): Map<string, Set<number>> {
 }
 
 /** Throws 464 unless the angler runs, weighs at or has a team in the tournament. */
-export function requireReporter(service: ServiceContext, tourid: string, userId: number): void {
+export async function requireReporter(
+  service: ServiceContext,
+  tourid: string,
+  userId: number,
+): Promise<void> {
   const known = allowedOf(service);
-  if (known.get(tourid)?.has(userId)) return;
-  if (!mayReport(roleIn(service.store, tourid, userId)))
-    throw new ServiceError(464, 'only an angler with a part in this tournament may report for it');
   let users = known.get(tourid);
+  if (users?.has(userId)) return;
   if (!users) known.set(tourid, (users = new Set()));
-  users.add(userId);
+  // Taken before the question: an edit of the tournament meanwhile drops this set, and the yes with it.
+  const ofTournament = users;
+  if (!mayReport(await roleIn(service.store, tourid, userId)))
+    throw new ServiceError(464, 'only an angler with a part in this tournament may report for it');
+  ofTournament.add(userId);
 }

@@ -2,7 +2,6 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { RequestContext, Route } from '../context.ts';
 import { receiveFile, safeBaseName } from '../http/multipart.ts';
-import { checkpointSoon } from '../store/checkpoint.ts';
 import { noteReceived } from './last_received.ts';
 import { reportPoints } from './points.ts';
 import { integerValue, json, realValue, type Reply, ServiceError } from '../http/replies.ts';
@@ -10,11 +9,11 @@ import { requireReporter } from './report_rights.ts';
 import { countValue, measureValue } from './report_values.ts';
 import { sessionUserId } from '../accounts/sessions.ts';
 
-function venueOf(rc: RequestContext, masterkey: string): { tourid: string; venue: string } {
+async function venueOf(rc: RequestContext, masterkey: string): Promise<{ tourid: string; venue: string }> {
   const { cache, store } = rc.service;
   let venue = cache.venues.get(masterkey);
   if (!venue) {
-    venue = store.get<{ tourid: string; venue: string }>(
+    venue = await store.one<{ tourid: string; venue: string }>(
       'SELECT tourid, venue FROM venues WHERE masterkey = ?',
       masterkey,
     );
@@ -25,11 +24,11 @@ function venueOf(rc: RequestContext, masterkey: string): { tourid: string; venue
 }
 
 /** Whether the team is entered in the tournament; a team never leaves one, so a yes is remembered. */
-function isEntered(rc: RequestContext, teamLink: number, tourid: string): boolean {
+async function isEntered(rc: RequestContext, teamLink: number, tourid: string): Promise<boolean> {
   const { cache, store } = rc.service;
   const key = `${tourid}/${teamLink}`;
   if (cache.entries.has(key)) return true;
-  if (!store.get('SELECT 1 FROM teams WHERE id = ? AND tourid = ?', teamLink, tourid)) return false;
+  if (!(await store.one('SELECT 1 FROM teams WHERE id = ? AND tourid = ?', teamLink, tourid))) return false;
   cache.entries.add(key);
   return true;
 }
@@ -41,9 +40,7 @@ function isEntered(rc: RequestContext, teamLink: number, tourid: string): boolea
 const UPSERT_REPORT = `
   INSERT INTO reports (masterkey, slaveid, compguid, w_id, user_id, team_link, w_when, species_link, fish, dead,
     short, length, weight, other, late, points, service_points, discard, lat, long, gallery, received)
-  VALUES (@masterkey, @slaveid, @compguid, @w_id, @user_id, @team_link, @w_when, @species_link, @fish, @dead,
-    @short, @length, @weight, @other, @late, @points, @service_points, @discard, @lat, @long, @gallery,
-    @received)
+  VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
   ON CONFLICT (masterkey, slaveid, compguid, w_id) DO UPDATE SET
     user_id = excluded.user_id, team_link = excluded.team_link, w_when = excluded.w_when,
     species_link = excluded.species_link, fish = excluded.fish, dead = excluded.dead, short = excluded.short,
@@ -67,31 +64,57 @@ interface DeviceCount {
   checked: boolean;
 }
 
-/** "masterkey/slaveid" → the device's count for that competition. */
+/**
+ * "masterkey/slaveid" → the device's count for that competition, and the reports of that device for it
+ * in line: each is admitted and stored before the next is looked at, so that the count stays exact where
+ * it decides. A phone sends its reports one after another anyway.
+ */
 const deviceCounts = new WeakMap<RequestContext['service'], Map<string, DeviceCount>>();
+const deviceLines = new WeakMap<RequestContext['service'], Map<string, Promise<unknown>>>();
 
-const storedCount = (rc: RequestContext, masterkey: string, slaveid: string): number =>
-  rc.service.store.get<{ n: number }>(
+/** Runs `fn` after every earlier one of the same key has ended, however it ended. */
+function inLine<T>(rc: RequestContext, key: string, fn: () => Promise<T>): Promise<T> {
+  let lines = deviceLines.get(rc.service);
+  if (!lines) deviceLines.set(rc.service, (lines = new Map()));
+  const map = lines;
+  const before = map.get(key) ?? Promise.resolve();
+  const mine = before.then(fn, fn);
+  const settled = mine.catch(() => undefined);
+  map.set(key, settled);
+  void settled.then(() => {
+    if (map.get(key) === settled) map.delete(key);
+  });
+  return mine;
+}
+
+const storedCount = async (rc: RequestContext, masterkey: string, slaveid: string): Promise<number> =>
+  (await rc.service.store.one<{ n: number }>(
     'SELECT COUNT(*) AS n FROM reports WHERE masterkey = ? AND slaveid = ?',
     masterkey,
     slaveid,
-  )!.n;
+  ))!.n;
 
 /** Refuses a new report once the device has sent its most; yields what counts the report once stored. */
-function admitReport(rc: RequestContext, masterkey: string, slaveid: string, compguid: string, wId: number) {
+async function admitReport(
+  rc: RequestContext,
+  masterkey: string,
+  slaveid: string,
+  compguid: string,
+  wId: number,
+): Promise<() => void> {
   const { service } = rc;
   let counts = deviceCounts.get(service);
   if (!counts) deviceCounts.set(service, (counts = new Map()));
   const key = `${masterkey}/${slaveid}`;
   let count = counts.get(key);
-  if (!count) counts.set(key, (count = { n: storedCount(rc, masterkey, slaveid), checked: false }));
+  if (!count) counts.set(key, (count = { n: await storedCount(rc, masterkey, slaveid), checked: false }));
   const c = count;
   if (!c.checked) {
     if (c.n < MAX_REPORTS_PER_DEVICE) return () => c.n++;
-    c.n = storedCount(rc, masterkey, slaveid);
+    c.n = await storedCount(rc, masterkey, slaveid);
     c.checked = true;
   }
-  const known = service.store.get(
+  const known = await service.store.one(
     'SELECT 1 FROM reports WHERE masterkey = ? AND slaveid = ? AND compguid = ? AND w_id = ?',
     masterkey,
     slaveid,
@@ -107,15 +130,15 @@ function admitReport(rc: RequestContext, masterkey: string, slaveid: string, com
   return () => c.n++;
 }
 
-function updateFromSlave(rc: RequestContext): Reply {
-  const userId = sessionUserId(rc, true);
+async function updateFromSlave(rc: RequestContext): Promise<Reply> {
+  const userId = await sessionUserId(rc, true);
   const q = rc.query;
   const masterkey = q.required('w_masterid');
-  const venue = venueOf(rc, masterkey);
-  requireReporter(rc.service, venue.tourid, userId);
+  const venue = await venueOf(rc, masterkey);
+  await requireReporter(rc.service, venue.tourid, userId);
   const teamLink = integerValue(q, 'W_TEAM_LINK');
   const { store } = rc.service;
-  if (!isEntered(rc, teamLink, venue.tourid)) {
+  if (!(await isEntered(rc, teamLink, venue.tourid))) {
     throw new ServiceError(466, 'the team is not in this tournament');
   }
   const discard = integerValue(q, 'W_DISCARD', 0);
@@ -131,44 +154,50 @@ function updateFromSlave(rc: RequestContext): Reply {
     weight: measureValue(q, 'W_WEIGHT'),
     late: countValue(q, 'W_LATE'),
   };
-  const values = {
+  const received = rc.service.now().toISOString();
+  // In the order of UPSERT_REPORT's columns.
+  const values = [
     masterkey,
     slaveid,
     compguid,
-    w_id: wId,
-    user_id: userId,
-    team_link: teamLink,
-    w_when: q.text('W_WHEN'),
-    species_link: speciesLink,
-    ...catchValues,
-    length: measureValue(q, 'W_LENGTH'),
-    other: realValue(q, 'W_OTHER', 0),
-    points: realValue(q, 'W_POINTS', 0),
-    service_points: reportPoints(rc.service, venue.tourid, speciesLink, catchValues),
+    wId,
+    userId,
+    teamLink,
+    q.text('W_WHEN'),
+    speciesLink,
+    catchValues.fish,
+    catchValues.dead,
+    catchValues.short,
+    measureValue(q, 'W_LENGTH'),
+    catchValues.weight,
+    realValue(q, 'W_OTHER', 0),
+    catchValues.late,
+    realValue(q, 'W_POINTS', 0),
+    await reportPoints(rc.service, venue.tourid, speciesLink, catchValues),
     discard,
-    lat: realValue(q, 'W_LAT', 0),
-    long: realValue(q, 'W_LONG', 0),
-    gallery: q.text('W_GALLERY') === 'null' ? '' : q.text('W_GALLERY'),
-    received: rc.service.now().toISOString(),
-  };
-  const counted = admitReport(rc, masterkey, slaveid, compguid, wId);
-  // all(), not get(): get() leaves a RETURNING statement unfinished, and the read it holds open keeps
-  // every checkpoint from moving the log into the database file.
-  const [row] = store.all<{ id: number }>(UPSERT_REPORT, values);
-  if (!row) throw new ServiceError(464, 'this weigh-in was reported by another angler');
-  counted();
-  noteReceived(rc.service, masterkey, values.received);
-  checkpointSoon(rc.service);
-  rc.service.changes.emit({ tourid: venue.tourid, masterkey, kind: 'reports' });
+    realValue(q, 'W_LAT', 0),
+    realValue(q, 'W_LONG', 0),
+    q.text('W_GALLERY') === 'null' ? '' : q.text('W_GALLERY'),
+    received,
+  ];
+  const row = await inLine(rc, `${masterkey}/${slaveid}`, async () => {
+    const counted = await admitReport(rc, masterkey, slaveid, compguid, wId);
+    const stored = await store.one<{ id: number }>(UPSERT_REPORT, ...values);
+    if (!stored) throw new ServiceError(464, 'this weigh-in was reported by another angler');
+    counted();
+    return stored;
+  });
+  noteReceived(rc.service, masterkey, received);
+  await rc.service.changes.emit({ tourid: venue.tourid, masterkey, kind: 'reports' });
   return json({ [String(wId)]: row.id });
 }
 
-function setCompetitionStatus(rc: RequestContext): Reply {
-  const userId = sessionUserId(rc, true);
+async function setCompetitionStatus(rc: RequestContext): Promise<Reply> {
+  const userId = await sessionUserId(rc, true);
   const q = rc.query;
   const masterkey = q.required('S_MASTERID');
-  const venue = venueOf(rc, masterkey);
-  requireReporter(rc.service, venue.tourid, userId);
+  const venue = await venueOf(rc, masterkey);
+  await requireReporter(rc.service, venue.tourid, userId);
   const status = q.required('S_STATUS').toUpperCase();
   if (status !== 'COMPLETE' && status !== 'DELETE')
     throw new ServiceError(463, 'S_STATUS is COMPLETE or DELETE');
@@ -177,14 +206,14 @@ function setCompetitionStatus(rc: RequestContext): Reply {
   const { store } = rc.service;
   const updated = rc.service.now().toISOString();
   // A copy's status decides whether its weigh-ins count: only the angler who reported them may set it.
-  const foreign = store.get(
+  const foreign = await store.one(
     `SELECT 1 FROM reports WHERE masterkey = ? AND slaveid = ? AND compguid = ? AND user_id <> ?
      UNION ALL SELECT 1 FROM copies WHERE masterkey = ? AND slaveid = ? AND compguid = ? AND user_id <> ?`,
     ...[masterkey, slaveid, compguid, userId],
     ...[masterkey, slaveid, compguid, userId],
   );
   if (foreign) throw new ServiceError(464, 'this copy of the competition belongs to another angler');
-  store.run(
+  await store.run(
     `INSERT INTO copies (masterkey, slaveid, compguid, user_id, status, venue, tourid, updated)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)
      ON CONFLICT (masterkey, slaveid, compguid) DO UPDATE SET
@@ -199,7 +228,7 @@ function setCompetitionStatus(rc: RequestContext): Reply {
     updated,
   );
   noteReceived(rc.service, masterkey, updated);
-  rc.service.changes.emit({ tourid: venue.tourid, masterkey, kind: 'status' });
+  await rc.service.changes.emit({ tourid: venue.tourid, masterkey, kind: 'status' });
   return json({ S_MASTERID: masterkey, S_STATUS: status });
 }
 
@@ -212,16 +241,16 @@ function footageDir(rc: RequestContext, masterkey: string): string {
 }
 
 async function uploadFootage(rc: RequestContext): Promise<Reply> {
-  const userId = sessionUserId(rc, true);
+  const userId = await sessionUserId(rc, true);
   const masterkey = rc.query.required('masterkey');
-  requireReporter(rc.service, venueOf(rc, masterkey).tourid, userId);
+  await requireReporter(rc.service, (await venueOf(rc, masterkey)).tourid, userId);
   const dir = footageDir(rc, masterkey);
   const file = await receiveFile(rc.req, { field: 'filename', dir, maxBytes: rc.service.maxUploadBytes });
   const name = safeBaseName(file.announcedName);
   const { store } = rc.service;
   try {
     // A repeated upload replaces the file, but only the angler who sent it first may replace it.
-    const owner = store.get<{ user_id: number }>(
+    const owner = await store.one<{ user_id: number }>(
       'SELECT user_id FROM footage WHERE masterkey = ? AND filename = ?',
       masterkey,
       name,
@@ -232,7 +261,7 @@ async function uploadFootage(rc: RequestContext): Promise<Reply> {
   } finally {
     fs.rmSync(file.tempPath, { force: true });
   }
-  store.run(
+  await store.run(
     `INSERT INTO footage (masterkey, filename, user_id, size, received) VALUES (?, ?, ?, ?, ?)
      ON CONFLICT (masterkey, filename) DO UPDATE SET size = excluded.size, received = excluded.received`,
     masterkey,

@@ -1,5 +1,5 @@
 import { MAX_COUNT, MEASURE_LIMIT } from '../reports/report_values.ts';
-import type { Store } from '../store/store.ts';
+import type { Queries } from '../store/port.ts';
 
 /** One weigh-in as the service received it, with the names it stands for. */
 export interface LoggedCatch {
@@ -24,30 +24,31 @@ export interface LoggedCatch {
 
 // The reports of every copy that was not deleted, in the order the competitions ran and the service
 // received them. A report's team or species that the tournament no longer has leaves its name empty.
-const CATCH_LOG = `
+const catchLogSql = (keys: string) => `
   SELECT r.masterkey, r.w_when AS "when", COALESCE(t.name, '') AS team, COALESCE(s.name, '') AS species,
          r.fish, r.dead, r.short, r.weight AS size, r.service_points AS points, r.discard AS discarded,
-         (r.discard = 0
+         CASE WHEN r.discard = 0
           AND ${['fish', 'dead', 'short', 'late'].map((c) => `r.${c} BETWEEN 0 AND ${MAX_COUNT}`).join(' AND ')}
           AND ${['weight', 'length'].map((c) => `r.${c} >= 0 AND r.${c} < ${MEASURE_LIMIT}`).join(' AND ')}
-         ) AS counted,
+         THEN 1 ELSE 0 END AS counted,
          r.slaveid AS device, COALESCE(TRIM(u.firstname || ' ' || u.lastname), '') AS angler
   FROM reports r
   JOIN venues v ON v.masterkey = r.masterkey
   LEFT JOIN teams t ON t.id = r.team_link AND t.tourid = v.tourid
   LEFT JOIN species s ON s.tourid = v.tourid AND s.ts_id = r.species_link
   LEFT JOIN users u ON u.id = r.user_id
-  WHERE r.masterkey IN (SELECT value FROM json_each(@keys))
+  WHERE r.masterkey IN (${keys})
     AND (r.masterkey, r.slaveid, r.compguid) NOT IN (
       SELECT masterkey, slaveid, compguid FROM copies
-      WHERE status = 'DELETE' AND masterkey IN (SELECT value FROM json_each(@keys)))
+      WHERE status = 'DELETE' AND masterkey IN (${keys}))
   ORDER BY v.date, v.id, r.id`;
 
 /** Every weigh-in of the competitions with these master keys. */
-export function catchLog(store: Store, masterkeys: readonly string[]): LoggedCatch[] {
-  return store
-    .all<Omit<LoggedCatch, 'discarded' | 'counted'> & { discarded: number; counted: number }>(CATCH_LOG, {
-      keys: JSON.stringify(masterkeys),
-    })
-    .map((c) => ({ ...c, discarded: c.discarded !== 0, counted: c.counted === 1 }));
+export async function catchLog(store: Queries, masterkeys: readonly string[]): Promise<LoggedCatch[]> {
+  if (masterkeys.length === 0) return [];
+  const keys = masterkeys.map(() => '?').join(', ');
+  const rows = await store.many<
+    Omit<LoggedCatch, 'discarded' | 'counted'> & { discarded: number; counted: number }
+  >(catchLogSql(keys), ...masterkeys, ...masterkeys);
+  return rows.map((c) => ({ ...c, discarded: c.discarded !== 0, counted: c.counted === 1 }));
 }

@@ -1,6 +1,6 @@
 import { rankTeams } from '../../protocol/ranking.ts';
 import { MAX_COUNT, MEASURE_LIMIT } from '../reports/report_values.ts';
-import type { Store } from '../store/store.ts';
+import type { Queries } from '../store/port.ts';
 
 interface TotalsRow {
   teamId: number;
@@ -30,31 +30,35 @@ export interface Standing extends TotalsRow {
 // ordering of a team's reports.
 const COUNTED = `
   SELECT r.* FROM reports r
-  WHERE r.masterkey = @masterkey AND r.discard = 0
+  WHERE r.masterkey = ? AND r.discard = 0
     AND ${['fish', 'dead', 'short', 'late'].map((c) => `r.${c} BETWEEN 0 AND ${MAX_COUNT}`).join(' AND ')}
     AND ${['weight', 'length'].map((c) => `r.${c} >= 0 AND r.${c} < ${MEASURE_LIMIT}`).join(' AND ')}
     AND (r.slaveid, r.compguid) NOT IN (
-      SELECT slaveid, compguid FROM copies WHERE masterkey = @masterkey AND status = 'DELETE')`;
+      SELECT slaveid, compguid FROM copies WHERE masterkey = ? AND status = 'DELETE')`;
 
+// Every sum is of reals (CAST ... AS DOUBLE PRECISION), and 0.0 over no rows.
 const RECORD_AND_RELEASE = `
   SELECT * FROM (
-    SELECT c.*, TOTAL(c.fish) OVER (
+    SELECT c.*, COALESCE(SUM(CAST(c.fish AS DOUBLE PRECISION)) OVER (
         PARTITION BY c.team_link ORDER BY c.service_points DESC, c.id DESC
-        ROWS BETWEEN UNBOUNDED PRECEDING AND 1 PRECEDING) AS fish_before
-    FROM (${COUNTED}) c)
+        ROWS BETWEEN UNBOUNDED PRECEDING AND 1 PRECEDING), 0.0) AS fish_before
+    FROM (${COUNTED}) c) ranked
   WHERE fish_before <= 5`;
+
+const sum = (column: string, name: string) =>
+  `COALESCE(SUM(CAST(${column} AS DOUBLE PRECISION)), 0.0) AS ${name}`;
 
 const totalsOf = (counted: string) => `
   WITH sums AS (
-    SELECT team_link, TOTAL(fish) AS fish, TOTAL(dead) AS dead, TOTAL(short) AS short,
-           TOTAL(length) AS length, TOTAL(weight) AS size, TOTAL(service_points) AS points
-    FROM (${counted}) GROUP BY team_link
+    SELECT team_link, ${sum('fish', 'fish')}, ${sum('dead', 'dead')}, ${sum('short', 'short')},
+           ${sum('length', 'length')}, ${sum('weight', 'size')}, ${sum('service_points', 'points')}
+    FROM (${counted}) counted GROUP BY team_link
   )
-  SELECT t.id AS teamId, t.user_id AS userId, t.name AS name,
+  SELECT t.id AS "teamId", t.user_id AS "userId", t.name AS name,
          COALESCE(s.fish, 0.0) AS fish, COALESCE(s.dead, 0.0) AS dead, COALESCE(s.short, 0.0) AS short,
          COALESCE(s.length, 0.0) AS length, COALESCE(s.size, 0.0) AS size, COALESCE(s.points, 0.0) AS points
   FROM teams t LEFT JOIN sums s ON s.team_link = t.id
-  WHERE t.tourid = @tourid`;
+  WHERE t.tourid = ?`;
 
 const COMPETITION_TOTALS = totalsOf(COUNTED);
 const RECORD_AND_RELEASE_TOTALS = totalsOf(RECORD_AND_RELEASE);
@@ -76,26 +80,27 @@ function rank(
  * points: among the teams that scored, the first gets as many as there are such teams, each place one
  * fewer; a team without points gets none.
  */
-export function competitionStandings(store: Store, masterkey: string): Standing[] {
-  const venue = store.get<{ tourid: string; rar: string }>(
+export async function competitionStandings(store: Queries, masterkey: string): Promise<Standing[]> {
+  const venue = await store.one<{ tourid: string; rar: string }>(
     'SELECT v.tourid, t.rar FROM venues v JOIN tournaments t ON t.tourid = v.tourid WHERE v.masterkey = ?',
     masterkey,
   );
   if (!venue) return [];
-  const rows = store
-    .all<TotalsRow>(venue.rar === '1' ? RECORD_AND_RELEASE_TOTALS : COMPETITION_TOTALS, {
-      masterkey,
-      tourid: venue.tourid,
-    })
-    .map((r) => ({ ...r, length: tidy(r.length), size: tidy(r.size), points: tidy(r.points) }));
+  const totals = venue.rar === '1' ? RECORD_AND_RELEASE_TOTALS : COMPETITION_TOTALS;
+  const rows = (await store.many<TotalsRow>(totals, masterkey, masterkey, venue.tourid)).map((r) => ({
+    ...r,
+    length: tidy(r.length),
+    size: tidy(r.size),
+    points: tidy(r.points),
+  }));
   return rank(rows, (row, position, scored) => (row.points === 0 ? 0 : scored - position + 1));
 }
 
 /** The master keys of the tournament's competitions. */
-export function masterkeysOf(store: Store, tourid: string): string[] {
-  return store
-    .all<{ masterkey: string }>('SELECT masterkey FROM venues WHERE tourid = ?', tourid)
-    .map((v) => v.masterkey);
+export async function masterkeysOf(store: Queries, tourid: string): Promise<string[]> {
+  return (
+    await store.many<{ masterkey: string }>('SELECT masterkey FROM venues WHERE tourid = ?', tourid)
+  ).map((v) => v.masterkey);
 }
 
 /** The tournament's standings out of the standings of each of its competitions. */

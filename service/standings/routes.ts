@@ -16,9 +16,9 @@ export interface AnglerResult {
 }
 
 /** Every competition with reports in which the angler has a team, newest first. */
-export function resultsOfUser(service: ServiceContext, userId: number): AnglerResult[] {
+export async function resultsOfUser(service: ServiceContext, userId: number): Promise<AnglerResult[]> {
   const { store } = service;
-  const venues = store.all<VenueRow & { tourname: string }>(
+  const venues = await store.many<VenueRow & { tourname: string }>(
     `SELECT v.*, t.name AS tourname FROM venues v JOIN tournaments t ON t.tourid = v.tourid
      WHERE EXISTS (SELECT 1 FROM teams WHERE teams.tourid = v.tourid AND teams.user_id = ?)
        AND EXISTS (SELECT 1 FROM reports WHERE reports.masterkey = v.masterkey)
@@ -28,33 +28,35 @@ export function resultsOfUser(service: ServiceContext, userId: number): AnglerRe
   const today = dayText(service.now());
   const results: AnglerResult[] = [];
   for (const venue of venues) {
-    const standing = competitionStandings(service, venue.masterkey).find((s) => s.userId === userId);
+    const standing = (await competitionStandings(service, venue.masterkey)).find((s) => s.userId === userId);
     if (standing) results.push({ venue, tourname: venue.tourname, standing, finished: venue.date < today });
   }
   return results;
 }
 
-function myResults(rc: RequestContext): Reply {
-  const user = sessionUser(rc, true);
-  const rows = resultsOfUser(rc.service, user.id).map(({ venue, tourname, standing: s, finished }) => ({
-    id: `${venue.id}-${s.teamId}`,
-    teamlink: String(s.teamId),
-    finalresults: finished ? '1' : '0',
-    tourlink: venue.tourid,
-    compguid: venue.masterkey,
-    date: venue.date,
-    name: s.name,
-    tourname,
-    venue: venue.venue,
-    fish: String(s.fish),
-    weight: String(s.size),
-    short: String(s.short),
-    dead: String(s.dead),
-    length: String(s.length),
-    totalpoints: String(s.points),
-    gppoints: String(s.gp),
-    position: String(s.position),
-  }));
+async function myResults(rc: RequestContext): Promise<Reply> {
+  const user = await sessionUser(rc, true);
+  const rows = (await resultsOfUser(rc.service, user.id)).map(
+    ({ venue, tourname, standing: s, finished }) => ({
+      id: `${venue.id}-${s.teamId}`,
+      teamlink: String(s.teamId),
+      finalresults: finished ? '1' : '0',
+      tourlink: venue.tourid,
+      compguid: venue.masterkey,
+      date: venue.date,
+      name: s.name,
+      tourname,
+      venue: venue.venue,
+      fish: String(s.fish),
+      weight: String(s.size),
+      short: String(s.short),
+      dead: String(s.dead),
+      length: String(s.length),
+      totalpoints: String(s.points),
+      gppoints: String(s.gp),
+      position: String(s.position),
+    }),
+  );
   return rawJson(JSON.stringify(rows));
 }
 
@@ -62,11 +64,11 @@ function myResults(rc: RequestContext): Reply {
  * COMPGUID names a competition by its master key; the guid of one device's copy of it is taken too,
  * since that is the identifier the device itself holds.
  */
-function masterkeyOf(rc: RequestContext): string {
+async function masterkeyOf(rc: RequestContext): Promise<string> {
   const key = rc.query.required('compguid');
   const { cache, store } = rc.service;
-  if (cache.venues.has(key) || store.get('SELECT 1 FROM venues WHERE masterkey = ?', key)) return key;
-  const copy = store.get<{ masterkey: string }>(
+  if (cache.venues.has(key) || (await store.one('SELECT 1 FROM venues WHERE masterkey = ?', key))) return key;
+  const copy = await store.one<{ masterkey: string }>(
     'SELECT masterkey FROM reports WHERE compguid = ? UNION SELECT masterkey FROM copies WHERE compguid = ? LIMIT 1',
     key,
     key,
@@ -88,8 +90,8 @@ function pageText(texts: WeakMap<readonly Standing[], string>, standings: Standi
 const competitionTexts = new WeakMap<readonly Standing[], string>();
 const tournamentTexts = new WeakMap<readonly Standing[], string>();
 
-function competitionResults(rc: RequestContext): Reply {
-  const standings = competitionStandings(rc.service, masterkeyOf(rc));
+async function competitionResults(rc: RequestContext): Promise<Reply> {
+  const standings = await competitionStandings(rc.service, await masterkeyOf(rc));
   const text = pageText(competitionTexts, standings, () =>
     rowsJson(
       standings.map((s) => ({
@@ -104,10 +106,10 @@ function competitionResults(rc: RequestContext): Reply {
   return rawJson(text);
 }
 
-function tournamentResults(rc: RequestContext): Reply {
+async function tournamentResults(rc: RequestContext): Promise<Reply> {
   const tourid = rc.query.required('tourid');
-  findTournament(rc.service.store, tourid);
-  const standings = tournamentStandings(rc.service, tourid);
+  await findTournament(rc.service.store, tourid);
+  const standings = await tournamentStandings(rc.service, tourid);
   const text = pageText(tournamentTexts, standings, () =>
     rowsJson(
       standings.map((s) => ({

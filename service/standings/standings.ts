@@ -29,11 +29,29 @@ interface Merged {
   standings: Standing[];
 }
 
+type KeptCompetition = Kept & { tourid: string };
+
+/** One making of a competition's standings under way, which every asker meanwhile waits for. */
+class Making {
+  /** A change of the competition came in while it was being made: what it makes is stale already. */
+  overtaken = false;
+  /** The tournament changed meanwhile: what it makes is handed to its askers but not kept. */
+  dropped = false;
+  readonly made: Promise<KeptCompetition>;
+
+  constructor(make: (making: Making) => Promise<KeptCompetition>) {
+    this.made = make(this);
+  }
+}
+
 interface KeptStandings {
-  competitions: Map<string, Kept & { tourid: string }>;
+  competitions: Map<string, KeptCompetition>;
   tournaments: Map<string, Merged>;
   /** Competitions served stale for want of budget, with the timer that tells of them once it allows. */
   late: Map<string, NodeJS.Timeout>;
+  making: Map<string, Making>;
+  /** Edits of tournaments seen so far, so that a merge that one overtook is not kept. */
+  edits: number;
 }
 
 /** The share of the time that making one competition's standings again may take. */
@@ -51,48 +69,75 @@ const kept = new WeakMap<ServiceContext, KeptStandings>();
 function keptOf(service: ServiceContext): KeptStandings {
   let state = kept.get(service);
   if (state) return state;
-  const created: KeptStandings = { competitions: new Map(), tournaments: new Map(), late: new Map() };
+  const created: KeptStandings = {
+    competitions: new Map(),
+    tournaments: new Map(),
+    late: new Map(),
+    making: new Map(),
+    edits: 0,
+  };
   service.changes.on((change) => {
     if (change.kind === 'tournament') {
       // Teams, rules or competitions may have changed: nothing kept of the tournament is worth serving.
       for (const [key, k] of created.competitions)
         if (k.tourid === change.tourid) created.competitions.delete(key);
       created.tournaments.delete(change.tourid);
+      // Which tournament a making belongs to is known only once it is made: none under way is kept.
+      for (const making of created.making.values()) making.dropped = true;
+      created.edits++;
       return;
     }
     const competition = change.masterkey && created.competitions.get(change.masterkey);
     if (competition) competition.stale = true;
+    const making = change.masterkey && created.making.get(change.masterkey);
+    if (making) making.overtaken = true;
   });
   kept.set(service, (state = created));
   return state;
 }
 
-function fresh<T extends Kept>(
-  k: T | undefined,
-  make: () => Omit<T, keyof Kept | 'standings'> & Pick<Kept, 'standings'>,
-): T {
-  const now = performance.now();
-  const budget = k ? budgetAfter(k.budget, now - k.at) : BURST_MS;
-  if (k && (!k.stale || budget <= 0)) return k;
-  const made = make();
+/** The kept standings while they may still be served: fresh, or stale while the budget is spent. */
+function servable<T extends Kept>(k: T | undefined): k is T {
+  return k !== undefined && (!k.stale || budgetAfter(k.budget, performance.now() - k.at) <= 0);
+}
+
+async function makeCompetition(
+  service: ServiceContext,
+  masterkey: string,
+  before: KeptCompetition | undefined,
+  making: Making,
+): Promise<KeptCompetition> {
+  const started = performance.now();
+  const budget = before ? budgetAfter(before.budget, started - before.at) : BURST_MS;
+  const standings = await computeCompetition(service.store, masterkey);
+  const tourid =
+    service.cache.venues.get(masterkey)?.tourid ??
+    (await service.store.one<{ tourid: string }>('SELECT tourid FROM venues WHERE masterkey = ?', masterkey))
+      ?.tourid ??
+    '';
   const done = performance.now();
-  return { ...made, at: done, budget: budget - (done - now), stale: false } as T;
+  return { standings, tourid, at: done, budget: budget - (done - started), stale: making.overtaken };
 }
 
 /** The standings of one competition (master key); no competition has none. */
-export function competitionStandings(service: ServiceContext, masterkey: string): Standing[] {
-  const { competitions } = keptOf(service);
-  const venue = service.cache.venues.get(masterkey);
-  const before = competitions.get(masterkey);
-  const k = fresh(before, () => ({
-    standings: computeCompetition(service.store, masterkey),
-    tourid:
-      venue?.tourid ??
-      service.store.get<{ tourid: string }>('SELECT tourid FROM venues WHERE masterkey = ?', masterkey)
-        ?.tourid ??
-      '',
-  }));
-  if (k !== before) competitions.set(masterkey, k);
+export async function competitionStandings(service: ServiceContext, masterkey: string): Promise<Standing[]> {
+  const state = keptOf(service);
+  const before = state.competitions.get(masterkey);
+  let k: KeptCompetition;
+  if (servable(before)) k = before;
+  else {
+    const making = state.making.get(masterkey);
+    if (!making) {
+      const started = new Making((m) => makeCompetition(service, masterkey, before, m));
+      state.making.set(masterkey, started);
+      try {
+        k = await started.made;
+        if (!started.dropped) state.competitions.set(masterkey, k);
+      } finally {
+        state.making.delete(masterkey);
+      }
+    } else k = await making.made;
+  }
   if (k.stale) tellWhenMade(service, masterkey, k);
   return k.standings;
 }
@@ -102,27 +147,31 @@ export function competitionStandings(service: ServiceContext, masterkey: string)
  * made again and would keep the stale ones until the next report, which at the end of an upload may never
  * come. So once the budget allows, the change is told again, and the next ask makes them.
  */
-function tellWhenMade(service: ServiceContext, masterkey: string, k: Kept & { tourid: string }): void {
+function tellWhenMade(service: ServiceContext, masterkey: string, k: KeptCompetition): void {
   const { late } = keptOf(service);
   if (late.has(masterkey)) return;
   const budget = budgetAfter(k.budget, performance.now() - k.at);
   const wait = budget > 0 ? 0 : Math.ceil(-budget / SHARE) + 1;
   const timer = setTimeout(() => {
     late.delete(masterkey);
-    service.changes.emit({ tourid: k.tourid, masterkey, kind: 'reports' });
+    service.changes
+      .emit({ tourid: k.tourid, masterkey, kind: 'reports' })
+      .catch((error: unknown) => console.error('telling of late standings failed:', error));
   }, wait);
   timer.unref();
   late.set(masterkey, timer);
 }
 
 /** The tournament's standings over all its competitions, merged again when one of those was made again. */
-export function tournamentStandings(service: ServiceContext, tourid: string): Standing[] {
-  const { tournaments } = keptOf(service);
-  const before = tournaments.get(tourid);
-  const masterkeys = before?.masterkeys ?? masterkeysOf(service.store, tourid);
-  const parts = masterkeys.map((key) => competitionStandings(service, key));
+export async function tournamentStandings(service: ServiceContext, tourid: string): Promise<Standing[]> {
+  const state = keptOf(service);
+  const edits = state.edits;
+  const before = state.tournaments.get(tourid);
+  const masterkeys = before?.masterkeys ?? (await masterkeysOf(service.store, tourid));
+  const parts = await Promise.all(masterkeys.map((key) => competitionStandings(service, key)));
   if (before && parts.every((part, i) => part === before.parts[i])) return before.standings;
   const standings = mergeCompetitions(parts);
-  tournaments.set(tourid, { masterkeys, parts, standings });
+  // An edit of a tournament meanwhile may have changed its competitions: the merge is not kept then.
+  if (state.edits === edits) state.tournaments.set(tourid, { masterkeys, parts, standings });
   return standings;
 }

@@ -60,7 +60,7 @@ export async function listen(
 
   const again = () => {
     client = undefined;
-    retry = setTimeout(async () => {
+    const reconnect = async () => {
       try {
         client = await open();
         if (closed) {
@@ -73,7 +73,8 @@ export async function listen(
         wait = Math.min(wait * 2, LAST_RETRY_MS);
         if (!closed) again();
       }
-    }, wait);
+    };
+    retry = setTimeout(() => void reconnect(), wait);
   };
 
   client = await open();

@@ -28,7 +28,26 @@ export interface StorePort extends Queries {
 }
 
 /**
+ * A statement the store refused (a broken constraint, a value it cannot take, SQL it cannot read): the
+ * adapters wrap their driver's errors in it, so that a handler and the HTTP layer name no driver.
+ */
+export class StoreError extends Error {
+  /** The driver's own code for the refusal (e.g. "SQLITE_CONSTRAINT_UNIQUE", or PostgreSQL's "23505"). */
+  readonly code: string;
+
+  constructor(message: string, code: string, options?: { cause?: unknown }) {
+    super(message, options);
+    this.name = new.target.name;
+    this.code = code;
+  }
+}
+
+/**
  * The store could not be reached or gave no connection within its time limit: the request is answered
  * 503 with a Retry-After, and the phone sends again later.
  */
-export class StoreUnavailable extends Error {}
+export class StoreUnavailable extends StoreError {
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, 'UNAVAILABLE', options);
+  }
+}

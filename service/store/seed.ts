@@ -2,11 +2,14 @@ import { catchPoints, perFishPoints, ruleFactors } from '../../protocol/scoring.
 import { hashPassword } from '../accounts/passwords.ts';
 import { readSeedSpecies } from './species_archive.ts';
 import { SEED_NEWS, SEED_SLAVES, SEED_TOURNAMENTS, SEED_USERS, type SeedTournament } from './seed_data.ts';
-import type { Store } from './store.ts';
+import type { Queries, StorePort } from './port.ts';
 import { dayText, slaveWhen, timestamp } from '../time.ts';
 
 /** Fills a freshly created store with the demo world; `demoPassword` is the password of every demo account. */
-export async function seedStore(store: Store, options: { demoPassword: string; today: Date }): Promise<void> {
+export async function seedStore(
+  store: StorePort,
+  options: { demoPassword: string; today: Date },
+): Promise<void> {
   const hashes = new Map(
     await Promise.all(
       SEED_USERS.filter((u) => u.login).map(
@@ -18,9 +21,9 @@ export async function seedStore(store: Store, options: { demoPassword: string; t
   const day = (offset: number) => dayText(options.today, offset);
   const now = timestamp(options.today);
 
-  store.transaction(() => {
+  await store.transaction(async (tx) => {
     for (const u of SEED_USERS) {
-      store.run(
+      await tx.run(
         `INSERT INTO users (id, email, firstname, lastname, phone, ice, dob, country, sponsors, likes, bucketlist,
            pbs, bio, password_hash, verified, created)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?)`,
@@ -43,15 +46,15 @@ export async function seedStore(store: Store, options: { demoPassword: string; t
     }
     let entry = 5001;
     for (const t of SEED_TOURNAMENTS) {
-      insertTournament(store, t, day);
+      await insertTournament(tx, t, day);
       for (const s of t.species) {
         const link = s.archiveName === null ? -1 : archiveIds.get(s.archiveName);
         if (link === undefined)
           throw new Error(`seed: species "${s.archiveName}" is not in the archive seed`);
-        store.run('INSERT INTO species VALUES (?, ?, ?, ?, ?)', t.tourid, s.id, s.name, s.points, link);
+        await tx.run('INSERT INTO species VALUES (?, ?, ?, ?, ?)', t.tourid, s.id, s.name, s.points, link);
       }
       for (const team of t.teams) {
-        store.run(
+        await tx.run(
           'INSERT INTO teams (id, tourid, entry_id, user_id, name, category, division, tag, line) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
           team.id,
           t.tourid,
@@ -66,21 +69,25 @@ export async function seedStore(store: Store, options: { demoPassword: string; t
       }
     }
     for (const n of SEED_NEWS) {
-      store.run(
+      await tx.run(
         'INSERT INTO news (id, user_id, newstype, created) VALUES (?, ?, ?, ?)',
         n.id,
         n.user,
         n.newstype,
         timestamp(new Date(options.today.getTime() - n.daysAgo * 86_400_000)),
       );
-      for (const user of n.likedBy) store.run('INSERT INTO likes VALUES (?, ?)', n.id, user);
+      for (const user of n.likedBy) await tx.run('INSERT INTO likes VALUES (?, ?)', n.id, user);
     }
-    seedPastReports(store, now, day);
+    await seedPastReports(tx, now, day);
   });
 }
 
-function insertTournament(store: Store, t: SeedTournament, day: (offset: number) => string): void {
-  store.run(
+async function insertTournament(
+  store: Queries,
+  t: SeedTournament,
+  day: (offset: number) => string,
+): Promise<void> {
+  await store.run(
     `INSERT INTO tournaments (tourid, name, country, province, rar, downloadtags, teamfilter, rules, listed, canenter,
        cutoffdate, notes, askteamname, divisions, categories)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -101,7 +108,7 @@ function insertTournament(store: Store, t: SeedTournament, day: (offset: number)
     JSON.stringify((t.categories ?? []).map((key, i) => ({ key, value: i + 1 }))),
   );
   for (const v of t.venues) {
-    store.run(
+    await store.run(
       'INSERT INTO venues (tourid, day, date, venue, starttime, endtime, masterkey) VALUES (?, ?, ?, ?, ?, ?, ?)',
       t.tourid,
       v.day,
@@ -118,13 +125,17 @@ function insertTournament(store: Store, t: SeedTournament, day: (offset: number)
  * The weigh-ins of the finished tournament "1000", as two phones reported them: a fixed pattern of catches
  * scored with the tournament's rules, one of them discarded.
  */
-function seedPastReports(store: Store, received: string, day: (offset: number) => string): void {
+async function seedPastReports(
+  store: Queries,
+  received: string,
+  day: (offset: number) => string,
+): Promise<void> {
   const t = SEED_TOURNAMENTS.find((x) => x.tourid === '1000');
   if (!t) return;
   const rule = (key: string) => Number(t.rules[key]);
   let wId = 1;
-  t.venues.forEach((v, venueIndex) => {
-    t.teams.forEach((team, teamIndex) => {
+  for (const [venueIndex, v] of t.venues.entries()) {
+    for (const [teamIndex, team] of t.teams.entries()) {
       const catches = (teamIndex * 3 + venueIndex * 2 + 1) % 4;
       for (let c = 0; c < catches; c++) {
         const species = t.species[(teamIndex + c) % t.species.length];
@@ -139,7 +150,7 @@ function seedPastReports(store: Store, received: string, day: (offset: number) =
           ruleFactors(t.rules),
         );
         const slave = SEED_SLAVES[teamIndex % 2];
-        store.run(
+        await store.run(
           `INSERT INTO reports (masterkey, slaveid, compguid, w_id, user_id, team_link, w_when, species_link, fish, dead,
              short, length, weight, other, late, points, service_points, discard, lat, long, gallery, received)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, 0.0, ?, 0.0, 0, ?, ?, ?, 30.27, -97.74, '', ?)`,
@@ -160,6 +171,6 @@ function seedPastReports(store: Store, received: string, day: (offset: number) =
           received,
         );
       }
-    });
-  });
+    }
+  }
 }

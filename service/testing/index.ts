@@ -7,7 +7,7 @@ import type { ServiceContext } from '../context.ts';
 import { type RunningService, startService, type StartServiceOptions } from '../index.ts';
 import { LoginLimit } from '../accounts/login_limit.ts';
 import { seedStore } from '../store/seed.ts';
-import { Store } from '../store/store.ts';
+import { openSqliteStore } from '../store/sqlite.ts';
 
 export interface TestService extends RunningService {
   dataDir: string;
@@ -98,7 +98,7 @@ export async function seededContext(
   options: { today?: Date; changes?: ChangeBus; prefix?: string } = {},
 ): Promise<ServiceContext> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), options.prefix ?? 'korvane-context-'));
-  const { store } = Store.open(path.join(dir, 'service.sqlite3'));
+  const { store } = openSqliteStore(path.join(dir, 'service.sqlite3'));
   await seedStore(store, { demoPassword: 'demo', today: options.today ?? new Date() });
   return {
     store,

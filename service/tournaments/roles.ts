@@ -1,4 +1,4 @@
-import type { Store } from '../store/store.ts';
+import type { Queries } from '../store/port.ts';
 import type { TournamentRow } from './tournaments.ts';
 
 /** What an angler is to a tournament: runs it, was named to weigh at it, or has a team in it. */
@@ -7,13 +7,18 @@ export type TournamentRole = 'runs' | 'weighs' | 'enters';
 // One statement for all three, strongest first, so that a check costs one indexed read.
 const ROLE_SQL = `
   SELECT CASE
-    WHEN EXISTS (SELECT 1 FROM tournaments WHERE tourid = @tourid AND owner_id = @userId) THEN 'runs'
-    WHEN EXISTS (SELECT 1 FROM weighmasters WHERE tourid = @tourid AND user_id = @userId) THEN 'weighs'
-    WHEN EXISTS (SELECT 1 FROM teams WHERE tourid = @tourid AND user_id = @userId) THEN 'enters'
+    WHEN EXISTS (SELECT 1 FROM tournaments WHERE tourid = ? AND owner_id = ?) THEN 'runs'
+    WHEN EXISTS (SELECT 1 FROM weighmasters WHERE tourid = ? AND user_id = ?) THEN 'weighs'
+    WHEN EXISTS (SELECT 1 FROM teams WHERE tourid = ? AND user_id = ?) THEN 'enters'
   END AS role`;
 
-export function roleIn(store: Store, tourid: string, userId: number): TournamentRole | undefined {
-  return store.get<{ role: TournamentRole | null }>(ROLE_SQL, { tourid, userId })?.role ?? undefined;
+export async function roleIn(
+  store: Queries,
+  tourid: string,
+  userId: number,
+): Promise<TournamentRole | undefined> {
+  const params = [tourid, userId, tourid, userId, tourid, userId];
+  return (await store.one<{ role: TournamentRole | null }>(ROLE_SQL, ...params))?.role ?? undefined;
 }
 
 /** Changing a tournament is for the one who runs it and those he named. */
@@ -27,13 +32,15 @@ export function mayReport(role: TournamentRole | undefined): boolean {
 }
 
 /** The tournaments an angler runs, weighs at or has a team in: the phone's "My Tournaments". */
-export function tournamentsOf(store: Store, userId: number): TournamentRow[] {
-  return store.all<TournamentRow>(
+export function tournamentsOf(store: Queries, userId: number): Promise<TournamentRow[]> {
+  return store.many<TournamentRow>(
     `SELECT t.* FROM tournaments t
-     WHERE t.owner_id = @userId
-        OR EXISTS (SELECT 1 FROM weighmasters w WHERE w.tourid = t.tourid AND w.user_id = @userId)
-        OR EXISTS (SELECT 1 FROM teams WHERE teams.tourid = t.tourid AND teams.user_id = @userId)
+     WHERE t.owner_id = ?
+        OR EXISTS (SELECT 1 FROM weighmasters w WHERE w.tourid = t.tourid AND w.user_id = ?)
+        OR EXISTS (SELECT 1 FROM teams WHERE teams.tourid = t.tourid AND teams.user_id = ?)
      ORDER BY t.tourid`,
-    { userId },
+    userId,
+    userId,
+    userId,
   );
 }

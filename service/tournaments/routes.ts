@@ -8,10 +8,12 @@ import {
   categoryKeys,
   divisionLabels,
   findTournament,
+  type TeamRow,
   type TournamentRow,
   teamOfUser,
   teamsOf,
   tournamentDocument,
+  type VenueRow,
   venuesOf,
 } from './tournaments.ts';
 
@@ -22,26 +24,24 @@ function versionCheck(rc: RequestContext): Reply {
   return json({ VERSION: String(current) }, Number(sent) < current ? 469 : 200);
 }
 
-function tourInfo(rc: RequestContext): Reply {
-  const user = sessionUser(rc, false);
-  return json(tournamentDocument(rc.service, rc.query.required('tourid'), user?.id));
+async function tourInfo(rc: RequestContext): Promise<Reply> {
+  const user = await sessionUser(rc, false);
+  return json(await tournamentDocument(rc.service, rc.query.required('tourid'), user?.id));
 }
 
 /** The listed tournaments that still have a competition to come, soonest first. */
-function events(rc: RequestContext): Reply {
-  const user = sessionUser(rc, false);
+async function events(rc: RequestContext): Promise<Reply> {
+  const user = await sessionUser(rc, false);
   const { store } = rc.service;
   const today = dayText(rc.service.now());
-  const upcoming = store
-    .all<TournamentRow>('SELECT * FROM tournaments WHERE listed = 1')
-    .flatMap((t) => {
-      const next = venuesOf(store, t.tourid).find((v) => v.date >= today);
-      return next ? [{ t, next }] : [];
-    })
-    .sort((a, b) => a.next.date.localeCompare(b.next.date) || a.t.tourid.localeCompare(b.t.tourid));
+  const upcoming: { t: TournamentRow; next: VenueRow; mine: TeamRow | undefined }[] = [];
+  for (const t of await store.many<TournamentRow>('SELECT * FROM tournaments WHERE listed = 1')) {
+    const next = (await venuesOf(store, t.tourid)).find((v) => v.date >= today);
+    if (next) upcoming.push({ t, next, mine: user ? await teamOfUser(store, t.tourid, user.id) : undefined });
+  }
+  upcoming.sort((a, b) => a.next.date.localeCompare(b.next.date) || a.t.tourid.localeCompare(b.t.tourid));
   return json(
-    upcoming.map(({ t, next }) => {
-      const mine = user ? teamOfUser(store, t.tourid, user.id) : undefined;
+    upcoming.map(({ t, next, mine }) => {
       return {
         name: t.name,
         id: t.tourid,
@@ -61,9 +61,9 @@ function events(rc: RequestContext): Reply {
   );
 }
 
-function myTournaments(rc: RequestContext): Reply {
-  const user = sessionUser(rc, true);
-  const rows = tournamentsOf(rc.service.store, user.id);
+async function myTournaments(rc: RequestContext): Promise<Reply> {
+  const user = await sessionUser(rc, true);
+  const rows = await tournamentsOf(rc.service.store, user.id);
   return json(
     rows.map((t) => ({
       id: t.tourid,
@@ -75,9 +75,9 @@ function myTournaments(rc: RequestContext): Reply {
   );
 }
 
-function entryForm(rc: RequestContext): Reply {
-  const user = sessionUser(rc, true);
-  const t = findTournament(rc.service.store, rc.query.required('tourid'));
+async function entryForm(rc: RequestContext): Promise<Reply> {
+  const user = await sessionUser(rc, true);
+  const t = await findTournament(rc.service.store, rc.query.required('tourid'));
   return json({
     tourname: t.name,
     tourid: t.tourid,
@@ -106,11 +106,11 @@ function choice(value: string, labels: string[], what: string): string {
  * Enters the session's angler. Entering again updates the entry (the gallery set-up repeats it after a
  * reinstall), so an angler never has two teams in one tournament.
  */
-function enter(rc: RequestContext): Reply {
-  const user = sessionUser(rc, true);
+async function enter(rc: RequestContext): Promise<Reply> {
+  const user = await sessionUser(rc, true);
   const q = rc.query;
   const { store } = rc.service;
-  const t = findTournament(store, q.required('tourid'));
+  const t = await findTournament(store, q.required('tourid'));
   if (t.canenter !== '1') throw new ServiceError(464, 'this tournament takes no entries from the phone');
   // The cut-off day itself still takes entries; the service's day is the tournament's.
   if (t.cutoffdate !== '' && dayText(rc.service.now()) > t.cutoffdate) {
@@ -119,10 +119,10 @@ function enter(rc: RequestContext): Reply {
   const category = choice(q.text('category'), categoryKeys(t), 'CATEGORY');
   const division = choice(q.text('division'), divisionLabels(t), 'DIVISION');
   const teamName = q.text('teamname') || displayName(user);
-  store.transaction(() => {
-    const existing = teamOfUser(store, t.tourid, user.id);
+  await store.transaction(async (tx) => {
+    const existing = await teamOfUser(tx, t.tourid, user.id);
     if (existing) {
-      store.run(
+      await tx.run(
         'UPDATE teams SET name = ?, category = ?, division = ? WHERE id = ?',
         teamName,
         category,
@@ -130,12 +130,13 @@ function enter(rc: RequestContext): Reply {
         existing.id,
       );
     } else {
-      const entry = store.get<{ n: number }>('SELECT COALESCE(MAX(entry_id), 5000) + 1 AS n FROM teams')?.n;
-      const tag = t.downloadtags === '1' ? `${t.teamfilter}${teamsOf(store, t.tourid).length + 1}` : '';
-      store.run(
+      const entry = (await tx.one<{ n: number }>('SELECT COALESCE(MAX(entry_id), 5000) + 1 AS n FROM teams'))
+        ?.n;
+      const tag = t.downloadtags === '1' ? `${t.teamfilter}${(await teamsOf(tx, t.tourid)).length + 1}` : '';
+      await tx.run(
         'INSERT INTO teams (tourid, entry_id, user_id, name, category, division, tag) VALUES (?, ?, ?, ?, ?, ?, ?)',
         t.tourid,
-        entry,
+        entry ?? null,
         user.id,
         teamName,
         category,
@@ -152,32 +153,33 @@ function enter(rc: RequestContext): Reply {
       ['ice', q.text('ice')],
     ];
     for (const [column, value] of onFile) {
-      if (value !== '') store.run(`UPDATE users SET ${column} = ? WHERE id = ?`, value, user.id);
+      if (value !== '') await tx.run(`UPDATE users SET ${column} = ? WHERE id = ?`, value, user.id);
     }
   });
-  const team = teamOfUser(store, t.tourid, user.id);
+  const team = await teamOfUser(store, t.tourid, user.id);
   return json({ TOURID: t.tourid, TEAMID: String(team?.id ?? '') });
 }
 
 /** The tournament's details page as an HTML fragment; every text from the store is escaped. */
-function embeddedTourInfo(rc: RequestContext): Reply {
+async function embeddedTourInfo(rc: RequestContext): Promise<Reply> {
   const { store } = rc.service;
-  const t = findTournament(store, rc.query.required('tourid'));
+  const t = await findTournament(store, rc.query.required('tourid'));
   const e = escapeHtml;
-  const venues = venuesOf(store, t.tourid)
+  const venues = (await venuesOf(store, t.tourid))
     .map(
       (v) =>
         `<tr><td>${e(v.date)}</td><td>${e(v.venue)}</td><td>${e(v.starttime)} - ${e(v.endtime)}</td></tr>`,
     )
     .join('');
-  const species = store
-    .all<{ name: string; points: string }>(
+  const species = (
+    await store.many<{ name: string; points: string }>(
       'SELECT name, points FROM species WHERE tourid = ? ORDER BY ts_id',
       t.tourid,
     )
+  )
     .map((s) => `<li>${e(s.name)}: ${e(s.points)} points a fish</li>`)
     .join('');
-  const teams = teamsOf(store, t.tourid).length;
+  const teams = (await teamsOf(store, t.tourid)).length;
   const place = [t.province, t.country].filter((x) => x !== '').join(', ');
   return html(
     `<div class="tourinfo">` +

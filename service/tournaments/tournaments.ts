@@ -1,7 +1,7 @@
 import type { ServiceContext } from '../context.ts';
 import { ServiceError } from '../http/replies.ts';
 import { tournamentStandings } from '../standings/standings.ts';
-import type { Store } from '../store/store.ts';
+import type { Queries } from '../store/port.ts';
 
 export interface TournamentRow {
   tourid: string;
@@ -49,35 +49,40 @@ export interface TeamRow {
   line: string;
 }
 
-export function findTournament(store: Store, tourid: string): TournamentRow {
-  const row = store.get<TournamentRow>('SELECT * FROM tournaments WHERE tourid = ?', tourid);
+export async function findTournament(store: Queries, tourid: string): Promise<TournamentRow> {
+  const row = await store.one<TournamentRow>('SELECT * FROM tournaments WHERE tourid = ?', tourid);
   if (!row) throw new ServiceError(465, 'no such tournament');
   return row;
 }
 
-export function venuesOf(store: Store, tourid: string): VenueRow[] {
-  return store.all<VenueRow>('SELECT * FROM venues WHERE tourid = ? ORDER BY day, id', tourid);
+export function venuesOf(store: Queries, tourid: string): Promise<VenueRow[]> {
+  return store.many<VenueRow>('SELECT * FROM venues WHERE tourid = ? ORDER BY day, id', tourid);
 }
 
-export function teamsOf(store: Store, tourid: string): TeamRow[] {
-  return store.all<TeamRow>('SELECT * FROM teams WHERE tourid = ? ORDER BY id', tourid);
+export function teamsOf(store: Queries, tourid: string): Promise<TeamRow[]> {
+  return store.many<TeamRow>('SELECT * FROM teams WHERE tourid = ? ORDER BY id', tourid);
 }
 
-export function teamOfUser(store: Store, tourid: string, userId: number): TeamRow | undefined {
-  return store.get<TeamRow>('SELECT * FROM teams WHERE tourid = ? AND user_id = ?', tourid, userId);
+export function teamOfUser(store: Queries, tourid: string, userId: number): Promise<TeamRow | undefined> {
+  return store.one<TeamRow>('SELECT * FROM teams WHERE tourid = ? AND user_id = ?', tourid, userId);
 }
 
 /** The tournament document: every scalar a JSON string; "mytuk" is the asking angler's own team. */
-export function tournamentDocument(
+export async function tournamentDocument(
   service: ServiceContext,
   tourid: string,
   userId: number | undefined,
-): unknown {
+): Promise<unknown> {
   const { store } = service;
-  const t = findTournament(store, tourid);
-  const venues = venuesOf(store, tourid);
-  const mine = userId === undefined ? undefined : teamOfUser(store, tourid, userId);
-  const gp = new Map(tournamentStandings(service, tourid).map((s) => [s.teamId, s.gp]));
+  const t = await findTournament(store, tourid);
+  const venues = await venuesOf(store, tourid);
+  const mine = userId === undefined ? undefined : await teamOfUser(store, tourid, userId);
+  const gp = new Map((await tournamentStandings(service, tourid)).map((s) => [s.teamId, s.gp]));
+  const species = await store.many<{ ts_id: number; name: string; points: string; species_link: number }>(
+    'SELECT * FROM species WHERE tourid = ? ORDER BY ts_id',
+    tourid,
+  );
+  const teams = await teamsOf(store, tourid);
   return {
     tournament: {
       tourheader: {
@@ -94,17 +99,12 @@ export function tournamentDocument(
         teamfilter: t.teamfilter,
       },
       gprules: JSON.parse(t.rules) as Record<string, string>,
-      species: store
-        .all<{ ts_id: number; name: string; points: string; species_link: number }>(
-          'SELECT * FROM species WHERE tourid = ? ORDER BY ts_id',
-          tourid,
-        )
-        .map((s) => ({
-          TS_ID: String(s.ts_id),
-          TS_NAME: s.name,
-          TS_POINTS: s.points,
-          TS_SPECIES_LINK: String(s.species_link),
-        })),
+      species: species.map((s) => ({
+        TS_ID: String(s.ts_id),
+        TS_NAME: s.name,
+        TS_POINTS: s.points,
+        TS_SPECIES_LINK: String(s.species_link),
+      })),
       venues: venues.map((v) => ({
         date: v.date,
         venue: v.venue,
@@ -112,7 +112,7 @@ export function tournamentDocument(
         endtime: v.endtime,
         masterkey: v.masterkey,
       })),
-      teams: teamsOf(store, tourid).map((team) => ({
+      teams: teams.map((team) => ({
         id: String(team.id),
         tourlink: String(team.entry_id),
         name: team.name,

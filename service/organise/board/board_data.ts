@@ -61,18 +61,18 @@ const dateSpan = (dates: string[]): string => {
 };
 
 /** The board's data (from the given standings), or undefined when its competition or tournament does not exist. */
-export function readBoard(
+export async function readBoard(
   service: ServiceContext,
   key: BoardKey,
-  basis: readonly Standing[] = boardStandings(service, key),
-): BoardData | undefined {
+  given?: readonly Standing[],
+): Promise<BoardData | undefined> {
   const { store } = service;
   let heading: Heading | undefined;
   let venue = '';
   let date: string;
   let masterkeys: string[];
   if (key.kind === 'competition') {
-    const row = store.get<Heading & { venue: string; date: string }>(
+    const row = await store.one<Heading & { venue: string; date: string }>(
       `SELECT t.tourid, t.name, t.rules, t.divisionname, t.categoryname, v.venue, v.date
        FROM venues v JOIN tournaments t ON t.tourid = v.tourid WHERE v.masterkey = ?`,
       key.masterkey,
@@ -82,25 +82,26 @@ export function readBoard(
     heading = row;
     masterkeys = [key.masterkey];
   } else {
-    heading = store.get<Heading>(
+    heading = await store.one<Heading>(
       'SELECT tourid, name, rules, divisionname, categoryname FROM tournaments WHERE tourid = ?',
       key.tourid,
     );
     if (!heading) return undefined;
-    const venues = store.all<{ masterkey: string; date: string }>(
+    const venues = await store.many<{ masterkey: string; date: string }>(
       'SELECT masterkey, date FROM venues WHERE tourid = ? ORDER BY date, id',
       key.tourid,
     );
     date = dateSpan(venues.map((v) => v.date));
     masterkeys = venues.map((v) => v.masterkey);
   }
+  const basis = given ?? (await boardStandings(service, key));
   const teams = new Map(
-    store
-      .all<{ id: number; category: string; division: string }>(
+    (
+      await store.many<{ id: number; category: string; division: string }>(
         'SELECT id, category, division FROM teams WHERE tourid = ?',
         heading.tourid,
       )
-      .map((t) => [t.id, t]),
+    ).map((t) => [t.id, t]),
   );
   const standings = basis.map((s) => ({
     position: s.position,
@@ -123,15 +124,15 @@ export function readBoard(
     lengths: lengthScoring(heading.rules),
     divisionName: heading.divisionname,
     categoryName: heading.categoryname,
-    updated: lastUpdate(service, masterkeys),
+    updated: await lastUpdate(service, masterkeys),
     standings,
   };
 }
 
-function lastUpdate(service: ServiceContext, masterkeys: string[]): string | null {
+async function lastUpdate(service: ServiceContext, masterkeys: string[]): Promise<string | null> {
   let latest: string | null = null;
   for (const masterkey of masterkeys) {
-    const at = lastReceived(service, masterkey);
+    const at = await lastReceived(service, masterkey);
     if (at && (latest === null || at > latest)) latest = at;
   }
   return latest;

@@ -33,6 +33,8 @@ interface Board {
   basis?: readonly Standing[];
   /** A change came since the snapshot was made. */
   changed: boolean;
+  /** The making of a snapshot under way, which every viewer meanwhile waits for. */
+  making?: Promise<BoardSnapshot | undefined>;
   viewers: Set<Viewer>;
   pushTimer?: NodeJS.Timeout;
   lastPush: number;
@@ -94,8 +96,8 @@ export class BoardHub {
   }
 
   /** The board's current snapshot, made now only when a change came since the last; undefined if none. */
-  snapshot(key: BoardKey): BoardSnapshot | undefined {
-    const board = this.board(key);
+  async snapshot(key: BoardKey): Promise<BoardSnapshot | undefined> {
+    const board = await this.board(key);
     return board && this.current(board);
   }
 
@@ -104,12 +106,14 @@ export class BoardHub {
    * gets each new snapshot; undefined when the board does not exist, 'full' when the service holds as
    * many streams as it may.
    */
-  openStream(key: BoardKey, socket: Socket): PassThrough | 'full' | undefined {
-    const board = this.board(key);
+  async openStream(key: BoardKey, socket: Socket): Promise<PassThrough | 'full' | undefined> {
+    const board = await this.board(key);
     if (!board) return undefined;
     if (this.openStreams >= this.options.maxStreams) return 'full';
-    const snapshot = this.current(board);
+    const snapshot = await this.current(board);
     if (!snapshot) return undefined;
+    // Other streams may have taken the last places while the snapshot was made.
+    if (this.openStreams >= this.options.maxStreams) return 'full';
     const viewer = { stream: new PassThrough(), socket };
     this.openStreams++;
     board.viewers.add(viewer);
@@ -136,12 +140,15 @@ export class BoardHub {
     return this.openStreams;
   }
 
-  private board(key: BoardKey): Board | undefined {
+  private async board(key: BoardKey): Promise<Board | undefined> {
     const id = boardId(key);
     let board = this.boards.get(id);
     if (board) return board;
-    const tourid = tourIdOf(this.service.store, key);
+    const tourid = await tourIdOf(this.service.store, key);
     if (tourid === undefined) return undefined;
+    // Another request may have made the board while this one asked for its tournament.
+    board = this.boards.get(id);
+    if (board) return board;
     board = { key, tourid, changed: false, viewers: new Set(), lastPush: 0 };
     this.boards.set(id, board);
     let ofTournament = this.boardsOfTournament.get(tourid);
@@ -155,12 +162,20 @@ export class BoardHub {
    * allows; until then the snapshot made from them stands, so a viewer costs neither a read of the
    * board's heading nor a JSON text of its own.
    */
-  private current(board: Board): BoardSnapshot | undefined {
-    if (board.snapshot && !board.changed) return board.snapshot;
+  private current(board: Board): Promise<BoardSnapshot | undefined> {
+    if (board.snapshot && !board.changed) return Promise.resolve(board.snapshot);
+    if (!board.making) {
+      board.making = this.make(board).finally(() => (board.making = undefined));
+    }
+    return board.making;
+  }
+
+  private async make(board: Board): Promise<BoardSnapshot | undefined> {
+    // A change while this one is made marks the board again, and the next ask makes it once more.
     board.changed = false;
-    const basis = boardStandings(this.service, board.key);
+    const basis = await boardStandings(this.service, board.key);
     if (board.snapshot && basis === board.basis) return board.snapshot;
-    const data = readBoard(this.service, board.key, basis);
+    const data = await readBoard(this.service, board.key, basis);
     if (!data) {
       this.forget(board);
       return undefined;
@@ -197,15 +212,19 @@ export class BoardHub {
       board.pushTimer = undefined;
       board.lastPush = Date.now();
       if (board.viewers.size === 0) return;
-      const snapshot = this.current(board);
-      // Standings not yet made again are sent once they are (their change is told again then).
-      if (!snapshot || snapshot.etag === board.pushed) return;
-      board.pushed = snapshot.etag;
-      // One buffer for every viewer: a viewer that lags holds a reference to it, not a copy of its own.
-      const bytes = frame(snapshot);
-      for (const viewer of board.viewers) this.send(viewer, bytes);
+      this.push(board).catch((error: unknown) => console.error('pushing a board failed:', error));
     }, wait);
     board.pushTimer.unref();
+  }
+
+  private async push(board: Board): Promise<void> {
+    const snapshot = await this.current(board);
+    // Standings not yet made again are sent once they are (their change is told again then).
+    if (!snapshot || snapshot.etag === board.pushed) return;
+    board.pushed = snapshot.etag;
+    // One buffer for every viewer: a viewer that lags holds a reference to it, not a copy of its own.
+    const bytes = frame(snapshot);
+    for (const viewer of board.viewers) this.send(viewer, bytes);
   }
 
   /** Sends to a viewer that keeps up; one that has let too much wait is ended instead. */

@@ -1,4 +1,4 @@
-import type { Store } from '../../store/store.ts';
+import type { Queries } from '../../store/port.ts';
 
 /** Which standings a board shows: one competition (by master key) or a whole tournament. */
 export type BoardKey = { kind: 'competition'; masterkey: string } | { kind: 'tournament'; tourid: string };
@@ -14,10 +14,10 @@ export const boardId = (key: BoardKey): string =>
   key.kind === 'competition' ? `c:${key.masterkey}` : `t:${key.tourid}`;
 
 /** The tournament the board belongs to, or undefined when there is no such competition or tournament. */
-export function tourIdOf(store: Store, key: BoardKey): string | undefined {
+export async function tourIdOf(store: Queries, key: BoardKey): Promise<string | undefined> {
   const row =
     key.kind === 'competition'
-      ? store.get<{ tourid: string }>('SELECT tourid FROM venues WHERE masterkey = ?', key.masterkey)
-      : store.get<{ tourid: string }>('SELECT tourid FROM tournaments WHERE tourid = ?', key.tourid);
+      ? await store.one<{ tourid: string }>('SELECT tourid FROM venues WHERE masterkey = ?', key.masterkey)
+      : await store.one<{ tourid: string }>('SELECT tourid FROM tournaments WHERE tourid = ?', key.tourid);
   return row?.tourid;
 }

@@ -46,8 +46,8 @@ function standingsJson(rc: RequestContext, snapshot: BoardSnapshot): Reply {
   return { status: 200, type: 'application/json; charset=utf-8', body: snapshot.text, headers };
 }
 
-function stream(rc: RequestContext, key: BoardKey): Reply {
-  const opened = boardHub(rc.service).openStream(key, rc.req.socket);
+async function stream(rc: RequestContext, key: BoardKey): Promise<Reply> {
+  const opened = await boardHub(rc.service).openStream(key, rc.req.socket);
   if (opened === undefined) return notFound(true);
   if (opened === 'full') {
     return {
@@ -74,19 +74,20 @@ function csvFile(snapshot: BoardSnapshot, what: string, body: string): Reply {
 }
 
 /** The board's competitions, each with the label that tells it apart from the others of its tournament. */
-function venuesOfBoard(rc: RequestContext, key: BoardKey): { masterkey: string; label: string }[] {
-  return rc.service.store.all<{ masterkey: string; label: string }>(
+function venuesOfBoard(rc: RequestContext, key: BoardKey): Promise<{ masterkey: string; label: string }[]> {
+  return rc.service.store.many<{ masterkey: string; label: string }>(
     `SELECT masterkey, venue || ' · ' || date AS label FROM venues
      WHERE ${key.kind === 'competition' ? 'masterkey' : 'tourid'} = ? ORDER BY date, id`,
     key.kind === 'competition' ? key.masterkey : key.tourid,
   );
 }
 
-function organiserView(rc: RequestContext, key: BoardKey, snapshot: BoardSnapshot): Reply {
+async function organiserView(rc: RequestContext, key: BoardKey, snapshot: BoardSnapshot): Promise<Reply> {
   const { store } = rc.service;
   try {
-    const userId = requireOrganiser(rc);
-    if (!mayChange(roleIn(store, snapshot.data.tourid, userId))) throw new ServiceError(464, 'not yours');
+    const userId = await requireOrganiser(rc);
+    if (!mayChange(await roleIn(store, snapshot.data.tourid, userId)))
+      throw new ServiceError(464, 'not yours');
   } catch (error) {
     if (error instanceof ServiceError && error.status === 464)
       return refusalPage(
@@ -96,23 +97,23 @@ function organiserView(rc: RequestContext, key: BoardKey, snapshot: BoardSnapsho
       );
     throw error;
   }
-  const venues = venuesOfBoard(rc, key);
-  const devices = deviceCopies(
+  const venues = await venuesOfBoard(rc, key);
+  const devices = await deviceCopies(
     store,
     venues.map((v) => v.masterkey),
   );
   return organiserPage(key, snapshot.data, devices, new Map(venues.map((v) => [v.masterkey, v.label])));
 }
 
-const catchesOf = (rc: RequestContext, key: BoardKey) =>
+const catchesOf = async (rc: RequestContext, key: BoardKey) =>
   catchLog(
     rc.service.store,
-    venuesOfBoard(rc, key).map((v) => v.masterkey),
+    (await venuesOfBoard(rc, key)).map((v) => v.masterkey),
   );
 
-function view(rc: RequestContext, key: BoardKey, name: View): Reply {
+async function view(rc: RequestContext, key: BoardKey, name: View): Promise<Reply> {
   if (name === 'events') return stream(rc, key);
-  const snapshot = boardHub(rc.service).snapshot(key);
+  const snapshot = await boardHub(rc.service).snapshot(key);
   if (!snapshot) return notFound(DATA_VIEWS.has(name));
   switch (name) {
     case 'page':
@@ -125,11 +126,11 @@ function view(rc: RequestContext, key: BoardKey, name: View): Reply {
       return csvFile(
         snapshot,
         'all lists',
-        listsCsv(standingsLists(snapshot.data, catchesOf(rc, key)), snapshot.data.lengths),
+        listsCsv(standingsLists(snapshot.data, await catchesOf(rc, key)), snapshot.data.lengths),
       );
     case 'catches.csv': {
-      const venues = venuesOfBoard(rc, key);
-      const catches = catchLog(
+      const venues = await venuesOfBoard(rc, key);
+      const catches = await catchLog(
         rc.service.store,
         venues.map((v) => v.masterkey),
       );
@@ -137,7 +138,7 @@ function view(rc: RequestContext, key: BoardKey, name: View): Reply {
       return csvFile(snapshot, 'catch log', catchesCsv(catches, snapshot.data.lengths, labels));
     }
     case 'print':
-      return printPage(key, snapshot.data, catchesOf(rc, key));
+      return printPage(key, snapshot.data, await catchesOf(rc, key));
     case 'organiser':
       return organiserView(rc, key, snapshot);
   }

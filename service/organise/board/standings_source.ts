@@ -7,7 +7,7 @@ import type { BoardKey } from './board_key.ts';
  * The merged standings a board shows, the same as the result pages serve. Every board reads them here
  * only; they are kept, made again once per change, so a hundred boards cost what one does.
  */
-export function boardStandings(service: ServiceContext, key: BoardKey): Standing[] {
+export function boardStandings(service: ServiceContext, key: BoardKey): Promise<Standing[]> {
   return key.kind === 'competition'
     ? competitionStandings(service, key.masterkey)
     : tournamentStandings(service, key.tourid);

@@ -11,9 +11,9 @@ export interface Organiser {
 }
 
 /** The logged-in angler (464 without a login). */
-export function organiser(rc: RequestContext): Organiser {
-  const id = requireOrganiser(rc);
-  const user = rc.service.store.get<UserRow>('SELECT * FROM users WHERE id = ?', id);
+export async function organiser(rc: RequestContext): Promise<Organiser> {
+  const id = await requireOrganiser(rc);
+  const user = await rc.service.store.one<UserRow>('SELECT * FROM users WHERE id = ?', id);
   if (!user) throw new ServiceError(464, 'log in first');
   return { id, name: displayName(user) || user.email };
 }
@@ -27,10 +27,10 @@ export interface Running extends Organiser {
  * The logged-in angler and the tournament he may change: the one who runs it or a weigh master he named.
  * Anybody else, and a tournament that does not exist, gets 464 alike, so ids cannot be probed.
  */
-export function runner(rc: RequestContext, tourid: string, only?: 'runs'): Running {
-  const who = organiser(rc);
-  const role = roleIn(rc.service.store, tourid, who.id);
+export async function runner(rc: RequestContext, tourid: string, only?: 'runs'): Promise<Running> {
+  const who = await organiser(rc);
+  const role = await roleIn(rc.service.store, tourid, who.id);
   if (!mayChange(role) || (only && role !== only) || role === undefined)
     throw new ServiceError(464, 'you do not run this tournament');
-  return { ...who, tournament: findTournament(rc.service.store, tourid), role };
+  return { ...who, tournament: await findTournament(rc.service.store, tourid), role };
 }

@@ -37,7 +37,7 @@ export async function checkPassword(
       retryAfter: wait,
     };
   }
-  const user = store.get<UserRow>('SELECT * FROM users WHERE email = ?', email.trim());
+  const user = await store.one<UserRow>('SELECT * FROM users WHERE lower(email) = lower(?)', email.trim());
   const matches = await verifyPassword(password.trim(), user?.password_hash);
   if (!user || !matches) {
     loginLimit.failed(keys, now().getTime());
@@ -91,14 +91,14 @@ export async function postLogin(rc: RequestContext): Promise<Reply> {
     if (checked.retryAfter === undefined) return page;
     return { ...page, headers: { ...page.headers, 'Retry-After': String(checked.retryAfter) } };
   }
-  const session = openSession(rc.service.store, checked.user.id, rc.service.now());
+  const session = await openSession(rc.service.store, checked.user.id, rc.service.now());
   return redirect(next, { 'Set-Cookie': organiserCookie(rc, session) });
 }
 
-export function postLogout(rc: RequestContext): Reply {
-  const session = organiserSession(rc)?.sessionId;
+export async function postLogout(rc: RequestContext): Promise<Reply> {
+  const session = (await organiserSession(rc))?.sessionId;
   if (session) {
-    rc.service.store.run('DELETE FROM sessions WHERE id = ?', digest(session));
+    await rc.service.store.run('DELETE FROM sessions WHERE id = ?', digest(session));
     rc.service.cache.sessions.delete(session);
   }
   return redirect('/organise/login', { 'Set-Cookie': clearedOrganiserCookie(rc) });

@@ -1,23 +1,24 @@
 import type { RequestContext } from '../../context.ts';
 import type { Reply } from '../../http/replies.ts';
 import { tournamentsOf } from '../../tournaments/roles.ts';
-import { venuesOf } from '../../tournaments/tournaments.ts';
+import { type TournamentRow, type VenueRow, venuesOf } from '../../tournaments/tournaments.ts';
 import { escapeHtml as e } from '../html.ts';
 import { organiser } from './access.ts';
 import { shell } from './view.ts';
 
 /** The tournaments the angler runs or weighs at, each opening its pages, and the way to a new one. */
-export function homePage(rc: RequestContext): Reply {
-  const who = organiser(rc);
+export async function homePage(rc: RequestContext): Promise<Reply> {
+  const who = await organiser(rc);
   const { store } = rc.service;
-  const mine = tournamentsOf(store, who.id).filter(
-    (t) =>
+  const mine: { t: TournamentRow; venues: VenueRow[] }[] = [];
+  for (const t of await tournamentsOf(store, who.id)) {
+    const changes =
       t.owner_id === who.id ||
-      store.get('SELECT 1 FROM weighmasters WHERE tourid = ? AND user_id = ?', t.tourid, who.id),
-  );
+      (await store.one('SELECT 1 FROM weighmasters WHERE tourid = ? AND user_id = ?', t.tourid, who.id));
+    if (changes) mine.push({ t, venues: await venuesOf(store, t.tourid) });
+  }
   const cards = mine
-    .map((t) => {
-      const venues = venuesOf(store, t.tourid);
+    .map(({ t, venues }) => {
       const dates = venues.length
         ? `${venues[0].date}${venues.length > 1 ? ` – ${venues[venues.length - 1].date}` : ''}`
         : 'no competitions yet';

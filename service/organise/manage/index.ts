@@ -28,7 +28,7 @@ function guarded(handle: Handle): Handle {
       return await handle(rc, match);
     } catch (error) {
       if (!(error instanceof ServiceError) || error.status !== 464) throw error;
-      if (organiserId(rc) === undefined) {
+      if ((await organiserId(rc)) === undefined) {
         const next =
           rc.req.method === 'GET' ? safeNext(new URL(rc.req.url ?? '/', 'http://x').pathname) : '/organise/';
         return loginPage(next, 'Log in to continue.', '', 464);

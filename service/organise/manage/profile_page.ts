@@ -64,24 +64,25 @@ function page(
   });
 }
 
-export function getProfile(rc: RequestContext): Reply {
-  const who = organiser(rc);
-  const user = rc.service.store.get<UserRow>('SELECT * FROM users WHERE id = ?', who.id) as UserRow;
+export async function getProfile(rc: RequestContext): Promise<Reply> {
+  const who = await organiser(rc);
+  const user = (await rc.service.store.one<UserRow>('SELECT * FROM users WHERE id = ?', who.id)) as UserRow;
   const p = Object.fromEntries(FIELDS.map((f) => [f.key, user[f.key]])) as Profile;
   return page(who.name, p, {}, rc.query.text('saved') === '1' ? 'Profile saved.' : '');
 }
 
 export async function postProfile(rc: RequestContext): Promise<Reply> {
   assertSameOrigin(rc);
-  const who = organiser(rc);
+  const who = await organiser(rc);
   const form = await readForm(rc.req);
   const p = Object.fromEntries(FIELDS.map((f) => [f.key, field(form, f.key)])) as Profile;
   p.dob = p.dob.trim();
   const errors = validateProfile(p);
   if (Object.keys(errors).length > 0) return page(who.name, p, errors, '', 400);
-  rc.service.store.run(
-    `UPDATE users SET ${FIELDS.map((f) => `${f.key} = @${f.key}`).join(', ')} WHERE id = @id`,
-    { ...p, id: who.id },
+  await rc.service.store.run(
+    `UPDATE users SET ${FIELDS.map((f) => `${f.key} = ?`).join(', ')} WHERE id = ?`,
+    ...FIELDS.map((f) => p[f.key]),
+    who.id,
   );
   return redirect('/organise/profile?saved=1');
 }

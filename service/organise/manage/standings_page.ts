@@ -26,9 +26,9 @@ function boardLinks(rc: RequestContext, key: BoardKey, heading: string, sub: str
 }
 
 /** Where the organiser finds the live boards and the results of his tournament and of each competition. */
-export function getStandings(rc: RequestContext, tourid: string): Reply {
-  const who = runner(rc, tourid);
-  const venues = venuesOf(rc.service.store, tourid);
+export async function getStandings(rc: RequestContext, tourid: string): Promise<Reply> {
+  const who = await runner(rc, tourid);
+  const venues = await venuesOf(rc.service.store, tourid);
   const cards =
     boardLinks(rc, { kind: 'tournament', tourid }, 'Whole tournament', 'Every competition merged.') +
     venues

@@ -5,7 +5,7 @@ import { type Running, runner } from './access.ts';
 import { assertSameOrigin, field, type PostedForm, readForm } from './form_body.ts';
 import { RefusedSave } from './refused_save.ts';
 import { csvFileText, UnreadableCsv } from './csv_file.ts';
-import { type CsvRow, type TeamInput, teamsFromCsv } from './team_input.ts';
+import { type CsvRow, parseCsv, type TeamInput, teamsFromCsv } from './team_input.ts';
 import { addTeam, importTeams, removeTeam, teamContext, teamViews, updateTeam } from './team_store.ts';
 import { buttonForm, hidden, input, notice, redirect, shell } from './view.ts';
 
@@ -26,13 +26,13 @@ function teamFields(who: Running, team: TeamInput, err: Record<string, string>, 
   );
 }
 
-function teamsTable(
+async function teamsTable(
   rc: RequestContext,
   who: Running,
   editing: number | undefined,
   err: Record<string, string>,
-): string {
-  const teams = teamViews(rc.service.store, who.tournament.tourid);
+): Promise<string> {
+  const teams = await teamViews(rc.service.store, who.tournament.tourid);
   if (teams.length === 0) return '<p class="empty">No teams yet.</p>';
   const base = `/organise/tournaments/${e(who.tournament.tourid)}/teams`;
   return (
@@ -116,9 +116,10 @@ function csvSection(base: string, preview: TeamsPageState['preview']): string {
   );
 }
 
-function teamsPage(rc: RequestContext, who: Running, state: TeamsPageState): Reply {
+async function teamsPage(rc: RequestContext, who: Running, state: TeamsPageState): Promise<Reply> {
   const base = `/organise/tournaments/${e(who.tournament.tourid)}/teams`;
   const adding = state.editing === undefined ? (state.err ?? {}) : {};
+  const table = await teamsTable(rc, who, state.editing, state.err ?? {});
   return shell({
     title: `Teams · ${who.tournament.name}`,
     user: who.name,
@@ -128,7 +129,7 @@ function teamsPage(rc: RequestContext, who: Running, state: TeamsPageState): Rep
       notice(state.message ?? '') +
       notice(state.bad ?? '', 'bad') +
       (state.preview ? csvSection(base, state.preview) : '') +
-      teamsTable(rc, who, state.editing, state.err ?? {}) +
+      table +
       (state.preview
         ? ''
         : `<form method="post" action="${base}" class="card" novalidate><h2>Add a team</h2><div class="row wrap">` +
@@ -155,8 +156,8 @@ function importedText(count: string): string | undefined {
   return `${n} team${n === 1 ? '' : 's'} imported.`;
 }
 
-export function getTeams(rc: RequestContext, tourid: string): Reply {
-  const who = runner(rc, tourid);
+export async function getTeams(rc: RequestContext, tourid: string): Promise<Reply> {
+  const who = await runner(rc, tourid);
   const edit = Number(rc.query.text('edit'));
   return teamsPage(rc, who, {
     editing: Number.isSafeInteger(edit) && edit > 0 ? edit : undefined,
@@ -178,14 +179,14 @@ function teamFromForm(form: PostedForm): TeamInput {
 async function change(
   rc: RequestContext,
   tourid: string,
-  work: (who: Running, form: PostedForm) => string,
+  work: (who: Running, form: PostedForm) => Promise<string>,
   onRefusal: (form: PostedForm, errors: Record<string, string>) => TeamsPageState,
 ): Promise<Reply> {
   assertSameOrigin(rc);
-  const who = runner(rc, tourid);
+  const who = await runner(rc, tourid);
   const form = await readForm(rc.req);
   try {
-    return redirect(`/organise/tournaments/${tourid}/teams?${work(who, form)}`);
+    return redirect(`/organise/tournaments/${tourid}/teams?${await work(who, form)}`);
   } catch (error) {
     if (!(error instanceof RefusedSave)) throw error;
     return teamsPage(rc, who, { ...onRefusal(form, error.errors), status: 400 });
@@ -196,8 +197,8 @@ export const postAddTeam = (rc: RequestContext, tourid: string) =>
   change(
     rc,
     tourid,
-    (_, form) => {
-      addTeam(rc.service, tourid, teamFromForm(form));
+    async (_, form) => {
+      await addTeam(rc.service, tourid, teamFromForm(form));
       return 'saved=added';
     },
     (form, err) => ({
@@ -211,8 +212,8 @@ export const postEditTeam = (rc: RequestContext, tourid: string, teamId: number)
   change(
     rc,
     tourid,
-    (_, form) => {
-      updateTeam(rc.service, tourid, teamId, teamFromForm(form));
+    async (_, form) => {
+      await updateTeam(rc.service, tourid, teamId, teamFromForm(form));
       return 'saved=changed';
     },
     (_, err) => ({ err, editing: teamId, bad: err.team ?? 'The team was not saved: see the marked fields.' }),
@@ -222,8 +223,8 @@ export const postRemoveTeam = (rc: RequestContext, tourid: string, teamId: numbe
   change(
     rc,
     tourid,
-    () => {
-      removeTeam(rc.service, tourid, teamId);
+    async () => {
+      await removeTeam(rc.service, tourid, teamId);
       return 'saved=removed';
     },
     (_, err) => ({ bad: Object.values(err)[0] }),
@@ -232,7 +233,7 @@ export const postRemoveTeam = (rc: RequestContext, tourid: string, teamId: numbe
 /** First a preview of every row, the bad ones named; with `confirm` the good rows are imported together. */
 export async function postImport(rc: RequestContext, tourid: string): Promise<Reply> {
   assertSameOrigin(rc);
-  const who = runner(rc, tourid);
+  const who = await runner(rc, tourid);
   const form = await readForm(rc.req);
   const file = form.files.get('file');
   let csv: string;
@@ -241,7 +242,8 @@ export async function postImport(rc: RequestContext, tourid: string): Promise<Re
     csv = file && file.bytes.length > 0 ? csvFileText(file.bytes) : field(form, 'csv');
     if (csv.trim() === '')
       return teamsPage(rc, who, { bad: 'Choose a CSV file (or paste its rows) first.', status: 400 });
-    rows = teamsFromCsv(csv, teamContext(rc.service.store, tourid));
+    const emails = parseCsv(csv).map((row) => row.fields[4] ?? '');
+    rows = teamsFromCsv(csv, await teamContext(rc.service.store, tourid, emails));
   } catch (error) {
     if (!(error instanceof UnreadableCsv)) throw error;
     return teamsPage(rc, who, { bad: `Nothing was imported: ${error.message}`, status: 400 });
@@ -250,7 +252,7 @@ export async function postImport(rc: RequestContext, tourid: string): Promise<Re
   if (field(form, 'confirm') !== '1' || good.length === 0)
     return teamsPage(rc, who, { preview: { csv, rows } });
   try {
-    importTeams(
+    await importTeams(
       rc.service,
       tourid,
       good.map((r) => r.team),

@@ -223,8 +223,8 @@ function formBody(action: string, t: TournamentInput, err: Record<string, string
   );
 }
 
-export function newTournamentPage(rc: RequestContext): Reply {
-  const who = organiser(rc);
+export async function newTournamentPage(rc: RequestContext): Promise<Reply> {
+  const who = await organiser(rc);
   return shell({
     title: 'New tournament',
     user: who.name,
@@ -234,11 +234,11 @@ export function newTournamentPage(rc: RequestContext): Reply {
 
 export async function postNewTournament(rc: RequestContext): Promise<Reply> {
   assertSameOrigin(rc);
-  const who = organiser(rc);
+  const who = await organiser(rc);
   const form = await readForm(rc.req);
   const t = tournamentFromForm((name) => form.fields.get(name));
   try {
-    const tourid = saveTournament(rc.service, who.id, undefined, t);
+    const tourid = await saveTournament(rc.service, who.id, undefined, t);
     return redirect(`/organise/tournaments/${tourid}/teams?saved=1`);
   } catch (error) {
     if (!(error instanceof RefusedSave)) throw error;
@@ -251,8 +251,8 @@ export async function postNewTournament(rc: RequestContext): Promise<Reply> {
   }
 }
 
-export function editTournamentPage(rc: RequestContext, tourid: string): Reply {
-  const who = runner(rc, tourid);
+export async function editTournamentPage(rc: RequestContext, tourid: string): Promise<Reply> {
+  const who = await runner(rc, tourid);
   const saved = rc.query.text('saved') === '1' ? 'Saved. Phones get the change at their next Sync.' : '';
   return shell({
     title: who.tournament.name,
@@ -260,7 +260,7 @@ export function editTournamentPage(rc: RequestContext, tourid: string): Reply {
     tour: { tourid, name: who.tournament.name, current: 'edit' },
     body: formBody(
       `/organise/tournaments/${tourid}`,
-      loadTournamentInput(rc.service.store, tourid),
+      await loadTournamentInput(rc.service.store, tourid),
       {},
       saved,
     ),
@@ -269,11 +269,11 @@ export function editTournamentPage(rc: RequestContext, tourid: string): Reply {
 
 export async function postEditTournament(rc: RequestContext, tourid: string): Promise<Reply> {
   assertSameOrigin(rc);
-  const who = runner(rc, tourid);
+  const who = await runner(rc, tourid);
   const form = await readForm(rc.req);
   const t = tournamentFromForm((name) => form.fields.get(name));
   try {
-    saveTournament(rc.service, who.id, tourid, t);
+    await saveTournament(rc.service, who.id, tourid, t);
     return redirect(`/organise/tournaments/${tourid}?saved=1`);
   } catch (error) {
     if (!(error instanceof RefusedSave)) throw error;

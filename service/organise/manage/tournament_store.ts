@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import type { ServiceContext } from '../../context.ts';
-import type { Store } from '../../store/store.ts';
+import type { Queries } from '../../store/port.ts';
 import { findTournament, type VenueRow, venuesOf } from '../../tournaments/tournaments.ts';
 import { archiveNameOf, archiveSpeciesNamed } from './archive_names.ts';
 import { RefusedSave } from './refused_save.ts';
@@ -21,13 +21,15 @@ interface SpeciesRow {
   species_link: number;
 }
 
-export function speciesOf(store: Store, tourid: string): SpeciesRow[] {
-  return store.all<SpeciesRow>('SELECT * FROM species WHERE tourid = ? ORDER BY ts_id', tourid);
+export function speciesOf(store: Queries, tourid: string): Promise<SpeciesRow[]> {
+  return store.many<SpeciesRow>('SELECT * FROM species WHERE tourid = ? ORDER BY ts_id', tourid);
 }
 
 /** The stored tournament as its form shows it. */
-export function loadTournamentInput(store: Store, tourid: string): TournamentInput {
-  const t = findTournament(store, tourid);
+export async function loadTournamentInput(store: Queries, tourid: string): Promise<TournamentInput> {
+  const t = await findTournament(store, tourid);
+  const species = await speciesOf(store, tourid);
+  const venues = await venuesOf(store, tourid);
   const rules = JSON.parse(t.rules) as Record<string, string>;
   return {
     name: t.name,
@@ -48,13 +50,13 @@ export function loadTournamentInput(store: Store, tourid: string): TournamentInp
     categories: (JSON.parse(t.categories) as { key: string }[]).map((c) => c.key).join('\n'),
     notes: t.notes,
     rules: Object.fromEntries(RULE_FIELDS.map((r) => [r.key, rules[r.key] ?? DEFAULT_RULES[r.key]])),
-    species: speciesOf(store, tourid).map((s) => ({
+    species: species.map((s) => ({
       id: String(s.ts_id),
       archive: s.species_link === -1 ? '' : archiveNameOf(s.species_link),
       name: s.name,
       points: s.points,
     })),
-    venues: venuesOf(store, tourid).map((v) => ({
+    venues: venues.map((v) => ({
       masterkey: v.masterkey,
       date: v.date,
       venue: v.venue,
@@ -67,60 +69,69 @@ export function loadTournamentInput(store: Store, tourid: string): TournamentInp
 // Letters and digits that cannot be misread for one another when a key is read out or typed.
 const KEY_ALPHABET = '23456789ABCDEFGHJKMNPQRSTUVWXYZ';
 
-function newMasterKey(store: Store): string {
+async function newMasterKey(store: Queries): Promise<string> {
   for (;;) {
     const bytes = crypto.randomBytes(10);
     const chars = [...bytes].map((b) => KEY_ALPHABET[b % KEY_ALPHABET.length]).join('');
     const key = `KV-${chars.slice(0, 5)}-${chars.slice(5)}`;
-    if (!store.get('SELECT 1 FROM venues WHERE masterkey = ?', key)) return key;
+    if (!(await store.one('SELECT 1 FROM venues WHERE masterkey = ?', key))) return key;
   }
 }
 
-function newTourid(store: Store): string {
-  const top = store.get<{ n: number | null }>('SELECT MAX(CAST(tourid AS INTEGER)) AS n FROM tournaments');
+async function newTourid(store: Queries): Promise<string> {
+  const top = await store.one<{ n: number | null }>(
+    'SELECT MAX(CAST(tourid AS INTEGER)) AS n FROM tournaments',
+  );
   return String(Math.max(2000, (top?.n ?? 0) + 1));
 }
 
-const venueHasReports = (store: Store, masterkey: string) =>
-  store.get('SELECT 1 FROM reports WHERE masterkey = ? LIMIT 1', masterkey) !== undefined ||
-  store.get('SELECT 1 FROM copies WHERE masterkey = ? LIMIT 1', masterkey) !== undefined;
+const venueHasReports = async (store: Queries, masterkey: string) =>
+  (await store.one('SELECT 1 FROM reports WHERE masterkey = ? LIMIT 1', masterkey)) !== undefined ||
+  (await store.one('SELECT 1 FROM copies WHERE masterkey = ? LIMIT 1', masterkey)) !== undefined;
 
-const speciesHasReports = (store: Store, tourid: string, tsId: number) =>
-  store.get(
+const speciesHasReports = async (store: Queries, tourid: string, tsId: number) =>
+  (await store.one(
     `SELECT 1 FROM reports WHERE species_link = ? AND masterkey IN (SELECT masterkey FROM venues WHERE tourid = ?)
      LIMIT 1`,
     tsId,
     tourid,
-  ) !== undefined;
+  )) !== undefined;
+
+/** The items of `items` for which `test` holds, asked one after another. */
+async function filtered<T>(items: readonly T[], test: (item: T) => Promise<boolean>): Promise<T[]> {
+  const kept: T[] = [];
+  for (const item of items) if (await test(item)) kept.push(item);
+  return kept;
+}
 
 /**
  * Creates (tourid undefined, run by `ownerId`) or changes a tournament in one transaction and returns its
  * id. Refused with field messages when the input is wrong or when it would leave reported weigh-ins
  * without their competition or species; then nothing changes.
  */
-export function saveTournament(
+export async function saveTournament(
   service: ServiceContext,
   ownerId: number,
   tourid: string | undefined,
   input: TournamentInput,
-): string {
+): Promise<string> {
   const errors = validateTournament(input, (name) => archiveSpeciesNamed(name) !== undefined);
   if (Object.keys(errors).length > 0) throw new RefusedSave(errors);
   const { store } = service;
   let before: VenueRow[] = [];
-  const saved = store.transaction(() => {
-    const id = tourid ?? newTourid(store);
+  const saved = await store.transaction(async (tx) => {
+    const id = tourid ?? (await newTourid(tx));
     if (tourid === undefined) {
-      store.run(
+      await tx.run(
         "INSERT INTO tournaments (tourid, name, rules, owner_id) VALUES (?, '', '{}', ?)",
         id,
         ownerId,
       );
     }
-    const current = findTournament(store, id);
-    before = venuesOf(store, id);
-    const refusals = writeVenues(store, id, input, before);
-    Object.assign(refusals, writeSpecies(store, id, input));
+    const current = await findTournament(tx, id);
+    before = await venuesOf(tx, id);
+    const refusals = await writeVenues(tx, id, input, before);
+    Object.assign(refusals, await writeSpecies(tx, id, input));
     if (Object.keys(refusals).length > 0) throw new RefusedSave(refusals);
     const venueCount = input.venues.filter((v) => !isBlankVenue(v)).length;
     const rules = {
@@ -130,7 +141,7 @@ export function saveTournament(
       numcomps: String(venueCount),
     };
     const flag = (on: boolean) => (on ? '1' : '0');
-    store.run(
+    await tx.run(
       `UPDATE tournaments SET name = ?, country = ?, province = ?, rar = ?, bestofcount = ?, maycomplete = ?,
          downloadtags = ?, teamfilter = ?, listed = ?, canenter = ?, cutoffdate = ?, askteamname = ?,
          divisionname = ?, categoryname = ?, divisions = ?, categories = ?, notes = ?, rules = ?
@@ -158,17 +169,17 @@ export function saveTournament(
     return id;
   });
   // The weigh-in path keeps master key -> competition in memory; renamed or removed venues must drop out.
-  for (const v of [...before, ...venuesOf(store, saved)]) service.cache.venues.delete(v.masterkey);
-  service.changes.emit({ tourid: saved, kind: 'tournament' });
+  for (const v of [...before, ...(await venuesOf(store, saved))]) service.cache.venues.delete(v.masterkey);
+  await service.changes.emit({ tourid: saved, kind: 'tournament' });
   return saved;
 }
 
-function writeVenues(
-  store: Store,
+async function writeVenues(
+  store: Queries,
   tourid: string,
   input: TournamentInput,
   before: VenueRow[],
-): Record<string, string> {
+): Promise<Record<string, string>> {
   const refusals: Record<string, string> = {};
   const rows = input.venues.map((v, i) => ({ v, i })).filter(({ v }) => !isBlankVenue(v));
   const known = new Map(before.map((v) => [v.masterkey, v]));
@@ -179,7 +190,7 @@ function writeVenues(
     kept.add(v.masterkey);
   }
   const removed = before.filter((v) => !kept.has(v.masterkey));
-  const stuck = removed.filter((v) => venueHasReports(store, v.masterkey));
+  const stuck = await filtered(removed, (v) => venueHasReports(store, v.masterkey));
   if (stuck.length > 0) {
     refusals.venues =
       stuck.map((v) => `${v.venue} on ${v.date}`).join(', ') +
@@ -188,31 +199,35 @@ function writeVenues(
   if (Object.keys(refusals).length > 0) return refusals;
 
   const dates = [...new Set(rows.map(({ v }) => v.date.trim()))].sort();
-  for (const v of removed) store.run('DELETE FROM venues WHERE masterkey = ?', v.masterkey);
+  for (const v of removed) await store.run('DELETE FROM venues WHERE masterkey = ?', v.masterkey);
   for (const { v } of rows) {
     const day = dates.indexOf(v.date.trim()) + 1;
     const values = [day, v.date.trim(), v.venue, v.starttime.trim(), v.endtime.trim()];
     if (v.masterkey !== '') {
-      store.run(
+      await store.run(
         'UPDATE venues SET day = ?, date = ?, venue = ?, starttime = ?, endtime = ? WHERE masterkey = ?',
         ...values,
         v.masterkey,
       );
     } else {
-      store.run(
+      await store.run(
         'INSERT INTO venues (tourid, day, date, venue, starttime, endtime, masterkey) VALUES (?, ?, ?, ?, ?, ?, ?)',
         tourid,
         ...values,
-        newMasterKey(store),
+        await newMasterKey(store),
       );
     }
   }
   return refusals;
 }
 
-function writeSpecies(store: Store, tourid: string, input: TournamentInput): Record<string, string> {
+async function writeSpecies(
+  store: Queries,
+  tourid: string,
+  input: TournamentInput,
+): Promise<Record<string, string>> {
   const refusals: Record<string, string> = {};
-  const before = new Map(speciesOf(store, tourid).map((s) => [String(s.ts_id), s]));
+  const before = new Map((await speciesOf(store, tourid)).map((s) => [String(s.ts_id), s]));
   const rows = input.species.map((s, i) => ({ s, i })).filter(({ s }) => !isBlankSpecies(s));
   const kept = new Set<string>();
   for (const { s, i } of rows) {
@@ -221,7 +236,7 @@ function writeSpecies(store: Store, tourid: string, input: TournamentInput): Rec
     kept.add(s.id);
   }
   const removed = [...before.values()].filter((s) => !kept.has(String(s.ts_id)));
-  const stuck = removed.filter((s) => speciesHasReports(store, tourid, s.ts_id));
+  const stuck = await filtered(removed, (s) => speciesHasReports(store, tourid, s.ts_id));
   if (stuck.length > 0) {
     refusals.species =
       stuck.map((s) => s.name).join(', ') +
@@ -229,14 +244,15 @@ function writeSpecies(store: Store, tourid: string, input: TournamentInput): Rec
   }
   if (Object.keys(refusals).length > 0) return refusals;
 
-  for (const s of removed) store.run('DELETE FROM species WHERE tourid = ? AND ts_id = ?', tourid, s.ts_id);
+  for (const s of removed)
+    await store.run('DELETE FROM species WHERE tourid = ? AND ts_id = ?', tourid, s.ts_id);
   let next = Math.max(0, ...[...before.keys()].map(Number)) + 1;
   for (const { s } of rows) {
     const link = s.archive.trim() === '' ? -1 : (archiveSpeciesNamed(s.archive)?.id ?? -1);
     const name = s.name.trim() === '' ? titleCase(archiveSpeciesNamed(s.archive)?.name ?? s.archive) : s.name;
     const points = s.points.trim();
     if (s.id !== '') {
-      store.run(
+      await store.run(
         'UPDATE species SET name = ?, points = ?, species_link = ? WHERE tourid = ? AND ts_id = ?',
         name,
         points,
@@ -245,7 +261,7 @@ function writeSpecies(store: Store, tourid: string, input: TournamentInput): Rec
         Number(s.id),
       );
     } else {
-      store.run('INSERT INTO species VALUES (?, ?, ?, ?, ?)', tourid, next++, name, points, link);
+      await store.run('INSERT INTO species VALUES (?, ?, ?, ?, ?)', tourid, next++, name, points, link);
     }
   }
   return refusals;

@@ -12,18 +12,25 @@ interface Named {
   lastname: string;
 }
 
-function namedOf(rc: RequestContext, tourid: string): Named[] {
-  return rc.service.store.all<Named>(
+function namedOf(rc: RequestContext, tourid: string): Promise<Named[]> {
+  return rc.service.store.many<Named>(
     `SELECT u.id, u.email, u.firstname, u.lastname FROM weighmasters w JOIN users u ON u.id = w.user_id
      WHERE w.tourid = ? ORDER BY u.lastname, u.firstname`,
     tourid,
   );
 }
 
-function page(rc: RequestContext, who: Running, message = '', bad = '', email = '', status = 200): Reply {
+async function page(
+  rc: RequestContext,
+  who: Running,
+  message = '',
+  bad = '',
+  email = '',
+  status = 200,
+): Promise<Reply> {
   const tourid = who.tournament.tourid;
   const base = `/organise/tournaments/${e(tourid)}/weighmasters`;
-  const named = namedOf(rc, tourid);
+  const named = await namedOf(rc, tourid);
   const owns = who.role === 'runs';
   const list = named.length
     ? '<ul class="people">' +
@@ -64,8 +71,8 @@ function page(rc: RequestContext, who: Running, message = '', bad = '', email = 
   });
 }
 
-export function getWeighmasters(rc: RequestContext, tourid: string): Reply {
-  const who = runner(rc, tourid);
+export async function getWeighmasters(rc: RequestContext, tourid: string): Promise<Reply> {
+  const who = await runner(rc, tourid);
   const done = rc.query.text('done');
   return page(
     rc,
@@ -76,25 +83,29 @@ export function getWeighmasters(rc: RequestContext, tourid: string): Reply {
 
 export async function postAddWeighmaster(rc: RequestContext, tourid: string): Promise<Reply> {
   assertSameOrigin(rc);
-  const who = runner(rc, tourid, 'runs');
+  const who = await runner(rc, tourid, 'runs');
   const email = field(await readForm(rc.req), 'email').trim();
   const { store } = rc.service;
-  const user = store.get<{ id: number; verified: number }>(
-    'SELECT id, verified FROM users WHERE email = ?',
+  const user = await store.one<{ id: number; verified: number }>(
+    'SELECT id, verified FROM users WHERE lower(email) = lower(?)',
     email,
   );
   let refusal = '';
   if (!user || !user.verified) refusal = `No account has the e-mail ${email || '(empty)'}.`;
   else if (user.id === who.id) refusal = 'You run this tournament already.';
   if (refusal) return page(rc, who, '', refusal, email, 400);
-  store.run('INSERT OR IGNORE INTO weighmasters (tourid, user_id) VALUES (?, ?)', tourid, user?.id);
+  await store.run(
+    'INSERT INTO weighmasters (tourid, user_id) VALUES (?, ?) ON CONFLICT (tourid, user_id) DO NOTHING',
+    tourid,
+    user?.id ?? null,
+  );
   return redirect(`/organise/tournaments/${tourid}/weighmasters?done=added`);
 }
 
 export async function postRemoveWeighmaster(rc: RequestContext, tourid: string): Promise<Reply> {
   assertSameOrigin(rc);
-  runner(rc, tourid, 'runs');
+  await runner(rc, tourid, 'runs');
   const user = Number(field(await readForm(rc.req), 'user'));
-  rc.service.store.run('DELETE FROM weighmasters WHERE tourid = ? AND user_id = ?', tourid, user);
+  await rc.service.store.run('DELETE FROM weighmasters WHERE tourid = ? AND user_id = ?', tourid, user);
   return redirect(`/organise/tournaments/${tourid}/weighmasters?done=removed`);
 }
