@@ -39,6 +39,9 @@ const service = await startService({
   staticDir,
   log: process.env.SERVICE_LOG === '1',
   publicUrl: process.env.PUBLIC_URL || undefined,
+  // The demo folder holds only the seed: one this version cannot bring forward starts again. A folder
+  // named by DATA_DIR may hold more, and is refused instead.
+  resetOnOldSchema: !process.env.DATA_DIR,
 });
 
 const password = process.env.DEMO_PASSWORD ? '(the DEMO_PASSWORD you set)' : DEFAULT_DEMO_PASSWORD;

@@ -6,7 +6,7 @@ import { ChangeBus } from './changes.ts';
 import type { LiveBoardLimits, ServiceContext } from './context.ts';
 import { LoginLimit } from './accounts/login_limit.ts';
 import { followTournamentEdits } from './reports/points.ts';
-import { seedStore } from './store/seed.ts';
+import { isSeeded, seedStore } from './store/seed.ts';
 import { createListener } from './http/server.ts';
 import type { BodyPace } from './http/slow_bodies.ts';
 import { buildSpeciesArchive, SPECIES_ARCHIVE_NAME, speciesArchiveIsStale } from './store/species_archive.ts';
@@ -43,6 +43,11 @@ export interface StartServiceOptions {
    * it is answered 503; default 5 s.
    */
   storeWaitMs?: number;
+  /**
+   * A store this version cannot bring forward is deleted and seeded afresh rather than refused: for the
+   * demo data folder of `npm start` alone.
+   */
+  resetOnOldSchema?: boolean;
 }
 
 export interface RunningService {
@@ -78,16 +83,17 @@ export async function startService(options: StartServiceOptions): Promise<Runnin
   fs.mkdirSync(dataDir, { recursive: true });
   for (const folder of ['footage', 'pictures']) removePartialUploads(path.join(dataDir, folder));
   const now = options.now ?? (() => new Date());
-  const { store, fresh } = openSqliteStore(path.join(dataDir, 'service.sqlite3'), {
+  const store = await openSqliteStore(path.join(dataDir, 'service.sqlite3'), {
     waitMs: options.storeWaitMs,
+    resetOnOldSchema: options.resetOnOldSchema,
   });
   try {
-    if (fresh) {
+    // The seed is one transaction: a start that stopped before it ended seeds again.
+    if (!(await isSeeded(store))) {
       await seedStore(store, {
         demoPassword: options.demoPassword ?? process.env.DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD,
         today: now(),
       });
-      await store.markSeeded();
     }
   } catch (error) {
     await store.close();

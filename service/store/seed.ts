@@ -5,6 +5,11 @@ import { SEED_NEWS, SEED_SLAVES, SEED_TOURNAMENTS, SEED_USERS, type SeedTourname
 import type { Queries, StorePort } from './port.ts';
 import { dayText, slaveWhen, timestamp } from '../time.ts';
 
+/** Whether the store holds the demo world already: a store without any account gets it on start. */
+export async function isSeeded(store: Queries): Promise<boolean> {
+  return (await store.one('SELECT 1 FROM users LIMIT 1')) !== undefined;
+}
+
 /** Fills a freshly created store with the demo world; `demoPassword` is the password of every demo account. */
 export async function seedStore(
   store: StorePort,

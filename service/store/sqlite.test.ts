@@ -10,9 +10,9 @@ import { openSqliteStore, type SqliteStore } from './sqlite.ts';
 let dir: string;
 let store: SqliteStore;
 
-beforeEach(() => {
+beforeEach(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvane-sqlite-'));
-  store = openSqliteStore(path.join(dir, 'service.sqlite3'), { waitMs: 200 }).store;
+  store = await openSqliteStore(path.join(dir, 'service.sqlite3'), { waitMs: 200 });
 });
 
 afterEach(async () => {

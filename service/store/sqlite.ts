@@ -1,6 +1,7 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
 import fs from 'node:fs';
 import Database from 'better-sqlite3';
+import { migrate, MIGRATIONS, SchemaRefused } from './migrations.ts';
 import {
   type Queries,
   type RunResult,
@@ -10,167 +11,17 @@ import {
   StoreUnavailable,
 } from './port.ts';
 
-// The service's own tables. A report is one weigh-in as one device (slave) sent it for one master
-// record; a copy is one device's competition (its guid) under a master, carrying the status that device
-// reported last.
-const SCHEMA = `
-CREATE TABLE users (
-  id INTEGER PRIMARY KEY,
-  email TEXT NOT NULL UNIQUE COLLATE NOCASE,
-  firstname TEXT NOT NULL,
-  lastname TEXT NOT NULL,
-  phone TEXT NOT NULL DEFAULT '',
-  ice TEXT NOT NULL DEFAULT '',
-  dob TEXT NOT NULL DEFAULT '',
-  passport TEXT NOT NULL DEFAULT '',
-  residence TEXT NOT NULL DEFAULT '',
-  country TEXT NOT NULL DEFAULT '',
-  sponsors TEXT NOT NULL DEFAULT '',
-  likes TEXT NOT NULL DEFAULT '',
-  bucketlist TEXT NOT NULL DEFAULT '',
-  pbs TEXT NOT NULL DEFAULT '',
-  bio TEXT NOT NULL DEFAULT '',
-  password_hash TEXT,
-  verified INTEGER NOT NULL DEFAULT 0,
-  pending_key TEXT,
-  picture_type TEXT,
-  created TEXT NOT NULL
-);
-CREATE TABLE sessions (
-  id TEXT PRIMARY KEY,
-  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  created TEXT NOT NULL,
-  -- Written at most once a day per session, so that a session's uses cost no writes.
-  last_used TEXT NOT NULL
-);
-CREATE TABLE tournaments (
-  tourid TEXT PRIMARY KEY,
-  name TEXT NOT NULL,
-  bestofcount TEXT NOT NULL DEFAULT '0',
-  country TEXT NOT NULL DEFAULT '',
-  province TEXT NOT NULL DEFAULT '',
-  rar TEXT NOT NULL DEFAULT '0',
-  downloadtags TEXT NOT NULL DEFAULT '0',
-  maycomplete TEXT NOT NULL DEFAULT '1',
-  teamfilter TEXT NOT NULL DEFAULT '',
-  rules TEXT NOT NULL,
-  listed INTEGER NOT NULL DEFAULT 1,
-  canenter TEXT NOT NULL DEFAULT '0',
-  cutoffdate TEXT NOT NULL DEFAULT '',
-  notes TEXT NOT NULL DEFAULT '',
-  askteamname TEXT NOT NULL DEFAULT '0',
-  divisionname TEXT NOT NULL DEFAULT 'Division',
-  categoryname TEXT NOT NULL DEFAULT 'Category',
-  divisions TEXT NOT NULL DEFAULT '[]',
-  categories TEXT NOT NULL DEFAULT '[]',
-  -- The account that runs the tournament; the seeded ones are run by nobody who can log in.
-  owner_id INTEGER REFERENCES users(id)
-);
--- Accounts the one who runs a tournament named to weigh at it (and to change it with him).
-CREATE TABLE weighmasters (
-  tourid TEXT NOT NULL REFERENCES tournaments(tourid) ON DELETE CASCADE,
-  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  PRIMARY KEY (tourid, user_id)
-);
-CREATE TABLE venues (
-  id INTEGER PRIMARY KEY,
-  tourid TEXT NOT NULL REFERENCES tournaments(tourid),
-  day INTEGER NOT NULL,
-  date TEXT NOT NULL,
-  venue TEXT NOT NULL,
-  starttime TEXT NOT NULL,
-  endtime TEXT NOT NULL,
-  masterkey TEXT NOT NULL UNIQUE
-);
-CREATE TABLE species (
-  tourid TEXT NOT NULL REFERENCES tournaments(tourid),
-  ts_id INTEGER NOT NULL,
-  name TEXT NOT NULL,
-  points TEXT NOT NULL,
-  species_link INTEGER NOT NULL DEFAULT -1,
-  PRIMARY KEY (tourid, ts_id)
-);
-CREATE TABLE teams (
-  id INTEGER PRIMARY KEY,
-  tourid TEXT NOT NULL REFERENCES tournaments(tourid),
-  entry_id INTEGER NOT NULL UNIQUE,
-  user_id INTEGER REFERENCES users(id),
-  name TEXT NOT NULL,
-  category TEXT NOT NULL DEFAULT '',
-  division TEXT NOT NULL DEFAULT '',
-  tag TEXT NOT NULL DEFAULT '',
-  line TEXT NOT NULL DEFAULT '0',
-  UNIQUE (tourid, user_id)
-);
-CREATE TABLE reports (
-  id INTEGER PRIMARY KEY,
-  masterkey TEXT NOT NULL,
-  slaveid TEXT NOT NULL,
-  compguid TEXT NOT NULL,
-  w_id INTEGER NOT NULL,
-  user_id INTEGER NOT NULL,
-  team_link INTEGER NOT NULL,
-  w_when TEXT NOT NULL,
-  species_link INTEGER,
-  fish INTEGER NOT NULL,
-  dead INTEGER NOT NULL,
-  short INTEGER NOT NULL,
-  length REAL NOT NULL,
-  weight REAL NOT NULL,
-  other REAL NOT NULL,
-  late REAL NOT NULL,
-  -- What the phone scored: kept as sent, never counted.
-  points REAL NOT NULL,
-  -- What the service scored from the tournament's rules and species; the standings count this.
-  service_points REAL NOT NULL DEFAULT 0.0,
-  discard INTEGER NOT NULL,
-  lat REAL NOT NULL,
-  long REAL NOT NULL,
-  gallery TEXT NOT NULL,
-  received TEXT NOT NULL,
-  UNIQUE (masterkey, slaveid, compguid, w_id)
-);
-CREATE TABLE copies (
-  masterkey TEXT NOT NULL,
-  slaveid TEXT NOT NULL,
-  compguid TEXT NOT NULL,
-  user_id INTEGER NOT NULL,
-  status TEXT NOT NULL,
-  venue TEXT NOT NULL,
-  tourid TEXT NOT NULL,
-  updated TEXT NOT NULL,
-  PRIMARY KEY (masterkey, slaveid, compguid)
-);
-CREATE TABLE news (
-  id INTEGER PRIMARY KEY,
-  user_id INTEGER NOT NULL REFERENCES users(id),
-  newstype TEXT NOT NULL,
-  created TEXT NOT NULL
-);
-CREATE TABLE likes (
-  news_id INTEGER NOT NULL REFERENCES news(id) ON DELETE CASCADE,
-  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  PRIMARY KEY (news_id, user_id)
-);
-CREATE TABLE footage (
-  masterkey TEXT NOT NULL,
-  filename TEXT NOT NULL,
-  user_id INTEGER NOT NULL,
-  size INTEGER NOT NULL,
-  received TEXT NOT NULL,
-  PRIMARY KEY (masterkey, filename)
-);
-`;
-
-/** Bumped whenever SCHEMA changes; a data folder of another version is seeded afresh. */
-const SCHEMA_VERSION = 3;
-
 export interface SqliteStoreOptions {
   /**
    * The longest a statement or a transaction waits for the connection (another transaction holds it, or
    * another process holds the file's write lock) before it is refused with StoreUnavailable; default 5 s.
    */
   waitMs?: number;
+  /**
+   * A file this version cannot bring forward (made by an early or a newer version) is deleted and made
+   * anew instead of refused: for the demo data folder alone, whose rows are the seed.
+   */
+  resetOnOldSchema?: boolean;
 }
 
 export const DEFAULT_WAIT_MS = 5_000;
@@ -178,8 +29,6 @@ export const DEFAULT_WAIT_MS = 5_000;
 /** The SQLite store as the service is put together with it; handlers see only the port. */
 export interface SqliteStore extends StorePort {
   readonly dialect: 'sqlite';
-  /** Marks the seed as complete; until then the next start seeds again. */
-  markSeeded(): Promise<void>;
 }
 
 /**
@@ -370,10 +219,6 @@ class SqliteAdapter implements SqliteStore {
     this.checkpointTimer.unref();
   }
 
-  async markSeeded(): Promise<void> {
-    await this.run(`PRAGMA user_version = ${SCHEMA_VERSION}`);
-  }
-
   async close(): Promise<void> {
     // A transaction under way ends first; one that outlasts the wait is cut off.
     const turn = await this.turns.take().then(
@@ -387,28 +232,70 @@ class SqliteAdapter implements SqliteStore {
   }
 }
 
-/**
- * Opens the service's SQLite file; `fresh` tells whether it was just created (and so still needs its
- * seed).
- */
-export function openSqliteStore(
-  file: string,
-  options: SqliteStoreOptions = {},
-): { store: SqliteStore; fresh: boolean } {
-  const waitMs = options.waitMs ?? DEFAULT_WAIT_MS;
-  let db = new Database(file, { timeout: waitMs });
-  let fresh = false;
-  if (db.pragma('user_version', { simple: true }) !== SCHEMA_VERSION) {
-    // Never seeded to the end, or from another version: start again rather than patch a half-made file.
-    db.close();
-    for (const suffix of ['', '-wal', '-shm']) fs.rmSync(file + suffix, { force: true });
-    db = new Database(file, { timeout: waitMs });
-    fresh = true;
-  }
+// Files made before the schema was kept as migrations carry this user_version: their tables are those of
+// migration 1, and they are brought forward from there.
+const UNRECORDED_VERSION = 3;
+
+function openFile(file: string, waitMs: number): Database.Database {
+  const db = new Database(file, { timeout: waitMs });
   db.pragma('journal_mode = WAL');
   // WAL without a flush per commit: a weigh-in report costs a page write, not a disk sync.
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
-  if (fresh) db.exec(SCHEMA);
-  return { store: new SqliteAdapter(db, waitMs), fresh };
+  return db;
+}
+
+/** Records migration 1 in a file made before the migrations were recorded; refuses one of an earlier kind. */
+function adoptUnrecorded(db: Database.Database, file: string): void {
+  const table = (name: string) =>
+    db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name) !== undefined;
+  if (table('schema_migrations')) return;
+  const tables = db.prepare("SELECT COUNT(*) AS n FROM sqlite_master WHERE type = 'table'").get() as {
+    n: number;
+  };
+  if (tables.n === 0) return;
+  const version = db.pragma('user_version', { simple: true });
+  if (version !== UNRECORDED_VERSION)
+    throw new SchemaRefused(
+      `${file} was made by an early version of the service (schema ${String(version)}), which cannot be ` +
+        'brought forward: move it away to start with a new one',
+    );
+  db.transaction(() => {
+    db.exec(
+      `CREATE TABLE schema_migrations (number INTEGER PRIMARY KEY, name TEXT NOT NULL, applied TEXT NOT NULL)`,
+    );
+    db.prepare('INSERT INTO schema_migrations VALUES (1, ?, ?)').run(
+      MIGRATIONS[0].name,
+      new Date().toISOString(),
+    );
+  })();
+}
+
+async function openMigrated(file: string, waitMs: number): Promise<SqliteStore> {
+  const db = openFile(file, waitMs);
+  const store = new SqliteAdapter(db, waitMs);
+  try {
+    adoptUnrecorded(db, file);
+    await migrate(store);
+    return store;
+  } catch (error) {
+    await store.close();
+    throw error;
+  }
+}
+
+/**
+ * Opens the service's SQLite file and brings its schema forward (a new file gets every migration).
+ * Refused with SchemaRefused when the file holds a schema this version cannot follow, unless
+ * `resetOnOldSchema`.
+ */
+export async function openSqliteStore(file: string, options: SqliteStoreOptions = {}): Promise<SqliteStore> {
+  const waitMs = options.waitMs ?? DEFAULT_WAIT_MS;
+  try {
+    return await openMigrated(file, waitMs);
+  } catch (error) {
+    if (!(error instanceof SchemaRefused) || !options.resetOnOldSchema) throw error;
+    for (const suffix of ['', '-wal', '-shm']) fs.rmSync(file + suffix, { force: true });
+    return openMigrated(file, waitMs);
+  }
 }

@@ -98,7 +98,7 @@ export async function seededContext(
   options: { today?: Date; changes?: ChangeBus; prefix?: string } = {},
 ): Promise<ServiceContext> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), options.prefix ?? 'korvane-context-'));
-  const { store } = openSqliteStore(path.join(dir, 'service.sqlite3'));
+  const store = await openSqliteStore(path.join(dir, 'service.sqlite3'));
   await seedStore(store, { demoPassword: 'demo', today: options.today ?? new Date() });
   return {
     store,
