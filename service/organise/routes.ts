@@ -5,11 +5,12 @@ import type { Reply } from '../http/replies.ts';
 import { staticReply } from '../http/static_files.ts';
 import { boardRoutes } from './board/index.ts';
 import { manageRoutes } from './manage/index.ts';
+import { reviewRoutes } from './review/index.ts';
 
 const STATIC_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'static');
 
 /** The organiser's pages, each a pattern of the path below /organise/. */
-export const organiseRoutes: Route[] = [...manageRoutes, ...boardRoutes];
+export const organiseRoutes: Route[] = [...manageRoutes, ...boardRoutes, ...reviewRoutes];
 
 /** The organiser pages' own scripts and styles (`rest` is the path below /organise/), if it names one. */
 export function organiseStatic(

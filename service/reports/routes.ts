@@ -8,6 +8,8 @@ import { integerValue, json, realValue, type Reply, ServiceError } from '../http
 import { requireReporter } from './report_rights.ts';
 import { countValue, measureValue } from './report_values.ts';
 import { sessionUserId } from '../accounts/sessions.ts';
+import type { Queries } from '../store/port.ts';
+import { keptStatus, keptWrite } from './history.ts';
 
 async function venueOf(rc: RequestContext, masterkey: string): Promise<{ tourid: string; venue: string }> {
   const { cache, store } = rc.service;
@@ -182,7 +184,10 @@ async function updateFromSlave(rc: RequestContext): Promise<Reply> {
   ];
   const row = await inLine(rc, `${masterkey}/${slaveid}`, async () => {
     const counted = await admitReport(rc, masterkey, slaveid, compguid, wId);
-    const stored = await store.one<{ id: number }>(UPSERT_REPORT, ...values);
+    const key = { masterkey, slaveid, compguid, wId };
+    const stored = await store.transaction((tx) =>
+      keptWrite(tx, key, userId, received, () => tx.one<{ id: number }>(UPSERT_REPORT, ...values)),
+    );
     if (!stored) throw new ServiceError(464, 'this weigh-in was reported by another angler');
     counted();
     return stored;
@@ -213,20 +218,23 @@ async function setCompetitionStatus(rc: RequestContext): Promise<Reply> {
     ...[masterkey, slaveid, compguid, userId],
   );
   if (foreign) throw new ServiceError(464, 'this copy of the competition belongs to another angler');
-  await store.run(
-    `INSERT INTO copies (masterkey, slaveid, compguid, user_id, status, venue, tourid, updated)
+  const copy = { masterkey, slaveid, compguid };
+  const write = (tx: Queries) =>
+    tx.run(
+      `INSERT INTO copies (masterkey, slaveid, compguid, user_id, status, venue, tourid, updated)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)
      ON CONFLICT (masterkey, slaveid, compguid) DO UPDATE SET
        status = excluded.status, venue = excluded.venue, updated = excluded.updated`,
-    masterkey,
-    slaveid,
-    compguid,
-    userId,
-    status,
-    q.text('S_VENUE') || venue.venue,
-    venue.tourid,
-    updated,
-  );
+      masterkey,
+      slaveid,
+      compguid,
+      userId,
+      status,
+      q.text('S_VENUE') || venue.venue,
+      venue.tourid,
+      updated,
+    );
+  await store.transaction((tx) => keptStatus(tx, copy, userId, updated, status, () => write(tx)));
   noteReceived(rc.service, masterkey, updated);
   await rc.service.changes.emit({ tourid: venue.tourid, masterkey, kind: 'status' });
   return json({ S_MASTERID: masterkey, S_STATUS: status });

@@ -11,7 +11,11 @@ const REFUSED = /[\u0000-\u001f\u007f<>:"/\\|?*]+/g;
 /** What a download of the board is named after: the tournament, then the competition's venue and day. */
 export function downloadBase(data: BoardData): string {
   const where = [data.venue, data.date].filter(Boolean).join(' ');
-  const text = [data.title, where].filter(Boolean).join(' - ');
+  return fileNameOf([data.title, where].filter(Boolean).join(' - '));
+}
+
+/** A text as a name that every file system takes. */
+export function fileNameOf(text: string): string {
   const safe = text
     .replace(REFUSED, ' ')
     .replace(/\s+/g, ' ')

@@ -5,9 +5,16 @@ import { boardPath, type BoardKey } from '../board/board_key.ts';
 import { escapeHtml as e } from '../html.ts';
 import { runner } from './access.ts';
 import { shell } from './view.ts';
+import { reviewPath } from '../review/access.ts';
+
+/** A competition's review queue (record and release only) and the history of its reports. */
+const reviewLinks = (masterkey: string, rar: boolean): string =>
+  (rar ? `<a href="${e(reviewPath(masterkey))}">Review queue</a>` : '') +
+  `<a href="${e(reviewPath(masterkey))}/history">History</a>` +
+  `<a href="${e(reviewPath(masterkey))}/log.csv" download>Log (CSV)</a>`;
 
 /** The ways into one board's standings, each a plain link so the boards stay pages of their own. */
-function boardLinks(rc: RequestContext, key: BoardKey, heading: string, sub: string): string {
+function boardLinks(rc: RequestContext, key: BoardKey, heading: string, sub: string, rar = false): string {
   const path = boardPath(key);
   const publicAddress = new URL(path, rc.service.webUrl()).href;
   return (
@@ -19,7 +26,9 @@ function boardLinks(rc: RequestContext, key: BoardKey, heading: string, sub: str
     `<a href="${e(path)}/standings.csv" download>Download CSV</a>` +
     `<a href="${e(path)}/lists.csv" download>All lists (CSV)</a>` +
     `<a href="${e(path)}/catches.csv" download>Catch log (CSV)</a>` +
-    `<a href="${e(path)}/print">Print view</a></p>` +
+    `<a href="${e(path)}/print">Print view</a>` +
+    (key.kind === 'competition' ? reviewLinks(key.masterkey, rar) : '') +
+    '</p>' +
     `<p class="share">Public address, no login needed: <a href="${e(publicAddress)}">${e(publicAddress)}</a></p>` +
     '</li>'
   );
@@ -38,6 +47,7 @@ export async function getStandings(rc: RequestContext, tourid: string): Promise<
           { kind: 'competition', masterkey: v.masterkey },
           `${v.venue} · ${v.date}`,
           `Master key ${v.masterkey}`,
+          who.tournament.rar === '1',
         ),
       )
       .join('');

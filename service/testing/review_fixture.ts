@@ -1,0 +1,144 @@
+// A record-and-release tournament run by the demo account, with buddy as its weigh master, two teams of
+// anglers who report from their phones, and one account with no part in it: for the tests of the review,
+// the report log and official results, over HTTP against a running service.
+
+import { get, login, query, startTestService, type TestService } from './index.ts';
+import { sendReport } from './reports_fixture.ts';
+
+export interface Sent {
+  status: number;
+  location: string | null;
+  cookie: string | null;
+  type: string | null;
+  text: string;
+}
+
+export interface ReviewDay {
+  service: TestService;
+  tourid: string;
+  masterkey: string;
+  /** Team ids by the angler's name. */
+  teams: { erin: number; finn: number };
+  /** Organiser cookies: runs, weighs, enters (Erin), stranger, anonymous (''). */
+  cookies: Record<'runs' | 'weighs' | 'enters' | 'stranger' | 'anonymous', string>;
+  /** Phone sessions of the two anglers. */
+  phones: { erin: string; finn: string };
+  /** A page below /organise/, GET or (with a form) a POST from the service's own origin. */
+  send(path: string, options?: { cookie?: string; form?: Record<string, string> }): Promise<Sent>;
+  /** One catch from an angler's phone (one fish, 40 cm unless told). */
+  report(angler: 'erin' | 'finn', id: number, values?: Record<string, string>): Promise<number>;
+}
+
+const FORM = {
+  name: 'Release Day',
+  bestofcount: '0',
+  divisionname: 'Division',
+  categoryname: 'Category',
+  rar: '1',
+  rule_fishlength: '1',
+  rule_fishweight: '0',
+  rule_deadfish: '0',
+  rule_shortfish: '0',
+  rule_latepoints: '0',
+  sp0_present: '1',
+  sp0_archive: 'largemouth bass',
+  sp0_points: '10',
+  v0_present: '1',
+  v0_date: '2026-06-01',
+  v0_venue: 'Lake A',
+  v0_start: '06:00',
+  v0_end: '15:00',
+};
+
+export async function startReviewDay(): Promise<ReviewDay> {
+  const service = await startTestService();
+  const origin = service.url.replace(/\/$/, '');
+  const send: ReviewDay['send'] = async (path, options = {}) => {
+    const headers: Record<string, string> = { cookie: options.cookie ?? '' };
+    if (options.form) {
+      headers.origin = origin;
+      headers['content-type'] = 'application/x-www-form-urlencoded';
+    }
+    const response = await fetch(`${service.url}organise/${path}`, {
+      method: options.form ? 'POST' : 'GET',
+      redirect: 'manual',
+      headers,
+      body: options.form ? new URLSearchParams(options.form) : undefined,
+    });
+    return {
+      status: response.status,
+      location: response.headers.get('location'),
+      cookie: response.headers.get('set-cookie'),
+      type: response.headers.get('content-type'),
+      text: await response.text(),
+    };
+  };
+  const cookieOf = (sent: Sent) => (sent.cookie ?? '').split(';')[0];
+  const webLogin = async (email: string) =>
+    cookieOf(await send('login', { form: { email, password: 'demo', next: '/organise/' } }));
+  const register = async (first: string, email: string) =>
+    cookieOf(
+      await send('register', {
+        form: {
+          firstname: first,
+          lastname: 'Tester',
+          email,
+          phone: '+1 555 0100',
+          ice: '+1 555 0101',
+          dob: '1990-01-02',
+          password: 'long enough',
+        },
+      }),
+    );
+  const cookies = {
+    runs: await webLogin('demo@korvane.test'),
+    weighs: await webLogin('buddy@korvane.test'),
+    enters: await register('Erin', 'erin@club.test'),
+    stranger: await register('Stan', 'stan@club.test'),
+    anonymous: '',
+  };
+  await register('Finn', 'finn@club.test');
+  const created = await send('tournaments/new', { cookie: cookies.runs, form: FORM });
+  const tourid = /tournaments\/(\d+)\/teams/.exec(created.location ?? '')?.[1] ?? '';
+  if (!tourid)
+    throw new Error(`the tournament was not made: ${created.status} ${created.text.slice(0, 400)}`);
+  await send(`tournaments/${tourid}/weighmasters`, {
+    cookie: cookies.runs,
+    form: { email: 'buddy@korvane.test' },
+  });
+  for (const [name, email] of [
+    ['Erin Boat', 'erin@club.test'],
+    ['Finn Shore', 'finn@club.test'],
+  ])
+    await send(`tournaments/${tourid}/teams`, {
+      cookie: cookies.runs,
+      form: { name, category: '', division: '', tag: '', email },
+    });
+  const doc = (await get(`${service.baseUrl}getjsontourinfo?${query({ TOURID: tourid })}`)).json;
+  const teamOf = (name: string) =>
+    Number((doc.tournament.teams as { id: string; name: string }[]).find((t) => t.name === name)?.id);
+  const masterkey = doc.tournament.venues[0].masterkey as string;
+  const phones = {
+    erin: await login(service, 'erin@club.test', 'long enough'),
+    finn: await login(service, 'finn@club.test', 'long enough'),
+  };
+  const teams = { erin: teamOf('Erin Boat'), finn: teamOf('Finn Shore') };
+  const report: ReviewDay['report'] = async (angler, id, values = {}) => {
+    const answer = await sendReport(service.baseUrl, {
+      session: phones[angler],
+      master: masterkey,
+      team: teams[angler],
+      id,
+      slave: `PHONE-${angler.toUpperCase()}`,
+      values: {
+        W_LENGTH: '40',
+        W_WEIGHT: '0',
+        W_WHEN: `06/01/2026 07:${String(id).padStart(2, '0')}:00`,
+        W_GALLERY: `/media/${masterkey}/catch-${angler}-${id}.jpg`,
+        ...values,
+      },
+    });
+    return answer.status;
+  };
+  return { service, tourid, masterkey, teams, cookies, phones, send, report };
+}
