@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { RequestContext, Route } from '../context.ts';
 import { receiveFile, safeBaseName } from '../http/multipart.ts';
+import { footageDir } from './footage_dir.ts';
 import { noteReceived } from './last_received.ts';
 import { reportPoints } from './points.ts';
 import { integerValue, json, realValue, type Reply, ServiceError } from '../http/replies.ts';
@@ -240,19 +241,11 @@ async function setCompetitionStatus(rc: RequestContext): Promise<Reply> {
   return json({ S_MASTERID: masterkey, S_STATUS: status });
 }
 
-/** The folder of one master's footage: its name is the master key reduced to a safe base name. */
-function footageDir(rc: RequestContext, masterkey: string): string {
-  const root = path.join(rc.service.dataDir, 'footage');
-  const dir = path.join(root, safeBaseName(masterkey, 'master'));
-  if (path.dirname(dir) !== root) throw new ServiceError(463, 'unusable master key');
-  return dir;
-}
-
 async function uploadFootage(rc: RequestContext): Promise<Reply> {
   const userId = await sessionUserId(rc, true);
   const masterkey = rc.query.required('masterkey');
   await requireReporter(rc.service, (await venueOf(rc, masterkey)).tourid, userId);
-  const dir = footageDir(rc, masterkey);
+  const dir = footageDir(rc.service, masterkey);
   const file = await receiveFile(rc.req, { field: 'filename', dir, maxBytes: rc.service.maxUploadBytes });
   const name = safeBaseName(file.announcedName);
   const { store } = rc.service;

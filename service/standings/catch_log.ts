@@ -16,8 +16,12 @@ export interface LoggedCatch {
   /** The service's own points for it. */
   points: number;
   discarded: boolean;
-  /** Whether the standings count it: not discarded and within what a report may hold. */
+  /** Whether the standings count it: not discarded, not rejected, and within what a report may hold. */
   counted: boolean;
+  /** In record and release: 'accepted', 'rejected' or 'waiting'; '' elsewhere. */
+  review: string;
+  /** Why it was rejected. */
+  reviewReason: string;
   device: string;
   angler: string;
 }
@@ -27,13 +31,17 @@ export interface LoggedCatch {
 const catchLogSql = (keys: string) => `
   SELECT r.masterkey, r.w_when AS "when", COALESCE(t.name, '') AS team, COALESCE(s.name, '') AS species,
          r.fish, r.dead, r.short, r.weight AS size, r.service_points AS points, r.discard AS discarded,
+         CASE WHEN tr.rar <> '1' THEN '' WHEN r.review = '' THEN 'waiting' ELSE r.review END AS review,
+         r.review_reason AS "reviewReason",
          CASE WHEN r.discard = 0
+          AND (tr.rar <> '1' OR r.review = 'accepted' OR (r.review = '' AND tr.waiting_counts <> 0))
           AND ${['fish', 'dead', 'short', 'late'].map((c) => `r.${c} BETWEEN 0 AND ${MAX_COUNT}`).join(' AND ')}
           AND ${['weight', 'length'].map((c) => `r.${c} >= 0 AND r.${c} < ${MEASURE_LIMIT}`).join(' AND ')}
          THEN 1 ELSE 0 END AS counted,
          r.slaveid AS device, COALESCE(TRIM(u.firstname || ' ' || u.lastname), '') AS angler
   FROM reports r
   JOIN venues v ON v.masterkey = r.masterkey
+  JOIN tournaments tr ON tr.tourid = v.tourid
   LEFT JOIN teams t ON t.id = r.team_link AND t.tourid = v.tourid
   LEFT JOIN species s ON s.tourid = v.tourid AND s.ts_id = r.species_link
   LEFT JOIN users u ON u.id = r.user_id

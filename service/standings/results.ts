@@ -28,21 +28,28 @@ export interface Standing extends TotalsRow {
 // and the sums are reals, so no row can make them overflow. The reports are summed before the teams are
 // joined, so each is read once however many teams there are, and only record and release needs the
 // ordering of a team's reports.
-const COUNTED = `
+const counted = (reviewed: string) => `
   SELECT r.* FROM reports r
-  WHERE r.masterkey = ? AND r.discard = 0
+  WHERE r.masterkey = ? AND r.discard = 0 AND ${reviewed}
     AND ${['fish', 'dead', 'short', 'late'].map((c) => `r.${c} BETWEEN 0 AND ${MAX_COUNT}`).join(' AND ')}
     AND ${['weight', 'length'].map((c) => `r.${c} >= 0 AND r.${c} < ${MEASURE_LIMIT}`).join(' AND ')}
     AND (r.slaveid, r.compguid) NOT IN (
       SELECT slaveid, compguid FROM copies WHERE masterkey = ? AND status = 'DELETE')`;
 
+/**
+ * Which reviewed catches count: never a rejected one; one waiting for review only where the tournament
+ * lets waiting catches count provisionally.
+ */
+export const reviewedClause = (waitingCounts: boolean): string =>
+  waitingCounts ? "r.review <> 'rejected'" : "r.review = 'accepted'";
+
 // Every sum is of reals (CAST ... AS DOUBLE PRECISION), and 0.0 over no rows.
-const RECORD_AND_RELEASE = `
+const recordAndRelease = (reviewed: string) => `
   SELECT * FROM (
     SELECT c.*, COALESCE(SUM(CAST(c.fish AS DOUBLE PRECISION)) OVER (
         PARTITION BY c.team_link ORDER BY c.service_points DESC, c.id DESC
         ROWS BETWEEN UNBOUNDED PRECEDING AND 1 PRECEDING), 0.0) AS fish_before
-    FROM (${COUNTED}) c) ranked
+    FROM (${counted(reviewed)}) c) ranked
   WHERE fish_before <= 5`;
 
 const sum = (column: string, name: string) =>
@@ -60,8 +67,12 @@ const totalsOf = (counted: string) => `
   FROM teams t LEFT JOIN sums s ON s.team_link = t.id
   WHERE t.tourid = ?`;
 
-const COMPETITION_TOTALS = totalsOf(COUNTED);
-const RECORD_AND_RELEASE_TOTALS = totalsOf(RECORD_AND_RELEASE);
+// Only record-and-release catches are reviewed; in other tournaments no report carries a review.
+const COMPETITION_TOTALS = totalsOf(counted(reviewedClause(true)));
+const RECORD_AND_RELEASE_TOTALS = {
+  provisional: totalsOf(recordAndRelease(reviewedClause(true))),
+  accepted: totalsOf(recordAndRelease(reviewedClause(false))),
+};
 
 const tidy = (value: number) => Math.round(value * 10_000) / 10_000;
 
@@ -81,12 +92,16 @@ function rank(
  * fewer; a team without points gets none.
  */
 export async function competitionStandings(store: Queries, masterkey: string): Promise<Standing[]> {
-  const venue = await store.one<{ tourid: string; rar: string }>(
-    'SELECT v.tourid, t.rar FROM venues v JOIN tournaments t ON t.tourid = v.tourid WHERE v.masterkey = ?',
+  const venue = await store.one<{ tourid: string; rar: string; waiting_counts: number }>(
+    `SELECT v.tourid, t.rar, t.waiting_counts FROM venues v JOIN tournaments t ON t.tourid = v.tourid
+     WHERE v.masterkey = ?`,
     masterkey,
   );
   if (!venue) return [];
-  const totals = venue.rar === '1' ? RECORD_AND_RELEASE_TOTALS : COMPETITION_TOTALS;
+  const totals =
+    venue.rar !== '1'
+      ? COMPETITION_TOTALS
+      : RECORD_AND_RELEASE_TOTALS[venue.waiting_counts === 0 ? 'accepted' : 'provisional'];
   const rows = (await store.many<TotalsRow>(totals, masterkey, masterkey, venue.tourid)).map((r) => ({
     ...r,
     length: tidy(r.length),

@@ -25,7 +25,9 @@ export interface ReviewDay {
   phones: { erin: string; finn: string };
   /** A page below /organise/, GET or (with a form) a POST from the service's own origin. */
   send(path: string, options?: { cookie?: string; form?: Record<string, string> }): Promise<Sent>;
-  /** One catch from an angler's phone (one fish, 40 cm unless told). */
+  /** The service's id of each report taken, by the phone's row id. */
+  reportIds: Record<number, number>;
+  /** One catch from an angler's phone (one fish, 40 cm unless told); yields the answer's status. */
   report(angler: 'erin' | 'finn', id: number, values?: Record<string, string>): Promise<number>;
 }
 
@@ -123,6 +125,7 @@ export async function startReviewDay(): Promise<ReviewDay> {
     finn: await login(service, 'finn@club.test', 'long enough'),
   };
   const teams = { erin: teamOf('Erin Boat'), finn: teamOf('Finn Shore') };
+  const reportIds: Record<number, number> = {};
   const report: ReviewDay['report'] = async (angler, id, values = {}) => {
     const answer = await sendReport(service.baseUrl, {
       session: phones[angler],
@@ -138,7 +141,8 @@ export async function startReviewDay(): Promise<ReviewDay> {
         ...values,
       },
     });
+    if (answer.status === 200) reportIds[id] = Number(answer.json[String(id)]);
     return answer.status;
   };
-  return { service, tourid, masterkey, teams, cookies, phones, send, report };
+  return { service, tourid, masterkey, teams, cookies, phones, send, report, reportIds };
 }

@@ -58,9 +58,14 @@ export function listsCsv(lists: readonly StandingsList[], lengths: boolean): str
     .join('');
 }
 
+/** A reviewed catch's state as the lists say it: "waiting", "accepted" or "rejected: <reason>". */
+export const reviewText = (c: LoggedCatch): string =>
+  c.review === 'rejected' ? `rejected: ${c.reviewReason}` : c.review;
+
 /** Every weigh-in the service received for the board, one line each, in the order received. */
 export function catchesCsv(catches: readonly LoggedCatch[], lengths: boolean, venues: Map<string, string>) {
   const manyVenues = venues.size > 1;
+  const reviewed = catches.some((c) => c.review !== '');
   return csvLines([
     [
       ...(manyVenues ? ['Competition'] : []),
@@ -73,6 +78,7 @@ export function catchesCsv(catches: readonly LoggedCatch[], lengths: boolean, ve
       sizeHeading(lengths),
       'Points',
       'Discarded',
+      ...(reviewed ? ['Review'] : []),
       'Device',
       'Angler',
     ],
@@ -87,6 +93,7 @@ export function catchesCsv(catches: readonly LoggedCatch[], lengths: boolean, ve
       csvNumber(c.size),
       csvNumber(c.points),
       c.discarded ? 'yes' : 'no',
+      ...(reviewed ? [csvText(reviewText(c))] : []),
       csvText(c.device),
       csvText(c.angler),
     ]),

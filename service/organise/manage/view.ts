@@ -91,6 +91,8 @@ export interface Shell {
   user?: string;
   body: string;
   scripts?: string[];
+  /** Style sheets under /organise/static/ beside organise.css. */
+  styles?: string[];
   status?: number;
   /** The tournament whose pages the sub-navigation links. */
   tour?: { tourid: string; name: string; current: 'edit' | 'teams' | 'weighmasters' | 'standings' };
@@ -129,6 +131,7 @@ export function shell(page: Shell): Reply {
     title: page.title,
     body: `${bar}<main>${heading}${page.body}</main>`,
     scripts: page.scripts,
+    styles: page.styles,
     status: page.status,
   });
 }

@@ -66,6 +66,7 @@ export async function historyPage(rc: RequestContext, masterkey: string): Promis
   return shell({
     title: `History of ${subject} · ${who.tournament.name}`,
     user: who.name,
+    styles: ['review.css'],
     body:
       `<p class="crumb"><a href="/organise/tournaments/${e(who.venue.tourid)}/standings">${e(who.tournament.name)}</a> › ` +
       `${e(competition)}</p>` +

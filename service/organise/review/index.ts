@@ -2,6 +2,7 @@ import type { RequestContext, Route } from '../../context.ts';
 import { errorReply, type Reply, ServiceError } from '../../http/replies.ts';
 import { refusalPage } from '../board/pages.ts';
 import { historyPage, logCsv } from './history_page.ts';
+import { footage, postDecision, postSettings, queuePage } from './queue_page.ts';
 
 type Handle = (rc: RequestContext, masterkey: string, match: readonly string[]) => Promise<Reply>;
 
@@ -17,8 +18,10 @@ function guarded(handle: Handle, json: boolean): Route['handle'] {
     try {
       return await handle(rc, masterkey, match);
     } catch (error) {
-      if (!(error instanceof ServiceError) || error.status !== 464) throw error;
-      if (json) return errorReply(464, error.message);
+      if (!(error instanceof ServiceError)) throw error;
+      if (json) return errorReply(error.status, error.message);
+      if (error.status !== 464)
+        return refusalPage(error.status, 'Not done', `Nothing was changed: ${error.message}.`);
       return refusalPage(
         464,
         'No access',
@@ -36,6 +39,10 @@ function route(method: 'GET' | 'POST', rest: string, handle: Handle, json = fals
 
 /** A competition's review: its queue of catches, their decisions, its history and log, its results. */
 export const reviewRoutes: Route[] = [
+  route('GET', '', queuePage),
+  route('POST', '/decide', postDecision),
+  route('POST', '/settings', postSettings),
+  route('GET', '/footage/(\\d{1,12})', (rc, masterkey, match) => footage(rc, masterkey, Number(match[2]))),
   route('GET', '/history', historyPage),
   route('GET', '/log\\.csv', logCsv, true),
 ];

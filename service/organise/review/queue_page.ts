@@ -1,0 +1,183 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { RequestContext } from '../../context.ts';
+import { type Reply, ServiceError } from '../../http/replies.ts';
+import { streamedFile } from '../../http/static_files.ts';
+import { footageDir, footageName } from '../../reports/footage_dir.ts';
+import { decide, type Decision, REJECT_REASONS, setWaitingCounts } from '../../reports/review.ts';
+import { boardPath } from '../board/board_key.ts';
+import { sizeText } from '../board/format.ts';
+import { escapeHtml as e } from '../html.ts';
+import { assertSameOrigin, field, readForm } from '../manage/form_body.ts';
+import { checkbox, hidden, notice, redirect, shell } from '../manage/view.ts';
+import { type Reviewer, reviewer, reviewPath } from './access.ts';
+import { type QueuedCatch, reviewQueue, storedFootage } from './queue.ts';
+
+const FOOTAGE_TYPES: Record<string, string> = {
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.png': 'image/png',
+  '.webp': 'image/webp',
+  '.mp4': 'video/mp4',
+  '.webm': 'video/webm',
+};
+
+const isVideo = (name: string) => FOOTAGE_TYPES[path.extname(name).toLowerCase()]?.startsWith('video/');
+
+const stateText = (c: QueuedCatch): string =>
+  c.review === 'accepted'
+    ? 'Accepted'
+    : c.review === 'rejected'
+      ? `Rejected: ${c.reason}`
+      : 'Waiting for review';
+
+function media(base: string, c: QueuedCatch, stored: Set<string>): string {
+  const name = c.gallery === '' ? '' : footageName(c.gallery);
+  if (!stored.has(name)) return '<div class="media missing">No footage received yet</div>';
+  const src = `${base}/footage/${c.id}`;
+  const label = `Catch #${c.id}: ${c.species || 'species not named'} of ${c.team || 'no team'}`;
+  return isVideo(name)
+    ? `<div class="media"><video controls preload="metadata" src="${e(src)}" aria-label="${e(label)}"></video></div>`
+    : `<div class="media"><img src="${e(src)}" alt="${e(label)}" loading="lazy"></div>`;
+}
+
+function catchCard(who: Reviewer, c: QueuedCatch, stored: Set<string>): string {
+  const base = reviewPath(who.venue.masterkey);
+  const decideAt = `${base}/decide`;
+  const report = hidden('report', String(c.id));
+  const state = c.review || 'waiting';
+  const size = c.length > 0 ? `${sizeText(c.length)} (length)` : `${sizeText(c.weight)} (weight)`;
+  const reasons = REJECT_REASONS.map(
+    (reason, i) =>
+      `<button type="submit" name="reason" value="${e(reason)}" class="reason" data-key="${i + 1}">` +
+      `<kbd>${i + 1}</kbd> ${e(reason)}</button>`,
+  ).join('');
+  return (
+    `<article class="catch state-${state}" id="catch-${c.id}" tabindex="-1" data-state="${state}" ` +
+    `aria-labelledby="catch-${c.id}-title">` +
+    media(base, c, stored) +
+    '<div class="facts">' +
+    `<h2 id="catch-${c.id}-title">#${c.id} · ${e(c.team || 'no team')}</h2>` +
+    `<p class="state" role="status">${e(stateText(c))}</p>` +
+    '<dl>' +
+    `<dt>Species</dt><dd>${e(c.species || '—')}</dd>` +
+    `<dt>Size</dt><dd>${e(size)}</dd>` +
+    `<dt>Time</dt><dd>${e(c.when)}</dd>` +
+    `<dt>Position</dt><dd class="mono">${c.lat}, ${c.long}</dd>` +
+    `<dt>Sent by</dt><dd>${e(c.angler || '—')} · <span class="mono">${e(c.device)}</span></dd>` +
+    '</dl>' +
+    '<div class="decisions">' +
+    `<form method="post" action="${e(decideAt)}" class="accept-form">${report}` +
+    '<button type="submit" name="decision" value="accepted" class="accept"><kbd>A</kbd> Accept</button></form>' +
+    `<form method="post" action="${e(decideAt)}" class="reasons-form">${report}` +
+    `${hidden('decision', 'rejected')}<p class="reasons-title">Reject because</p>${reasons}</form>` +
+    `<form method="post" action="${e(decideAt)}" class="typed-form">${report}${hidden('decision', 'rejected')}` +
+    `<label for="typed-${c.id}">Another reason</label>` +
+    `<input id="typed-${c.id}" name="reason" maxlength="200" autocomplete="off">` +
+    '<button type="submit" class="secondary"><kbd>R</kbd> Reject</button></form>' +
+    '</div>' +
+    `<p class="links"><a href="${e(base)}/history?catch=${c.id}">History of this catch</a>` +
+    `<a href="${e(base)}/history?team=${c.teamId}">History of the team</a></p>` +
+    '</div></article>'
+  );
+}
+
+/** The review queue of a record-and-release competition: every catch, oldest first, with its footage. */
+export async function queuePage(rc: RequestContext, masterkey: string): Promise<Reply> {
+  const who = await reviewer(rc, masterkey);
+  if (who.tournament.rar !== '1') throw new ServiceError(464, 'only record-and-release catches are reviewed');
+  const { store } = rc.service;
+  const catches = await reviewQueue(store, masterkey);
+  const stored = await storedFootage(store, masterkey);
+  const count = (review: string) => catches.filter((c) => c.review === review).length;
+  const base = reviewPath(masterkey);
+  const waitingCounts = (await store.one<{ w: number }>(
+    'SELECT waiting_counts AS w FROM tournaments WHERE tourid = ?',
+    who.venue.tourid,
+  ))!.w;
+  const settings =
+    `<form method="post" action="${e(base)}/settings" class="settings">` +
+    checkbox({
+      name: 'waiting_counts',
+      label: 'Catches waiting for review count provisionally on the boards',
+      checked: waitingCounts !== 0,
+      hint: 'Off: a catch counts only once accepted.',
+    }) +
+    '<button type="submit" class="secondary">Save</button></form>';
+  return shell({
+    title: `Review · ${who.venue.venue} · ${who.venue.date}`,
+    user: who.name,
+    scripts: ['review.js'],
+    styles: ['review.css'],
+    body:
+      `<p class="crumb"><a href="/organise/tournaments/${e(who.venue.tourid)}/standings">${e(who.tournament.name)}</a></p>` +
+      notice(rc.query.text('saved') === '1' ? 'Saved.' : '') +
+      `<p class="summary" id="queue-summary"><strong>${count('')}</strong> waiting · ` +
+      `<strong>${count('accepted')}</strong> accepted · <strong>${count('rejected')}</strong> rejected</p>` +
+      '<p class="keys" id="queue-keys">Keys: <kbd>J</kbd> next, <kbd>K</kbd> previous, <kbd>A</kbd> accept, ' +
+      '<kbd>1</kbd>–<kbd>5</kbd> reject for that reason, <kbd>R</kbd> type a reason.</p>' +
+      settings +
+      `<p class="links"><a href="${e(boardPath({ kind: 'competition', masterkey }))}/organiser">Standings and devices</a>` +
+      `<a href="${e(base)}/history">History</a><a href="${e(base)}/log.csv" download>Log (CSV)</a></p>` +
+      (catches.length === 0
+        ? '<p class="empty">No catch received yet.</p>'
+        : `<div class="queue" id="queue">${catches.map((c) => catchCard(who, c, stored)).join('')}</div>`),
+  });
+}
+
+/** Takes a decision from the queue's forms and goes on to the next catch waiting. */
+export async function postDecision(rc: RequestContext, masterkey: string): Promise<Reply> {
+  assertSameOrigin(rc);
+  const who = await reviewer(rc, masterkey);
+  const form = await readForm(rc.req);
+  const reportText = field(form, 'report');
+  const decision = field(form, 'decision');
+  if (!/^\d{1,12}$/.test(reportText)) throw new ServiceError(463, 'report is a number');
+  if (decision !== 'accepted' && decision !== 'rejected')
+    throw new ServiceError(463, 'decision is accepted or rejected');
+  const reportId = Number(reportText);
+  await decide(rc.service, {
+    masterkey,
+    reportId,
+    decision: decision as Decision,
+    reason: field(form, 'reason'),
+    userId: who.id,
+  });
+  const queue = await reviewQueue(rc.service.store, masterkey);
+  const waiting = queue.filter((c) => c.review === '');
+  const next = waiting.find((c) => c.id > reportId) ?? waiting[0];
+  return redirect(`${reviewPath(masterkey)}#catch-${next?.id ?? reportId}`);
+}
+
+export async function postSettings(rc: RequestContext, masterkey: string): Promise<Reply> {
+  assertSameOrigin(rc);
+  const who = await reviewer(rc, masterkey);
+  const form = await readForm(rc.req);
+  await setWaitingCounts(rc.service, who.venue.tourid, field(form, 'waiting_counts') === '1');
+  return redirect(`${reviewPath(masterkey)}?saved=1`);
+}
+
+/** A catch's picture or video, streamed from the footage folder, for its reviewers only. */
+export async function footage(rc: RequestContext, masterkey: string, reportId: number): Promise<Reply> {
+  await reviewer(rc, masterkey);
+  const { store } = rc.service;
+  const report = await store.one<{ gallery: string }>(
+    'SELECT gallery FROM reports WHERE id = ? AND masterkey = ?',
+    reportId,
+    masterkey,
+  );
+  const name = report && report.gallery !== '' ? footageName(report.gallery) : '';
+  const type = FOOTAGE_TYPES[path.extname(name).toLowerCase()];
+  const known =
+    name !== '' &&
+    (await store.one('SELECT 1 FROM footage WHERE masterkey = ? AND filename = ?', masterkey, name));
+  const file = path.join(footageDir(rc.service, masterkey), name);
+  let stat: fs.Stats | undefined;
+  try {
+    stat = known && type ? fs.statSync(file) : undefined;
+  } catch {
+    stat = undefined;
+  }
+  if (!stat?.isFile()) throw new ServiceError(460, 'no footage of this catch');
+  return streamedFile(file, stat, rc.req.headers, { type, cacheControl: 'private, no-cache' });
+}

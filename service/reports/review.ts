@@ -1,0 +1,81 @@
+// The organiser's review of record-and-release catches. A decision stands on the report itself, where an
+// upload never writes, so a re-sent report leaves it be; it is written with its line of the log in one
+// transaction, and the standings, made from the reports, change with that commit.
+
+import type { ServiceContext } from '../context.ts';
+import { ServiceError } from '../http/replies.ts';
+import { writeLog } from './history.ts';
+
+export type Decision = 'accepted' | 'rejected';
+
+/** The reasons a reviewer picks from; he may type another. */
+export const REJECT_REASONS = [
+  'Identifier not in the picture',
+  'Fish not on the measuring board',
+  'Picture taken before the start',
+  'Picture or video unclear',
+  'Not the species reported',
+] as const;
+
+export const MAX_REASON_LENGTH = 200;
+
+export interface DecisionInput {
+  masterkey: string;
+  reportId: number;
+  decision: Decision;
+  reason: string;
+  userId: number;
+}
+
+/** Records a decision on one catch of the competition and tells the boards. */
+export async function decide(service: ServiceContext, input: DecisionInput): Promise<void> {
+  const reason = input.reason.trim();
+  if (input.decision === 'rejected' && reason === '')
+    throw new ServiceError(466, 'a rejection needs its reason');
+  if (reason.length > MAX_REASON_LENGTH)
+    throw new ServiceError(463, `a reason has at most ${MAX_REASON_LENGTH} characters`);
+  const at = service.now().toISOString();
+  const tourid = await service.store.transaction(async (tx) => {
+    const report = await tx.one<{ id: number; review: string; review_reason: string; tourid: string }>(
+      `SELECT r.id, r.review, r.review_reason, v.tourid FROM reports r
+       JOIN venues v ON v.masterkey = r.masterkey JOIN tournaments t ON t.tourid = v.tourid
+       WHERE r.id = ? AND r.masterkey = ? AND t.rar = '1'`,
+      input.reportId,
+      input.masterkey,
+    );
+    if (!report) throw new ServiceError(460, 'no such record-and-release catch in this competition');
+    const kept = input.decision === 'rejected' ? reason : '';
+    if (report.review === input.decision && report.review_reason === kept) return report.tourid;
+    await tx.run(
+      'UPDATE reports SET review = ?, review_reason = ? WHERE id = ?',
+      input.decision,
+      kept,
+      report.id,
+    );
+    await writeLog(tx, {
+      masterkey: input.masterkey,
+      reportId: report.id,
+      userId: input.userId,
+      at,
+      action: input.decision,
+      changes: { review: [report.review || 'waiting', input.decision] },
+      reason,
+    });
+    return report.tourid;
+  });
+  await service.changes.emit({ tourid, masterkey: input.masterkey, kind: 'reports' });
+}
+
+/** Whether the tournament's catches waiting for review count meanwhile; they do unless he says not. */
+export async function setWaitingCounts(
+  service: ServiceContext,
+  tourid: string,
+  counts: boolean,
+): Promise<void> {
+  await service.store.run(
+    'UPDATE tournaments SET waiting_counts = ? WHERE tourid = ?',
+    counts ? 1 : 0,
+    tourid,
+  );
+  await service.changes.emit({ tourid, kind: 'tournament' });
+}
