@@ -260,15 +260,17 @@ function end(viewer: Viewer): void {
   viewer.socket.destroy();
 }
 
-const hubs = new WeakMap<ServiceContext, BoardHub>();
-
-/** The one hub of a running service, made on the first board request. */
-export function boardHub(service: ServiceContext): BoardHub {
-  let hub = hubs.get(service);
-  if (!hub) {
-    const maxStreams = Number(process.env.BOARD_STREAMS) || DEFAULT_BOARD_OPTIONS.maxStreams;
-    const options = { ...DEFAULT_BOARD_OPTIONS, maxStreams, ...service.liveBoards };
-    hubs.set(service, (hub = new BoardHub(service, options)));
+declare module '../../context.ts' {
+  interface ServiceCaches {
+    boards: BoardHub;
   }
-  return hub;
 }
+
+/** The hub of a running service, with the limits it was started with. */
+export function startBoardHub(service: ServiceContext): BoardHub {
+  const maxStreams = Number(process.env.BOARD_STREAMS) || DEFAULT_BOARD_OPTIONS.maxStreams;
+  return new BoardHub(service, { ...DEFAULT_BOARD_OPTIONS, maxStreams, ...service.liveBoards });
+}
+
+/** The one hub of a running service. */
+export const boardHub = (service: ServiceContext): BoardHub => service.caches.boards;
