@@ -25,6 +25,8 @@ it('serves the application and the service until Ctrl-C stops it cleanly', async
   const url = /running at (http:\/\/127\.0\.0\.1:\d+\/)/.exec(output)?.[1];
   expect(url).toBeDefined();
   expect(output).toMatch(/demo@korvane\.test\s+demo/);
+  expect(output).toContain(`organiser's pages  ${url}organise/`);
+  expect(await (await fetch(`${url}organise/`)).text()).toContain('<title>Log in · Korvane</title>');
 
   expect(await (await fetch(`${url}competitions`)).text()).toContain('<title>Korvane</title>');
   expect((await fetch(`${url}api/ismobileversionuptodate?VERSION=5&`)).status).toBe(200);

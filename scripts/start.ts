@@ -41,9 +41,10 @@ const service = await startService({
 const password = process.env.DEMO_PASSWORD ? '(the DEMO_PASSWORD you set)' : DEFAULT_DEMO_PASSWORD;
 console.log(`
 Korvane is running at ${service.url}
-  base address  ${service.baseUrl}
-  web address   ${service.url}
-  data folder   ${dataDir}
+  organiser's pages  ${service.url}organise/
+  web address        ${service.url} (the phone application)
+  base address       ${service.baseUrl}
+  data folder        ${dataDir}
 
 Demo logins (password as set when the data folder was first seeded):
 ${SEED_USERS.filter((u) => u.login)

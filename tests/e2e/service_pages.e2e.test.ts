@@ -87,6 +87,10 @@ describe('the service pages in a browser with the application installed', () => 
       await loginThroughScreens(page, journey.service.url);
       await refreshAll(page);
       await installedForOffline(page);
+      // The Events screen of a phone keeps its list alone: the organiser's way is for a desk.
+      await page.getByTestId('event-card').filter({ visible: true }).first().waitFor();
+      expect(await page.getByTestId('organiser-way').count()).toBeGreaterThan(0);
+      expect(await page.getByTestId('organiser-way').filter({ visible: true }).count()).toBe(0);
 
       // The Catfish Night Classic takes no phone entries: its card sends the angler to the service.
       const catfish = page
@@ -146,7 +150,13 @@ describe('the service pages in a browser with the application installed', () => 
       await installedForOffline(page);
       await expectTitle(page, 'Events');
 
-      await page.goto(`${journey.service.url}organise/`);
+      // The printed root opens the application; its wide screen shows the way on, one click away.
+      await page
+        .getByTestId('organiser-way')
+        .filter({ visible: true })
+        .getByRole('link', { name: "Open the organiser's pages" })
+        .click();
+      await page.waitForURL(`${journey.service.url}organise/`);
       expect(await servicePage(page)).toEqual(loginPage);
       await page.reload();
       expect(await servicePage(page)).toEqual(loginPage);
