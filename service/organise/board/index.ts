@@ -4,7 +4,7 @@ import { mayChange, roleIn } from '../../tournaments/roles.ts';
 import { requireOrganiser } from '../auth.ts';
 import type { OrganiseRoute } from '../route.ts';
 import { boardHub, type BoardSnapshot } from './board_hub.ts';
-import type { BoardKey } from './board_key.ts';
+import { boardPath, type BoardKey } from './board_key.ts';
 import { standingsCsv } from './csv.ts';
 import { deviceCopies } from './devices.ts';
 import { boardPage, organiserPage, printPage, refusalPage } from './pages.ts';
@@ -95,7 +95,7 @@ function view(rc: RequestContext, key: BoardKey, name: View): Reply {
   if (!snapshot) return notFound(DATA_VIEWS.has(name));
   switch (name) {
     case 'page':
-      return boardPage(key, snapshot.data);
+      return boardPage(key, snapshot.data, rc.service.webUrl() + boardPath(key).slice(1));
     case 'standings.json':
       return standingsJson(rc, snapshot);
     case 'standings.csv':
