@@ -262,11 +262,11 @@ describe('the lists a board shows in turn', () => {
   });
 
   it('carry a QR code of the public address of the board, on the public board only', async () => {
-    const named = await startTestService({ publicUrl: 'https://club.example/korvane/' });
+    const named = await startTestService({ publicUrl: 'https://club.example/' });
     try {
       const page = await (await fetch(`${named.url}organise/board/MK1001-1`)).text();
       expect(page).toContain('<svg class="board-qr-code"');
-      expect(page).toContain('aria-label="QR code of https://club.example/korvane/organise/board/MK1001-1"');
+      expect(page).toContain('aria-label="QR code of https://club.example/organise/board/MK1001-1"');
     } finally {
       await named.stop();
     }

@@ -32,7 +32,7 @@ function liveStandings(key: BoardKey, data: BoardData, publicAddress?: string): 
     '<p class="board-updated" role="status" id="board-updated">Loading standings…</p></div>' +
     `${qr}</header>` +
     '<div class="board-lists" id="board-lists"><section class="board-list">' +
-    '<h2 class="board-list-title"><span>Overall Standings</span></h2>' +
+    '<h2 class="board-list-title"><span>Overall Standings</span><span class="board-paging"></span></h2>' +
     '<table class="board-table"><colgroup><col class="place"><col class="team"><col class="fish">' +
     '<col class="size"><col class="points"><col class="gp"></colgroup>' +
     '<thead><tr><th scope="col" class="place">Place</th>' +

@@ -168,8 +168,9 @@ function pagesOf(section) {
 }
 
 function show() {
+  // Until the first standings the page holds only its empty table.
+  if (shownVersion < 0) return;
   const sections = [...listsBox.children];
-  if (sections.length === 0) return;
   if (main.dataset.paging === 'off' || !projector.matches) {
     for (const section of sections) {
       section.hidden = false;
