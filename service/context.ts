@@ -20,10 +20,20 @@ export interface ServiceCache {
   entries: Set<string>;
 }
 
+/**
+ * What the service keeps in memory between requests and makes again after a change: kept standings,
+ * scorings, rights, counts, the live boards. Made once in `startService` and carried here, so that a test
+ * can see or reset them and a change told by another process can reach them. Each module that keeps
+ * something declares its own slot by augmenting this interface, so that the context names no module.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled by the modules' declarations
+export interface ServiceCaches {}
+
 /** What every handler may use: the store, the data folder and the settings of this running service. */
 export interface ServiceContext {
   store: StorePort;
   cache: ServiceCache;
+  caches: ServiceCaches;
   /** Told after every committed change of reports, statuses or a tournament's definition. */
   changes: ChangeBus;
   dataDir: string;

@@ -2,8 +2,9 @@ import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
+import { withCaches } from './caches.ts';
 import { ChangeBus } from './changes.ts';
-import type { LiveBoardLimits, ServiceContext } from './context.ts';
+import type { LiveBoardLimits } from './context.ts';
 import { LoginLimit } from './accounts/login_limit.ts';
 import { followTournamentEdits } from './reports/points.ts';
 import { isSeeded, seedStore } from './store/seed.ts';
@@ -102,7 +103,7 @@ export async function startService(options: StartServiceOptions): Promise<Runnin
 
   let archive: Promise<string> | undefined;
   let url = '';
-  const service: ServiceContext = {
+  const service = withCaches({
     store,
     cache: { sessions: new Map(), venues: new Map(), entries: new Set() },
     changes: new ChangeBus(),
@@ -126,7 +127,7 @@ export async function startService(options: StartServiceOptions): Promise<Runnin
           archive = undefined;
           throw error;
         })),
-  };
+  });
 
   followTournamentEdits(service);
   const server = http.createServer(

@@ -4,25 +4,25 @@
 
 import type { ServiceContext } from '../context.ts';
 
-interface Times {
+declare module '../context.ts' {
+  interface ServiceCaches {
+    received: ReceivedTimes;
+  }
+}
+
+export interface ReceivedTimes {
   known: Map<string, string | null>;
   /** Reads of the store under way, with the latest write noted while each was running. */
   reading: Map<string, { read: Promise<string | null>; noted: string | null }>;
 }
 
-const times = new WeakMap<ServiceContext, Times>();
-
-function timesOf(service: ServiceContext): Times {
-  let t = times.get(service);
-  if (!t) times.set(service, (t = { known: new Map(), reading: new Map() }));
-  return t;
-}
+export const receivedTimes = (): ReceivedTimes => ({ known: new Map(), reading: new Map() });
 
 const later = (a: string | null, b: string | null) => (a === null || (b !== null && b > a) ? b : a);
 
 /** After a committed write of a report or a status of the competition, at `at` (an ISO time). */
 export function noteReceived(service: ServiceContext, masterkey: string, at: string): void {
-  const { known, reading } = timesOf(service);
+  const { known, reading } = service.caches.received;
   const before = known.get(masterkey);
   if (before !== undefined) {
     known.set(masterkey, later(before, at));
@@ -36,7 +36,7 @@ export function noteReceived(service: ServiceContext, masterkey: string, at: str
 
 /** The latest time a report or a status of the competition was received; null before any. */
 export async function lastReceived(service: ServiceContext, masterkey: string): Promise<string | null> {
-  const { known, reading } = timesOf(service);
+  const { known, reading } = service.caches.received;
   const at = known.get(masterkey);
   if (at !== undefined) return at;
   let under = reading.get(masterkey);

@@ -21,8 +21,12 @@ interface TournamentScoring {
   key: string;
 }
 
-/** Tournament → its scoring as read (or being read); an edit of the tournament takes it out. */
-const scorings = new WeakMap<ServiceContext, Map<string, Promise<TournamentScoring>>>();
+declare module '../context.ts' {
+  interface ServiceCaches {
+    /** Tournament → its scoring as read (or being read); an edit of the tournament takes it out. */
+    scorings: Map<string, Promise<TournamentScoring>>;
+  }
+}
 
 async function readScoring(store: Queries, tourid: string): Promise<TournamentScoring> {
   const t = await store.one<{ rules: string }>('SELECT rules FROM tournaments WHERE tourid = ?', tourid);
@@ -45,9 +49,7 @@ async function readScoring(store: Queries, tourid: string): Promise<TournamentSc
 }
 
 function scoringOf(service: ServiceContext, tourid: string): Promise<TournamentScoring> {
-  let known = scorings.get(service);
-  if (!known) scorings.set(service, (known = new Map()));
-  const map = known;
+  const map = service.caches.scorings;
   let scoring = map.get(tourid);
   if (!scoring) {
     // Kept as the read under way, so that an edit meanwhile takes out this read and not a later one.
@@ -100,8 +102,8 @@ export async function rescoreTournament(service: ServiceContext, tourid: string)
 export function followTournamentEdits(service: ServiceContext): void {
   service.changes.on(async (change: Change) => {
     if (change.kind !== 'tournament') return;
-    const earlier = scorings.get(service)?.get(change.tourid);
-    scorings.get(service)?.delete(change.tourid);
+    const earlier = service.caches.scorings.get(change.tourid);
+    service.caches.scorings.delete(change.tourid);
     const before = await earlier?.catch(() => undefined);
     const after = await scoringOf(service, change.tourid);
     if (before?.key !== after.key) await rescoreTournament(service, change.tourid);

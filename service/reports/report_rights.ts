@@ -2,22 +2,24 @@
 // upload, so a yes is remembered until the tournament changes (the one who runs it may take a part away);
 // a no is asked again, since an entry may have come in meanwhile.
 
+import type { ChangeBus } from '../changes.ts';
 import type { ServiceContext } from '../context.ts';
 import { ServiceError } from '../http/replies.ts';
 import { mayReport, roleIn } from '../tournaments/roles.ts';
 
-/** Tournament → the anglers known to have a part in it. */
-const allowed = new WeakMap<ServiceContext, Map<string, Set<number>>>();
-
-function allowedOf(service: ServiceContext): Map<string, Set<number>> {
-  let known = allowed.get(service);
-  if (!known) {
-    const created = new Map<string, Set<number>>();
-    service.changes.on((change) => {
-      if (change.kind === 'tournament') created.delete(change.tourid);
-    });
-    allowed.set(service, (known = created));
+declare module '../context.ts' {
+  interface ServiceCaches {
+    /** Tournament → the anglers known to have a part in it. */
+    reporters: Map<string, Set<number>>;
   }
+}
+
+/** The anglers known to report for each tournament, forgotten for a tournament at each of its edits. */
+export function keptReporters(changes: ChangeBus): Map<string, Set<number>> {
+  const known = new Map<string, Set<number>>();
+  changes.on((change) => {
+    if (change.kind === 'tournament') known.delete(change.tourid);
+  });
   return known;
 }
 
@@ -27,7 +29,7 @@ export async function requireReporter(
   tourid: string,
   userId: number,
 ): Promise<void> {
-  const known = allowedOf(service);
+  const known = service.caches.reporters;
   let users = known.get(tourid);
   if (users?.has(userId)) return;
   if (!users) known.set(tourid, (users = new Set()));

@@ -72,14 +72,16 @@ interface DeviceCount {
  * in line: each is admitted and stored before the next is looked at, so that the count stays exact where
  * it decides. A phone sends its reports one after another anyway.
  */
-const deviceCounts = new WeakMap<RequestContext['service'], Map<string, DeviceCount>>();
-const deviceLines = new WeakMap<RequestContext['service'], Map<string, Promise<unknown>>>();
+declare module '../context.ts' {
+  interface ServiceCaches {
+    deviceCounts: Map<string, DeviceCount>;
+    deviceLines: Map<string, Promise<unknown>>;
+  }
+}
 
 /** Runs `fn` after every earlier one of the same key has ended, however it ended. */
 function inLine<T>(rc: RequestContext, key: string, fn: () => Promise<T>): Promise<T> {
-  let lines = deviceLines.get(rc.service);
-  if (!lines) deviceLines.set(rc.service, (lines = new Map()));
-  const map = lines;
+  const map = rc.service.caches.deviceLines;
   const before = map.get(key) ?? Promise.resolve();
   const mine = before.then(fn, fn);
   const settled = mine.catch(() => undefined);
@@ -106,8 +108,7 @@ async function admitReport(
   wId: number,
 ): Promise<() => void> {
   const { service } = rc;
-  let counts = deviceCounts.get(service);
-  if (!counts) deviceCounts.set(service, (counts = new Map()));
+  const counts = service.caches.deviceCounts;
   const key = `${masterkey}/${slaveid}`;
   let count = counts.get(key);
   if (!count) counts.set(key, (count = { n: await storedCount(rc, masterkey, slaveid), checked: false }));

@@ -4,6 +4,7 @@
 // report within seconds, and a hundred viewers cost what one does. A single viewer, or a test, never
 // reaches the share and always sees the latest.
 
+import type { ChangeBus } from '../changes.ts';
 import type { ServiceContext } from '../context.ts';
 import {
   competitionStandings as computeCompetition,
@@ -44,6 +45,12 @@ class Making {
   }
 }
 
+declare module '../context.ts' {
+  interface ServiceCaches {
+    standings: KeptStandings;
+  }
+}
+
 interface KeptStandings {
   competitions: Map<string, KeptCompetition>;
   tournaments: Map<string, Merged>;
@@ -64,11 +71,8 @@ export function budgetAfter(budget: number, elapsed: number): number {
   return Math.min(BURST_MS, budget + elapsed * SHARE);
 }
 
-const kept = new WeakMap<ServiceContext, KeptStandings>();
-
-function keptOf(service: ServiceContext): KeptStandings {
-  let state = kept.get(service);
-  if (state) return state;
+/** The kept standings of a service, told of every change. */
+export function keptStandings(changes: ChangeBus): KeptStandings {
   const created: KeptStandings = {
     competitions: new Map(),
     tournaments: new Map(),
@@ -76,7 +80,7 @@ function keptOf(service: ServiceContext): KeptStandings {
     making: new Map(),
     edits: 0,
   };
-  service.changes.on((change) => {
+  changes.on((change) => {
     if (change.kind === 'tournament') {
       // Teams, rules or competitions may have changed: nothing kept of the tournament is worth serving.
       for (const [key, k] of created.competitions)
@@ -92,8 +96,7 @@ function keptOf(service: ServiceContext): KeptStandings {
     const making = change.masterkey && created.making.get(change.masterkey);
     if (making) making.overtaken = true;
   });
-  kept.set(service, (state = created));
-  return state;
+  return created;
 }
 
 /** The kept standings while they may still be served: fresh, or stale while the budget is spent. */
@@ -121,7 +124,7 @@ async function makeCompetition(
 
 /** The standings of one competition (master key); no competition has none. */
 export async function competitionStandings(service: ServiceContext, masterkey: string): Promise<Standing[]> {
-  const state = keptOf(service);
+  const state = service.caches.standings;
   const before = state.competitions.get(masterkey);
   let k: KeptCompetition;
   if (servable(before)) k = before;
@@ -148,7 +151,7 @@ export async function competitionStandings(service: ServiceContext, masterkey: s
  * come. So once the budget allows, the change is told again, and the next ask makes them.
  */
 function tellWhenMade(service: ServiceContext, masterkey: string, k: KeptCompetition): void {
-  const { late } = keptOf(service);
+  const { late } = service.caches.standings;
   if (late.has(masterkey)) return;
   const budget = budgetAfter(k.budget, performance.now() - k.at);
   const wait = budget > 0 ? 0 : Math.ceil(-budget / SHARE) + 1;
@@ -164,7 +167,7 @@ function tellWhenMade(service: ServiceContext, masterkey: string, k: KeptCompeti
 
 /** The tournament's standings over all its competitions, merged again when one of those was made again. */
 export async function tournamentStandings(service: ServiceContext, tourid: string): Promise<Standing[]> {
-  const state = keptOf(service);
+  const state = service.caches.standings;
   const edits = state.edits;
   const before = state.tournaments.get(tourid);
   const masterkeys = before?.masterkeys ?? (await masterkeysOf(service.store, tourid));

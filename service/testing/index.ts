@@ -2,6 +2,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { withCaches } from '../caches.ts';
 import { ChangeBus } from '../changes.ts';
 import type { ServiceContext } from '../context.ts';
 import { type RunningService, startService, type StartServiceOptions } from '../index.ts';
@@ -100,7 +101,7 @@ export async function seededContext(
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), options.prefix ?? 'korvane-context-'));
   const store = await openSqliteStore(path.join(dir, 'service.sqlite3'));
   await seedStore(store, { demoPassword: 'demo', today: options.today ?? new Date() });
-  return {
+  return withCaches({
     store,
     cache: { sessions: new Map(), venues: new Map(), entries: new Set() },
     changes: options.changes ?? new ChangeBus(),
@@ -112,5 +113,5 @@ export async function seededContext(
     speciesArchive: () => Promise.reject(new Error('no species archive in this test')),
     sessionIdleDays: 180,
     loginLimit: new LoginLimit(),
-  };
+  });
 }
