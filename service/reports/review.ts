@@ -3,6 +3,7 @@
 // transaction, and the standings, made from the reports, change with that commit.
 
 import type { ServiceContext } from '../context.ts';
+import type { Queries } from '../store/port.ts';
 import { ServiceError } from '../http/replies.ts';
 import { writeLog } from './history.ts';
 
@@ -78,4 +79,35 @@ export async function setWaitingCounts(
     tourid,
   );
   await service.changes.emit({ tourid, kind: 'tournament' });
+}
+
+/** A decision as the phone that sent the catch reads it in the tournament document. */
+export interface PhoneReview {
+  slaveid: string;
+  compguid: string;
+  w_id: string;
+  review: string;
+  reason: string;
+}
+
+/** The decisions on the angler's own catches in the tournament, by master key. */
+export async function reviewsOfAngler(
+  store: Queries,
+  tourid: string,
+  userId: number,
+): Promise<Map<string, PhoneReview[]>> {
+  const rows = await store.many<PhoneReview & { masterkey: string; w: number }>(
+    `SELECT r.masterkey, r.slaveid, r.compguid, r.w_id AS w, r.review, r.review_reason AS reason
+     FROM reports r JOIN venues v ON v.masterkey = r.masterkey
+     WHERE v.tourid = ? AND r.user_id = ? AND r.review <> '' ORDER BY r.id`,
+    tourid,
+    userId,
+  );
+  const byVenue = new Map<string, PhoneReview[]>();
+  for (const { masterkey, w, ...review } of rows) {
+    const list = byVenue.get(masterkey) ?? [];
+    list.push({ ...review, w_id: String(w) });
+    byVenue.set(masterkey, list);
+  }
+  return byVenue;
 }

@@ -42,8 +42,9 @@ describe('tournament document', () => {
       expect(Object.keys(t.gprules)).toEqual(RULE_KEYS);
       expect(RULE_KEYS).toHaveLength(35);
       expect(t.venues.length).toBeGreaterThan(0);
+      // Asked with a session, each venue carries the decisions on the angler's own catches there.
       for (const v of t.venues)
-        expect(Object.keys(v)).toEqual(['date', 'venue', 'starttime', 'endtime', 'masterkey']);
+        expect(Object.keys(v)).toEqual(['date', 'venue', 'starttime', 'endtime', 'masterkey', 'reviews']);
       for (const s of t.species)
         expect(Object.keys(s)).toEqual(['TS_ID', 'TS_NAME', 'TS_POINTS', 'TS_SPECIES_LINK']);
       for (const team of t.teams) {
@@ -58,7 +59,8 @@ describe('tournament document', () => {
           'totalgppoints',
         ]);
       }
-      const scalars = [t.tourheader, t.gprules, ...t.venues, ...t.species, ...t.teams].flatMap(Object.values);
+      const venues = t.venues.map(({ reviews, ...v }: { reviews: object[] }) => [v, ...reviews]).flat();
+      const scalars = [t.tourheader, t.gprules, ...venues, ...t.species, ...t.teams].flatMap(Object.values);
       expect(scalars.filter((v) => typeof v !== 'string')).toEqual([]);
     },
   );

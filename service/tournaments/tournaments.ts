@@ -1,3 +1,4 @@
+import { reviewsOfAngler } from '../reports/review.ts';
 import type { ServiceContext } from '../context.ts';
 import { ServiceError } from '../http/replies.ts';
 import { tournamentStandings } from '../standings/standings.ts';
@@ -83,6 +84,7 @@ export async function tournamentDocument(
     tourid,
   );
   const teams = await teamsOf(store, tourid);
+  const reviews = userId === undefined ? undefined : await reviewsOfAngler(store, tourid, userId);
   return {
     tournament: {
       tourheader: {
@@ -111,6 +113,7 @@ export async function tournamentDocument(
         starttime: v.starttime,
         endtime: v.endtime,
         masterkey: v.masterkey,
+        ...(reviews ? { reviews: reviews.get(v.masterkey) ?? [] } : {}),
       })),
       teams: teams.map((team) => ({
         id: String(team.id),

@@ -148,7 +148,7 @@ describe('WhoHasWeighed', () => {
     W_GALLERY: '',
   };
 
-  it('reads the weigh-in query row with no unit and writes the 22 keys in order', () => {
+  it('reads the weigh-in query row with no unit and writes the 24 keys in order', () => {
     const w = WhoHasWeighed.fromJson(row);
     expect(w.W_UNIT).toBeUndefined();
     const json = w.toJson();
@@ -175,6 +175,8 @@ describe('WhoHasWeighed', () => {
       'W_LAT',
       'W_LONG',
       'W_GALLERY',
+      'W_REVIEW',
+      'W_REVIEW_REASON',
     ]);
     expect(WhoHasWeighed.fromJson(json)).toEqual(w);
   });

@@ -233,12 +233,21 @@ const whoHasWeighedKeys = [
   'W_LAT',
   'W_LONG',
   'W_GALLERY',
+  'W_REVIEW',
+  'W_REVIEW_REASON',
 ] as const satisfies readonly (keyof WhoHasWeighed)[];
 
 /** The record's fields, every one optional: a map may lack any of them. */
 export type WhoHasWeighedFields = Partial<Pick<WhoHasWeighed, (typeof whoHasWeighedKeys)[number]>>;
 
-const whoHasWeighedText = new Set<string>(['T_NAME', 'W_WHEN', 'TS_NAME', 'W_GALLERY']);
+const whoHasWeighedText = new Set<string>([
+  'T_NAME',
+  'W_WHEN',
+  'TS_NAME',
+  'W_GALLERY',
+  'W_REVIEW',
+  'W_REVIEW_REASON',
+]);
 
 /** One weigh-in joined with its team and species. */
 export class WhoHasWeighed {
@@ -265,6 +274,9 @@ export class WhoHasWeighed {
   W_LAT?: number;
   W_LONG?: number;
   W_GALLERY?: string;
+  /** The service's review of a record-and-release catch: 'accepted', 'rejected', or '' while waiting. */
+  W_REVIEW?: string;
+  W_REVIEW_REASON?: string;
 
   constructor(fields: WhoHasWeighedFields = {}) {
     Object.assign(this, fields);

@@ -65,7 +65,8 @@ export async function updateTeamResults(
 }
 
 /**
- * The weigh-ins that count at all: the competition's own teams and species, not discarded. The
+ * The weigh-ins that count at all: the competition's own teams and species, not discarded, not rejected
+ * at the service's review. The
  * competition id is bound twice, for the teams and for the species.
  */
 function countedWeighins(columns: string): string {
@@ -73,7 +74,7 @@ function countedWeighins(columns: string): string {
     `SELECT ${columns} FROM weighin ` +
     'INNER JOIN teams ON teams.T_ID = weighin.W_TEAMID AND teams.T_COMPID = ? ' +
     'INNER JOIN species ON species.TS_ID = weighin.W_SPECIESID AND species.TS_COMPID = ? ' +
-    'WHERE W_DISCARD IS NOT 1'
+    "WHERE W_DISCARD IS NOT 1 AND W_REVIEW IS NOT 'rejected'"
   );
 }
 
@@ -228,7 +229,7 @@ export async function getBiggestFish(compid: number): Promise<SqlRow[]> {
       'select T_NAME as R_NAME,  W_FISH as R_FISH, TS_NAME as R_SPECIES,W_WEIGHT as R_WEIGHT ,W_POINTS as R_POINTS ' +
         'from weighin INNER JOIN teams ON teams.T_ID = weighin.W_TEAMID and teams.T_COMPID=? ' +
         'INNER JOIN species on species.TS_ID = weighin.W_SPECIESID and species.TS_COMPID=? ' +
-        'where W_FISH = 1 and W_DISCARD = 0 order by W_WEIGHT DESC, T_NAME ASC;',
+        "where W_FISH = 1 and W_DISCARD = 0 and W_REVIEW IS NOT 'rejected' order by W_WEIGHT DESC, T_NAME ASC;",
       [id, id],
     ),
   );

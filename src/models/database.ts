@@ -324,7 +324,8 @@ const weighinsOf = (columns = whoHasWeighedColumns) =>
 
 const whoHasWeighedColumns =
   'W_ID, W_TEAMID, T_NAME, T_TEAM_LINK, W_WHEN, W_SPECIESID, W_FISH, TS_NAME, TS_POINTS, W_DEAD, ' +
-  'W_SHORT, W_LENGTH,W_WEIGHT,W_OTHER,W_LATE,W_POINTS,W_DISCARD,W_POSTED_LINK,W_LAT,W_LONG,W_GALLERY';
+  'W_SHORT, W_LENGTH,W_WEIGHT,W_OTHER,W_LATE,W_POINTS,W_DISCARD,W_POSTED_LINK,W_LAT,W_LONG,W_GALLERY,' +
+  'W_REVIEW,W_REVIEW_REASON';
 
 /** How many weigh-ins `getWhohasWeighed` would list. */
 export async function getWhohasWeighedCount(compid: number | string, db?: Database): Promise<number> {

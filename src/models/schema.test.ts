@@ -44,7 +44,7 @@ async function columns(table: string) {
 
 describe('upgrading an older database file', () => {
   it.each([1, 2] as const)(
-    'brings version %i to 4 with the right defaults, the unlocked teams table and the change stamp',
+    'brings version %i to 5 with the right defaults, the unlocked teams table and the change stamp',
     async (version) => {
       installTestPlatform();
       const old = await platform().sql.open(databaseName);
@@ -52,15 +52,17 @@ describe('upgrading an older database file', () => {
       await old.close();
 
       const weighin = await columns('weighin');
-      expect(weighin.slice(-3)).toEqual([
+      expect(weighin.slice(-5)).toEqual([
         { name: 'W_LAT', dflt: '0.0' },
         { name: 'W_LONG', dflt: '0.0' },
         { name: 'W_GALLERY', dflt: "''" },
+        { name: 'W_REVIEW', dflt: "''" },
+        { name: 'W_REVIEW_REASON', dflt: "''" },
       ]);
       expect((await columns('species')).at(-1)).toEqual({ name: 'TS_SPECIES_LINK', dflt: '-1' });
 
       const db = await createDatabase();
-      expect(await db.userVersion()).toBe(4);
+      expect(await db.userVersion()).toBe(5);
       expect(await db.select('SELECT CS_STAMP FROM changestamp')).toEqual([{ CS_STAMP: 0 }]);
       // Rows from before the upgrade read the defaults, and so does a fresh weigh-in without a gallery value.
       await db.run(
@@ -97,11 +99,12 @@ describe('upgrading an older database file', () => {
     for (const { name } of triggers) await made.exec(`DROP TRIGGER ${String(name)}`);
     await made.exec(
       "INSERT INTO competitions (guid) VALUES ('kept'); DROP TABLE rebuilds; DROP TABLE changestamp; " +
+        'ALTER TABLE weighin DROP COLUMN W_REVIEW; ALTER TABLE weighin DROP COLUMN W_REVIEW_REASON; ' +
         'PRAGMA user_version = 3;',
     );
     installTestPlatform({ dataDir: device.dataDir });
     const db = await createDatabase();
-    expect(await db.userVersion()).toBe(4);
+    expect(await db.userVersion()).toBe(5);
     expect(await db.select('SELECT guid FROM competitions')).toEqual([{ guid: 'kept' }]);
     expect(await db.select('SELECT CS_STAMP FROM changestamp')).toEqual([{ CS_STAMP: 0 }]);
     expect(await db.select('SELECT * FROM rebuilds')).toEqual([]);
@@ -109,7 +112,31 @@ describe('upgrading an older database file', () => {
     await closeDatabase(db);
   });
 
-  it('leaves a file at version 4 alone when it is opened again', async () => {
+  it("gives a version 4 file the review columns, and a catch's review moves the change stamp", async () => {
+    const device = installTestPlatform();
+    const made = await createDatabase();
+    await made.exec(
+      'ALTER TABLE weighin DROP COLUMN W_REVIEW; ALTER TABLE weighin DROP COLUMN W_REVIEW_REASON; ' +
+        'DROP TRIGGER changestamp_weighin_changed; ' +
+        'CREATE TRIGGER changestamp_weighin_changed AFTER UPDATE OF W_DISCARD ON weighin BEGIN ' +
+        'UPDATE changestamp SET CS_STAMP = CS_STAMP + 1; END; ' +
+        "INSERT INTO competitions (guid) VALUES ('G'); INSERT INTO teams (T_COMPID, T_NAME) VALUES (1, 'T'); " +
+        "INSERT INTO weighin (W_TEAMID, W_WHEN) VALUES (1, '2020-01-01 09:00:00.000'); PRAGMA user_version = 4;",
+    );
+    installTestPlatform({ dataDir: device.dataDir });
+    const db = await createDatabase();
+    expect(await db.userVersion()).toBe(5);
+    const stamp = async () => (await db.select('SELECT CS_STAMP FROM changestamp'))[0].CS_STAMP;
+    const before = await stamp();
+    expect(await db.select('SELECT W_REVIEW, W_REVIEW_REASON FROM weighin')).toEqual([
+      { W_REVIEW: '', W_REVIEW_REASON: '' },
+    ]);
+    await db.run("UPDATE weighin SET W_REVIEW = 'rejected'");
+    expect(await stamp()).toBe(Number(before) + 1);
+    await closeDatabase(db);
+  });
+
+  it('leaves a file at version 5 alone when it is opened again', async () => {
     const device = installTestPlatform();
     const first = await createDatabase();
     await first.run("INSERT INTO competitions (guid) VALUES ('kept')");

@@ -2,7 +2,7 @@ import type { SqlStatements } from '../platform';
 import { versionedReading } from '../platform/versioned_reading';
 
 export const databaseName = 'korvane.db';
-export const currentVersion = 4;
+export const currentVersion = 5;
 
 /** The competitions list, as its page and the application's entry (before the database is opened) read it. */
 export const competitionListQuery = 'SELECT * FROM competitions order by date;';
@@ -68,6 +68,8 @@ const createWeighin = `CREATE TABLE weighin (
   W_LAT REAL DEFAULT 0.0,
   W_LONG REAL DEFAULT 0.0,
   W_GALLERY TEXT DEFAULT '',
+  W_REVIEW TEXT DEFAULT '',
+  W_REVIEW_REASON TEXT DEFAULT '',
   FOREIGN KEY (W_TEAMID) REFERENCES teams (T_ID) ON DELETE CASCADE ON UPDATE CASCADE
 )`;
 
@@ -111,7 +113,7 @@ const changeStamp = [
       [
         'weighin_changed',
         'UPDATE OF W_ID, W_TEAMID, W_WHEN, W_SPECIESID, W_FISH, W_DEAD, W_SHORT, W_LENGTH, W_WEIGHT, ' +
-          'W_OTHER, W_LATE, W_POINTS, W_DISCARD ON weighin',
+          'W_OTHER, W_LATE, W_POINTS, W_DISCARD, W_REVIEW ON weighin',
       ],
       ['team_added', 'INSERT ON teams'],
       ['team_removed', 'DELETE ON teams'],
@@ -143,6 +145,15 @@ const upgrades: Record<number, string[]> = {
 };
 
 /**
+ * The review of a record-and-release catch at the service ('accepted', 'rejected' or '' while waiting),
+ * as the last synchronisation brought it. A rejected catch counts for nothing here either.
+ */
+const reviewColumns = [
+  " ALTER TABLE weighin add column W_REVIEW TEXT DEFAULT ''; ",
+  " ALTER TABLE weighin add column W_REVIEW_REASON TEXT DEFAULT ''; ",
+];
+
+/**
  * Brings a file of any known version to the current one, in one transaction so that a failure leaves the
  * file at its old version rather than half upgraded.
  */
@@ -171,7 +182,14 @@ export async function migrate(db: SqlStatements): Promise<void> {
       );
       if (found.length === 0) await tx.exec(createUnlockteams);
     }
-    for (const statement of changeStamp) await tx.exec(statement);
+    if (version !== 0) for (const statement of reviewColumns) await tx.exec(statement);
+    if (version < 4) for (const statement of changeStamp) await tx.exec(statement);
+    else {
+      // A review moves the totals as a discard does: the trigger of a changed weigh-in watches it too.
+      const changed = changeStamp.find((statement) => statement.includes('changestamp_weighin_changed '))!;
+      await tx.exec('DROP TRIGGER changestamp_weighin_changed');
+      await tx.exec(changed);
+    }
     await tx.setUserVersion(currentVersion);
   });
 }

@@ -23,7 +23,14 @@ import {
   withDatabase,
   type Database,
 } from './database';
-import { jsonObject, type FullTournament, type Gprules, type Tourheader, type Venues } from './tourinfo';
+import {
+  jsonObject,
+  type CatchReview,
+  type FullTournament,
+  type Gprules,
+  type Tourheader,
+  type Venues,
+} from './tourinfo';
 import { Tournamentlist } from './tournamentslist';
 import { rescoreCompetition } from './weighin';
 
@@ -158,6 +165,30 @@ export async function syncCompetition(competition: Competition, sessionid: strin
   }
 }
 
+/**
+ * The service's decisions on this device's catches of the competition. A catch the document names no
+ * decision for is waiting again. Only rows whose review differs are written: each write moves the
+ * change stamp, and with it a rebuild of the totals.
+ */
+async function applyReviews(db: Database, id: number, guid: string, reviews: readonly CatchReview[]) {
+  const mine = reviews.filter((r) => r.slaveid === appValues.deviceuuid && r.compguid === guid);
+  const ofCompetition = 'W_TEAMID IN (SELECT T_ID FROM teams WHERE T_COMPID = ?)';
+  await db.run(
+    `UPDATE weighin SET W_REVIEW = '', W_REVIEW_REASON = '' WHERE ${ofCompetition} ` +
+      "AND (W_REVIEW IS NOT '' OR W_REVIEW_REASON IS NOT '') AND W_ID NOT IN (SELECT value FROM json_each(?));",
+    [id, JSON.stringify(mine.map((r) => Number(r.w_id)))],
+  );
+  for (const r of mine) {
+    const review = r.review ?? '';
+    const reason = r.reason ?? '';
+    await db.run(
+      `UPDATE weighin SET W_REVIEW = ?, W_REVIEW_REASON = ? WHERE W_ID = ? AND ${ofCompetition} ` +
+        'AND (W_REVIEW IS NOT ? OR W_REVIEW_REASON IS NOT ?);',
+      [review, reason, Number(r.w_id), id, review, reason],
+    );
+  }
+}
+
 /** false when the document no longer holds the competition's venue, and nothing was changed. */
 async function applyDocument(id: number, competition: Competition, document: FullTournament) {
   const tourid = competition.tourid ?? '';
@@ -175,6 +206,7 @@ async function applyDocument(id: number, competition: Competition, document: Ful
       const flags = await updateCompetitionRow(tx, id, header, venue, gprules);
       await syncSpecies(tx, id, species);
       await syncTeams(tx, id, header, teams, flags);
+      if (venue.reviews) await applyReviews(tx, id, competition.guid ?? '', venue.reviews);
       await rescore(tx, id, gprules);
     }),
   );

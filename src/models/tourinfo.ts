@@ -153,12 +153,38 @@ export class Gprules implements Partial<Record<GprulesKey, string>> {
   }
 }
 
+/** The service's review of one catch this account reported, as the document carries it. */
+export class CatchReview {
+  slaveid?: string;
+  compguid?: string;
+  /** The weigh-in's row number on the device that sent it. */
+  w_id?: string;
+  review?: string;
+  reason?: string;
+
+  constructor(fields: Partial<CatchReview> = {}) {
+    Object.assign(this, fields);
+  }
+
+  static fromJson(map: JsonMap): CatchReview {
+    return new CatchReview({
+      slaveid: jsonText(map, 'slaveid'),
+      compguid: jsonText(map, 'compguid'),
+      w_id: jsonText(map, 'w_id'),
+      review: jsonText(map, 'review'),
+      reason: jsonText(map, 'reason'),
+    });
+  }
+}
+
 export class Venues {
   date?: string;
   venue?: string;
   starttime?: string;
   endtime?: string;
   masterkey?: string;
+  /** The decisions on the asking account's catches at this venue; absent from an older service. */
+  reviews?: CatchReview[];
 
   constructor(fields: Partial<Venues> = {}) {
     Object.assign(this, fields);
@@ -171,6 +197,7 @@ export class Venues {
       starttime: jsonText(map, 'starttime'),
       endtime: jsonText(map, 'endtime'),
       masterkey: jsonText(map, 'masterkey'),
+      reviews: list(map, 'reviews', CatchReview.fromJson),
     });
   }
 }

@@ -77,6 +77,31 @@ describe('who has weighed', () => {
     await expect.element(page.getByTestId('below-the-page')).toBeVisible();
   });
 
+  it("shows a catch the service's review rejected with its reason, and counts it nowhere", async () => {
+    const { competition } = await standingsFixture([
+      { name: 'Alpha', weighins: [{ points: 30, weight: 3, when: '2024-03-03 10:00:00.000' }] },
+      { name: 'Bravo', weighins: [{ points: 20, weight: 2.5, when: '2024-03-03 11:00:00.000' }] },
+    ]);
+    await withDatabase((db) =>
+      db.run(
+        "UPDATE weighin SET W_REVIEW = 'rejected', W_REVIEW_REASON = 'Picture taken before the start' " +
+          "WHERE W_TEAMID = (SELECT T_ID FROM teams WHERE T_NAME = 'Alpha')",
+      ),
+    );
+    await openPage(<WhoHasWeighedPage competition={competition} />);
+    await expect.poll(() => weighinCards().length).toBe(2);
+    const rejected = () =>
+      weighinCards().map(
+        (card) => card.querySelector('[data-testid="weighin-rejected"]')?.textContent ?? null,
+      );
+    expect(rejected()).toEqual([null, 'Rejected: Picture taken before the start']);
+    await userEvent.click(page.getByTestId('standings-overall'));
+    await expect.poll(rankedNames).toEqual([
+      { name: 'Bravo', medal: '1' },
+      { name: 'Alpha', medal: '' },
+    ]);
+  });
+
   it('shows a weigh-in with its values as people read them, its sending state and the footage kind', async () => {
     const { competition } = await standingsFixture([
       {

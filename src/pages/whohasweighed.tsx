@@ -140,6 +140,11 @@ const WeighinCard = memo(function WeighinCard({
               Discarded
             </span>
           )}
+          {weighin.W_REVIEW === 'rejected' && (
+            <div data-testid="weighin-rejected" style={rejectedStyle}>
+              Rejected: {weighin.W_REVIEW_REASON ?? ''}
+            </div>
+          )}
         </div>
         {/* A switch of the page's own rather than an ion-toggle, which sets up a gesture for every card that
             scrolls into view. It flips at the touch, as a switch does, and is made afresh from the stored
@@ -181,6 +186,14 @@ const discardedChipStyle = {
   letterSpacing: 0.3,
   color: '#fff',
   background: 'var(--kv-red)',
+} as const;
+
+const rejectedStyle = {
+  marginTop: 4,
+  fontSize: 13,
+  fontWeight: 700,
+  color: 'var(--kv-red)',
+  overflowWrap: 'anywhere',
 } as const;
 
 const headerStyle = {
