@@ -6,6 +6,7 @@ import type { ServiceContext } from '../context.ts';
 import type { Queries } from '../store/port.ts';
 import { ServiceError } from '../http/replies.ts';
 import { writeLog } from './history.ts';
+import { refuseIfOfficial } from './official.ts';
 
 export type Decision = 'accepted' | 'rejected';
 
@@ -37,6 +38,7 @@ export async function decide(service: ServiceContext, input: DecisionInput): Pro
     throw new ServiceError(463, `a reason has at most ${MAX_REASON_LENGTH} characters`);
   const at = service.now().toISOString();
   const tourid = await service.store.transaction(async (tx) => {
+    await refuseIfOfficial(tx, input.masterkey);
     const report = await tx.one<{ id: number; review: string; review_reason: string; tourid: string }>(
       `SELECT r.id, r.review, r.review_reason, v.tourid FROM reports r
        JOIN venues v ON v.masterkey = r.masterkey JOIN tournaments t ON t.tourid = v.tourid

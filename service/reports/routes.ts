@@ -11,6 +11,7 @@ import { countValue, measureValue } from './report_values.ts';
 import { sessionUserId } from '../accounts/sessions.ts';
 import type { Queries } from '../store/port.ts';
 import { keptStatus, keptWrite } from './history.ts';
+import { refuseIfOfficial } from './official.ts';
 
 async function venueOf(rc: RequestContext, masterkey: string): Promise<{ tourid: string; venue: string }> {
   const { cache, store } = rc.service;
@@ -187,9 +188,10 @@ async function updateFromSlave(rc: RequestContext): Promise<Reply> {
   const row = await inLine(rc, `${masterkey}/${slaveid}`, async () => {
     const counted = await admitReport(rc, masterkey, slaveid, compguid, wId);
     const key = { masterkey, slaveid, compguid, wId };
-    const stored = await store.transaction((tx) =>
-      keptWrite(tx, key, userId, received, () => tx.one<{ id: number }>(UPSERT_REPORT, ...values)),
-    );
+    const stored = await store.transaction(async (tx) => {
+      await refuseIfOfficial(tx, masterkey);
+      return keptWrite(tx, key, userId, received, () => tx.one<{ id: number }>(UPSERT_REPORT, ...values));
+    });
     if (!stored) throw new ServiceError(464, 'this weigh-in was reported by another angler');
     counted();
     return stored;
@@ -236,7 +238,10 @@ async function setCompetitionStatus(rc: RequestContext): Promise<Reply> {
       venue.tourid,
       updated,
     );
-  await store.transaction((tx) => keptStatus(tx, copy, userId, updated, status, () => write(tx)));
+  await store.transaction(async (tx) => {
+    await refuseIfOfficial(tx, masterkey);
+    await keptStatus(tx, copy, userId, updated, status, () => write(tx));
+  });
   noteReceived(rc.service, masterkey, updated);
   await rc.service.changes.emit({ tourid: venue.tourid, masterkey, kind: 'status' });
   return json({ S_MASTERID: masterkey, S_STATUS: status });
@@ -246,6 +251,7 @@ async function uploadFootage(rc: RequestContext): Promise<Reply> {
   const userId = await sessionUserId(rc, true);
   const masterkey = rc.query.required('masterkey');
   await requireReporter(rc.service, (await venueOf(rc, masterkey)).tourid, userId);
+  await refuseIfOfficial(rc.service.store, masterkey);
   const dir = footageDir(rc.service, masterkey);
   const file = await receiveFile(rc.req, { field: 'filename', dir, maxBytes: rc.service.maxUploadBytes });
   const name = safeBaseName(file.announcedName);

@@ -1,6 +1,7 @@
 // Reports of this device to the tournament service: its weigh-ins, the status of a competition and,
 // for record-and-release competitions, the footage. Nothing here brings other devices' weigh-ins back.
 
+import { isOfficialSentence } from '../../protocol/official';
 import { SESSION_ENDED_MESSAGE, sessionEndedText } from '../../protocol/session_ended';
 import { platform, type SqlRow, type SqlValue } from '../platform';
 import type { Screen } from '../shared/screen';
@@ -74,15 +75,20 @@ async function sendWeighin(competition: Competition, row: SqlRow): Promise<SqlVa
   const response = await platform().http.get(weighinAddress(competition, row), {
     timeoutMs: requestTimeoutMs,
   });
-  if (response.status === 464 && (await refusalMessage(response)) === SESSION_ENDED_MESSAGE) {
-    throw new SessionEnded();
+  if (response.status !== 200) {
+    const refusal = await refusalMessage(response);
+    if (response.status === 464 && refusal === SESSION_ENDED_MESSAGE) throw new SessionEnded();
+    if (isOfficialSentence(refusal)) throw new ResultsOfficial(refusal);
+    return undefined;
   }
-  if (response.status !== 200) return undefined;
   return acknowledgement(JSON.parse(await response.text()), weighinId(row));
 }
 
 /** The service no longer holds this phone's session: nothing more can be sent until a new login. */
 class SessionEnded extends Error {}
+
+/** The competition's results are official: the service takes none of its weigh-ins any more. */
+class ResultsOfficial extends Error {}
 
 async function refusalMessage(response: { text(): Promise<string> }): Promise<unknown> {
   try {
@@ -152,6 +158,11 @@ async function uploadWeighins(screen: Screen, competition: Competition): Promise
         if (error instanceof SessionEnded) {
           await forgetSession().catch(() => undefined);
           screen.message(sessionEndedText, { error: true, seconds: messageMs / 1000 });
+          break;
+        }
+        // Every other weigh-in would be refused alike; they all stay on the phone, unacknowledged.
+        if (error instanceof ResultsOfficial) {
+          screen.message(error.message, { error: true, seconds: messageMs / 1000 });
           break;
         }
         await failed(error);

@@ -113,4 +113,32 @@ describe('a decision on the phone', () => {
     expect(await serviceStandings()).toEqual(agreed);
     expect(await phoneStandings()).toEqual(agreed);
   });
+
+  it('after the results are official, a late upload is refused with its sentence and the phone keeps it', async () => {
+    // The catch still waiting is accepted, which empties the queue.
+    const [, waiting] = await selectRows('SELECT W_POSTED_LINK FROM weighin ORDER BY W_ID');
+    expect(await decide(Number(waiting.W_POSTED_LINK), 'accepted')).toBe(303);
+    const marked = await fetch(`${service.url}organise/review/${MASTER}/official`, {
+      method: 'POST',
+      redirect: 'manual',
+      headers: {
+        cookie,
+        origin: service.url.replace(/\/$/, ''),
+        'content-type': 'application/x-www-form-urlencoded',
+      },
+      body: '',
+    });
+    expect(marked.status).toBe(303);
+    await weighCached(MASTER, 301, 1, 1, '3.0');
+    const competition = await competitionOf(MASTER);
+    const screen = recordingScreen();
+    expect(await uploadTransActions(screen, competition)).toBe(0);
+    const messages = screen.events.filter((e) => e.kind === 'message').map((e) => e.text);
+    expect(messages).toEqual([
+      expect.stringMatching(/^Results of Lake Austin \d{4}-\d\d-\d\d are official since .+ UTC$/),
+    ]);
+    const rows = await selectRows('SELECT W_POSTED_LINK FROM weighin ORDER BY W_ID');
+    expect(rows).toHaveLength(4);
+    expect(rows.at(-1)!.W_POSTED_LINK).toBe(-1);
+  });
 });

@@ -355,17 +355,17 @@ describe('results out', () => {
     );
     const lines = (await response.text()).split('\r\n');
     expect(lines.slice(0, 3)).toEqual([
-      'Position,Team,Fish,Weight,Points,GP',
-      '1,Reel Deal,0,4,40,2',
-      '2,Bass Busters,0,2.5,25,1',
+      'Position,Team,Fish,Weight,Points,GP,Results',
+      '1,Reel Deal,0,4,40,2,Provisional',
+      '2,Bass Busters,0,2.5,25,1,Provisional',
     ]);
     // The teams with nothing weighed follow, a place each, by name as the phone orders them.
     expect(lines.slice(3, 6)).toEqual([
-      '3,Cast Away,0,0,0,0',
-      '4,Early Risers,0,0,0,0',
-      '5,Fin Chasers,0,0,0,0',
+      '3,Cast Away,0,0,0,0,Provisional',
+      '4,Early Risers,0,0,0,0,Provisional',
+      '5,Fin Chasers,0,0,0,0,Provisional',
     ]);
-    expect(lines).toContain('6,"Hook, Line & Sinker",0,0,0,0');
+    expect(lines).toContain('6,"Hook, Line & Sinker",0,0,0,0,Provisional');
   });
 
   it('prints one list a page, each with the tournament and the day, every name as text', async () => {

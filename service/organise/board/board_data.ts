@@ -1,4 +1,6 @@
+import { resultsState } from '../../../protocol/official.ts';
 import type { ServiceContext } from '../../context.ts';
+import { officialOfAll } from '../../reports/official.ts';
 import type { BoardKey } from './board_key.ts';
 import { lastReceived } from '../../reports/last_received.ts';
 import type { Standing } from '../../standings/results.ts';
@@ -33,6 +35,8 @@ export interface BoardData {
   categoryName: string;
   /** When the service last received a weigh-in or a status for these standings; null before any. */
   updated: string | null;
+  /** "Provisional", or "Official since <time>" once the organiser marked every competition shown official. */
+  results: string;
   standings: BoardRow[];
 }
 
@@ -125,6 +129,7 @@ export async function readBoard(
     divisionName: heading.divisionname,
     categoryName: heading.categoryname,
     updated: await lastUpdate(service, masterkeys),
+    results: resultsState(await officialOfAll(store, masterkeys)),
     standings,
   };
 }

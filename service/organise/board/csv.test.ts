@@ -36,8 +36,10 @@ describe('the standings CSV', () => {
       category: '',
       division: '',
     });
-    expect(standingsCsv([row('-Minus', -5), row('A, B', 12.5)], false)).toBe(
-      'Position,Team,Fish,Weight,Points,GP\r\n1,\'-Minus,2,3.125,-5,0\r\n1,"A, B",2,3.125,12.5,0\r\n',
+    expect(standingsCsv([row('-Minus', -5), row('A, B', 12.5)], false, 'Provisional')).toBe(
+      'Position,Team,Fish,Weight,Points,GP,Results\r\n' +
+        "1,'-Minus,2,3.125,-5,0,Provisional\r\n" +
+        '1,"A, B",2,3.125,12.5,0,Provisional\r\n',
     );
   });
 });

@@ -18,10 +18,13 @@ const csvLines = (rows: readonly string[][]): string =>
 /** What the size column holds: the board's word for it. */
 export const sizeHeading = (lengths: boolean): string => (lengths ? 'Length' : 'Weight');
 
-/** The standings as the result pages list them: a header row, then one line per team. */
-export function standingsCsv(rows: readonly BoardRow[], lengths: boolean): string {
+/**
+ * The standings as the result pages list them: a header row, then one line per team, each saying whether
+ * the results are provisional or official, so that no copy of a line loses that.
+ */
+export function standingsCsv(rows: readonly BoardRow[], lengths: boolean, results: string): string {
   return csvLines([
-    ['Position', 'Team', 'Fish', sizeHeading(lengths), 'Points', 'GP'],
+    ['Position', 'Team', 'Fish', sizeHeading(lengths), 'Points', 'GP', 'Results'],
     ...rows.map((r) => [
       csvNumber(r.position),
       csvText(r.team),
@@ -29,33 +32,40 @@ export function standingsCsv(rows: readonly BoardRow[], lengths: boolean): strin
       csvNumber(r.size),
       csvNumber(r.points),
       csvNumber(r.gp),
+      csvText(results),
     ]),
   ]);
 }
 
-/** Every list, one section after another: its heading, its header row, its lines, then an empty line. */
-export function listsCsv(lists: readonly StandingsList[], lengths: boolean): string {
-  return lists
-    .map((list) => {
-      const gp = list.lines.some((l) => l.gp !== undefined);
-      const species = list.lines.some((l) => l.species !== undefined);
-      const header = ['Position', list.nameHeading, ...(species ? ['Species'] : []), 'Fish'];
-      return csvLines([
-        [csvText(listHeading(list))],
-        [...header.map(csvText), sizeHeading(lengths), 'Points', ...(gp ? ['GP'] : [])],
-        ...list.lines.map((l) => [
-          csvNumber(l.position),
-          csvText(l.name),
-          ...(species ? [csvText(l.species ?? '')] : []),
-          csvNumber(l.fish),
-          csvNumber(l.size),
-          csvNumber(l.points),
-          ...(gp ? [csvNumber(l.gp ?? 0)] : []),
-        ]),
-        [],
-      ]);
-    })
-    .join('');
+/**
+ * Every list, one section after another: its heading, its header row, its lines, then an empty line;
+ * before them whether the results are provisional or official, as a section of its own.
+ */
+export function listsCsv(lists: readonly StandingsList[], lengths: boolean, results: string): string {
+  return (
+    csvLines([[csvText(results)], []]) +
+    lists
+      .map((list) => {
+        const gp = list.lines.some((l) => l.gp !== undefined);
+        const species = list.lines.some((l) => l.species !== undefined);
+        const header = ['Position', list.nameHeading, ...(species ? ['Species'] : []), 'Fish'];
+        return csvLines([
+          [csvText(listHeading(list))],
+          [...header.map(csvText), sizeHeading(lengths), 'Points', ...(gp ? ['GP'] : [])],
+          ...list.lines.map((l) => [
+            csvNumber(l.position),
+            csvText(l.name),
+            ...(species ? [csvText(l.species ?? '')] : []),
+            csvNumber(l.fish),
+            csvNumber(l.size),
+            csvNumber(l.points),
+            ...(gp ? [csvNumber(l.gp ?? 0)] : []),
+          ]),
+          [],
+        ]);
+      })
+      .join('')
+  );
 }
 
 /** A reviewed catch's state as the lists say it: "waiting", "accepted" or "rejected: <reason>". */
@@ -63,7 +73,12 @@ export const reviewText = (c: LoggedCatch): string =>
   c.review === 'rejected' ? `rejected: ${c.reviewReason}` : c.review;
 
 /** Every weigh-in the service received for the board, one line each, in the order received. */
-export function catchesCsv(catches: readonly LoggedCatch[], lengths: boolean, venues: Map<string, string>) {
+export function catchesCsv(
+  catches: readonly LoggedCatch[],
+  lengths: boolean,
+  venues: Map<string, string>,
+  results: string,
+) {
   const manyVenues = venues.size > 1;
   const reviewed = catches.some((c) => c.review !== '');
   return csvLines([
@@ -81,6 +96,7 @@ export function catchesCsv(catches: readonly LoggedCatch[], lengths: boolean, ve
       ...(reviewed ? ['Review'] : []),
       'Device',
       'Angler',
+      'Results',
     ],
     ...catches.map((c) => [
       ...(manyVenues ? [csvText(venues.get(c.masterkey) ?? c.masterkey)] : []),
@@ -96,6 +112,7 @@ export function catchesCsv(catches: readonly LoggedCatch[], lengths: boolean, ve
       ...(reviewed ? [csvText(reviewText(c))] : []),
       csvText(c.device),
       csvText(c.angler),
+      csvText(results),
     ]),
   ]);
 }

@@ -121,7 +121,11 @@ async function view(rc: RequestContext, key: BoardKey, name: View): Promise<Repl
     case 'standings.json':
       return standingsJson(rc, snapshot);
     case 'standings.csv':
-      return csvFile(snapshot, '', standingsCsv(snapshot.data.standings, snapshot.data.lengths));
+      return csvFile(
+        snapshot,
+        '',
+        standingsCsv(snapshot.data.standings, snapshot.data.lengths, snapshot.data.results),
+      );
     case 'lists.csv':
       return csvFile(
         snapshot,
@@ -129,6 +133,7 @@ async function view(rc: RequestContext, key: BoardKey, name: View): Promise<Repl
         listsCsv(
           standingsLists(snapshot.data, fishOfCatches(await catchesOf(rc, key))),
           snapshot.data.lengths,
+          snapshot.data.results,
         ),
       );
     case 'catches.csv': {
@@ -138,7 +143,11 @@ async function view(rc: RequestContext, key: BoardKey, name: View): Promise<Repl
         venues.map((v) => v.masterkey),
       );
       const labels = new Map(venues.map((v) => [v.masterkey, v.label]));
-      return csvFile(snapshot, 'catch log', catchesCsv(catches, snapshot.data.lengths, labels));
+      return csvFile(
+        snapshot,
+        'catch log',
+        catchesCsv(catches, snapshot.data.lengths, labels, snapshot.data.results),
+      );
     }
     case 'print':
       return printPage(key, snapshot.data, await catchesOf(rc, key));

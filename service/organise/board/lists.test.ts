@@ -24,6 +24,7 @@ const board = (standings: BoardRow[]): BoardData => ({
   divisionName: 'Division',
   categoryName: 'Class',
   updated: null,
+  results: 'Provisional',
   standings,
 });
 

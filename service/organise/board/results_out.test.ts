@@ -103,14 +103,19 @@ describe('the results out of a tournament', () => {
 
   it('list the overall standings with a place for the teams that did not fish', async () => {
     expect((await download('MK9200-2/standings.csv')).text).toBe(
-      csv('Position,Team,Fish,Weight,Points,GP', '1,Charlie,1,4,50,1', '2,Alpha,0,0,0,0', '3,bravo,0,0,0,0'),
+      csv(
+        'Position,Team,Fish,Weight,Points,GP,Results',
+        '1,Charlie,1,4,50,1,Provisional',
+        '2,Alpha,0,0,0,0,Provisional',
+        '3,bravo,0,0,0,0,Provisional',
+      ),
     );
     expect((await download('tournament/9200/standings.csv')).text).toBe(
       csv(
-        'Position,Team,Fish,Weight,Points,GP',
-        '1,Alpha,3,3.5,62,2',
-        '2,Charlie,1,4,50,1',
-        '3,bravo,1,2.5,35,1',
+        'Position,Team,Fish,Weight,Points,GP,Results',
+        '1,Alpha,3,3.5,62,2,Provisional',
+        '2,Charlie,1,4,50,1,Provisional',
+        '3,bravo,1,2.5,35,1,Provisional',
       ),
     );
     const print = await (await fetch(`${service.url}organise/board/MK9200-2/print`)).text();
@@ -120,6 +125,9 @@ describe('the results out of a tournament', () => {
   it('hold every list, the sound-fish ones saying so', async () => {
     expect((await download('tournament/9200/lists.csv')).text).toBe(
       csv(
+        // Whether the results are provisional or official comes first, as a section of its own.
+        'Provisional',
+        '',
         'Overall Standings',
         'Position,Team,Fish,Weight,Points,GP',
         '1,Alpha,3,3.5,62,2',
@@ -160,19 +168,19 @@ describe('the results out of a tournament', () => {
     const north = 'North · 2026-05-01';
     expect((await download('tournament/9200/catches.csv')).text).toBe(
       csv(
-        'Competition,Time,Team,Species,Fish,Dead,Short,Weight,Points,Discarded,Device,Angler',
-        `${north},05/01/2026 07:01:00,Alpha,Bass,2,1,0,3,48,no,PHONE-TEST,Demo Angler`,
-        `${north},05/01/2026 07:02:00,bravo,Bass,1,0,0,2.5,35,no,PHONE-TEST,Demo Angler`,
-        `${north},05/01/2026 07:03:00,bravo,Bass,1,0,0,1.5,25,yes,PHONE-TEST,Demo Angler`,
-        `${north},05/01/2026 07:04:00,Alpha,Bass,1,0,1,0.5,14,no,PHONE-TEST,Demo Angler`,
-        'South · 2026-05-02,05/02/2026 07:05:00,Charlie,Bass,1,0,0,4,50,no,PHONE-TEST,Demo Angler',
+        'Competition,Time,Team,Species,Fish,Dead,Short,Weight,Points,Discarded,Device,Angler,Results',
+        `${north},05/01/2026 07:01:00,Alpha,Bass,2,1,0,3,48,no,PHONE-TEST,Demo Angler,Provisional`,
+        `${north},05/01/2026 07:02:00,bravo,Bass,1,0,0,2.5,35,no,PHONE-TEST,Demo Angler,Provisional`,
+        `${north},05/01/2026 07:03:00,bravo,Bass,1,0,0,1.5,25,yes,PHONE-TEST,Demo Angler,Provisional`,
+        `${north},05/01/2026 07:04:00,Alpha,Bass,1,0,1,0.5,14,no,PHONE-TEST,Demo Angler,Provisional`,
+        'South · 2026-05-02,05/02/2026 07:05:00,Charlie,Bass,1,0,0,4,50,no,PHONE-TEST,Demo Angler,Provisional',
       ),
     );
     // One competition's log needs no column to tell the competitions apart.
     expect((await download('MK9200-2/catches.csv')).text).toBe(
       csv(
-        'Time,Team,Species,Fish,Dead,Short,Weight,Points,Discarded,Device,Angler',
-        '05/02/2026 07:05:00,Charlie,Bass,1,0,0,4,50,no,PHONE-TEST,Demo Angler',
+        'Time,Team,Species,Fish,Dead,Short,Weight,Points,Discarded,Device,Angler,Results',
+        '05/02/2026 07:05:00,Charlie,Bass,1,0,0,4,50,no,PHONE-TEST,Demo Angler,Provisional',
       ),
     );
   });

@@ -7,9 +7,9 @@ import { runner } from './access.ts';
 import { shell } from './view.ts';
 import { reviewPath } from '../review/access.ts';
 
-/** A competition's review queue (record and release only) and the history of its reports. */
+/** A competition's review queue (record and release) and official results, and the history of its reports. */
 const reviewLinks = (masterkey: string, rar: boolean): string =>
-  (rar ? `<a href="${e(reviewPath(masterkey))}">Review queue</a>` : '') +
+  `<a href="${e(reviewPath(masterkey))}">${rar ? 'Review queue and results' : 'Results: official or provisional'}</a>` +
   `<a href="${e(reviewPath(masterkey))}/history">History</a>` +
   `<a href="${e(reviewPath(masterkey))}/log.csv" download>Log (CSV)</a>`;
 

@@ -73,7 +73,7 @@ export async function historyPage(rc: RequestContext, masterkey: string): Promis
       `<p class="lead">Every version the service received or decided, oldest first.</p>` +
       `<p class="links"><a href="${e(base)}/history">Whole competition</a>` +
       `<a href="${e(base)}/log.csv" download>Log (CSV)</a>` +
-      (who.tournament.rar === '1' ? `<a href="${e(base)}">Review queue</a>` : '') +
+      `<a href="${e(base)}">${who.tournament.rar === '1' ? 'Review queue and results' : 'Results'}</a>` +
       '</p>' +
       (lines.length === 0
         ? '<p class="empty">Nothing received yet.</p>'

@@ -1,8 +1,9 @@
+import { isOfficialSentence } from '../../../protocol/official.ts';
 import type { RequestContext, Route } from '../../context.ts';
 import { errorReply, type Reply, ServiceError } from '../../http/replies.ts';
 import { refusalPage } from '../board/pages.ts';
 import { historyPage, logCsv } from './history_page.ts';
-import { footage, postDecision, postSettings, queuePage } from './queue_page.ts';
+import { footage, postDecision, postOfficial, postReopen, postSettings, queuePage } from './queue_page.ts';
 
 type Handle = (rc: RequestContext, masterkey: string, match: readonly string[]) => Promise<Reply>;
 
@@ -20,6 +21,8 @@ function guarded(handle: Handle, json: boolean): Route['handle'] {
     } catch (error) {
       if (!(error instanceof ServiceError)) throw error;
       if (json) return errorReply(error.status, error.message);
+      if (isOfficialSentence(error.message))
+        return refusalPage(error.status, 'Results are official', error.message);
       if (error.status !== 464)
         return refusalPage(error.status, 'Not done', `Nothing was changed: ${error.message}.`);
       return refusalPage(
@@ -42,6 +45,9 @@ export const reviewRoutes: Route[] = [
   route('GET', '', queuePage),
   route('POST', '/decide', postDecision),
   route('POST', '/settings', postSettings),
+  route('POST', '/official', (rc, masterkey) => postOfficial(rc, masterkey, false)),
+  route('POST', '/official-tournament', (rc, masterkey) => postOfficial(rc, masterkey, true)),
+  route('POST', '/reopen', postReopen),
   route('GET', '/footage/(\\d{1,12})', (rc, masterkey, match) => footage(rc, masterkey, Number(match[2]))),
   route('GET', '/history', historyPage),
   route('GET', '/log\\.csv', logCsv, true),

@@ -4,7 +4,16 @@ import type { RequestContext } from '../../context.ts';
 import { type Reply, ServiceError } from '../../http/replies.ts';
 import { streamedFile } from '../../http/static_files.ts';
 import { footageDir, footageName } from '../../reports/footage_dir.ts';
-import { decide, type Decision, REJECT_REASONS, setWaitingCounts } from '../../reports/review.ts';
+import { markOfficial, officialOfAll, officialSince, reopen } from '../../reports/official.ts';
+import {
+  decide,
+  type Decision,
+  MAX_REASON_LENGTH,
+  REJECT_REASONS,
+  setWaitingCounts,
+} from '../../reports/review.ts';
+import { venuesOf } from '../../tournaments/tournaments.ts';
+import { resultsState } from '../../../protocol/official.ts';
 import { boardPath } from '../board/board_key.ts';
 import { sizeText } from '../board/format.ts';
 import { escapeHtml as e } from '../html.ts';
@@ -85,9 +94,9 @@ function catchCard(who: Reviewer, c: QueuedCatch, stored: Set<string>): string {
 /** The review queue of a record-and-release competition: every catch, oldest first, with its footage. */
 export async function queuePage(rc: RequestContext, masterkey: string): Promise<Reply> {
   const who = await reviewer(rc, masterkey);
-  if (who.tournament.rar !== '1') throw new ServiceError(464, 'only record-and-release catches are reviewed');
   const { store } = rc.service;
-  const catches = await reviewQueue(store, masterkey);
+  const reviewed = who.tournament.rar === '1';
+  const catches = reviewed ? await reviewQueue(store, masterkey) : [];
   const stored = await storedFootage(store, masterkey);
   const count = (review: string) => catches.filter((c) => c.review === review).length;
   const base = reviewPath(masterkey);
@@ -104,25 +113,58 @@ export async function queuePage(rc: RequestContext, masterkey: string): Promise<
       hint: 'Off: a catch counts only once accepted.',
     }) +
     '<button type="submit" class="secondary">Save</button></form>';
+  const queue =
+    `<p class="summary" id="queue-summary"><strong>${count('')}</strong> waiting · ` +
+    `<strong>${count('accepted')}</strong> accepted · <strong>${count('rejected')}</strong> rejected</p>` +
+    '<p class="keys" id="queue-keys">Keys: <kbd>J</kbd> next, <kbd>K</kbd> previous, <kbd>A</kbd> accept, ' +
+    '<kbd>1</kbd>–<kbd>5</kbd> reject for that reason, <kbd>R</kbd> type a reason.</p>' +
+    settings +
+    (catches.length === 0
+      ? '<p class="empty">No catch received yet.</p>'
+      : `<div class="queue" id="queue">${catches.map((c) => catchCard(who, c, stored)).join('')}</div>`);
   return shell({
-    title: `Review · ${who.venue.venue} · ${who.venue.date}`,
+    title: `${reviewed ? 'Review' : 'Results'} · ${who.venue.venue} · ${who.venue.date}`,
     user: who.name,
     scripts: ['review.js'],
     styles: ['review.css'],
     body:
       `<p class="crumb"><a href="/organise/tournaments/${e(who.venue.tourid)}/standings">${e(who.tournament.name)}</a></p>` +
       notice(rc.query.text('saved') === '1' ? 'Saved.' : '') +
-      `<p class="summary" id="queue-summary"><strong>${count('')}</strong> waiting · ` +
-      `<strong>${count('accepted')}</strong> accepted · <strong>${count('rejected')}</strong> rejected</p>` +
-      '<p class="keys" id="queue-keys">Keys: <kbd>J</kbd> next, <kbd>K</kbd> previous, <kbd>A</kbd> accept, ' +
-      '<kbd>1</kbd>–<kbd>5</kbd> reject for that reason, <kbd>R</kbd> type a reason.</p>' +
-      settings +
+      (await resultsSection(rc, who, count(''))) +
       `<p class="links"><a href="${e(boardPath({ kind: 'competition', masterkey }))}/organiser">Standings and devices</a>` +
       `<a href="${e(base)}/history">History</a><a href="${e(base)}/log.csv" download>Log (CSV)</a></p>` +
-      (catches.length === 0
-        ? '<p class="empty">No catch received yet.</p>'
-        : `<div class="queue" id="queue">${catches.map((c) => catchCard(who, c, stored)).join('')}</div>`),
+      (reviewed ? queue : ''),
   });
+}
+
+/** Whether the results are official, with the forms that mark them so or open them again. */
+async function resultsSection(rc: RequestContext, who: Reviewer, waiting: number): Promise<string> {
+  const { store } = rc.service;
+  const base = reviewPath(who.venue.masterkey);
+  const since = (await officialSince(store, who.venue.masterkey)) ?? null;
+  const masterkeys = (await venuesOf(store, who.venue.tourid)).map((v) => v.masterkey);
+  const tournament = await officialOfAll(store, masterkeys);
+  const competition =
+    since === null
+      ? `<form method="post" action="${e(base)}/official" class="inline">` +
+        `<button type="submit"${waiting > 0 ? ' disabled' : ''}>Mark this competition official</button></form>` +
+        (waiting > 0
+          ? `<p class="hint">${waiting === 1 ? '1 catch still waits' : `${waiting} catches still wait`} for review.</p>`
+          : '')
+      : `<form method="post" action="${e(base)}/reopen" class="reopen">` +
+        '<label for="reopen-reason">Reason to reopen</label><input id="reopen-reason" name="reason" maxlength="200">' +
+        '<button type="submit" class="secondary">Reopen the results</button></form>';
+  const whole =
+    masterkeys.length > 1 && tournament === null
+      ? `<form method="post" action="${e(base)}/official-tournament" class="inline">` +
+        '<button type="submit" class="secondary">Mark the whole tournament official</button></form>'
+      : '';
+  return (
+    '<section class="results-state" aria-labelledby="results-title"><h2 id="results-title">Results</h2>' +
+    `<p class="state" id="results-state">This competition: <strong>${e(resultsState(since))}</strong>` +
+    (masterkeys.length > 1 ? ` · the tournament: <strong>${e(resultsState(tournament))}</strong>` : '') +
+    `</p>${competition}${whole}</section>`
+  );
 }
 
 /** Takes a decision from the queue's forms and goes on to the next catch waiting. */
@@ -180,4 +222,24 @@ export async function footage(rc: RequestContext, masterkey: string, reportId: n
   }
   if (!stat?.isFile()) throw new ServiceError(460, 'no footage of this catch');
   return streamedFile(file, stat, rc.req.headers, { type, cacheControl: 'private, no-cache' });
+}
+
+export async function postOfficial(rc: RequestContext, masterkey: string, whole: boolean): Promise<Reply> {
+  assertSameOrigin(rc);
+  const who = await reviewer(rc, masterkey);
+  const masterkeys = whole
+    ? (await venuesOf(rc.service.store, who.venue.tourid)).map((v) => v.masterkey)
+    : [masterkey];
+  await markOfficial(rc.service, who.venue.tourid, masterkeys, who.id);
+  return redirect(reviewPath(masterkey));
+}
+
+export async function postReopen(rc: RequestContext, masterkey: string): Promise<Reply> {
+  assertSameOrigin(rc);
+  const who = await reviewer(rc, masterkey);
+  const reason = field(await readForm(rc.req), 'reason');
+  if (reason.length > MAX_REASON_LENGTH)
+    throw new ServiceError(463, `a reason has at most ${MAX_REASON_LENGTH} characters`);
+  await reopen(rc.service, who.venue.tourid, masterkey, who.id, reason);
+  return redirect(reviewPath(masterkey));
 }

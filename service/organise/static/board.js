@@ -12,6 +12,7 @@ const SMALLEST_NAME = 0.6;
 const main = document.querySelector('main[data-board]');
 const listsBox = document.getElementById('board-lists');
 const updatedLine = document.getElementById('board-updated');
+const resultsLine = document.getElementById('board-results');
 const liveLine = document.getElementById('board-live');
 const foot = document.querySelector('.board-foot');
 const base = main.dataset.board;
@@ -134,6 +135,8 @@ function render(board) {
   shownVersion = board.version;
   listsBox.replaceChildren(...board.lists.map(listSection));
   updatedLine.textContent = updatedText(board);
+  resultsLine.textContent = board.results;
+  resultsLine.classList.toggle('official', board.results !== 'Provisional');
   main.dataset.version = String(board.version);
   show();
 }
