@@ -1,6 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
 import { defineConfig } from 'vitest/config';
+import { closedPort, startSilentService, stopSilentServices } from './tests/browser/silent_service.ts';
 import { chromiumExecutable, chromiumArgs } from './tests/chromium.ts';
 
 export default defineConfig({
@@ -35,6 +36,7 @@ export default defineConfig({
               launchOptions: { executablePath: chromiumExecutable(), args: chromiumArgs },
             }),
             instances: [{ browser: 'chromium' }],
+            commands: { startSilentService, stopSilentServices, closedPort },
           },
         },
       },

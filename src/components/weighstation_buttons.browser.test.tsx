@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { page, userEvent } from 'vitest/browser';
+import { commands, page, userEvent } from 'vitest/browser';
 import type { Competition } from '../models/competitions';
 import { closeDatabase, createDatabase, getCompetition } from '../models/database';
 import { unlockKey } from '../models/unlockteams';
@@ -178,6 +178,36 @@ describe('delete', () => {
       .toEqual({ text: 'There was an error deleting this competition', error: true });
     expect(await stored(competition.id!)).toBeDefined();
     expect(requested).toEqual([]);
+    expect(closed.with).toBe('open');
+  });
+});
+
+describe('a synchronisation the service fails', () => {
+  afterEach(() => commands.stopSilentServices());
+
+  it.each([
+    [
+      'refuses the connection',
+      async () => commands.closedPort(),
+      'Sync failed: the service could not be reached; your weigh-ins are safe on this phone',
+    ],
+    [
+      'takes the request and never answers',
+      async () => commands.startSilentService(),
+      'Sync failed: no answer from the service in 5\u00a0s; your weigh-ins are safe on this phone',
+    ],
+  ])('says so in words when the service %s, and keeps the competition', async (_, port, text) => {
+    const competition = await panelFixture();
+    const web = platform();
+    setPlatform({
+      ...web,
+      config: { ...web.config, serviceBaseUrl: `http://127.0.0.1:${await port()}/api/` },
+    });
+    await openPanel(competition);
+    await userEvent.click(cell(2));
+    await expect.poll(lastMessage, { timeout: 10_000 }).toEqual({ text, error: true });
+    expect(reload).not.toHaveBeenCalled();
+    expect(await stored(competition.id!)).toEqual(competition);
     expect(closed.with).toBe('open');
   });
 });

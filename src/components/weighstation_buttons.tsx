@@ -11,6 +11,7 @@ import {
 import { useEffect, useRef, useState } from 'react';
 import type { Competition } from '../models/competitions';
 import { deleteCompetition } from '../models/database';
+import { failedMessage, failureOf, type Failure } from '../models/failures';
 import {
   completeCompetition,
   kvDeleteCompetition,
@@ -82,8 +83,19 @@ export function WeighstationButtons({
 
   async function synchronise(working: () => void) {
     working();
-    const result = await syncCompetition(competition, appValues.sessionid);
-    if (result === 0) {
+    const syncFailed = (failure: Failure) =>
+      error(failedMessage('Sync failed', failure, 'your weigh-ins are safe on this phone'));
+    let refused: Failure | undefined;
+    let result: number;
+    try {
+      result = await syncCompetition(competition, appValues.sessionid, (failure) => (refused = failure));
+    } catch (thrown) {
+      syncFailed(failureOf(thrown));
+      return;
+    }
+    if (refused) {
+      syncFailed(refused);
+    } else if (result === 0) {
       makeaNoise();
       await reload();
       screen.message('Sync completed', { seconds: 5 });

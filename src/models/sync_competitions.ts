@@ -23,6 +23,7 @@ import {
   withDatabase,
   type Database,
 } from './database';
+import type { Failure } from './failures';
 import { jsonObject, type FullTournament, type Gprules, type Tourheader, type Venues } from './tourinfo';
 import { Tournamentlist } from './tournamentslist';
 import { rescoreCompetition } from './weighin';
@@ -130,11 +131,16 @@ async function rescore(db: Database, id: number, rules: Gprules | undefined): Pr
  * Brings one competition up to date with its tournament's current document: its own fields, species,
  * teams, and the points of every weigh-in. -1 without a connection, also one lost while the document
  * was on its way; otherwise 0, also when the service refuses the document or no longer holds the
- * competition's venue, in which cases nothing changes.
+ * competition's venue, in which cases nothing changes; a refusal is handed to `onRefused`, so that the
+ * screen does not take it for a synchronisation.
  * All changes land together in one transaction or not at all: an error part-way (a species number
  * already in use, say) leaves the competition exactly as it was, and is passed on.
  */
-export async function syncCompetition(competition: Competition, sessionid: string): Promise<number> {
+export async function syncCompetition(
+  competition: Competition,
+  sessionid: string,
+  onRefused?: (failure: Failure) => void,
+): Promise<number> {
   if (!(await internetConnection())) return -1;
   const id = competitionId(competition);
   const tourid = competition.tourid ?? '';
@@ -146,8 +152,11 @@ export async function syncCompetition(competition: Competition, sessionid: strin
     if (!(await stillConnected())) return -1;
     throw error;
   }
-  const { staged } = download;
-  if (!staged) return 0;
+  const { status, staged } = download;
+  if (!staged) {
+    onRefused?.({ reason: 'refused', status });
+    return 0;
+  }
   // The cached document changes only with the competition it was applied to.
   try {
     const applied = await applyDocument(id, competition, staged.tournament);

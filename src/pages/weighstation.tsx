@@ -29,6 +29,7 @@ import {
   typedDecimal,
   type CatchField,
 } from '../models/catch_input';
+import { failedMessage, failureOf } from '../models/failures';
 import { saveBag } from '../models/weighin';
 import { makeaNoise } from '../shared/files';
 import { useLeaveGuard } from '../shared/navigator';
@@ -305,6 +306,7 @@ export function WeighStationBody() {
         }
       }
     }
+    let failure: unknown;
     const result = await saveBag(
       competition.id ?? -1,
       team,
@@ -320,11 +322,13 @@ export function WeighStationBody() {
       form.gallery,
       form.latitude,
       form.longitude,
+      undefined,
+      (error) => (failure = error),
     );
     setSaving(false);
     if (result === -1) {
       // Everything typed stays, so the same catch can be added again at once.
-      screen.message('Failed to save Error ', { error: true, seconds: 5 });
+      screen.message(failedMessage('Failed to save', failureOf(failure)), { error: true, seconds: 5 });
       return;
     }
     lengthToWeight.cleared();
