@@ -40,6 +40,23 @@ export interface StagedTournament {
   drop(): Promise<void>;
 }
 
+let documentWork: Promise<unknown> = Promise.resolve();
+
+/**
+ * Runs the work on the staged documents one at a time: a mend that found a document still being staged
+ * by a synchronisation would apply it, or drop it half written, behind that synchronisation's back.
+ */
+export function oneDocumentAtATime<T>(work: () => Promise<T>): Promise<T> {
+  const done = documentWork.then(work, work);
+  documentWork = done.catch(() => undefined);
+  return done;
+}
+
+/** Where a downloaded document waits beside its cache until the database holds what it says. */
+export function stagedPath(target: string): string {
+  return `${target}.part`;
+}
+
 /**
  * Downloads and reads the tournament document. Yields the status, and with 200 the staged document;
  * time-outs, network errors and a document that cannot be read reach the caller, and change nothing.
@@ -57,7 +74,7 @@ export async function downloadTournament(
   const text = await response.text();
   const tournament = readFullTournament(text);
   const files = platform().files;
-  const temporary = `${target}.part`;
+  const temporary = stagedPath(target);
   await files.writeText(temporary, text);
   return {
     status: 200,
@@ -126,15 +143,17 @@ async function competitionExists(id: number): Promise<boolean> {
  */
 export async function createCompetition(tourid: string, sessionid: string): Promise<number | undefined> {
   if (!(await internetConnection())) return undefined;
-  const { status, staged } = await downloadTournament(tourid, sessionid);
-  if (!staged) return status;
-  try {
-    const created = await createFromDocument(tourid, staged.tournament);
-    await staged.keep();
-    return created;
-  } finally {
-    await staged.drop();
-  }
+  return oneDocumentAtATime(async () => {
+    const { status, staged } = await downloadTournament(tourid, sessionid);
+    if (!staged) return status;
+    try {
+      const created = await createFromDocument(tourid, staged.tournament);
+      await staged.keep();
+      return created;
+    } finally {
+      await staged.drop();
+    }
+  });
 }
 
 async function keptMasterkeys(db: Database): Promise<Set<string>> {

@@ -2,8 +2,8 @@
 // only reads from the service; the weigh-ins travel the other way by the uploads.
 
 import { enterTournament } from './enter_tournament';
-import type { SqlValue } from '../platform';
-import { readJSONFile } from '../shared/files';
+import { platform, type SqlValue } from '../platform';
+import { _localFile, localPath, readJSONFile } from '../shared/files';
 import { internetConnection, stillConnected } from '../shared/service';
 import { appValues } from '../shared/settings';
 import { Competition, Teams, type Species } from './competitions';
@@ -14,6 +14,8 @@ import {
   downloadTournament,
   given,
   keepFilteredTeams,
+  oneDocumentAtATime,
+  stagedPath,
 } from './create_competitions';
 import {
   findGalleryCompetitions,
@@ -24,7 +26,15 @@ import {
   type Database,
 } from './database';
 import type { Failure } from './failures';
-import { jsonObject, type FullTournament, type Gprules, type Tourheader, type Venues } from './tourinfo';
+import {
+  jsonObject,
+  readFullTournament,
+  tournamentFileName,
+  type FullTournament,
+  type Gprules,
+  type Tourheader,
+  type Venues,
+} from './tourinfo';
 import { Tournamentlist } from './tournamentslist';
 import { rescoreCompetition } from './weighin';
 
@@ -142,29 +152,32 @@ export async function syncCompetition(
   onRefused?: (failure: Failure) => void,
 ): Promise<number> {
   if (!(await internetConnection())) return -1;
+  await mendStagedDocuments();
   const id = competitionId(competition);
   const tourid = competition.tourid ?? '';
-  let download: Awaited<ReturnType<typeof downloadTournament>>;
-  try {
-    download = await downloadTournament(tourid, sessionid);
-  } catch (error) {
-    // A signal lost on the way is a failure to say so, not an error of the device to keep quiet about.
-    if (!(await stillConnected())) return -1;
-    throw error;
-  }
-  const { status, staged } = download;
-  if (!staged) {
-    onRefused?.({ reason: 'refused', status });
-    return 0;
-  }
-  // The cached document changes only with the competition it was applied to.
-  try {
-    const applied = await applyDocument(id, competition, staged.tournament);
-    if (applied) await staged.keep();
-    return 0;
-  } finally {
-    await staged.drop();
-  }
+  return oneDocumentAtATime(async () => {
+    let download: Awaited<ReturnType<typeof downloadTournament>>;
+    try {
+      download = await downloadTournament(tourid, sessionid);
+    } catch (error) {
+      // A signal lost on the way is a failure to say so, not an error of the device to keep quiet about.
+      if (!(await stillConnected())) return -1;
+      throw error;
+    }
+    const { status, staged } = download;
+    if (!staged) {
+      onRefused?.({ reason: 'refused', status });
+      return 0;
+    }
+    // The cached document changes only with the competition it was applied to.
+    try {
+      const applied = await applyDocument(id, competition, staged.tournament);
+      if (applied) await staged.keep();
+      return 0;
+    } finally {
+      await staged.drop();
+    }
+  });
 }
 
 /** false when the document no longer holds the competition's venue, and nothing was changed. */
@@ -188,6 +201,47 @@ async function applyDocument(id: number, competition: Competition, document: Ful
     }),
   );
   return true;
+}
+
+/**
+ * Finishes what a synchronisation or creation that the system killed left half done. A document is
+ * staged beside its cache before the database changes and put in place after the commit, so a kill
+ * in between leaves it staged with the database either before or after it; applying it again to every
+ * competition of its tournament and then putting it in place makes both tell the same version. A staged
+ * document that cannot be read was cut off on its way in, before the database changed, and goes.
+ */
+export function mendStagedDocuments(): Promise<void> {
+  return oneDocumentAtATime(mendStaged);
+}
+
+async function mendStaged(): Promise<void> {
+  const files = platform().files;
+  const documents = await localPath();
+  for (const entry of await files.list(documents)) {
+    const tourid = /^tournament_(.+)\.json\.part$/.exec(entry.name)?.[1];
+    if (!entry.isFile || tourid === undefined) continue;
+    const target = await _localFile(tournamentFileName(tourid));
+    const staged = stagedPath(target);
+    let document: FullTournament;
+    try {
+      document = readFullTournament(await files.readText(staged));
+    } catch {
+      await files.delete(staged);
+      continue;
+    }
+    try {
+      const rows = await withDatabase(getCompetitionList);
+      for (const competition of rows.map((row) => Competition.fromJson(row))) {
+        if (competition.tourid === tourid)
+          await applyDocument(competitionId(competition), competition, document);
+      }
+    } catch {
+      // Refused as its synchronisation refused it, the database is still before it, as its cache is.
+      await files.delete(staged);
+      continue;
+    }
+    await files.rename(staged, target);
+  }
 }
 
 /** Synchronises every competition that somebody has weighed at, oldest date first. */
