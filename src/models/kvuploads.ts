@@ -3,19 +3,17 @@
 
 import { SESSION_ENDED_MESSAGE, sessionEndedText } from '../../service/session_ended';
 import { platform, type SqlRow, type SqlValue } from '../platform';
-import type { Screen } from '../shared/screen';
+import { readingMs, tell, type Screen } from '../shared/screen';
 import { requestTimeoutMs, internetConnection, serviceAddress, stillConnected } from '../shared/service';
 import { appValues, forgetSession, setActiveComp } from '../shared/settings';
 import type { Competition } from './competitions';
 import { deleteCompetition, getWhohasWeighed, rowNumber, withDatabase } from './database';
+import { failureOf, failureWordsOf } from './failures';
 import { upLoadRecordFootage } from './footage_upload';
 import { queryValue, serviceWhen, weighinValue } from './kvupload_values';
 import { announceWeighinChange } from './waiting_weighins';
 
 export { uploadCompetitionMediaFile, upLoadRecordFootage } from './footage_upload';
-
-/** How long a message of failure stays before the operation goes on. */
-const messageMs = 5_000;
 
 export function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -123,10 +121,8 @@ async function uploadWeighins(screen: Screen, competition: Competition): Promise
   if (!(await internetConnection())) return undefined;
   const dialog = screen.progress();
   await dialog.show('Who has weighed...');
-  const failed = async (error: unknown) => {
-    dialog.setMessage(`Error ${errorText(error)} updating transactions to KV...`);
-    await platform().clock.sleep(messageMs);
-  };
+  const failed = (error: unknown) =>
+    tell(dialog, `Error ${failureWordsOf(failureOf(error))} updating transactions to KV...`);
   try {
     const acknowledged = new Set<number>();
     let pending: [number, SqlValue][] = [];
@@ -151,7 +147,7 @@ async function uploadWeighins(screen: Screen, competition: Competition): Promise
       } catch (error) {
         if (error instanceof SessionEnded) {
           await forgetSession().catch(() => undefined);
-          screen.message(sessionEndedText, { error: true, seconds: messageMs / 1000 });
+          screen.message(sessionEndedText, { error: true, seconds: readingMs / 1000 });
           break;
         }
         await failed(error);
@@ -245,19 +241,16 @@ export async function completeCompetition(screen: Screen, competition: Competiti
     });
     let result = response.status;
     if (result === 200) {
-      dialog.setMessage('Deleting local competition...');
       result = await deleteCompetition(competition.id ?? -1);
-      await platform().clock.sleep(messageMs);
+      await tell(dialog, 'Deleting local competition...');
     }
     if (result === 200) {
       await setActiveComp(-1);
-      dialog.setMessage('Succesfully Completed!');
-      await platform().clock.sleep(messageMs);
+      await tell(dialog, 'Succesfully Completed!');
     }
     return result;
   } catch (error) {
-    dialog.setMessage(`Error ${errorText(error)} Updating Competition Status...`);
-    await platform().clock.sleep(messageMs);
+    await tell(dialog, `Error ${failureWordsOf(failureOf(error))} Updating Competition Status...`);
     return -1;
   } finally {
     await dialog.hide();
