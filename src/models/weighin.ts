@@ -27,11 +27,6 @@ function readInput(text: string, what: string): number {
   return value;
 }
 
-/** The product of two texts read as numbers; a text that reads as no number counts as 0. */
-export function mpStrings(a: string | undefined, b: string | undefined): number {
-  return (readDecimal(a) ?? 0) * (readDecimal(b) ?? 0);
-}
-
 // Restricted to the catch's own competition: every tournament numbers its species from 1, so the number
 // alone would pick up another tournament's points.
 const speciesPointsSql = 'select TS_POINTS from species where TS_ID = ? and TS_COMPID = ?;';
