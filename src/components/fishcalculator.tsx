@@ -12,7 +12,7 @@ import {
   noSpecies,
   resultText,
   type ChosenSpecies,
-} from '../pages/fishconverter_info';
+} from './fishcalculator_info';
 import type { SqlRow } from '../platform';
 import { existsFile } from '../shared/files';
 import { LatestAnswer } from '../shared/latest_answer';

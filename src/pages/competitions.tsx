@@ -20,6 +20,11 @@ import {
 
 const REFRESH_LIMIT_MS = 120_000;
 
+// The station's code is fetched while the list is shown, so the import is at hand on a tap; a static one
+// would load it at start.
+const readStationAhead = (id: number) =>
+  import('./weighstation_info').then((m) => m.loadWeighStationAhead(id));
+
 type LoadState = { kind: 'loading' } | { kind: 'failed' } | ({ kind: 'loaded' } & CompetitionsOnPhone);
 
 /** Every competition on the device, one card each, oldest first; its weigh button opens the weigh station. */
@@ -120,6 +125,7 @@ export function CompetitionBody() {
           onReturn={reload}
           extraText=""
           activeCompId={state.activeCompId}
+          readStationAhead={readStationAhead}
         />
       ))}
     </div>
