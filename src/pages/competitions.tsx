@@ -3,7 +3,6 @@ import { useCallback, useEffect, useState } from 'react';
 import { CompetitionCard } from '../components/competitions_card';
 import { MyTournamentsButton } from '../components/my_tournaments_button';
 import { usePageBodies } from '../shared/body_registry';
-import { weighStationPageIndex } from '../shared/modal_pages';
 import { refreshAllLater } from '../shared/refresh_later';
 import { refreshesEnded, refreshRunning } from '../shared/refresh_running';
 import { useScreen } from '../shared/screen_ionic';
@@ -82,7 +81,7 @@ export function CompetitionBody() {
 
   // The weigh button opens it next: its code is fetched while the list waits for the database.
   const { preloadModal } = usePageBodies();
-  useEffect(() => preloadModal(weighStationPageIndex), [preloadModal]);
+  useEffect(() => preloadModal('weighStation'), [preloadModal]);
 
   const reload = () => {
     setState({ kind: 'loading' });
