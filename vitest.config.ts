@@ -1,7 +1,12 @@
 import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
 import { defineConfig } from 'vitest/config';
-import { closedPort, startSilentService, stopSilentServices } from './tests/browser/silent_service.ts';
+import {
+  closedPort,
+  startRefusingService,
+  startSilentService,
+  stopSilentServices,
+} from './tests/browser/failing_services.ts';
 import { chromiumExecutable, chromiumArgs } from './tests/chromium.ts';
 
 export default defineConfig({
@@ -36,7 +41,7 @@ export default defineConfig({
               launchOptions: { executablePath: chromiumExecutable(), args: chromiumArgs },
             }),
             instances: [{ browser: 'chromium' }],
-            commands: { startSilentService, stopSilentServices, closedPort },
+            commands: { startSilentService, startRefusingService, stopSilentServices, closedPort },
           },
         },
       },

@@ -196,6 +196,11 @@ describe('a synchronisation the service fails', () => {
       async () => commands.startSilentService(),
       'Sync failed: no answer from the service in 5\u00a0s; your weigh-ins are safe on this phone',
     ],
+    [
+      'refuses the tournament',
+      async () => commands.startRefusingService(465),
+      'Sync failed: the service refused it (Error 465 Tournament not found); your weigh-ins are safe on this phone',
+    ],
   ])('says so in words when the service %s, and keeps the competition', async (_, port, text) => {
     const competition = await panelFixture();
     const web = platform();

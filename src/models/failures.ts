@@ -1,7 +1,7 @@
 // Why an operation failed, in the words the user reads. Every failure shown on the screen is named here,
 // so that a save, an upload and a synchronisation that fail for the same reason say it the same way.
 
-import { requestTimeoutMs } from '../shared/service';
+import { jsonErrorMsg, requestTimeoutMs } from '../shared/service';
 
 export type Failure =
   | { reason: 'database-full' }
@@ -23,7 +23,7 @@ const failureWords: { [R in Failure['reason']]: (failure: Extract<Failure, { rea
   database: ({ detail }) => `the database failed (${detail})`,
   'no-answer': ({ ms }) => `no answer from the service in ${seconds(ms)}`,
   unreachable: () => 'the service could not be reached',
-  refused: ({ status }) => `the service refused it (status ${status})`,
+  refused: ({ status }) => `the service refused it (${jsonErrorMsg(status).trim()})`,
   offline: () => 'there is no connection to the service',
   'unreadable-document': () => 'the service sent a tournament document that cannot be read',
   'unreadable-catch': ({ detail }) => `the catch cannot be read (${detail})`,

@@ -1,8 +1,9 @@
+import http from 'node:http';
 import net from 'node:net';
 import type { BrowserCommand } from 'vitest/node';
 
 // Services that fail for real, for screens that must say why: one that takes the connection and never
-// answers, and an address where nothing listens at all.
+// answers, one that refuses every request with a status, and an address where nothing listens at all.
 
 const silent: net.Server[] = [];
 const held = new Set<net.Socket>();
@@ -19,7 +20,18 @@ export const startSilentService: BrowserCommand<[], number> = async () => {
   return (server.address() as net.AddressInfo).port;
 };
 
-/** Ends every silent service and the connections it held. */
+/** Starts a service on 127.0.0.1 that answers every request with `status` and nothing else; yields its port. */
+export const startRefusingService: BrowserCommand<[status: number], number> = async (_, status) => {
+  const server = http.createServer((_request, response) => {
+    // The test page has another origin, and must be let read the status.
+    response.writeHead(status, { 'Access-Control-Allow-Origin': '*', 'Content-Length': '0' }).end();
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  silent.push(server);
+  return (server.address() as net.AddressInfo).port;
+};
+
+/** Ends every failing service and the connections it held. */
 export const stopSilentServices: BrowserCommand<[], void> = async () => {
   for (const socket of held) socket.destroy();
   await Promise.all(silent.splice(0).map((server) => new Promise((resolve) => server.close(resolve))));
@@ -37,6 +49,7 @@ export const closedPort: BrowserCommand<[], number> = async () => {
 declare module 'vitest/browser' {
   interface BrowserCommands {
     startSilentService: () => Promise<number>;
+    startRefusingService: (status: number) => Promise<number>;
     stopSilentServices: () => Promise<void>;
     closedPort: () => Promise<number>;
   }
