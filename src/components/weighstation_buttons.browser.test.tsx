@@ -319,6 +319,27 @@ describe('upload and complete', () => {
     expect(requested).toEqual([]);
     expect(await stored(competition.id!)).toBeDefined();
   });
+
+  it('a completion the service refuses says why after its code, and keeps the competition', async () => {
+    const competition = await panelFixture();
+    const port = await commands.startRefusingService(465);
+    const web = platform();
+    setPlatform({
+      ...web,
+      clock: { ...web.clock, sleep: async () => undefined },
+      config: { ...web.config, serviceBaseUrl: `http://127.0.0.1:${port}/api/` },
+    });
+    await openPanel(competition);
+    await userEvent.click(cell(5));
+    await userEvent.click(answer('COMPLETE'));
+    await expect.poll(lastMessage).toEqual({
+      text: 'There was an error completing this competition. Code:465: the service refused it (Error 465 Tournament not found)',
+      error: true,
+    });
+    expect(await stored(competition.id!)).toBeDefined();
+    expect(closed.with).toBe('open');
+    await commands.stopSilentServices();
+  });
 });
 
 describe('unlock', () => {

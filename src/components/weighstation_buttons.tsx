@@ -11,7 +11,7 @@ import {
 import { useEffect, useRef, useState } from 'react';
 import type { Competition } from '../models/competitions';
 import { deleteCompetition } from '../models/database';
-import { failedMessage, failureOf, type Failure } from '../models/failures';
+import { failedMessage, failureOf, failureWordsOf, type Failure } from '../models/failures';
 import {
   completeCompetition,
   kvDeleteCompetition,
@@ -143,7 +143,8 @@ export function WeighstationButtons({
     );
     if (answer !== ConfirmAction.ACCEPT) return;
     working();
-    const result = await completeCompetition(screen, competition);
+    let failure: Failure | undefined;
+    const result = await completeCompetition(screen, competition, (f) => (failure = f));
     if (result === 200) {
       makeaNoise();
       // The station closes at once; the word that it worked stays on the page below.
@@ -151,7 +152,8 @@ export function WeighstationButtons({
       navigator.pop('refresh');
     } else if (result !== weighinsNotUploaded) {
       // For weigh-ins still to upload, the completion has already said how many.
-      error('There was an error completing this competition. Code:' + result);
+      const why = failure ? `: ${failureWordsOf(failure)}` : '';
+      error(`There was an error completing this competition. Code:${result}${why}`);
     }
   }
 

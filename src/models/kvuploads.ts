@@ -8,7 +8,7 @@ import { requestTimeoutMs, internetConnection, serviceAddress, stillConnected } 
 import { appValues, forgetSession, setActiveComp } from '../shared/settings';
 import type { Competition } from './competitions';
 import { deleteCompetition, getWhohasWeighed, rowNumber, withDatabase } from './database';
-import { failureOf, failureWordsOf } from './failures';
+import { failureOf, failureWordsOf, type Failure } from './failures';
 import { upLoadRecordFootage } from './footage_upload';
 import { queryValue, serviceWhen, weighinValue } from './kvupload_values';
 import { announceWeighinChange } from './waiting_weighins';
@@ -220,9 +220,13 @@ function statusAddress(competition: Competition, status: 'COMPLETE' | 'DELETE'):
  * every one of them in this run: on a line that loses some answers the competition stays whole and the
  * service is told nothing, and `weighinsNotUploaded` is the result. 200 when all of that happened; -1
  * when the upload, the request or the deletion failed; otherwise the service's status, with the
- * competition kept.
+ * competition kept. Why the service's request failed or was refused is handed to `onFailure`.
  */
-export async function completeCompetition(screen: Screen, competition: Competition): Promise<number> {
+export async function completeCompetition(
+  screen: Screen,
+  competition: Competition,
+  onFailure?: (failure: Failure) => void,
+): Promise<number> {
   const sent = await sendCompetition(screen, competition);
   if (!sent) return -1;
   const waiting = await notAcknowledged(competition, sent);
@@ -240,6 +244,7 @@ export async function completeCompetition(screen: Screen, competition: Competiti
       timeoutMs: requestTimeoutMs,
     });
     let result = response.status;
+    if (result !== 200) onFailure?.({ reason: 'refused', status: result });
     if (result === 200) {
       result = await deleteCompetition(competition.id ?? -1);
       await tell(dialog, 'Deleting local competition...');
@@ -250,7 +255,9 @@ export async function completeCompetition(screen: Screen, competition: Competiti
     }
     return result;
   } catch (error) {
-    await tell(dialog, `Error ${failureWordsOf(failureOf(error))} Updating Competition Status...`);
+    const failure = failureOf(error);
+    onFailure?.(failure);
+    await tell(dialog, `Error ${failureWordsOf(failure)} Updating Competition Status...`);
     return -1;
   } finally {
     await dialog.hide();
