@@ -298,6 +298,23 @@ describe('a synchronisation killed half-way', () => {
     expect(await platform().files.exists(`${await localPath()}/tournament_77.json.part`)).toBe(false);
   });
 
+  it("between the refresh's creation and its synchronisation, finds the cache and a kept competition alike", async () => {
+    await createCompetition('77', 'S1');
+    const competition = await competitionOf('MK-77-1');
+    await weigh(competition, '12', '3', '2', '1.5');
+    const doc = docs['77'];
+    doc.header.name = 'Spring Cup 2024';
+    doc.species[0].TS_POINTS = '2';
+
+    // "Update comps": the weighed competition is kept, the document cached; the system kills the
+    // application before "Sync data" begins.
+    expect(await createCompetition('77', 'S1')).toBe(200);
+    expect(await readJSONFile('tournament_77.json')).toBe(documentBody(doc));
+    expect((await competitionOf('MK-77-1')).id).toBe(competition.id);
+    expect((await competitionOf('MK-77-1')).name).toBe('Spring Cup 2024');
+    expect(await pointsOf(competition)).toEqual([['12', 2 * 2 + 15]]);
+  });
+
   it('before the commit, with the document cut off on its way in, goes back to what was cached', async () => {
     await createCompetition('77', 'S1');
     const competition = await competitionOf('MK-77-1');
