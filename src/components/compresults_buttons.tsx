@@ -13,6 +13,7 @@ import type { Bigresulttype } from '../models/compresults';
 import { BigResultsPage, CompResultsPage, WhoHasWeighedPage } from '../shared/modal_pages';
 import { useKVNavigator } from '../shared/navigator';
 import { KVIcon } from './kv_icon';
+import { loadFailed, type LoadState } from './load_state';
 
 /** Which of the six lists a screen shows, so its button can show as the current one. */
 export type StandingsList = 'whohasweighed' | 'overall' | Bigresulttype;
@@ -109,18 +110,16 @@ export function CompResultsButtons({
   );
 }
 
-export type StandingsLoad<T> = { status: 'loading' } | { status: 'failed' } | { status: 'loaded'; value: T };
-
 /**
  * Loads a list once when the screen starts and again on `reload`, which first empties it. One load runs at
  * a time: a reload asked for while one runs follows it, since that load may have read before the change
  * that asked for it.
  */
 export function useStandingsLoad<T>(load: () => Promise<T>): {
-  state: StandingsLoad<T>;
+  state: LoadState<T>;
   reload: () => void;
 } {
-  const [state, setState] = useState<StandingsLoad<T>>({ status: 'loading' });
+  const [state, setState] = useState<LoadState<T>>({ status: 'loading' });
   const loadRef = useRef(load);
   useEffect(() => {
     loadRef.current = load;
@@ -139,8 +138,8 @@ export function useStandingsLoad<T>(load: () => Promise<T>): {
     loadRef
       .current()
       .then(
-        (value) => alive.current && setState({ status: 'loaded', value }),
-        () => alive.current && setState({ status: 'failed' }),
+        (value) => alive.current && setState({ status: 'ready', value }),
+        (error: unknown) => alive.current && setState(loadFailed(error)),
       )
       .finally(() => {
         running.current = false;
@@ -175,7 +174,7 @@ export function StandingsListView<T>({
 }: {
   competition: Competition;
   current: StandingsList;
-  state: StandingsLoad<T>;
+  state: LoadState<T>;
   retry: () => void;
   children: (value: T) => ReactNode;
 }) {
@@ -195,7 +194,7 @@ export function StandingsListView<T>({
           </IonButton>
         </div>
       )}
-      {state.status === 'loaded' && children(state.value)}
+      {state.status === 'ready' && children(state.value)}
     </div>
   );
 }

@@ -11,6 +11,7 @@ import {
 import { useEffect, useRef, useState } from 'react';
 import type { Competition } from '../models/competitions';
 import { deleteCompetition } from '../models/database';
+import { failedMessage, failureOf, failureWordsOf, type Failure } from '../models/failures';
 import {
   completeCompetition,
   kvDeleteCompetition,
@@ -82,8 +83,19 @@ export function WeighstationButtons({
 
   async function synchronise(working: () => void) {
     working();
-    const result = await syncCompetition(competition, appValues.sessionid);
-    if (result === 0) {
+    const syncFailed = (failure: Failure) =>
+      error(failedMessage('Sync failed', failure, 'your weigh-ins are safe on this phone'));
+    let refused: Failure | undefined;
+    let result: number;
+    try {
+      result = await syncCompetition(competition, appValues.sessionid, (failure) => (refused = failure));
+    } catch (thrown) {
+      syncFailed(failureOf(thrown));
+      return;
+    }
+    if (refused) {
+      syncFailed(refused);
+    } else if (result === 0) {
       makeaNoise();
       await reload();
       screen.message('Sync completed', { seconds: 5 });
@@ -131,7 +143,8 @@ export function WeighstationButtons({
     );
     if (answer !== ConfirmAction.ACCEPT) return;
     working();
-    const result = await completeCompetition(screen, competition);
+    let failure: Failure | undefined;
+    const result = await completeCompetition(screen, competition, (f) => (failure = f));
     if (result === 200) {
       makeaNoise();
       // The station closes at once; the word that it worked stays on the page below.
@@ -139,7 +152,8 @@ export function WeighstationButtons({
       navigator.pop('refresh');
     } else if (result !== weighinsNotUploaded) {
       // For weigh-ins still to upload, the completion has already said how many.
-      error('There was an error completing this competition. Code:' + result);
+      const why = failure ? `: ${failureWordsOf(failure)}` : '';
+      error(`There was an error completing this competition. Code:${result}${why}`);
     }
   }
 
