@@ -10,6 +10,7 @@ import {
 import { useCallback, useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import type { Competition } from '../models/competitions';
 import type { Bigresulttype } from '../models/compresults';
+import { readOverallOnTap, readWeighinsOnTap } from '../pages/standings_ahead';
 import { BigResultsPage, CompResultsPage, WhoHasWeighedPage } from '../shared/modal_pages';
 import { useKVNavigator } from '../shared/navigator';
 import { KVIcon } from './kv_icon';
@@ -24,6 +25,8 @@ interface ListButton {
   label: string;
   icon: string;
   page: (competition: Competition, key: number) => ReactElement;
+  /** Starts the list's reading at the tap, beside the fetching of its code and the drawing of its frame. */
+  read?: (competition: Competition) => void;
 }
 
 const listButtons: readonly ListButton[] = [
@@ -33,6 +36,7 @@ const listButtons: readonly ListButton[] = [
     label: 'Weighed',
     icon: listOutline,
     page: (competition, key) => <WhoHasWeighedPage key={key} competition={competition} />,
+    read: (competition) => void readWeighinsOnTap(competition.id ?? -1),
   },
   {
     list: 'overall',
@@ -40,6 +44,7 @@ const listButtons: readonly ListButton[] = [
     label: 'Overall',
     icon: podiumOutline,
     page: (competition, key) => <CompResultsPage key={key} competition={competition} />,
+    read: (competition) => void readOverallOnTap(competition),
   },
   {
     list: 'bigbag',
@@ -97,7 +102,10 @@ export function CompResultsButtons({
             aria-current={selected ? 'page' : undefined}
             data-testid={`standings-${button.list}`}
             style={{ ...buttonStyle, ...(selected ? selectedStyle : {}) }}
-            onClick={() => navigator.replaceTop(button.page(competition, nextPageKey++))}
+            onClick={() => {
+              button.read?.(competition);
+              navigator.replaceTop(button.page(competition, nextPageKey++));
+            }}
           >
             <span style={buttonInnerStyle}>
               <KVIcon icon={button.icon} style={{ fontSize: 26 }} />

@@ -19,6 +19,7 @@ import {
   weighinsNotUploaded,
 } from '../models/kvuploads';
 import { syncCompetition } from '../models/sync_competitions';
+import { readOverallOnTap, readWeighinsOnTap } from '../pages/standings_ahead';
 import { platform } from '../platform';
 import { makeaNoise } from '../shared/files';
 import { CompResultsPage, WhoHasWeighedPage } from '../shared/modal_pages';
@@ -173,7 +174,10 @@ export function WeighstationButtons({
       label: 'Discard',
       icon: listOutline,
       onlineOnly: false,
-      run: async () => void (await navigator.push(<WhoHasWeighedPage competition={competition} />)),
+      run: async () => {
+        void readWeighinsOnTap(competition.id ?? -1);
+        await navigator.push(<WhoHasWeighedPage competition={competition} />);
+      },
     },
     {
       tooltip: 'Sync your tournament data with your competition',
@@ -218,7 +222,10 @@ export function WeighstationButtons({
             label: 'Tags',
             icon: pricetagsOutline,
             onlineOnly: false,
-            run: async () => void (await navigator.push(<CompResultsPage competition={competition} />)),
+            run: async () => {
+              void readOverallOnTap(competition);
+              await navigator.push(<CompResultsPage competition={competition} />);
+            },
           }
         : undefined,
   ];
