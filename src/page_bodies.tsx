@@ -90,7 +90,7 @@ export function preloadModalBodies(): void {
 const readAhead: Partial<Record<ModalPageName, Preloadable>> = {
   weighStation: {
     preload: () =>
-      void import('./pages/standings_ahead').then((m) => m.readStandingsAhead()).catch(() => undefined),
+      void import('./models/standings_ahead').then((m) => m.readStandingsAhead()).catch(() => undefined),
   },
 };
 

@@ -10,7 +10,7 @@ import {
 import { useCallback, useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import type { Competition } from '../models/competitions';
 import type { Bigresulttype } from '../models/compresults';
-import { readOverallOnTap, readWeighinsOnTap } from '../pages/standings_ahead';
+import { readOverallOnTap, readWeighinsOnTap } from '../models/standings_ahead';
 import { BigResultsPage, CompResultsPage, WhoHasWeighedPage } from '../shared/modal_pages';
 import { useKVNavigator } from '../shared/navigator';
 import { KVIcon } from './kv_icon';

@@ -19,7 +19,7 @@ import {
   weighinsNotUploaded,
 } from '../models/kvuploads';
 import { syncCompetition } from '../models/sync_competitions';
-import { readOverallOnTap, readWeighinsOnTap } from '../pages/standings_ahead';
+import { readOverallOnTap, readWeighinsOnTap } from '../models/standings_ahead';
 import { platform } from '../platform';
 import { makeaNoise } from '../shared/files';
 import { CompResultsPage, WhoHasWeighedPage } from '../shared/modal_pages';

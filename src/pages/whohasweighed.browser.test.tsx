@@ -5,7 +5,7 @@ import { platform } from '../platform';
 import { getMediaPath } from '../shared/files';
 import { setActiveComp } from '../shared/settings';
 import { addWeighin } from '../testing/scoring_fixture';
-import { readStandingsAhead, readWeighinsOnTap } from './standings_ahead';
+import { readStandingsAhead, readWeighinsOnTap } from '../models/standings_ahead';
 import { CompResultsPage, WhoHasWeighedPage } from '../shared/modal_pages';
 import { unmountShell } from '../testing/shell_test_support';
 import { openPage, standingsFixture } from '../testing/standings_test_support';

@@ -11,7 +11,7 @@ import {
   weighinPageSize as pageSize,
   takeWeighinsAhead,
   type WeighinPages,
-} from './standings_ahead';
+} from '../models/standings_ahead';
 
 function competitionId(competition: Competition): number {
   if (competition.id === undefined) throw new Error('The competition has no id');

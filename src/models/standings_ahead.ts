@@ -4,9 +4,9 @@
 // taken only while nothing has been handed to the database since it (a catch stored, a weigh-in
 // switched, a tag), else the screen reads afresh.
 
-import { TeamResult } from '../models/compresults';
-import { WhoHasWeighed } from '../models/competitions';
-import { getOverallResults } from '../models/create_results';
+import { TeamResult } from './compresults';
+import { WhoHasWeighed } from './competitions';
+import { getOverallResults } from './create_results';
 import {
   getCompetition,
   getWhohasWeighedCount,
@@ -14,8 +14,8 @@ import {
   readHeld,
   type Database,
   type HeldReading,
-} from '../models/database';
-import type { Competition } from '../models/competitions';
+} from './database';
+import type { Competition } from './competitions';
 import { ReadingAhead } from '../shared/reading_ahead';
 import { getActiveComp } from '../shared/settings';
 
