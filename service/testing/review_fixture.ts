@@ -27,7 +27,7 @@ export interface ReviewDay {
   send(path: string, options?: { cookie?: string; form?: Record<string, string> }): Promise<Sent>;
   /** The service's id of each report taken, by the phone's row id. */
   reportIds: Record<number, number>;
-  /** One catch from an angler's phone (one fish, 40 cm unless told); yields the answer's status. */
+  /** One catch from an angler's phone (one fish of 40 cm unless told); yields the answer's status. */
   report(angler: 'erin' | 'finn', id: number, values?: Record<string, string>): Promise<number>;
 }
 
@@ -134,8 +134,9 @@ export async function startReviewDay(): Promise<ReviewDay> {
       id,
       slave: `PHONE-${angler.toUpperCase()}`,
       values: {
-        W_LENGTH: '40',
-        W_WEIGHT: '0',
+        // In a length competition the phone sends the length as the weight.
+        W_LENGTH: '0',
+        W_WEIGHT: '40',
         W_WHEN: `06/01/2026 07:${String(id).padStart(2, '0')}:00`,
         W_GALLERY: `/media/${masterkey}/catch-${angler}-${id}.jpg`,
         ...values,

@@ -48,7 +48,7 @@ interface Heading {
   categoryname: string;
 }
 
-function lengthScoring(rules: string): boolean {
+export function lengthScoring(rules: string): boolean {
   try {
     const parsed = JSON.parse(rules) as { fishlength?: unknown };
     return String(parsed.fishlength ?? '0') !== '0';

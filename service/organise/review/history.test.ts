@@ -25,11 +25,11 @@ describe('the history of a catch', () => {
     expect(await day.report('erin', 1)).toBe(200);
     // Sent again as it is: the phone re-sends everything on each upload.
     expect(await day.report('erin', 1)).toBe(200);
-    expect(await day.report('erin', 1, { W_LENGTH: '42.5' })).toBe(200);
-    expect(await day.report('erin', 1, { W_LENGTH: '42.5', W_TEAM_LINK: String(day.teams.finn) })).toBe(200);
-    expect(await day.report('erin', 1, { W_LENGTH: '42.5', W_TEAM_LINK: String(day.teams.finn) })).toBe(200);
+    expect(await day.report('erin', 1, { W_WEIGHT: '42.5' })).toBe(200);
+    expect(await day.report('erin', 1, { W_WEIGHT: '42.5', W_TEAM_LINK: String(day.teams.finn) })).toBe(200);
+    expect(await day.report('erin', 1, { W_WEIGHT: '42.5', W_TEAM_LINK: String(day.teams.finn) })).toBe(200);
     expect(
-      await day.report('erin', 1, { W_LENGTH: '42.5', W_TEAM_LINK: String(day.teams.finn), W_DISCARD: '1' }),
+      await day.report('erin', 1, { W_WEIGHT: '42.5', W_TEAM_LINK: String(day.teams.finn), W_DISCARD: '1' }),
     ).toBe(200);
 
     const rows = await logRows();
@@ -41,10 +41,10 @@ describe('the history of a catch', () => {
         'PHONE-ERIN',
         'Erin Tester',
         'team Erin Boat; time 06/01/2026 07:01:00; species Largemouth Bass; fish 1; dead 0; short 0; ' +
-          'length 40; weight 0; other 0; late 0; points 0; discard 0; footage ' +
+          'length 0; weight 40; other 0; late 0; points 0; discard 0; footage ' +
           `/media/${day.masterkey}/catch-erin-1.jpg`,
       ],
-      ['Changed on the phone', 'Finn Shore', 'PHONE-ERIN', 'Erin Tester', 'length 40 → 42.5'],
+      ['Changed on the phone', 'Finn Shore', 'PHONE-ERIN', 'Erin Tester', 'weight 40 → 42.5'],
       ['Changed on the phone', 'Finn Shore', 'PHONE-ERIN', 'Erin Tester', 'team Erin Boat → Finn Shore'],
       ['Changed on the phone', 'Finn Shore', 'PHONE-ERIN', 'Erin Tester', 'discard 0 → 1'],
     ]);
@@ -57,7 +57,7 @@ describe('the history of a catch', () => {
     });
     expect(page.status).toBe(200);
     expect(page.text).toContain(`History of catch #${reportId}`);
-    expect(page.text).toContain('length 40 → 42.5');
+    expect(page.text).toContain('weight 40 → 42.5');
     expect(page.text).toContain('team Erin Boat → Finn Shore');
     expect(page.text).toContain('discard 0 → 1');
     expect(page.text.match(/<tr class="log-/g)).toHaveLength(4);

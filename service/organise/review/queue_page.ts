@@ -14,6 +14,7 @@ import {
 } from '../../reports/review.ts';
 import { venuesOf } from '../../tournaments/tournaments.ts';
 import { resultsState } from '../../../protocol/official.ts';
+import { lengthScoring } from '../board/board_data.ts';
 import { boardPath } from '../board/board_key.ts';
 import { sizeText } from '../board/format.ts';
 import { escapeHtml as e } from '../html.ts';
@@ -50,12 +51,13 @@ function media(base: string, c: QueuedCatch, stored: Set<string>): string {
     : `<div class="media"><img src="${e(src)}" alt="${e(label)}" loading="lazy"></div>`;
 }
 
-function catchCard(who: Reviewer, c: QueuedCatch, stored: Set<string>): string {
+/** `lengths`: a length competition, where the weigh-in's weight carries the length, as on the boards. */
+function catchCard(who: Reviewer, c: QueuedCatch, stored: Set<string>, lengths: boolean): string {
   const base = reviewPath(who.venue.masterkey);
   const decideAt = `${base}/decide`;
   const report = hidden('report', String(c.id));
   const state = c.review || 'waiting';
-  const size = c.length > 0 ? `${sizeText(c.length)} (length)` : `${sizeText(c.weight)} (weight)`;
+
   const reasons = REJECT_REASONS.map(
     (reason, i) =>
       `<button type="submit" name="reason" value="${e(reason)}" class="reason" data-key="${i + 1}">` +
@@ -70,7 +72,7 @@ function catchCard(who: Reviewer, c: QueuedCatch, stored: Set<string>): string {
     `<p class="state" role="status">${e(stateText(c))}</p>` +
     '<dl>' +
     `<dt>Species</dt><dd>${e(c.species || '—')}</dd>` +
-    `<dt>Size</dt><dd>${e(size)}</dd>` +
+    `<dt>${lengths ? 'Length' : 'Weight'}</dt><dd>${e(sizeText(c.weight))}</dd>` +
     `<dt>Time</dt><dd>${e(c.when)}</dd>` +
     `<dt>Position</dt><dd class="mono">${c.lat}, ${c.long}</dd>` +
     `<dt>Sent by</dt><dd>${e(c.angler || '—')} · <span class="mono">${e(c.device)}</span></dd>` +
@@ -118,10 +120,9 @@ export async function queuePage(rc: RequestContext, masterkey: string): Promise<
     `<strong>${count('accepted')}</strong> accepted · <strong>${count('rejected')}</strong> rejected</p>` +
     '<p class="keys" id="queue-keys">Keys: <kbd>J</kbd> next, <kbd>K</kbd> previous, <kbd>A</kbd> accept, ' +
     '<kbd>1</kbd>–<kbd>5</kbd> reject for that reason, <kbd>R</kbd> type a reason.</p>' +
-    settings +
     (catches.length === 0
       ? '<p class="empty">No catch received yet.</p>'
-      : `<div class="queue" id="queue">${catches.map((c) => catchCard(who, c, stored)).join('')}</div>`);
+      : `<div class="queue" id="queue">${catches.map((c) => catchCard(who, c, stored, lengthScoring(who.tournament.rules))).join('')}</div>`);
   return shell({
     title: `${reviewed ? 'Review' : 'Results'} · ${who.venue.venue} · ${who.venue.date}`,
     user: who.name,
@@ -130,10 +131,13 @@ export async function queuePage(rc: RequestContext, masterkey: string): Promise<
     body:
       `<p class="crumb"><a href="/organise/tournaments/${e(who.venue.tourid)}/standings">${e(who.tournament.name)}</a></p>` +
       notice(rc.query.text('saved') === '1' ? 'Saved.' : '') +
+      // The catches first, so that a weigh master reviewing on a phone starts on one; what is done once
+      // the queue is empty follows it.
+      (reviewed ? queue : '') +
       (await resultsSection(rc, who, count(''))) +
+      (reviewed ? settings : '') +
       `<p class="links"><a href="${e(boardPath({ kind: 'competition', masterkey }))}/organiser">Standings and devices</a>` +
-      `<a href="${e(base)}/history">History</a><a href="${e(base)}/log.csv" download>Log (CSV)</a></p>` +
-      (reviewed ? queue : ''),
+      `<a href="${e(base)}/history">History</a><a href="${e(base)}/log.csv" download>Log (CSV)</a></p>`,
   });
 }
 

@@ -26,12 +26,12 @@ const decide = (reportId: number, decision: string, reason = '', cookie = day.co
 
 beforeAll(async () => {
   day = await startReviewDay();
-  await report('erin', 1, { W_LENGTH: '40' });
-  await report('erin', 2, { W_LENGTH: '45' });
-  await report('finn', 3, { W_LENGTH: '50' });
-  await report('finn', 90, { W_LENGTH: '30' });
+  await report('erin', 1, { W_WEIGHT: '40' });
+  await report('erin', 2, { W_WEIGHT: '45' });
+  await report('finn', 3, { W_WEIGHT: '50' });
+  await report('finn', 90, { W_WEIGHT: '30' });
   // Discarded on the phone, so that the decisions of who may review change no standings.
-  await report('finn', 91, { W_LENGTH: '30', W_DISCARD: '1' });
+  await report('finn', 91, { W_WEIGHT: '30', W_DISCARD: '1' });
   const uploaded = await postFile(
     `${day.service.baseUrl}uploadararfootage?${query({ SESSIONID: day.phones.erin, masterkey: day.masterkey })}`,
     { fileName: 'catch-erin-1.jpg', bytes: new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]) },
@@ -82,7 +82,7 @@ describe('the queue', () => {
     expect(first).toContain(`src="/organise/review/${day.masterkey}/footage/${ids[1]}"`);
     expect(first).toContain('Erin Boat');
     expect(first).toContain('Largemouth Bass');
-    expect(first).toContain('40.00 (length)');
+    expect(first).toContain('<dt>Length</dt><dd>40.00</dd>');
     expect(first).toContain('06/01/2026 07:01:00');
     expect(first).toContain('30.2, -97.7');
     const second = page.text.slice(page.text.indexOf(`id="catch-${ids[2]}"`));
@@ -117,7 +117,7 @@ describe('a decision', () => {
     expect(after['Finn Shore'][0]).toBe(1);
     expect(after['Finn Shore'][1]).toBeLessThan(before['Finn Shore'][1]);
 
-    await report('finn', 3, { W_LENGTH: '50' });
+    await report('finn', 3, { W_WEIGHT: '50' });
     expect(await standings()).toEqual(after);
     const page = await day.send(`review/${day.masterkey}`, { cookie: day.cookies.runs });
     expect(page.text).toContain('Rejected: Fish not on the measuring board');
@@ -145,7 +145,7 @@ describe('a decision', () => {
 
   it('puts a catch changed on the phone back to waiting', async () => {
     expect((await decide(ids[1], 'accepted')).status).toBe(303);
-    await report('erin', 1, { W_LENGTH: '48' });
+    await report('erin', 1, { W_WEIGHT: '48' });
     const page = await day.send(`review/${day.masterkey}`, { cookie: day.cookies.runs });
     const card = page.text.slice(page.text.indexOf(`id="catch-${ids[1]}"`));
     expect(card).toMatch(/^id="catch-\d+" tabindex="-1" data-state="waiting"/);

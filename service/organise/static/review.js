@@ -5,17 +5,20 @@
 const cards = [...document.querySelectorAll('article.catch')];
 let current = -1;
 
-function show(index) {
+function show(index, scroll = true) {
   if (cards.length === 0) return;
   current = Math.max(0, Math.min(cards.length - 1, index));
   const card = cards[current];
   card.focus({ preventScroll: true });
-  card.scrollIntoView({ block: 'nearest' });
+  if (scroll) card.scrollIntoView({ block: 'start' });
 }
 
+// Opened afresh, the page stays at its top (the counts, the results) with the first catch waiting taken;
+// back from a decision, it goes on at the catch the address names.
 const fromHash = cards.findIndex((card) => `#${card.id}` === location.hash);
 const firstWaiting = cards.findIndex((card) => card.dataset.state === 'waiting');
-show(fromHash >= 0 ? fromHash : firstWaiting >= 0 ? firstWaiting : 0);
+if (fromHash >= 0) show(fromHash);
+else show(firstWaiting >= 0 ? firstWaiting : 0, false);
 
 for (const [index, card] of cards.entries()) card.addEventListener('focusin', () => (current = index));
 
