@@ -34,3 +34,21 @@ it('serves the application and the service until Ctrl-C stops it cleanly', async
   expect(await exited).toBe(0);
   await expect(fetch(`${url}`)).rejects.toThrow();
 });
+
+it("starts a club's service without the demo world with --no-demo", async () => {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'scripts/start.ts', '--no-demo'], {
+    cwd: path.resolve(import.meta.dirname, '..'),
+    env: { ...process.env, SKIP_BUILD: '1', STATIC_DIR: work, DATA_DIR: path.join(work, 'club'), PORT: '0' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
+
+  await expect.poll(() => output, { timeout: 20_000 }).toContain('Press Ctrl-C to stop.');
+  expect(output).toContain("No demo world: register the club's first account");
+  expect(output).not.toContain('demo@korvane.test');
+  child.kill('SIGINT');
+  expect(await exited).toBe(0);
+});

@@ -324,6 +324,16 @@ export const MIGRATIONS: readonly Migration[] = [
       postgres: ['CREATE UNIQUE INDEX users_email_lower ON users (lower(email))'],
     },
   },
+  {
+    // What the store was set up as on its first start ("world": "demo" or "club"), so that a club's
+    // store that has no account yet is never taken for an empty one and given the demo world.
+    number: 3,
+    name: 'the facts of the store',
+    sql: {
+      sqlite: ['CREATE TABLE service_facts (name TEXT PRIMARY KEY, value TEXT NOT NULL)'],
+      postgres: ['CREATE TABLE service_facts (name TEXT PRIMARY KEY, value TEXT NOT NULL)'],
+    },
+  },
 ];
 
 /**
