@@ -334,6 +334,16 @@ export const MIGRATIONS: readonly Migration[] = [
       postgres: ['CREATE TABLE service_facts (name TEXT PRIMARY KEY, value TEXT NOT NULL)'],
     },
   },
+  {
+    // A weigh master weighs only (0) or weighs and changes the tournament (1); the ones named before
+    // could do both, and keep it.
+    number: 4,
+    name: 'weigh master roles',
+    sql: {
+      sqlite: ['ALTER TABLE weighmasters ADD COLUMN may_edit INTEGER NOT NULL DEFAULT 1'],
+      postgres: ['ALTER TABLE weighmasters ADD COLUMN may_edit INTEGER NOT NULL DEFAULT 1'],
+    },
+  },
 ];
 
 /**

@@ -14,7 +14,12 @@ import {
   postNewTournament,
 } from './tournament_pages.ts';
 import { shell } from './view.ts';
-import { getWeighmasters, postAddWeighmaster, postRemoveWeighmaster } from './weighmaster_pages.ts';
+import {
+  getWeighmasters,
+  postAddWeighmaster,
+  postRemoveWeighmaster,
+  postWeighmasterRole,
+} from './weighmaster_pages.ts';
 
 type Handle = (rc: RequestContext, match: readonly string[]) => Reply | Promise<Reply>;
 
@@ -73,5 +78,6 @@ export const manageRoutes: Route[] = [
   route('GET', `tournaments/${TOUR}/weighmasters`, (rc, m) => getWeighmasters(rc, m[1])),
   route('POST', `tournaments/${TOUR}/weighmasters`, (rc, m) => postAddWeighmaster(rc, m[1])),
   route('POST', `tournaments/${TOUR}/weighmasters/remove`, (rc, m) => postRemoveWeighmaster(rc, m[1])),
+  route('POST', `tournaments/${TOUR}/weighmasters/role`, (rc, m) => postWeighmasterRole(rc, m[1])),
   route('GET', `tournaments/${TOUR}/standings`, (rc, m) => getStandings(rc, m[1])),
 ];

@@ -93,7 +93,13 @@ export interface Shell {
   scripts?: string[];
   status?: number;
   /** The tournament whose pages the sub-navigation links. */
-  tour?: { tourid: string; name: string; current: 'edit' | 'teams' | 'weighmasters' | 'standings' };
+  tour?: {
+    tourid: string;
+    name: string;
+    current: 'edit' | 'teams' | 'weighmasters' | 'standings';
+    /** A weigh master who weighs only: the pages that change the tournament are not his. */
+    watchOnly?: boolean;
+  };
 }
 
 function tourNav(tour: NonNullable<Shell['tour']>): string {
@@ -102,9 +108,11 @@ function tourNav(tour: NonNullable<Shell['tour']>): string {
     `<a href="${href}"${tour.current === key ? ' aria-current="page"' : ''}>${label}</a>`;
   return (
     `<nav class="tabs" aria-label="Tournament">` +
-    link('edit', base, 'Tournament') +
-    link('teams', `${base}/teams`, 'Teams') +
-    link('weighmasters', `${base}/weighmasters`, 'Weigh masters') +
+    (tour.watchOnly
+      ? ''
+      : link('edit', base, 'Tournament') +
+        link('teams', `${base}/teams`, 'Teams') +
+        link('weighmasters', `${base}/weighmasters`, 'Weigh masters')) +
     link('standings', `${base}/standings`, 'Standings') +
     '</nav>'
   );
