@@ -344,6 +344,36 @@ export const MIGRATIONS: readonly Migration[] = [
       postgres: ['ALTER TABLE weighmasters ADD COLUMN may_edit INTEGER NOT NULL DEFAULT 1'],
     },
   },
+  {
+    // Each save of a tournament's form counts its version up, with who saved it and when, and keeps what
+    // the form held at each version: a save from a form opened at an older one is refused with the change.
+    number: 5,
+    name: 'tournament versions',
+    sql: {
+      sqlite: [
+        'ALTER TABLE tournaments ADD COLUMN version INTEGER NOT NULL DEFAULT 0',
+        'ALTER TABLE tournaments ADD COLUMN changed_by INTEGER REFERENCES users(id)',
+        "ALTER TABLE tournaments ADD COLUMN changed_at TEXT NOT NULL DEFAULT ''",
+        `CREATE TABLE tournament_versions (
+          tourid TEXT NOT NULL REFERENCES tournaments(tourid) ON DELETE CASCADE,
+          version INTEGER NOT NULL,
+          content TEXT NOT NULL,
+          PRIMARY KEY (tourid, version)
+        )`,
+      ],
+      postgres: [
+        'ALTER TABLE tournaments ADD COLUMN version INTEGER NOT NULL DEFAULT 0',
+        'ALTER TABLE tournaments ADD COLUMN changed_by INTEGER REFERENCES users(id)',
+        "ALTER TABLE tournaments ADD COLUMN changed_at TEXT NOT NULL DEFAULT ''",
+        `CREATE TABLE tournament_versions (
+          tourid TEXT NOT NULL REFERENCES tournaments(tourid) ON DELETE CASCADE,
+          version INTEGER NOT NULL,
+          content TEXT NOT NULL,
+          PRIMARY KEY (tourid, version)
+        )`,
+      ],
+    },
+  },
 ];
 
 /**

@@ -24,6 +24,10 @@ export interface TournamentRow {
   divisions: string;
   categories: string;
   owner_id: number | null;
+  /** Counted up by each save of the organiser's form. */
+  version: number;
+  changed_by: number | null;
+  changed_at: string;
 }
 
 export interface VenueRow {

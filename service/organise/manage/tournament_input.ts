@@ -43,6 +43,8 @@ export interface TournamentInput {
   rules: Record<string, string>;
   species: SpeciesInput[];
   venues: VenueInput[];
+  /** The tournament's version the form was opened at; a save from an older one is refused. */
+  version: number;
 }
 
 export interface RuleField {
@@ -113,6 +115,7 @@ export function emptyTournament(): TournamentInput {
     rules: Object.fromEntries(RULE_FIELDS.map((r) => [r.key, DEFAULT_RULES[r.key]])),
     species: [],
     venues: [],
+    version: 0,
   };
 }
 
@@ -295,5 +298,7 @@ export function tournamentFromForm(get: (name: string) => string | undefined): T
       starttime: text(`${p}start`),
       endtime: text(`${p}end`),
     })),
+    // A form without its version is taken as opened before any save, so it cannot pass over one.
+    version: /^\d{1,9}$/.test(text('version')) ? Number(text('version')) : 0,
   };
 }

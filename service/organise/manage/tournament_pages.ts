@@ -4,7 +4,7 @@ import { escapeHtml as e } from '../html.ts';
 import { runner, organiser } from './access.ts';
 import { archiveSpecies } from './archive_names.ts';
 import { assertSameOrigin, readForm } from './form_body.ts';
-import { RefusedSave } from './refused_save.ts';
+import { RefusedSave, StaleSave } from './refused_save.ts';
 import {
   emptyTournament,
   isBlankSpecies,
@@ -210,11 +210,33 @@ function venueRows(t: TournamentInput, err: Record<string, string>): string {
   );
 }
 
-function formBody(action: string, t: TournamentInput, err: Record<string, string>, saved: string): string {
+/** Why a save from an older form was refused, and what changed meanwhile; the form below holds the new version. */
+function staleNotice(action: string, stale: StaleSave | undefined): string {
+  if (!stale) return '';
+  const changes = stale.changes.length
+    ? `<ul>${stale.changes.map((c) => `<li>${e(c)}</li>`).join('')}</ul>`
+    : '';
+  return (
+    `<div class="notice bad" role="alert"><p><strong>${e(stale.message)}.</strong> Nothing of your save ` +
+    `was stored.</p>${changes ? `<p>What changed:</p>${changes}` : ''}<p>Below is your form as you sent ` +
+    `it: saving it now replaces those changes with yours, or <a href="${e(action)}">open the tournament as it is ` +
+    `now</a>.</p></div>`
+  );
+}
+
+function formBody(
+  action: string,
+  t: TournamentInput,
+  err: Record<string, string>,
+  saved: string,
+  stale?: StaleSave,
+): string {
   return (
     notice(saved) +
+    staleNotice(action, stale) +
     errorSummary(err) +
     `<form method="post" action="${e(action)}" class="tournament" novalidate>` +
+    hidden('version', String(t.version)) +
     details(t, err) +
     rules(t, err) +
     speciesRows(t, err) +
@@ -276,6 +298,14 @@ export async function postEditTournament(rc: RequestContext, tourid: string): Pr
     await saveTournament(rc.service, who.id, tourid, t);
     return redirect(`/organise/tournaments/${tourid}?saved=1`);
   } catch (error) {
+    if (error instanceof StaleSave)
+      return shell({
+        title: who.tournament.name,
+        user: who.name,
+        status: 409,
+        tour: { tourid, name: who.tournament.name, current: 'edit' },
+        body: formBody(`/organise/tournaments/${tourid}`, { ...t, version: error.version }, {}, '', error),
+      });
     if (!(error instanceof RefusedSave)) throw error;
     return shell({
       title: who.tournament.name,

@@ -3,7 +3,9 @@ import type { ServiceContext } from '../../context.ts';
 import type { Queries } from '../../store/port.ts';
 import { findTournament, type VenueRow, venuesOf } from '../../tournaments/tournaments.ts';
 import { archiveNameOf, archiveSpeciesNamed } from './archive_names.ts';
-import { RefusedSave } from './refused_save.ts';
+import { RefusedSave, StaleSave } from './refused_save.ts';
+import { describeChanges, keepVersion, versionOf } from './tournament_versions.ts';
+import { displayName, type UserRow } from '../../accounts/sessions.ts';
 import {
   DEFAULT_RULES,
   isBlankSpecies,
@@ -63,6 +65,7 @@ export async function loadTournamentInput(store: Queries, tourid: string): Promi
       starttime: v.starttime,
       endtime: v.endtime,
     })),
+    version: t.version,
   };
 }
 
@@ -128,6 +131,17 @@ export async function saveTournament(
         ownerId,
       );
     }
+    if (tourid !== undefined) await keepVersion(tx, id, await loadTournamentInput(tx, id));
+    // Claimed first, so that of two saves from the same form the second finds the version gone, also
+    // when the two run at once on two connections (the row stays locked until this one commits).
+    const claimed = await tx.run(
+      'UPDATE tournaments SET version = version + 1, changed_by = ?, changed_at = ? WHERE tourid = ? AND version = ?',
+      ownerId,
+      service.now().toISOString(),
+      id,
+      tourid === undefined ? 0 : input.version,
+    );
+    if (claimed.changes === 0) throw await staleSave(tx, id, input.version);
     const current = await findTournament(tx, id);
     before = await venuesOf(tx, id);
     const refusals = await writeVenues(tx, id, input, before);
@@ -166,12 +180,29 @@ export async function saveTournament(
       JSON.stringify(rules),
       id,
     );
+    await keepVersion(tx, id, await loadTournamentInput(tx, id));
     return id;
   });
   // The weigh-in path keeps master key -> competition in memory; renamed or removed venues must drop out.
   for (const v of [...before, ...(await venuesOf(store, saved))]) service.cache.venues.delete(v.masterkey);
   await service.changes.emit({ tourid: saved, kind: 'tournament' });
   return saved;
+}
+
+/** The refusal of a save from a form opened at `version`: who changed the tournament since, when, and what. */
+async function staleSave(store: Queries, tourid: string, version: number): Promise<StaleSave> {
+  const now = await loadTournamentInput(store, tourid);
+  const t = await findTournament(store, tourid);
+  const user =
+    t.changed_by === null
+      ? undefined
+      : await store.one<UserRow>('SELECT * FROM users WHERE id = ?', t.changed_by);
+  const opened = await versionOf(store, tourid, version);
+  const changes = opened ? describeChanges(opened, now) : [];
+  const at = t.changed_at
+    ? `${t.changed_at.slice(0, 10)} ${t.changed_at.slice(11, 16)} UTC`
+    : 'an unknown time';
+  return new StaleSave(user ? displayName(user) || user.email : 'somebody', at, changes, now.version);
 }
 
 async function writeVenues(

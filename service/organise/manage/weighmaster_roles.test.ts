@@ -48,7 +48,10 @@ describe('weigh masters', () => {
     expect(named.status).toBe(303);
     expect((await weighmasters()).text).toMatch(/wes@club\.test<\/small> <strong class="role">Weighs only/);
     const save = () =>
-      send(service, `tournaments/${tourid}`, { cookie: wes, form: tournamentForm({ name: 'Renamed' }) });
+      send(service, `tournaments/${tourid}`, {
+        cookie: wes,
+        form: tournamentForm({ name: 'Renamed', version: '1' }),
+      });
     expect((await save()).status).toBe(464);
     expect((await send(service, `tournaments/${tourid}/standings`, { cookie: wes })).status).toBe(200);
 
