@@ -4,7 +4,7 @@ import { tournamentsOf } from '../../tournaments/roles.ts';
 import { type TournamentRow, type VenueRow, venuesOf } from '../../tournaments/tournaments.ts';
 import { escapeHtml as e } from '../html.ts';
 import { organiser } from './access.ts';
-import { shell } from './view.ts';
+import { notice, shell } from './view.ts';
 
 /** The tournaments the angler runs or weighs at, each opening its pages, and the way to a new one. */
 export async function homePage(rc: RequestContext): Promise<Reply> {
@@ -48,6 +48,7 @@ export async function homePage(rc: RequestContext): Promise<Reply> {
     title: 'My tournaments',
     user: who.name,
     body:
+      notice(rc.query.text('deleted') === '1' ? 'The tournament was deleted.' : '') +
       '<p class="actions"><a class="button" href="/organise/tournaments/new">New tournament</a></p>' +
       (mine.length
         ? `<ul class="tours">${cards}</ul>`

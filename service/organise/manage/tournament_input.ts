@@ -10,6 +10,8 @@ export interface SpeciesInput {
   archive: string;
   name: string;
   points: string;
+  /** A saved species the organiser chose to remove with this save. */
+  remove?: boolean;
 }
 
 export interface VenueInput {
@@ -19,6 +21,8 @@ export interface VenueInput {
   venue: string;
   starttime: string;
   endtime: string;
+  /** A saved competition the organiser chose to remove with this save. */
+  remove?: boolean;
 }
 
 export interface TournamentInput {
@@ -144,6 +148,10 @@ export const isBlankSpecies = (s: SpeciesInput) =>
 export const isBlankVenue = (v: VenueInput) =>
   v.masterkey === '' && [v.date, v.venue, v.starttime, v.endtime].every((x) => x.trim() === '');
 
+/** The rows a save keeps: neither blank nor marked for removal. */
+export const keptSpecies = (s: SpeciesInput) => !isBlankSpecies(s) && !s.remove;
+export const keptVenue = (v: VenueInput) => !isBlankVenue(v) && !v.remove;
+
 /**
  * Every problem of the input, keyed by the form field it belongs to ("name", "rule_deadfish",
  * "sp2_points", "v0_date", or a section: "species", "venues"). Empty when the tournament may be saved.
@@ -174,7 +182,7 @@ export function validateTournament(
   );
   for (const key of ['divisions', 'categories'] as const) put(key, listProblem(input[key]));
 
-  const venues = input.venues.filter((v) => !isBlankVenue(v));
+  const venues = input.venues.filter(keptVenue);
   if (!WHOLE.test(input.bestofcount.trim())) put('bestofcount', 'A whole number, 0 for all competitions.');
   else if (Number(input.bestofcount) > Math.max(venues.length, 0))
     put('bestofcount', `At most the number of competitions (${venues.length}); 0 counts all.`);
@@ -214,7 +222,7 @@ function listProblem(text: string): string | undefined {
 type Put = (key: string, message: string | undefined) => void;
 
 function checkSpecies(species: SpeciesInput[], archiveHas: (name: string) => boolean, put: Put): void {
-  const used = species.map((s, i) => ({ s, i })).filter(({ s }) => !isBlankSpecies(s));
+  const used = species.map((s, i) => ({ s, i })).filter(({ s }) => keptSpecies(s));
   if (used.length === 0) put('species', 'Choose at least one species.');
   if (used.length > LIMITS.species) put('species', `At most ${LIMITS.species} species.`);
   const names = new Map<string, number>();
@@ -234,7 +242,7 @@ function checkSpecies(species: SpeciesInput[], archiveHas: (name: string) => boo
 }
 
 function checkVenues(venues: VenueInput[], put: Put): void {
-  const used = venues.map((v, i) => ({ v, i })).filter(({ v }) => !isBlankVenue(v));
+  const used = venues.map((v, i) => ({ v, i })).filter(({ v }) => keptVenue(v));
   if (used.length === 0) put('venues', 'Add at least one competition: a date and a venue.');
   if (used.length > LIMITS.venues) put('venues', `At most ${LIMITS.venues} competitions.`);
   const seen = new Set<string>();
@@ -290,6 +298,7 @@ export function tournamentFromForm(get: (name: string) => string | undefined): T
       archive: text(`${p}archive`),
       name: text(`${p}name`),
       points: text(`${p}points`),
+      remove: flag(`${p}remove`),
     })),
     venues: rows('v', (p) => ({
       masterkey: text(`${p}key`),
@@ -297,6 +306,7 @@ export function tournamentFromForm(get: (name: string) => string | undefined): T
       venue: text(`${p}venue`),
       starttime: text(`${p}start`),
       endtime: text(`${p}end`),
+      remove: flag(`${p}remove`),
     })),
     // A form without its version is taken as opened before any save, so it cannot pass over one.
     version: /^\d{1,9}$/.test(text('version')) ? Number(text('version')) : 0,

@@ -10,14 +10,57 @@ import {
   isBlankSpecies,
   isBlankVenue,
   RULE_FIELDS,
+  type SpeciesInput,
   type TournamentInput,
   tournamentFromForm,
+  type VenueInput,
 } from './tournament_input.ts';
+import { deleteSection } from './tournament_delete.ts';
 import { loadTournamentInput, saveTournament } from './tournament_store.ts';
-import { checkbox, errorSummary, hidden, input, notice, redirect, shell, textarea } from './view.ts';
+import {
+  checkbox,
+  errorSummary,
+  hidden,
+  input,
+  notice,
+  redirect,
+  type Shell,
+  shell,
+  textarea,
+} from './view.ts';
 
-// Blank rows at the end of each list: filled ones are saved, blank ones ignored; saving adds new blanks.
+/** A page with the tournament form, and the script that helps with it. */
+const formPage = (page: Shell) => shell({ ...page, scripts: ['organise.js'] });
+
+// Blank rows at the end of each list: filled ones are saved, blank ones ignored; saving adds new blanks,
+// and "Add a row" one more (in place with the page's script, by a round trip without it).
 const SPARE_ROWS = 3;
+
+/** A saved row's removal, asked once more before the save (organise.js) since it cannot be undone. */
+function removeBox(name: string, checked: boolean, label: string): string {
+  return (
+    `<label class="remove"><input type="checkbox" name="${e(name)}" value="1"${checked ? ' checked' : ''} ` +
+    `data-confirm="${e(`${label}? It is removed when you save, and phones drop it at their next Sync.`)}"> ` +
+    `${e(label)}</label>`
+  );
+}
+
+/** Sends the form back with one more blank row of `list`, saving nothing. */
+function addRowButton(list: 'species' | 'venue', label: string): string {
+  return `<p><button type="submit" name="add" value="${list}" class="secondary" formnovalidate>${e(label)}</button></p>`;
+}
+
+/** The form as posted with one more blank row, when "Add a row" sent it rather than Save. */
+function withAddedRow(t: TournamentInput, add: string | undefined): TournamentInput | undefined {
+  if (add === 'species')
+    return { ...t, species: [...t.species, { id: '', archive: '', name: '', points: '' }] };
+  if (add === 'venue')
+    return {
+      ...t,
+      venues: [...t.venues, { masterkey: '', date: '', venue: '', starttime: '', endtime: '' }],
+    };
+  return undefined;
+}
 
 /** The rows as sent (so messages keep their row numbers), with blank rows to fill at the end. */
 function withSpares<T>(rows: T[], isBlank: (row: T) => boolean, blank: () => T): T[] {
@@ -123,7 +166,12 @@ function rules(t: TournamentInput, err: Record<string, string>): string {
 }
 
 function speciesRows(t: TournamentInput, err: Record<string, string>): string {
-  const rows = withSpares(t.species, isBlankSpecies, () => ({ id: '', archive: '', name: '', points: '' }));
+  const rows = withSpares<SpeciesInput>(t.species, isBlankSpecies, () => ({
+    id: '',
+    archive: '',
+    name: '',
+    points: '',
+  }));
   const datalist = `<datalist id="archive-species">${archiveSpecies()
     .map((s) => `<option value="${e(s.name)}"></option>`)
     .join('')}</datalist>`;
@@ -157,15 +205,17 @@ function speciesRows(t: TournamentInput, err: Record<string, string>): string {
             error: err[`sp${i}_points`],
             attrs: 'inputmode="decimal" class="short"',
           }) +
+          (s.id ? removeBox(`sp${i}_remove`, s.remove === true, `Remove ${s.name || s.archive}`) : '') +
           '</div>',
       )
       .join('') +
+    addRowButton('species', 'Add a species row') +
     '</fieldset>'
   );
 }
 
 function venueRows(t: TournamentInput, err: Record<string, string>): string {
-  const rows = withSpares(t.venues, isBlankVenue, () => ({
+  const rows = withSpares<VenueInput>(t.venues, isBlankVenue, () => ({
     masterkey: '',
     date: '',
     venue: '',
@@ -203,9 +253,13 @@ function venueRows(t: TournamentInput, err: Record<string, string>): string {
             error: err[`v${i}_end`],
           }) +
           (v.masterkey ? `<p class="key">Master key <code>${e(v.masterkey)}</code></p>` : '') +
+          (v.masterkey
+            ? removeBox(`v${i}_remove`, v.remove === true, `Remove ${v.venue} on ${v.date}`)
+            : '') +
           '</div>',
       )
       .join('') +
+    addRowButton('venue', 'Add a competition row') +
     '</fieldset>'
   );
 }
@@ -247,7 +301,7 @@ function formBody(
 
 export async function newTournamentPage(rc: RequestContext): Promise<Reply> {
   const who = await organiser(rc);
-  return shell({
+  return formPage({
     title: 'New tournament',
     user: who.name,
     body: formBody('/organise/tournaments/new', emptyTournament(), {}, ''),
@@ -259,12 +313,19 @@ export async function postNewTournament(rc: RequestContext): Promise<Reply> {
   const who = await organiser(rc);
   const form = await readForm(rc.req);
   const t = tournamentFromForm((name) => form.fields.get(name));
+  const added = withAddedRow(t, form.fields.get('add'));
+  if (added)
+    return formPage({
+      title: 'New tournament',
+      user: who.name,
+      body: formBody('/organise/tournaments/new', added, {}, ''),
+    });
   try {
     const tourid = await saveTournament(rc.service, who.id, undefined, t);
     return redirect(`/organise/tournaments/${tourid}/teams?saved=1`);
   } catch (error) {
     if (!(error instanceof RefusedSave)) throw error;
-    return shell({
+    return formPage({
       title: 'New tournament',
       user: who.name,
       status: 400,
@@ -276,16 +337,17 @@ export async function postNewTournament(rc: RequestContext): Promise<Reply> {
 export async function editTournamentPage(rc: RequestContext, tourid: string): Promise<Reply> {
   const who = await runner(rc, tourid);
   const saved = rc.query.text('saved') === '1' ? 'Saved. Phones get the change at their next Sync.' : '';
-  return shell({
+  return formPage({
     title: who.tournament.name,
     user: who.name,
     tour: { tourid, name: who.tournament.name, current: 'edit' },
-    body: formBody(
-      `/organise/tournaments/${tourid}`,
-      await loadTournamentInput(rc.service.store, tourid),
-      {},
-      saved,
-    ),
+    body:
+      formBody(
+        `/organise/tournaments/${tourid}`,
+        await loadTournamentInput(rc.service.store, tourid),
+        {},
+        saved,
+      ) + (who.role === 'runs' ? deleteSection(tourid) : ''),
   });
 }
 
@@ -294,12 +356,20 @@ export async function postEditTournament(rc: RequestContext, tourid: string): Pr
   const who = await runner(rc, tourid);
   const form = await readForm(rc.req);
   const t = tournamentFromForm((name) => form.fields.get(name));
+  const added = withAddedRow(t, form.fields.get('add'));
+  if (added)
+    return formPage({
+      title: who.tournament.name,
+      user: who.name,
+      tour: { tourid, name: who.tournament.name, current: 'edit' },
+      body: formBody(`/organise/tournaments/${tourid}`, added, {}, ''),
+    });
   try {
     await saveTournament(rc.service, who.id, tourid, t);
     return redirect(`/organise/tournaments/${tourid}?saved=1`);
   } catch (error) {
     if (error instanceof StaleSave)
-      return shell({
+      return formPage({
         title: who.tournament.name,
         user: who.name,
         status: 409,
@@ -307,7 +377,7 @@ export async function postEditTournament(rc: RequestContext, tourid: string): Pr
         body: formBody(`/organise/tournaments/${tourid}`, { ...t, version: error.version }, {}, '', error),
       });
     if (!(error instanceof RefusedSave)) throw error;
-    return shell({
+    return formPage({
       title: who.tournament.name,
       user: who.name,
       status: 400,

@@ -8,8 +8,8 @@ import { describeChanges, keepVersion, versionOf } from './tournament_versions.t
 import { displayName, type UserRow } from '../../accounts/sessions.ts';
 import {
   DEFAULT_RULES,
-  isBlankSpecies,
-  isBlankVenue,
+  keptSpecies,
+  keptVenue,
   listLines,
   RULE_FIELDS,
   type TournamentInput,
@@ -81,11 +81,21 @@ async function newMasterKey(store: Queries): Promise<string> {
   }
 }
 
+// A deleted tournament's id is never given again: a phone may still hold it.
 async function newTourid(store: Queries): Promise<string> {
   const top = await store.one<{ n: number | null }>(
     'SELECT MAX(CAST(tourid AS INTEGER)) AS n FROM tournaments',
   );
-  return String(Math.max(2000, (top?.n ?? 0) + 1));
+  const given = await store.one<{ value: string }>(
+    "SELECT value FROM service_facts WHERE name = 'last tourid'",
+  );
+  const id = String(Math.max(2000, (top?.n ?? 0) + 1, Number(given?.value ?? 0) + 1));
+  await store.run(
+    `INSERT INTO service_facts (name, value) VALUES ('last tourid', ?)
+     ON CONFLICT (name) DO UPDATE SET value = excluded.value`,
+    id,
+  );
+  return id;
 }
 
 const venueHasReports = async (store: Queries, masterkey: string) =>
@@ -147,7 +157,7 @@ export async function saveTournament(
     const refusals = await writeVenues(tx, id, input, before);
     Object.assign(refusals, await writeSpecies(tx, id, input));
     if (Object.keys(refusals).length > 0) throw new RefusedSave(refusals);
-    const venueCount = input.venues.filter((v) => !isBlankVenue(v)).length;
+    const venueCount = input.venues.filter(keptVenue).length;
     const rules = {
       ...DEFAULT_RULES,
       ...(JSON.parse(current.rules) as Record<string, string>),
@@ -212,7 +222,7 @@ async function writeVenues(
   before: VenueRow[],
 ): Promise<Record<string, string>> {
   const refusals: Record<string, string> = {};
-  const rows = input.venues.map((v, i) => ({ v, i })).filter(({ v }) => !isBlankVenue(v));
+  const rows = input.venues.map((v, i) => ({ v, i })).filter(({ v }) => keptVenue(v));
   const known = new Map(before.map((v) => [v.masterkey, v]));
   const kept = new Set<string>();
   for (const { v, i } of rows) {
@@ -259,7 +269,7 @@ async function writeSpecies(
 ): Promise<Record<string, string>> {
   const refusals: Record<string, string> = {};
   const before = new Map((await speciesOf(store, tourid)).map((s) => [String(s.ts_id), s]));
-  const rows = input.species.map((s, i) => ({ s, i })).filter(({ s }) => !isBlankSpecies(s));
+  const rows = input.species.map((s, i) => ({ s, i })).filter(({ s }) => keptSpecies(s));
   const kept = new Set<string>();
   for (const { s, i } of rows) {
     if (s.id === '') continue;
