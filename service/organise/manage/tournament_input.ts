@@ -221,6 +221,17 @@ function listProblem(text: string): string | undefined {
 
 type Put = (key: string, message: string | undefined) => void;
 
+/**
+ * The name the phones show for an archive species when the organiser gives none: "striped bass (Ws)" as
+ * a list shows it, "Striped Bass", without the qualifier that tells the archive's sources apart.
+ */
+export function tidySpeciesName(archiveName: string): string {
+  return archiveName
+    .replace(/\s*\([^)]*\)\s*$/, '')
+    .trim()
+    .replace(/(^|[\s/-])(\p{Ll})/gu, (_, before: string, c: string) => before + c.toUpperCase());
+}
+
 function checkSpecies(species: SpeciesInput[], archiveHas: (name: string) => boolean, put: Put): void {
   const used = species.map((s, i) => ({ s, i })).filter(({ s }) => keptSpecies(s));
   if (used.length === 0) put('species', 'Choose at least one species.');
@@ -229,8 +240,12 @@ function checkSpecies(species: SpeciesInput[], archiveHas: (name: string) => boo
   for (const { s, i } of used) {
     const archive = s.archive.trim();
     if (archive !== '' && !archiveHas(archive))
-      put(`sp${i}_archive`, 'Not in the species archive; choose a name from the list or leave it empty.');
-    const name = (s.name.trim() === '' ? archive : s.name).trim();
+      put(
+        `sp${i}_archive`,
+        'Not in the species archive: choose a name from its list, or for a species of the club’s own ' +
+          '(bream, roach, tench …) leave this empty and type its name under “Name on the phones”.',
+      );
+    const name = (s.name.trim() === '' ? tidySpeciesName(archive) : s.name).trim();
     if (name === '') put(`sp${i}_name`, 'Name the species (or choose it from the archive).');
     put(`sp${i}_name`, tooLong(s.name, 80));
     // The phone matches species by name when it syncs, so a name may appear once only.

@@ -179,7 +179,8 @@ function speciesRows(t: TournamentInput, err: Record<string, string>): string {
     '<fieldset class="card"><legend>Species</legend>' +
     (err.species ? `<p class="error" role="alert">${e(err.species)}</p>` : '') +
     '<p class="hint">Type to choose from the species archive the phones download; the name is what the ' +
-    'phones show (empty: the archive’s name).</p>' +
+    'phones show (empty: the archive’s name, tidied). A species the archive lacks (bream, roach, tench …): ' +
+    'leave “From the archive” empty and type its name; its catches are weighed, not measured.</p>' +
     datalist +
     rows
       .map(

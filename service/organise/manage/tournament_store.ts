@@ -12,6 +12,7 @@ import {
   keptVenue,
   listLines,
   RULE_FIELDS,
+  tidySpeciesName,
   type TournamentInput,
   validateTournament,
 } from './tournament_input.ts';
@@ -290,7 +291,8 @@ async function writeSpecies(
   let next = Math.max(0, ...[...before.keys()].map(Number)) + 1;
   for (const { s } of rows) {
     const link = s.archive.trim() === '' ? -1 : (archiveSpeciesNamed(s.archive)?.id ?? -1);
-    const name = s.name.trim() === '' ? titleCase(archiveSpeciesNamed(s.archive)?.name ?? s.archive) : s.name;
+    const name =
+      s.name.trim() === '' ? tidySpeciesName(archiveSpeciesNamed(s.archive)?.name ?? s.archive) : s.name;
     const points = s.points.trim();
     if (s.id !== '') {
       await store.run(
@@ -306,11 +308,4 @@ async function writeSpecies(
     }
   }
   return refusals;
-}
-
-/** "largemouth bass" as a list shows it: "Largemouth Bass". */
-function titleCase(name: string): string {
-  return name
-    .trim()
-    .replace(/(^|[\s(/-])(\p{Ll})/gu, (_, before: string, c: string) => before + c.toUpperCase());
 }

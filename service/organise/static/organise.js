@@ -45,3 +45,16 @@ document.addEventListener('keydown', (event) => {
   if (event.key === 'Enter' && event.target instanceof HTMLInputElement && event.target.hasAttribute('list'))
     event.preventDefault();
 });
+
+// An archive species chosen while its row has no name yet gets the name the service would give it, shown
+// here so that the organiser sees it and may change it: capitalised, without the archive's qualifier.
+document.addEventListener('change', (event) => {
+  const field = event.target;
+  if (!(field instanceof HTMLInputElement) || !/^sp\d+_archive$/.test(field.name)) return;
+  const name = field.form?.elements.namedItem(field.name.replace('_archive', '_name'));
+  if (!(name instanceof HTMLInputElement) || name.value.trim() !== '' || field.value.trim() === '') return;
+  name.value = field.value
+    .replace(/\s*\([^)]*\)\s*$/, '')
+    .trim()
+    .replace(/(^|[\s/-])(\p{Ll})/gu, (_, before, c) => before + c.toUpperCase());
+});
