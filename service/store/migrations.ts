@@ -374,6 +374,22 @@ export const MIGRATIONS: readonly Migration[] = [
       ],
     },
   },
+  {
+    // A tournament made on the organiser's pages stays out of Events and phone entries until he publishes
+    // it; the ones from before were out already, and count as published (on a day not known: '').
+    number: 6,
+    name: 'published tournaments',
+    sql: {
+      sqlite: [
+        'ALTER TABLE tournaments ADD COLUMN published INTEGER NOT NULL DEFAULT 1',
+        "ALTER TABLE tournaments ADD COLUMN published_on TEXT NOT NULL DEFAULT ''",
+      ],
+      postgres: [
+        'ALTER TABLE tournaments ADD COLUMN published INTEGER NOT NULL DEFAULT 1',
+        "ALTER TABLE tournaments ADD COLUMN published_on TEXT NOT NULL DEFAULT ''",
+      ],
+    },
+  },
 ];
 
 /**

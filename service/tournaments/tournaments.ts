@@ -28,6 +28,9 @@ export interface TournamentRow {
   version: number;
   changed_by: number | null;
   changed_at: string;
+  /** 1 once the one who runs it let it out into Events and phone entries, on `published_on` (yyyy-MM-dd). */
+  published: number;
+  published_on: string;
 }
 
 export interface VenueRow {

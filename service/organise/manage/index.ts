@@ -14,6 +14,7 @@ import {
   postNewTournament,
 } from './tournament_pages.ts';
 import { postDeleteTournament } from './tournament_delete.ts';
+import { postPublish } from './tournament_publish.ts';
 import { shell } from './view.ts';
 import {
   getWeighmasters,
@@ -69,6 +70,7 @@ export const manageRoutes: Route[] = [
   route('POST', 'tournaments/new', postNewTournament),
   route('GET', `tournaments/${TOUR}`, (rc, m) => editTournamentPage(rc, m[1])),
   route('POST', `tournaments/${TOUR}`, (rc, m) => postEditTournament(rc, m[1])),
+  route('POST', `tournaments/${TOUR}/publish`, (rc, m) => postPublish(rc, m[1])),
   route('POST', `tournaments/${TOUR}/delete`, (rc, m) => postDeleteTournament(rc, m[1])),
   route('GET', `tournaments/${TOUR}/teams`, (rc, m) => getTeams(rc, m[1])),
   route('POST', `tournaments/${TOUR}/teams`, (rc, m) => postAddTeam(rc, m[1])),

@@ -16,6 +16,7 @@ import {
   type VenueInput,
 } from './tournament_input.ts';
 import { deleteSection } from './tournament_delete.ts';
+import { publishSection } from './tournament_publish.ts';
 import { loadTournamentInput, saveTournament } from './tournament_store.ts';
 import {
   checkbox,
@@ -283,11 +284,9 @@ function formBody(
   action: string,
   t: TournamentInput,
   err: Record<string, string>,
-  saved: string,
   stale?: StaleSave,
 ): string {
   return (
-    notice(saved) +
     staleNotice(action, stale) +
     errorSummary(err) +
     `<form method="post" action="${e(action)}" class="tournament" novalidate>` +
@@ -305,7 +304,7 @@ export async function newTournamentPage(rc: RequestContext): Promise<Reply> {
   return formPage({
     title: 'New tournament',
     user: who.name,
-    body: formBody('/organise/tournaments/new', emptyTournament(), {}, ''),
+    body: formBody('/organise/tournaments/new', emptyTournament(), {}),
   });
 }
 
@@ -319,7 +318,7 @@ export async function postNewTournament(rc: RequestContext): Promise<Reply> {
     return formPage({
       title: 'New tournament',
       user: who.name,
-      body: formBody('/organise/tournaments/new', added, {}, ''),
+      body: formBody('/organise/tournaments/new', added, {}),
     });
   try {
     const tourid = await saveTournament(rc.service, who.id, undefined, t);
@@ -330,25 +329,31 @@ export async function postNewTournament(rc: RequestContext): Promise<Reply> {
       title: 'New tournament',
       user: who.name,
       status: 400,
-      body: formBody('/organise/tournaments/new', t, error.errors, ''),
+      body: formBody('/organise/tournaments/new', t, error.errors),
     });
   }
 }
 
 export async function editTournamentPage(rc: RequestContext, tourid: string): Promise<Reply> {
   const who = await runner(rc, tourid);
-  const saved = rc.query.text('saved') === '1' ? 'Saved. Phones get the change at their next Sync.' : '';
+  const published = rc.query.text('published');
+  const saved =
+    rc.query.text('saved') === '1'
+      ? 'Saved. Phones get the change at their next Sync.'
+      : published === '1'
+        ? 'Published: phones see it in Events from their next look.'
+        : published === '0'
+          ? 'Taken back: it is out of Events and phone entries.'
+          : '';
   return formPage({
     title: who.tournament.name,
     user: who.name,
     tour: { tourid, name: who.tournament.name, current: 'edit' },
     body:
-      formBody(
-        `/organise/tournaments/${tourid}`,
-        await loadTournamentInput(rc.service.store, tourid),
-        {},
-        saved,
-      ) + (who.role === 'runs' ? deleteSection(tourid) : ''),
+      notice(saved) +
+      publishSection(who.tournament) +
+      formBody(`/organise/tournaments/${tourid}`, await loadTournamentInput(rc.service.store, tourid), {}) +
+      (who.role === 'runs' ? deleteSection(tourid) : ''),
   });
 }
 
@@ -363,7 +368,7 @@ export async function postEditTournament(rc: RequestContext, tourid: string): Pr
       title: who.tournament.name,
       user: who.name,
       tour: { tourid, name: who.tournament.name, current: 'edit' },
-      body: formBody(`/organise/tournaments/${tourid}`, added, {}, ''),
+      body: formBody(`/organise/tournaments/${tourid}`, added, {}),
     });
   try {
     await saveTournament(rc.service, who.id, tourid, t);
@@ -375,7 +380,7 @@ export async function postEditTournament(rc: RequestContext, tourid: string): Pr
         user: who.name,
         status: 409,
         tour: { tourid, name: who.tournament.name, current: 'edit' },
-        body: formBody(`/organise/tournaments/${tourid}`, { ...t, version: error.version }, {}, '', error),
+        body: formBody(`/organise/tournaments/${tourid}`, { ...t, version: error.version }, {}, error),
       });
     if (!(error instanceof RefusedSave)) throw error;
     return formPage({
@@ -383,7 +388,7 @@ export async function postEditTournament(rc: RequestContext, tourid: string): Pr
       user: who.name,
       status: 400,
       tour: { tourid, name: who.tournament.name, current: 'edit' },
-      body: formBody(`/organise/tournaments/${tourid}`, t, error.errors, ''),
+      body: formBody(`/organise/tournaments/${tourid}`, t, error.errors),
     });
   }
 }

@@ -137,7 +137,7 @@ export async function saveTournament(
     const id = tourid ?? (await newTourid(tx));
     if (tourid === undefined) {
       await tx.run(
-        "INSERT INTO tournaments (tourid, name, rules, owner_id) VALUES (?, '', '{}', ?)",
+        "INSERT INTO tournaments (tourid, name, rules, owner_id, published) VALUES (?, '', '{}', ?, 0)",
         id,
         ownerId,
       );
