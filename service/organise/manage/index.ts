@@ -26,8 +26,8 @@ import {
 type Handle = (rc: RequestContext, match: readonly string[]) => Reply | Promise<Reply>;
 
 /**
- * A refusal (464) becomes a page: the login form for a visitor without a login, else a plain "no access".
- * Both keep the status, so a script or test sees the refusal as the phone's requests do.
+ * A refusal (464) becomes a page: the login form for a visitor without a login, else a plain "no access"
+ * that keeps the status, so a script or test sees the refusal as the phone's requests do.
  */
 function guarded(handle: Handle): Handle {
   return async (rc, match) => {
@@ -36,9 +36,11 @@ function guarded(handle: Handle): Handle {
     } catch (error) {
       if (!(error instanceof ServiceError) || error.status !== 464) throw error;
       if ((await organiserId(rc)) === undefined) {
-        const next =
-          rc.req.method === 'GET' ? safeNext(new URL(rc.req.url ?? '/', 'http://x').pathname) : '/organise/';
-        return loginPage(next, 'Log in to continue.', '', 464);
+        // A page asked for without a login is a login, not a fault: answered as a page. A form sent
+        // without one is refused (464), as the phone's requests are.
+        const page = rc.req.method === 'GET';
+        const next = page ? safeNext(new URL(rc.req.url ?? '/', 'http://x').pathname) : '/organise/';
+        return loginPage(next, 'Log in to continue.', '', page ? 200 : 464, 'plain');
       }
       return shell({
         title: 'No access',

@@ -155,7 +155,11 @@ describe('who may change a tournament', () => {
     const [path, form] = request();
     const sent = await send(path, { cookie: cookies[role], form });
     if (allowedTo[role].includes(need)) expect(sent.status).not.toBe(464);
-    else expect(sent.status).toBe(464);
+    // A page asked for without a login answers the login form as a page, not as a fault.
+    else if (role === 'anonymous' && !form) {
+      expect(sent.status).toBe(200);
+      expect(sent.text).toContain('<div class="notice plain" role="status">Log in to continue.</div>');
+    } else expect(sent.status).toBe(464);
   });
 
   it('refuses a tournament of the demo world to its anglers, and a tournament that does not exist', async () => {
@@ -311,7 +315,8 @@ describe('the pages', () => {
     const page = (await send('profile', { cookie })).text;
     expect(page).toContain('&lt;Rods &amp; Co&gt;');
     await send('logout', { cookie, form: {} });
-    expect((await send('profile', { cookie })).status).toBe(464);
+    const after = await send('profile', { cookie });
+    expect([after.status, after.text.includes('Log in to continue.')]).toEqual([200, true]);
   });
 
   it('refuse a wrong password and an oversized form', async () => {

@@ -48,6 +48,9 @@ export async function getStandings(rc: RequestContext, tourid: string): Promise<
     body:
       '<p class="lead">The live boards update by themselves as the phones upload. Open one on a projector at ' +
       'the weigh-in, or share its public address with the spectators.</p>' +
+      '<p class="hint">How it is ranked: a competition ranks its teams by their points (every catch’s ' +
+      'points, summed). The whole tournament ranks them by their points summed over all its competitions; ' +
+      'GP is shown as a column beside them.</p>' +
       `<ul class="boards">${cards}</ul>` +
       (venues.length
         ? ''

@@ -92,8 +92,8 @@ function details(t: TournamentInput, err: Record<string, string>): string {
     ) +
     text(
       'bestofcount',
-      'Best of',
-      'How many competitions count for the overall result; 0 counts all.',
+      'Competitions that count',
+      'For a “best of” series: how many of each team’s competitions count overall; 0 counts every one.',
       'inputmode="numeric"',
     ) +
     flag('listed', 'Listed in Events', 'Shown to every angler in the phone’s Events list.') +
@@ -115,11 +115,23 @@ function details(t: TournamentInput, err: Record<string, string>): string {
       error: err.cutoffdate,
     }) +
     flag('askteamname', 'Ask for a team name', 'The phone’s entry form asks the angler to name his team.') +
-    flag('downloadtags', 'Tags come from this service', 'Off: each phone numbers the teams itself.') +
+    flag(
+      'downloadtags',
+      'Give the teams their numbers here',
+      'The tag set on the Teams page goes to every phone. Off: each weigh master’s phone numbers the teams itself.',
+    ) +
     text('teamfilter', 'Tag prefix', 'When set, phones keep only teams whose tag starts with it.') +
     '<div class="row">' +
-    text('divisionname', 'Divisions are called') +
-    text('categoryname', 'Categories are called') +
+    text(
+      'divisionname',
+      'Name for divisions',
+      'What your club calls them (Division, Class, Section); the phone’s entry form shows it.',
+    ) +
+    text(
+      'categoryname',
+      'Name for categories',
+      'What your club calls them (Category, Age group); shown likewise.',
+    ) +
     '</div><div class="row">' +
     textarea({
       name: 'divisions',
@@ -177,7 +189,7 @@ function speciesRows(t: TournamentInput, err: Record<string, string>): string {
     .map((s) => `<option value="${e(s.name)}"></option>`)
     .join('')}</datalist>`;
   return (
-    '<fieldset class="card"><legend>Species</legend>' +
+    '<fieldset class="card" id="f-species"><legend>Species</legend>' +
     (err.species ? `<p class="error" role="alert">${e(err.species)}</p>` : '') +
     '<p class="hint">Type to choose from the species archive the phones download; the name is what the ' +
     'phones show (empty: the archive’s name, tidied). A species the archive lacks (bream, roach, tench …): ' +
@@ -225,7 +237,7 @@ function venueRows(t: TournamentInput, err: Record<string, string>): string {
     endtime: '',
   }));
   return (
-    '<fieldset class="card"><legend>Competitions</legend>' +
+    '<fieldset class="card" id="f-venues"><legend>Competitions</legend>' +
     (err.venues ? `<p class="error" role="alert">${e(err.venues)}</p>` : '') +
     '<p class="hint">One competition for each venue and day. Its master key is made when it is saved.</p>' +
     rows
@@ -266,6 +278,41 @@ function venueRows(t: TournamentInput, err: Record<string, string>): string {
   );
 }
 
+const TOP_LABELS: Record<string, string> = {
+  name: 'Name',
+  country: 'Country',
+  province: 'Province or state',
+  notes: 'Notes',
+  bestofcount: 'Competitions that count',
+  cutoffdate: 'Entries close on',
+  teamfilter: 'Tag prefix',
+  divisionname: 'Name for divisions',
+  categoryname: 'Name for categories',
+  divisions: 'Divisions',
+  categories: 'Categories',
+  species: 'Species',
+  venues: 'Competitions',
+};
+const ROW_LABELS: Record<string, string> = {
+  archive: 'from the archive',
+  name: 'name on the phones',
+  points: 'points a fish',
+  date: 'date',
+  venue: 'venue',
+  start: 'start',
+  end: 'end',
+};
+
+/** The words the form shows for a field a refusal names: "Species row 2, points a fish". */
+function fieldLabel(key: string): string {
+  const rule = RULE_FIELDS.find((r) => `rule_${r.key}` === key);
+  if (rule) return rule.label;
+  const row = /^(sp|v)(\d+)_(\w+)$/.exec(key);
+  if (row)
+    return `${row[1] === 'sp' ? 'Species' : 'Competition'} row ${Number(row[2]) + 1}, ${ROW_LABELS[row[3]] ?? row[3]}`;
+  return TOP_LABELS[key] ?? key;
+}
+
 /** Why a save from an older form was refused, and what changed meanwhile; the form below holds the new version. */
 function staleNotice(action: string, stale: StaleSave | undefined): string {
   if (!stale) return '';
@@ -288,14 +335,15 @@ function formBody(
 ): string {
   return (
     staleNotice(action, stale) +
-    errorSummary(err) +
+    errorSummary(err, fieldLabel) +
     `<form method="post" action="${e(action)}" class="tournament" novalidate>` +
     hidden('version', String(t.version)) +
     details(t, err) +
     rules(t, err) +
     speciesRows(t, err) +
     venueRows(t, err) +
-    '<div class="actions"><button type="submit">Save tournament</button></div></form>'
+    // Kept in reach at the foot of the window however long the form grows.
+    '<div class="actions sticky"><button type="submit">Save tournament</button></div></form>'
   );
 }
 

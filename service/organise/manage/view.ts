@@ -72,16 +72,22 @@ export function hidden(name: string, value: string): string {
   return `<input type="hidden" name="${e(name)}" value="${e(value)}">`;
 }
 
-export function errorSummary(errors: Record<string, string>): string {
-  const count = Object.keys(errors).length;
-  if (count === 0) return '';
+/**
+ * What a refused save says at the top: how many fields need a change, each a link to its field. The focus
+ * starts here (autofocus, no script needed), so a keyboard or screen reader lands on it.
+ */
+export function errorSummary(errors: Record<string, string>, labelOf: (key: string) => string): string {
+  const keys = Object.keys(errors);
+  if (keys.length === 0) return '';
   return (
-    `<div class="notice bad" role="alert">Nothing was saved: ${count} ` +
-    `${count === 1 ? 'field needs' : 'fields need'} a change (marked below).</div>`
+    `<div class="notice bad error-summary" role="alert" tabindex="-1" autofocus>` +
+    `<p>Nothing was saved: ${keys.length} ${keys.length === 1 ? 'field needs' : 'fields need'} a change:</p><ul>` +
+    keys.map((key) => `<li><a href="#f-${e(key)}">${e(labelOf(key))}</a>: ${e(errors[key])}</li>`).join('') +
+    '</ul></div>'
   );
 }
 
-export function notice(text: string, kind: 'good' | 'bad' = 'good'): string {
+export function notice(text: string, kind: 'good' | 'bad' | 'plain' = 'good'): string {
   return text === '' ? '' : `<div class="notice ${kind}" role="status">${e(text)}</div>`;
 }
 
