@@ -25,6 +25,13 @@ export interface TournamentRow {
   divisions: string;
   categories: string;
   owner_id: number | null;
+  /** Counted up by each save of the organiser's form. */
+  version: number;
+  changed_by: number | null;
+  changed_at: string;
+  /** 1 once the one who runs it let it out into Events and phone entries, on `published_on` (yyyy-MM-dd). */
+  published: number;
+  published_on: string;
 }
 
 export interface VenueRow {

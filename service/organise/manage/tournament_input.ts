@@ -10,6 +10,8 @@ export interface SpeciesInput {
   archive: string;
   name: string;
   points: string;
+  /** A saved species the organiser chose to remove with this save. */
+  remove?: boolean;
 }
 
 export interface VenueInput {
@@ -19,6 +21,8 @@ export interface VenueInput {
   venue: string;
   starttime: string;
   endtime: string;
+  /** A saved competition the organiser chose to remove with this save. */
+  remove?: boolean;
 }
 
 export interface TournamentInput {
@@ -43,6 +47,8 @@ export interface TournamentInput {
   rules: Record<string, string>;
   species: SpeciesInput[];
   venues: VenueInput[];
+  /** The tournament's version the form was opened at; a save from an older one is refused. */
+  version: number;
 }
 
 export interface RuleField {
@@ -113,6 +119,7 @@ export function emptyTournament(): TournamentInput {
     rules: Object.fromEntries(RULE_FIELDS.map((r) => [r.key, DEFAULT_RULES[r.key]])),
     species: [],
     venues: [],
+    version: 0,
   };
 }
 
@@ -140,6 +147,10 @@ export const isBlankSpecies = (s: SpeciesInput) =>
   s.id === '' && [s.archive, s.name, s.points].every((x) => x.trim() === '');
 export const isBlankVenue = (v: VenueInput) =>
   v.masterkey === '' && [v.date, v.venue, v.starttime, v.endtime].every((x) => x.trim() === '');
+
+/** The rows a save keeps: neither blank nor marked for removal. */
+export const keptSpecies = (s: SpeciesInput) => !isBlankSpecies(s) && !s.remove;
+export const keptVenue = (v: VenueInput) => !isBlankVenue(v) && !v.remove;
 
 /**
  * Every problem of the input, keyed by the form field it belongs to ("name", "rule_deadfish",
@@ -171,7 +182,7 @@ export function validateTournament(
   );
   for (const key of ['divisions', 'categories'] as const) put(key, listProblem(input[key]));
 
-  const venues = input.venues.filter((v) => !isBlankVenue(v));
+  const venues = input.venues.filter(keptVenue);
   if (!WHOLE.test(input.bestofcount.trim())) put('bestofcount', 'A whole number, 0 for all competitions.');
   else if (Number(input.bestofcount) > Math.max(venues.length, 0))
     put('bestofcount', `At most the number of competitions (${venues.length}); 0 counts all.`);
@@ -210,16 +221,31 @@ function listProblem(text: string): string | undefined {
 
 type Put = (key: string, message: string | undefined) => void;
 
+/**
+ * The name the phones show for an archive species when the organiser gives none: "striped bass (Ws)" as
+ * a list shows it, "Striped Bass", without the qualifier that tells the archive's sources apart.
+ */
+export function tidySpeciesName(archiveName: string): string {
+  return archiveName
+    .replace(/\s*\([^)]*\)\s*$/, '')
+    .trim()
+    .replace(/(^|[\s/-])(\p{Ll})/gu, (_, before: string, c: string) => before + c.toUpperCase());
+}
+
 function checkSpecies(species: SpeciesInput[], archiveHas: (name: string) => boolean, put: Put): void {
-  const used = species.map((s, i) => ({ s, i })).filter(({ s }) => !isBlankSpecies(s));
+  const used = species.map((s, i) => ({ s, i })).filter(({ s }) => keptSpecies(s));
   if (used.length === 0) put('species', 'Choose at least one species.');
   if (used.length > LIMITS.species) put('species', `At most ${LIMITS.species} species.`);
   const names = new Map<string, number>();
   for (const { s, i } of used) {
     const archive = s.archive.trim();
     if (archive !== '' && !archiveHas(archive))
-      put(`sp${i}_archive`, 'Not in the species archive; choose a name from the list or leave it empty.');
-    const name = (s.name.trim() === '' ? archive : s.name).trim();
+      put(
+        `sp${i}_archive`,
+        'Not in the species archive: choose a name from its list, or for a species of the club’s own ' +
+          '(bream, roach, tench …) leave this empty and type its name under “Name on the phones”.',
+      );
+    const name = (s.name.trim() === '' ? tidySpeciesName(archive) : s.name).trim();
     if (name === '') put(`sp${i}_name`, 'Name the species (or choose it from the archive).');
     put(`sp${i}_name`, tooLong(s.name, 80));
     // The phone matches species by name when it syncs, so a name may appear once only.
@@ -231,7 +257,7 @@ function checkSpecies(species: SpeciesInput[], archiveHas: (name: string) => boo
 }
 
 function checkVenues(venues: VenueInput[], put: Put): void {
-  const used = venues.map((v, i) => ({ v, i })).filter(({ v }) => !isBlankVenue(v));
+  const used = venues.map((v, i) => ({ v, i })).filter(({ v }) => keptVenue(v));
   if (used.length === 0) put('venues', 'Add at least one competition: a date and a venue.');
   if (used.length > LIMITS.venues) put('venues', `At most ${LIMITS.venues} competitions.`);
   const seen = new Set<string>();
@@ -287,6 +313,7 @@ export function tournamentFromForm(get: (name: string) => string | undefined): T
       archive: text(`${p}archive`),
       name: text(`${p}name`),
       points: text(`${p}points`),
+      remove: flag(`${p}remove`),
     })),
     venues: rows('v', (p) => ({
       masterkey: text(`${p}key`),
@@ -294,6 +321,9 @@ export function tournamentFromForm(get: (name: string) => string | undefined): T
       venue: text(`${p}venue`),
       starttime: text(`${p}start`),
       endtime: text(`${p}end`),
+      remove: flag(`${p}remove`),
     })),
+    // A form without its version is taken as opened before any save, so it cannot pass over one.
+    version: /^\d{1,9}$/.test(text('version')) ? Number(text('version')) : 0,
   };
 }
