@@ -197,7 +197,7 @@ export async function postDecision(rc: RequestContext, masterkey: string): Promi
 
 export async function postSettings(rc: RequestContext, masterkey: string): Promise<Reply> {
   assertSameOrigin(rc);
-  const who = await reviewer(rc, masterkey);
+  const who = await reviewer(rc, masterkey, true);
   const form = await readForm(rc.req);
   await setWaitingCounts(rc.service, who.venue.tourid, field(form, 'waiting_counts') === '1');
   return redirect(`${reviewPath(masterkey)}?saved=1`);

@@ -43,25 +43,30 @@ beforeAll(async () => {
 afterAll(() => day.service.stop());
 
 describe('who may review', () => {
-  const requests: [string, () => [string, Record<string, string> | undefined]][] = [
-    ['see the queue', () => [`review/${day.masterkey}`, undefined]],
-    ['see a footage', () => [`review/${day.masterkey}/footage/${ids[1]}`, undefined]],
-    ['decide', () => [`review/${day.masterkey}/decide`, { report: String(ids[91]), decision: 'accepted' }]],
-    ['change the setting', () => [`review/${day.masterkey}/settings`, { waiting_counts: '1' }]],
-    ['see a history', () => [`review/${day.masterkey}/history?catch=${ids[1]}`, undefined]],
-    ['download the log', () => [`review/${day.masterkey}/log.csv`, undefined]],
+  // Who may, beside the one who runs the tournament: "weighs" is a weigh master named to weigh only.
+  const requests: [
+    string,
+    () => [string, Record<string, string> | undefined],
+    (keyof ReviewDay['cookies'])[],
+  ][] = [
+    ['see the queue', () => [`review/${day.masterkey}`, undefined], ['weighs']],
+    ['see a footage', () => [`review/${day.masterkey}/footage/${ids[1]}`, undefined], ['weighs']],
+    [
+      'decide',
+      () => [`review/${day.masterkey}/decide`, { report: String(ids[91]), decision: 'accepted' }],
+      ['weighs'],
+    ],
+    // Whether waiting catches count is the tournament's own setting.
+    ['change the setting', () => [`review/${day.masterkey}/settings`, { waiting_counts: '1' }], []],
+    ['see a history', () => [`review/${day.masterkey}/history?catch=${ids[1]}`, undefined], ['weighs']],
+    ['download the log', () => [`review/${day.masterkey}/log.csv`, undefined], ['weighs']],
   ];
-  const who: [keyof ReviewDay['cookies'], boolean][] = [
-    ['runs', true],
-    ['weighs', true],
-    ['enters', false],
-    ['stranger', false],
-    ['anonymous', false],
-  ];
-  for (const [what, request] of requests)
-    it.each(who)(`${what}: %s may (%s)`, async (cookie, may) => {
+  const who: (keyof ReviewDay['cookies'])[] = ['runs', 'weighs', 'enters', 'stranger', 'anonymous'];
+  for (const [what, request, also] of requests)
+    it.each(who)(`${what}: %s`, async (cookie) => {
       const [path, form] = request();
       const sent = await day.send(path, { cookie: day.cookies[cookie], form });
+      const may = cookie === 'runs' || also.includes(cookie);
       expect(sent.status).toBe(may ? (form ? 303 : 200) : 464);
     });
 
