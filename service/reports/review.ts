@@ -113,3 +113,17 @@ export async function reviewsOfAngler(
   }
   return byVenue;
 }
+
+export const MAX_QUIET_MINUTES = 600;
+
+/** For how many minutes before each competition's end the public board shows no new standings (0: never). */
+export async function setQuietMinutes(
+  service: ServiceContext,
+  tourid: string,
+  minutes: number,
+): Promise<void> {
+  if (!Number.isSafeInteger(minutes) || minutes < 0 || minutes > MAX_QUIET_MINUTES)
+    throw new ServiceError(463, `the quiet minutes are a whole number from 0 to ${MAX_QUIET_MINUTES}`);
+  await service.store.run('UPDATE tournaments SET quiet_minutes = ? WHERE tourid = ?', minutes, tourid);
+  await service.changes.emit({ tourid, kind: 'tournament' });
+}

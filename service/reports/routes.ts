@@ -43,8 +43,9 @@ async function isEntered(rc: RequestContext, teamLink: number, tourid: string): 
 // replace it.
 const UPSERT_REPORT = `
   INSERT INTO reports (masterkey, slaveid, compguid, w_id, user_id, team_link, w_when, species_link, fish, dead,
-    short, length, weight, other, late, points, service_points, discard, lat, long, gallery, received)
-  VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+    short, length, weight, other, late, points, service_points, discard, lat, long, gallery, received,
+    first_received)
+  VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
   ON CONFLICT (masterkey, slaveid, compguid, w_id) DO UPDATE SET
     user_id = excluded.user_id, team_link = excluded.team_link, w_when = excluded.w_when,
     species_link = excluded.species_link, fish = excluded.fish, dead = excluded.dead, short = excluded.short,
@@ -183,6 +184,7 @@ async function updateFromSlave(rc: RequestContext): Promise<Reply> {
     realValue(q, 'W_LAT', 0),
     realValue(q, 'W_LONG', 0),
     q.text('W_GALLERY') === 'null' ? '' : q.text('W_GALLERY'),
+    received,
     received,
   ];
   const row = await inLine(rc, `${masterkey}/${slaveid}`, async () => {

@@ -28,9 +28,9 @@ export interface Standing extends TotalsRow {
 // and the sums are reals, so no row can make them overflow. The reports are summed before the teams are
 // joined, so each is read once however many teams there are, and only record and release needs the
 // ordering of a team's reports.
-const counted = (reviewed: string) => `
+const counted = (reviewed: string, arrived: string) => `
   SELECT r.* FROM reports r
-  WHERE r.masterkey = ? AND r.discard = 0 AND ${reviewed}
+  WHERE r.masterkey = ? ${arrived} AND r.discard = 0 AND ${reviewed}
     AND ${['fish', 'dead', 'short', 'late'].map((c) => `r.${c} BETWEEN 0 AND ${MAX_COUNT}`).join(' AND ')}
     AND ${['weight', 'length'].map((c) => `r.${c} >= 0 AND r.${c} < ${MEASURE_LIMIT}`).join(' AND ')}
     AND (r.slaveid, r.compguid) NOT IN (
@@ -44,12 +44,12 @@ export const reviewedClause = (waitingCounts: boolean): string =>
   waitingCounts ? "r.review <> 'rejected'" : "r.review = 'accepted'";
 
 // Every sum is of reals (CAST ... AS DOUBLE PRECISION), and 0.0 over no rows.
-const recordAndRelease = (reviewed: string) => `
+const recordAndRelease = (reviewed: string, arrived: string) => `
   SELECT * FROM (
     SELECT c.*, COALESCE(SUM(CAST(c.fish AS DOUBLE PRECISION)) OVER (
         PARTITION BY c.team_link ORDER BY c.service_points DESC, c.id DESC
         ROWS BETWEEN UNBOUNDED PRECEDING AND 1 PRECEDING), 0.0) AS fish_before
-    FROM (${counted(reviewed)}) c) ranked
+    FROM (${counted(reviewed, arrived)}) c) ranked
   WHERE fish_before <= 5`;
 
 const sum = (column: string, name: string) =>
@@ -67,12 +67,24 @@ const totalsOf = (counted: string) => `
   FROM teams t LEFT JOIN sums s ON s.team_link = t.id
   WHERE t.tourid = ?`;
 
-// Only record-and-release catches are reviewed; in other tournaments no report carries a review.
-const COMPETITION_TOTALS = totalsOf(counted(reviewedClause(true)));
-const RECORD_AND_RELEASE_TOTALS = {
-  provisional: totalsOf(recordAndRelease(reviewedClause(true))),
-  accepted: totalsOf(recordAndRelease(reviewedClause(false))),
-};
+const totalsTexts = new Map<string, string>();
+
+/**
+ * The statement of a competition's totals, made once for each kind. Only record-and-release catches are
+ * reviewed; in other tournaments no report carries a review. `arrivedBefore`: only the reports that first
+ * arrived before a time count (the public board of a quiet last hour), bound after the master key.
+ */
+function totalsSql(rar: boolean, waitingCounts: boolean, arrivedBefore: boolean): string {
+  const kind = `${rar}/${waitingCounts}/${arrivedBefore}`;
+  let text = totalsTexts.get(kind);
+  if (text === undefined) {
+    const arrived = arrivedBefore ? 'AND r.first_received < ?' : '';
+    const reviewed = reviewedClause(!rar || waitingCounts);
+    text = totalsOf(rar ? recordAndRelease(reviewed, arrived) : counted(reviewed, arrived));
+    totalsTexts.set(kind, text);
+  }
+  return text;
+}
 
 const tidy = (value: number) => Math.round(value * 10_000) / 10_000;
 
@@ -91,18 +103,25 @@ function rank(
  * points: among the teams that scored, the first gets as many as there are such teams, each place one
  * fewer; a team without points gets none.
  */
-export async function competitionStandings(store: Queries, masterkey: string): Promise<Standing[]> {
+export async function competitionStandings(
+  store: Queries,
+  masterkey: string,
+  arrivedBefore?: string,
+): Promise<Standing[]> {
   const venue = await store.one<{ tourid: string; rar: string; waiting_counts: number }>(
     `SELECT v.tourid, t.rar, t.waiting_counts FROM venues v JOIN tournaments t ON t.tourid = v.tourid
      WHERE v.masterkey = ?`,
     masterkey,
   );
   if (!venue) return [];
-  const totals =
-    venue.rar !== '1'
-      ? COMPETITION_TOTALS
-      : RECORD_AND_RELEASE_TOTALS[venue.waiting_counts === 0 ? 'accepted' : 'provisional'];
-  const rows = (await store.many<TotalsRow>(totals, masterkey, masterkey, venue.tourid)).map((r) => ({
+  const totals = totalsSql(venue.rar === '1', venue.waiting_counts !== 0, arrivedBefore !== undefined);
+  const params = [
+    masterkey,
+    ...(arrivedBefore === undefined ? [] : [arrivedBefore]),
+    masterkey,
+    venue.tourid,
+  ];
+  const rows = (await store.many<TotalsRow>(totals, ...params)).map((r) => ({
     ...r,
     length: tidy(r.length),
     size: tidy(r.size),

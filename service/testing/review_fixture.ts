@@ -2,6 +2,7 @@
 // anglers who report from their phones, and one account with no part in it: for the tests of the review,
 // the report log and official results, over HTTP against a running service.
 
+import type { StartServiceOptions } from '../index.ts';
 import { get, login, query, startTestService, type TestService } from './index.ts';
 import { sendReport } from './reports_fixture.ts';
 
@@ -52,8 +53,8 @@ const FORM = {
   v0_end: '15:00',
 };
 
-export async function startReviewDay(): Promise<ReviewDay> {
-  const service = await startTestService();
+export async function startReviewDay(options: Partial<StartServiceOptions> = {}): Promise<ReviewDay> {
+  const service = await startTestService(options);
   const origin = service.url.replace(/\/$/, '');
   const send: ReviewDay['send'] = async (path, options = {}) => {
     const headers: Record<string, string> = { cookie: options.cookie ?? '' };

@@ -37,6 +37,8 @@ export interface BoardData {
   updated: string | null;
   /** "Provisional", or "Official since <time>" once the organiser marked every competition shown official. */
   results: string;
+  /** While a competition shown is in its quiet last minutes, on the public board: what it says. */
+  hidden?: string;
   standings: BoardRow[];
 }
 

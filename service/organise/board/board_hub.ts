@@ -7,7 +7,9 @@ import { biggestFish } from './biggest_fish.ts';
 import { type BoardData, readBoard } from './board_data.ts';
 import { boardId, type BoardKey, tourIdOf } from './board_key.ts';
 import { boardLists } from './board_lists.ts';
-import { boardStandings } from './standings_source.ts';
+import { masterkeysOf } from '../../standings/results.ts';
+import { quietOf, type QuietState, quietText } from '../../standings/quiet_hour.ts';
+import { boardStandings, quietStandings } from './standings_source.ts';
 
 /** A board's standings as every viewer gets them: made once per change and kept as text. */
 export interface BoardSnapshot {
@@ -48,6 +50,9 @@ interface Board {
   lastPush: number;
   /** The ETag of the snapshot pushed last. */
   pushed?: string;
+  /** When a quiet of the board's competitions begins or ends next (service time, ms): made again then. */
+  quietTurns?: number;
+  quietTimer?: NodeJS.Timeout;
 }
 
 export interface BoardHubOptions {
@@ -171,6 +176,8 @@ export class BoardHub {
    * board's heading nor a JSON text of its own.
    */
   private current(board: Board): Promise<BoardSnapshot | undefined> {
+    if (board.quietTurns !== undefined && this.service.now().getTime() >= board.quietTurns)
+      board.changed = true;
     if (board.snapshot && !board.changed) return Promise.resolve(board.snapshot);
     if (!board.making) {
       board.making = this.make(board).finally(() => (board.making = undefined));
@@ -181,7 +188,10 @@ export class BoardHub {
   private async make(board: Board): Promise<BoardSnapshot | undefined> {
     // A change while this one is made marks the board again, and the next ask makes it once more.
     board.changed = false;
-    const basis = await boardStandings(this.service, board.key);
+    const quiet = await this.quietOf(board);
+    const basis = quiet
+      ? await quietStandings(this.service, board.key, quiet.masterkeys, quiet.state)
+      : await boardStandings(this.service, board.key);
     if (board.snapshot && basis === board.basis) return board.snapshot;
     const read = await readBoard(this.service, board.key, basis);
     if (!read) {
@@ -194,7 +204,11 @@ export class BoardHub {
     if (board.editedAt && board.snapshot && shown !== board.shown) board.standingsEditedAt = board.editedAt;
     board.editedAt = undefined;
     board.shown = shown;
-    const data = { ...read, updated: latest(read.updated, board.standingsEditedAt) };
+    const data = {
+      ...read,
+      updated: latest(read.updated, board.standingsEditedAt),
+      ...(quiet && quiet.state.quiet.size > 0 ? { hidden: quietText(quiet.state) } : {}),
+    };
     const version = ++this.version;
     board.basis = basis;
     board.snapshot = {
@@ -203,6 +217,32 @@ export class BoardHub {
       etag: `"${this.boot}-${version}"`,
     };
     return board.snapshot;
+  }
+
+  /**
+   * Whether the public board has competitions with a quiet last hour, and which are quiet now; the board
+   * is made again when the next quiet begins or ends, and its viewers told then. The organiser's own
+   * board has none.
+   */
+  private async quietOf(board: Board): Promise<{ masterkeys: string[]; state: QuietState } | undefined> {
+    if (board.key.live) return undefined;
+    const { store } = this.service;
+    const masterkeys =
+      board.key.kind === 'competition' ? [board.key.masterkey] : await masterkeysOf(store, board.key.tourid);
+    const now = this.service.now();
+    const state = await quietOf(store, masterkeys, now);
+    clearTimeout(board.quietTimer);
+    board.quietTurns = state.next?.getTime();
+    if (state.next) {
+      // A day at most: a timer's wait is bounded, and the turn is checked again when it fires.
+      const wait = Math.min(state.next.getTime() - now.getTime(), 86_400_000);
+      board.quietTimer = setTimeout(() => {
+        board.changed = true;
+        if (board.viewers.size > 0) this.schedulePush(board);
+      }, wait);
+      board.quietTimer.unref();
+    }
+    return state.quiet.size > 0 ? { masterkeys, state } : undefined;
   }
 
   /** A competition or tournament that was removed: its viewers are told by the end of their stream. */

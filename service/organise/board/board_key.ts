@@ -1,7 +1,12 @@
 import type { Queries } from '../../store/port.ts';
 
 /** Which standings a board shows: one competition (by master key) or a whole tournament. */
-export type BoardKey = { kind: 'competition'; masterkey: string } | { kind: 'tournament'; tourid: string };
+export type BoardKey = (
+  { kind: 'competition'; masterkey: string } | { kind: 'tournament'; tourid: string }
+) & {
+  /** The organiser's own view: live through a competition's quiet last minutes, which the public's is not. */
+  live?: boolean;
+};
 
 /** The board's own address below /organise/, with each outside value encoded as one path segment. */
 export function boardPath(key: BoardKey): string {
@@ -11,7 +16,7 @@ export function boardPath(key: BoardKey): string {
 }
 
 export const boardId = (key: BoardKey): string =>
-  key.kind === 'competition' ? `c:${key.masterkey}` : `t:${key.tourid}`;
+  (key.kind === 'competition' ? `c:${key.masterkey}` : `t:${key.tourid}`) + (key.live ? ':live' : '');
 
 /** The tournament the board belongs to, or undefined when there is no such competition or tournament. */
 export async function tourIdOf(store: Queries, key: BoardKey): Promise<string | undefined> {

@@ -3,7 +3,7 @@ import { errorReply, type Reply, ServiceError } from '../../http/replies.ts';
 import { mayWatch, roleIn } from '../../tournaments/roles.ts';
 import { requireOrganiser } from '../auth.ts';
 import { boardHub, type BoardSnapshot } from './board_hub.ts';
-import { boardPath, type BoardKey } from './board_key.ts';
+import { boardPath, type BoardKey, tourIdOf } from './board_key.ts';
 import { catchLog } from '../../standings/catch_log.ts';
 import { catchesCsv, listsCsv, standingsCsv } from './csv.ts';
 import { attachment, downloadBase } from './file_name.ts';
@@ -19,12 +19,23 @@ type View =
   | 'catches.csv'
   | 'events'
   | 'print'
-  | 'organiser';
+  | 'organiser'
+  | 'live.json'
+  | 'live-events';
 
 /** The views a script or a download reads; a refusal of these is JSON rather than a page. */
-const DATA_VIEWS = new Set<View>(['standings.json', 'standings.csv', 'lists.csv', 'catches.csv', 'events']);
+const DATA_VIEWS = new Set<View>([
+  'standings.json',
+  'standings.csv',
+  'lists.csv',
+  'catches.csv',
+  'events',
+  'live.json',
+  'live-events',
+]);
 
-const VIEWS = '(?:/(standings\\.json|standings\\.csv|lists\\.csv|catches\\.csv|events|print|organiser))?';
+const VIEWS =
+  '(?:/(standings\\.json|standings\\.csv|lists\\.csv|catches\\.csv|events|print|organiser|live\\.json|live-events))?';
 
 function segment(text: string): string | undefined {
   try {
@@ -111,8 +122,28 @@ const catchesOf = async (rc: RequestContext, key: BoardKey) =>
     (await venuesOfBoard(rc, key)).map((v) => v.masterkey),
   );
 
+/**
+ * The organiser's own standings, live also through a quiet last hour: for the one who runs the
+ * tournament and its weigh masters only (464 otherwise, as JSON).
+ */
+async function liveView(
+  rc: RequestContext,
+  key: BoardKey,
+  name: 'live.json' | 'live-events',
+): Promise<Reply> {
+  const tourid = await tourIdOf(rc.service.store, key);
+  if (tourid === undefined) return notFound(true);
+  const userId = await requireOrganiser(rc);
+  if (!mayWatch(await roleIn(rc.service.store, tourid, userId))) throw new ServiceError(464, 'not yours');
+  const live = { ...key, live: true };
+  if (name === 'live-events') return stream(rc, live);
+  const snapshot = await boardHub(rc.service).snapshot(live);
+  return snapshot ? standingsJson(rc, snapshot) : notFound(true);
+}
+
 async function view(rc: RequestContext, key: BoardKey, name: View): Promise<Reply> {
   if (name === 'events') return stream(rc, key);
+  if (name === 'live.json' || name === 'live-events') return liveView(rc, key, name);
   const snapshot = await boardHub(rc.service).snapshot(key);
   if (!snapshot) return notFound(DATA_VIEWS.has(name));
   switch (name) {

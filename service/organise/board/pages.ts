@@ -26,11 +26,12 @@ function liveStandings(key: BoardKey, data: BoardData, publicAddress?: string): 
       '</figure>'
     : '';
   return (
-    `<main class="board" data-board="${head(path)}"${publicAddress ? '' : ' data-paging="off"'}` +
+    `<main class="board" data-board="${head(path)}"${publicAddress ? '' : ' data-paging="off" data-live="on"'}` +
     ` data-size-heading="${sizeHeading(data)}">` +
     '<header class="board-head"><div class="board-titles">' +
     `<h1>${head(data.title)}</h1><p class="board-sub">${head(subtitle(data))}</p>` +
     `<p class="board-results" id="board-results">${head(data.results)}</p>` +
+    `<p class="board-hidden" id="board-hidden" role="status"${data.hidden ? '' : ' hidden'}>${head(data.hidden ?? '')}</p>` +
     '<p class="board-updated" role="status" id="board-updated">Loading standings…</p></div>' +
     `${qr}</header>` +
     '<div class="board-lists" id="board-lists"><section class="board-list">' +
@@ -136,6 +137,7 @@ export function printPage(key: BoardKey, data: BoardData, catches: readonly Logg
       '<section class="print-list">' +
       `<header><p class="print-tournament">${escapeHtml(data.title)}</p>` +
       `<p class="print-date">${sub}</p><p class="print-results">${escapeHtml(data.results)}</p>` +
+      (data.hidden ? `<p class="print-results">${escapeHtml(data.hidden)}</p>` : '') +
       `<h2>${escapeHtml(listHeading(list))}</h2></header>` +
       '<table><thead><tr><th scope="col" class="num">Place</th>' +
       `<th scope="col">${escapeHtml(list.nameHeading)}</th>` +

@@ -9,9 +9,12 @@ import {
   decide,
   type Decision,
   MAX_REASON_LENGTH,
+  MAX_QUIET_MINUTES,
   REJECT_REASONS,
+  setQuietMinutes,
   setWaitingCounts,
 } from '../../reports/review.ts';
+import { mayChange } from '../../tournaments/roles.ts';
 import { venuesOf } from '../../tournaments/tournaments.ts';
 import { resultsState } from '../../../protocol/official.ts';
 import { lengthScoring } from '../board/board_data.ts';
@@ -19,7 +22,7 @@ import { boardPath } from '../board/board_key.ts';
 import { sizeText } from '../board/format.ts';
 import { escapeHtml as e } from '../html.ts';
 import { assertSameOrigin, field, readForm } from '../manage/form_body.ts';
-import { checkbox, hidden, notice, redirect, shell } from '../manage/view.ts';
+import { checkbox, hidden, input, notice, redirect, shell } from '../manage/view.ts';
 import { type Reviewer, reviewer, reviewPath } from './access.ts';
 import { type QueuedCatch, reviewQueue, storedFootage } from './queue.ts';
 
@@ -102,19 +105,33 @@ export async function queuePage(rc: RequestContext, masterkey: string): Promise<
   const stored = await storedFootage(store, masterkey);
   const count = (review: string) => catches.filter((c) => c.review === review).length;
   const base = reviewPath(masterkey);
-  const waitingCounts = (await store.one<{ w: number }>(
-    'SELECT waiting_counts AS w FROM tournaments WHERE tourid = ?',
+  const setting = (await store.one<{ waiting: number; quiet: number }>(
+    'SELECT waiting_counts AS waiting, quiet_minutes AS quiet FROM tournaments WHERE tourid = ?',
     who.venue.tourid,
-  ))!.w;
-  const settings =
-    `<form method="post" action="${e(base)}/settings" class="settings">` +
-    checkbox({
-      name: 'waiting_counts',
-      label: 'Catches waiting for review count provisionally on the boards',
-      checked: waitingCounts !== 0,
-      hint: 'Off: a catch counts only once accepted.',
-    }) +
-    '<button type="submit" class="secondary">Save</button></form>';
+  ))!;
+  const settings = !mayChange(who.role)
+    ? ''
+    : `<form method="post" action="${e(base)}/settings" class="settings">` +
+      '<h2>Settings of the tournament</h2>' +
+      (reviewed
+        ? checkbox({
+            name: 'waiting_counts',
+            label: 'Catches waiting for review count provisionally on the boards',
+            checked: setting.waiting !== 0,
+            hint: 'Off: a catch counts only once accepted.',
+          })
+        : hidden('waiting_counts', setting.waiting !== 0 ? '1' : '0')) +
+      input({
+        name: 'quiet_minutes',
+        label: 'Quiet last minutes',
+        value: String(setting.quiet),
+        type: 'number',
+        attrs: `min="0" max="${MAX_QUIET_MINUTES}" step="1" inputmode="numeric"`,
+        hint:
+          'For this many minutes before each competition ends, the public board shows the standings as they ' +
+          'stood and says when they return; your own view stays live. 0: never.',
+      }) +
+      '<button type="submit" class="secondary">Save</button></form>';
   const queue =
     `<p class="summary" id="queue-summary"><strong>${count('')}</strong> waiting · ` +
     `<strong>${count('accepted')}</strong> accepted · <strong>${count('rejected')}</strong> rejected</p>` +
@@ -135,7 +152,7 @@ export async function queuePage(rc: RequestContext, masterkey: string): Promise<
       // the queue is empty follows it.
       (reviewed ? queue : '') +
       (await resultsSection(rc, who, count(''))) +
-      (reviewed ? settings : '') +
+      settings +
       `<p class="links"><a href="${e(boardPath({ kind: 'competition', masterkey }))}/organiser">Standings and devices</a>` +
       `<a href="${e(base)}/history">History</a><a href="${e(base)}/log.csv" download>Log (CSV)</a></p>`,
   });
@@ -199,6 +216,10 @@ export async function postSettings(rc: RequestContext, masterkey: string): Promi
   assertSameOrigin(rc);
   const who = await reviewer(rc, masterkey, true);
   const form = await readForm(rc.req);
+  const quiet = field(form, 'quiet_minutes').trim();
+  if (quiet !== '' && !/^\d{1,4}$/.test(quiet))
+    throw new ServiceError(463, `the quiet minutes are a whole number from 0 to ${MAX_QUIET_MINUTES}`);
+  if (quiet !== '') await setQuietMinutes(rc.service, who.venue.tourid, Number(quiet));
   await setWaitingCounts(rc.service, who.venue.tourid, field(form, 'waiting_counts') === '1');
   return redirect(`${reviewPath(masterkey)}?saved=1`);
 }

@@ -13,6 +13,9 @@ const main = document.querySelector('main[data-board]');
 const listsBox = document.getElementById('board-lists');
 const updatedLine = document.getElementById('board-updated');
 const resultsLine = document.getElementById('board-results');
+const hiddenLine = document.getElementById('board-hidden');
+// The organiser's own view reads the live standings, which a quiet last hour does not hold back.
+const live = main.dataset.live === 'on';
 const liveLine = document.getElementById('board-live');
 const foot = document.querySelector('.board-foot');
 const base = main.dataset.board;
@@ -137,6 +140,8 @@ function render(board) {
   updatedLine.textContent = updatedText(board);
   resultsLine.textContent = board.results;
   resultsLine.classList.toggle('official', board.results !== 'Provisional');
+  hiddenLine.textContent = board.hidden ?? '';
+  hiddenLine.hidden = !board.hidden;
   main.dataset.version = String(board.version);
   show();
 }
@@ -220,7 +225,7 @@ let polling = false;
 
 async function poll() {
   try {
-    const response = await fetch(`${base}/standings.json`, {
+    const response = await fetch(`${base}/${live ? 'live.json' : 'standings.json'}`, {
       headers: etag ? { 'If-None-Match': etag } : {},
       cache: 'no-store',
     });
@@ -250,7 +255,7 @@ const STREAM_STATES = {
 
 function connect() {
   if (!('ReadableStream' in window) || !('TextDecoderStream' in window)) return startPolling();
-  followStream(`${base}/events`, {
+  followStream(`${base}/${live ? 'live-events' : 'events'}`, {
     onStandings: render,
     onState(state) {
       // A refused stream (the service holds as many as it may) is not asked again: poll instead.
