@@ -254,7 +254,16 @@ describe('a club runs its own tournament', () => {
         .readFileSync((await download.path())!, 'utf8')
         .trim()
         .split(/\r\n/);
-      expect(csvCells(csvLines[0])).toEqual(['Position', 'Team', 'Fish', 'Weight', 'Points', 'GP']);
+      expect(csvCells(csvLines[0])).toEqual([
+        'Position',
+        'Team',
+        'Fish',
+        'Weight',
+        'Points',
+        'GP',
+        'Results',
+      ]);
+      expect(csvLines.slice(1).every((line) => csvCells(line)[6] === 'Provisional')).toBe(true);
       const downloaded = csvLines.slice(1).map((line): [string, number] => {
         const cells = csvCells(line);
         return [cells[1], Number(cells[4])];
