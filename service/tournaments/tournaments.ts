@@ -92,10 +92,7 @@ export async function tournamentDocument(
     species_link: number;
     lw_a: string;
     lw_b: string;
-  }>(
-    'SELECT * FROM species WHERE tourid = ? ORDER BY ts_id',
-    tourid,
-  );
+  }>('SELECT * FROM species WHERE tourid = ? ORDER BY ts_id', tourid);
   const teams = await teamsOf(store, tourid);
   return {
     tournament: {
