@@ -426,7 +426,25 @@ export const MIGRATIONS: readonly Migration[] = [
     },
   },
   {
+    // A species of the club's own (one the archive lacks) may carry its length–weight rule W = a·L^b,
+    // W in grams and L in centimetres, with where it comes from; '' where it has none.
     number: 7,
+    name: 'species length-weight rules',
+    sql: {
+      sqlite: [
+        "ALTER TABLE species ADD COLUMN lw_a TEXT NOT NULL DEFAULT ''",
+        "ALTER TABLE species ADD COLUMN lw_b TEXT NOT NULL DEFAULT ''",
+        "ALTER TABLE species ADD COLUMN lw_source TEXT NOT NULL DEFAULT ''",
+      ],
+      postgres: [
+        "ALTER TABLE species ADD COLUMN lw_a TEXT NOT NULL DEFAULT ''",
+        "ALTER TABLE species ADD COLUMN lw_b TEXT NOT NULL DEFAULT ''",
+        "ALTER TABLE species ADD COLUMN lw_source TEXT NOT NULL DEFAULT ''",
+      ],
+    },
+  },
+  {
+    number: 8,
     name: 'the report log, reviews of catches, official results and the quiet last hour',
     sql: {
       sqlite: reviewTables('INTEGER PRIMARY KEY'),

@@ -71,7 +71,14 @@ export async function seedStore(
         const link = s.archiveName === null ? -1 : archiveIds.get(s.archiveName);
         if (link === undefined)
           throw new Error(`seed: species "${s.archiveName}" is not in the archive seed`);
-        await tx.run('INSERT INTO species VALUES (?, ?, ?, ?, ?)', t.tourid, s.id, s.name, s.points, link);
+        await tx.run(
+          'INSERT INTO species (tourid, ts_id, name, points, species_link) VALUES (?, ?, ?, ?, ?)',
+          t.tourid,
+          s.id,
+          s.name,
+          s.points,
+          link,
+        );
       }
       for (const team of t.teams) {
         await tx.run(

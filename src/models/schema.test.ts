@@ -44,7 +44,7 @@ async function columns(table: string) {
 
 describe('upgrading an older database file', () => {
   it.each([1, 2] as const)(
-    'brings version %i to 5 with the right defaults, the unlocked teams table and the change stamp',
+    'brings version %i to 6 with the right defaults, the unlocked teams table and the change stamp',
     async (version) => {
       installTestPlatform();
       const old = await platform().sql.open(databaseName);
@@ -59,10 +59,14 @@ describe('upgrading an older database file', () => {
         { name: 'W_REVIEW', dflt: "''" },
         { name: 'W_REVIEW_REASON', dflt: "''" },
       ]);
-      expect((await columns('species')).at(-1)).toEqual({ name: 'TS_SPECIES_LINK', dflt: '-1' });
+      expect((await columns('species')).slice(-3)).toEqual([
+        { name: 'TS_SPECIES_LINK', dflt: '-1' },
+        { name: 'TS_LW_A', dflt: null },
+        { name: 'TS_LW_B', dflt: null },
+      ]);
 
       const db = await createDatabase();
-      expect(await db.userVersion()).toBe(5);
+      expect(await db.userVersion()).toBe(6);
       expect(await db.select('SELECT CS_STAMP FROM changestamp')).toEqual([{ CS_STAMP: 0 }]);
       // Rows from before the upgrade read the defaults, and so does a fresh weigh-in without a gallery value.
       await db.run(
@@ -100,11 +104,12 @@ describe('upgrading an older database file', () => {
     await made.exec(
       "INSERT INTO competitions (guid) VALUES ('kept'); DROP TABLE rebuilds; DROP TABLE changestamp; " +
         'ALTER TABLE weighin DROP COLUMN W_REVIEW; ALTER TABLE weighin DROP COLUMN W_REVIEW_REASON; ' +
+        'ALTER TABLE species DROP COLUMN TS_LW_A; ALTER TABLE species DROP COLUMN TS_LW_B; ' +
         'PRAGMA user_version = 3;',
     );
     installTestPlatform({ dataDir: device.dataDir });
     const db = await createDatabase();
-    expect(await db.userVersion()).toBe(5);
+    expect(await db.userVersion()).toBe(6);
     expect(await db.select('SELECT guid FROM competitions')).toEqual([{ guid: 'kept' }]);
     expect(await db.select('SELECT CS_STAMP FROM changestamp')).toEqual([{ CS_STAMP: 0 }]);
     expect(await db.select('SELECT * FROM rebuilds')).toEqual([]);
@@ -112,31 +117,59 @@ describe('upgrading an older database file', () => {
     await closeDatabase(db);
   });
 
-  it("gives a version 4 file the review columns, and a catch's review moves the change stamp", async () => {
+  it('gives a version 4 file the species rules, keeping its species without one', async () => {
     const device = installTestPlatform();
     const made = await createDatabase();
     await made.exec(
-      'ALTER TABLE weighin DROP COLUMN W_REVIEW; ALTER TABLE weighin DROP COLUMN W_REVIEW_REASON; ' +
-        'DROP TRIGGER changestamp_weighin_changed; ' +
-        'CREATE TRIGGER changestamp_weighin_changed AFTER UPDATE OF W_DISCARD ON weighin BEGIN ' +
-        'UPDATE changestamp SET CS_STAMP = CS_STAMP + 1; END; ' +
-        "INSERT INTO competitions (guid) VALUES ('G'); INSERT INTO teams (T_COMPID, T_NAME) VALUES (1, 'T'); " +
-        "INSERT INTO weighin (W_TEAMID, W_WHEN) VALUES (1, '2020-01-01 09:00:00.000'); PRAGMA user_version = 4;",
+      "INSERT INTO competitions (guid) VALUES ('kept'); INSERT INTO species (TS_ID, TS_COMPID, TS_NAME) " +
+        "VALUES (1, 1, 'Bream'); ALTER TABLE species DROP COLUMN TS_LW_A; " +
+        'ALTER TABLE species DROP COLUMN TS_LW_B; ' +
+        'ALTER TABLE weighin DROP COLUMN W_REVIEW; ALTER TABLE weighin DROP COLUMN W_REVIEW_REASON; ' +
+        'PRAGMA user_version = 4;',
     );
+    await closeDatabase(made);
     installTestPlatform({ dataDir: device.dataDir });
     const db = await createDatabase();
-    expect(await db.userVersion()).toBe(5);
-    const stamp = async () => (await db.select('SELECT CS_STAMP FROM changestamp'))[0].CS_STAMP;
-    const before = await stamp();
-    expect(await db.select('SELECT W_REVIEW, W_REVIEW_REASON FROM weighin')).toEqual([
-      { W_REVIEW: '', W_REVIEW_REASON: '' },
+    expect(await db.userVersion()).toBe(6);
+    expect(await db.select('SELECT TS_NAME, TS_LW_A, TS_LW_B FROM species')).toEqual([
+      { TS_NAME: 'Bream', TS_LW_A: null, TS_LW_B: null },
     ]);
-    await db.run("UPDATE weighin SET W_REVIEW = 'rejected'");
-    expect(await stamp()).toBe(Number(before) + 1);
     await closeDatabase(db);
   });
 
-  it('leaves a file at version 5 alone when it is opened again', async () => {
+  it.each([4, 5] as const)(
+    "gives a version %i file the review columns, and a catch's review moves the change stamp",
+    async (version) => {
+      const device = installTestPlatform();
+      const made = await createDatabase();
+      await made.exec(
+        'ALTER TABLE weighin DROP COLUMN W_REVIEW; ALTER TABLE weighin DROP COLUMN W_REVIEW_REASON; ' +
+          (version === 4
+            ? 'ALTER TABLE species DROP COLUMN TS_LW_A; ALTER TABLE species DROP COLUMN TS_LW_B; '
+            : '') +
+          'DROP TRIGGER changestamp_weighin_changed; ' +
+          'CREATE TRIGGER changestamp_weighin_changed AFTER UPDATE OF W_DISCARD ON weighin BEGIN ' +
+          'UPDATE changestamp SET CS_STAMP = CS_STAMP + 1; END; ' +
+          "INSERT INTO competitions (guid) VALUES ('G'); INSERT INTO teams (T_COMPID, T_NAME) VALUES (1, 'T'); " +
+          "INSERT INTO weighin (W_TEAMID, W_WHEN) VALUES (1, '2020-01-01 09:00:00.000'); " +
+          `PRAGMA user_version = ${version};`,
+      );
+      await closeDatabase(made);
+      installTestPlatform({ dataDir: device.dataDir });
+      const db = await createDatabase();
+      expect(await db.userVersion()).toBe(6);
+      const stamp = async () => (await db.select('SELECT CS_STAMP FROM changestamp'))[0].CS_STAMP;
+      const before = await stamp();
+      expect(await db.select('SELECT W_REVIEW, W_REVIEW_REASON FROM weighin')).toEqual([
+        { W_REVIEW: '', W_REVIEW_REASON: '' },
+      ]);
+      await db.run("UPDATE weighin SET W_REVIEW = 'rejected'");
+      expect(await stamp()).toBe(Number(before) + 1);
+      await closeDatabase(db);
+    },
+  );
+
+  it('leaves a file at version 6 alone when it is opened again', async () => {
     const device = installTestPlatform();
     const first = await createDatabase();
     await first.run("INSERT INTO competitions (guid) VALUES ('kept')");

@@ -10,6 +10,13 @@ export interface SpeciesInput {
   archive: string;
   name: string;
   points: string;
+  /**
+   * The length–weight rule W = a·L^b of the species, W in grams and L in centimetres (as fish-base
+   * tables give them), and its source; all '' (or absent) for a species without one.
+   */
+  lwA?: string;
+  lwB?: string;
+  lwSource?: string;
   /** A saved species the organiser chose to remove with this save. */
   remove?: boolean;
 }
@@ -144,7 +151,8 @@ function tooLong(text: string, max: number): string | undefined {
 
 /** Row fields that say something; a row with every field blank is an unused row of the form. */
 export const isBlankSpecies = (s: SpeciesInput) =>
-  s.id === '' && [s.archive, s.name, s.points].every((x) => x.trim() === '');
+  s.id === '' &&
+  [s.archive, s.name, s.points, s.lwA ?? '', s.lwB ?? '', s.lwSource ?? ''].every((x) => x.trim() === '');
 export const isBlankVenue = (v: VenueInput) =>
   v.masterkey === '' && [v.date, v.venue, v.starttime, v.endtime].every((x) => x.trim() === '');
 
@@ -253,7 +261,39 @@ function checkSpecies(species: SpeciesInput[], archiveHas: (name: string) => boo
     if (name !== '' && names.has(key)) put(`sp${i}_name`, `"${name}" is already in the list.`);
     names.set(key, i);
     if (!NUMBER.test(s.points.trim())) put(`sp${i}_points`, 'Points a fish, a number such as 10.');
+    checkRule(s, i, put);
   }
+}
+
+// Wide enough for every fish a club weighs (fish-base values in grams and centimetres lie well inside),
+// narrow enough to refuse an a given in millimetres or kilograms, which would be a thousand times off.
+const RULE_A = { min: 0.0001, max: 1 };
+const RULE_B = { min: 2, max: 4 };
+const RULE_NUMBER = /^\d{0,3}(\.\d{1,12})?([eE][+-]?\d{1,2})?$/;
+export const RULE_SOURCE_MAX = 120;
+
+function ruleNumber(text: string): number | undefined {
+  const t = text.trim();
+  return t !== '' && RULE_NUMBER.test(t) ? Number(t) : undefined;
+}
+
+/** A rule is a and b together, each in its range, and where it comes from; or none of the three. */
+function checkRule(s: SpeciesInput, i: number, put: Put): void {
+  const [a, b, source] = [s.lwA ?? '', s.lwB ?? '', s.lwSource ?? ''].map((x) => x.trim());
+  if (a === '' && b === '' && source === '') return;
+  const av = ruleNumber(a);
+  if (av === undefined || !(av >= RULE_A.min && av <= RULE_A.max))
+    put(
+      `sp${i}_lwa`,
+      `The rule’s a, for a weight in grams from a length in centimetres: a number from ${RULE_A.min} to ` +
+        `${RULE_A.max}, such as 0.0085.`,
+    );
+  const bv = ruleNumber(b);
+  if (bv === undefined || !(bv >= RULE_B.min && bv <= RULE_B.max))
+    put(`sp${i}_lwb`, `The rule’s b: a number from ${RULE_B.min} to ${RULE_B.max}, such as 3.1.`);
+  if (source === '') put(`sp${i}_lwsource`, 'Say where the rule comes from, such as FishBase.');
+  else if (/[\r\n]/.test(source)) put(`sp${i}_lwsource`, 'One line only.');
+  else put(`sp${i}_lwsource`, tooLong(source, RULE_SOURCE_MAX));
 }
 
 function checkVenues(venues: VenueInput[], put: Put): void {
@@ -313,6 +353,9 @@ export function tournamentFromForm(get: (name: string) => string | undefined): T
       archive: text(`${p}archive`),
       name: text(`${p}name`),
       points: text(`${p}points`),
+      lwA: text(`${p}lwa`),
+      lwB: text(`${p}lwb`),
+      lwSource: text(`${p}lwsource`),
       remove: flag(`${p}remove`),
     })),
     venues: rows('v', (p) => ({

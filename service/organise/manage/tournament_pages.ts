@@ -193,7 +193,10 @@ function speciesRows(t: TournamentInput, err: Record<string, string>): string {
     (err.species ? `<p class="error" role="alert">${e(err.species)}</p>` : '') +
     '<p class="hint">Type to choose from the species archive the phones download; the name is what the ' +
     'phones show (empty: the archive’s name, tidied). A species the archive lacks (bream, roach, tench …): ' +
-    'leave “From the archive” empty and type its name; its catches are weighed, not measured.</p>' +
+    'leave “From the archive” empty and type its name; its catches are weighed, not measured, unless you ' +
+    'give its length–weight rule W = a·L<sup>b</sup> (W in grams, L in centimetres, as FishBase gives ' +
+    'them) and its source: then the phones convert a length to a weight and question an unlikely ' +
+    'weight, as for the archive’s species.</p>' +
     datalist +
     rows
       .map(
@@ -218,6 +221,26 @@ function speciesRows(t: TournamentInput, err: Record<string, string>): string {
             value: s.points,
             error: err[`sp${i}_points`],
             attrs: 'inputmode="decimal" class="short"',
+          }) +
+          input({
+            name: `sp${i}_lwa`,
+            label: 'Rule a (g from cm)',
+            value: s.lwA ?? '',
+            error: err[`sp${i}_lwa`],
+            attrs: 'inputmode="decimal" class="short"',
+          }) +
+          input({
+            name: `sp${i}_lwb`,
+            label: 'Rule b',
+            value: s.lwB ?? '',
+            error: err[`sp${i}_lwb`],
+            attrs: 'inputmode="decimal" class="short"',
+          }) +
+          input({
+            name: `sp${i}_lwsource`,
+            label: 'Rule source',
+            value: s.lwSource ?? '',
+            error: err[`sp${i}_lwsource`],
           }) +
           (s.id ? removeBox(`sp${i}_remove`, s.remove === true, `Remove ${s.name || s.archive}`) : '') +
           '</div>',
@@ -297,6 +320,9 @@ const ROW_LABELS: Record<string, string> = {
   archive: 'from the archive',
   name: 'name on the phones',
   points: 'points a fish',
+  lwa: 'rule a',
+  lwb: 'rule b',
+  lwsource: 'rule source',
   date: 'date',
   venue: 'venue',
   start: 'start',

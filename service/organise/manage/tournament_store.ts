@@ -12,6 +12,7 @@ import {
   keptVenue,
   listLines,
   RULE_FIELDS,
+  type SpeciesInput,
   tidySpeciesName,
   type TournamentInput,
   validateTournament,
@@ -22,6 +23,9 @@ interface SpeciesRow {
   name: string;
   points: string;
   species_link: number;
+  lw_a: string;
+  lw_b: string;
+  lw_source: string;
 }
 
 export function speciesOf(store: Queries, tourid: string): Promise<SpeciesRow[]> {
@@ -58,6 +62,9 @@ export async function loadTournamentInput(store: Queries, tourid: string): Promi
       archive: s.species_link === -1 ? '' : archiveNameOf(s.species_link),
       name: s.name,
       points: s.points,
+      lwA: s.lw_a,
+      lwB: s.lw_b,
+      lwSource: s.lw_source,
     })),
     venues: venues.map((v) => ({
       masterkey: v.masterkey,
@@ -294,18 +301,37 @@ async function writeSpecies(
     const name =
       s.name.trim() === '' ? tidySpeciesName(archiveSpeciesNamed(s.archive)?.name ?? s.archive) : s.name;
     const points = s.points.trim();
+    const rule = storedRule(s);
     if (s.id !== '') {
       await store.run(
-        'UPDATE species SET name = ?, points = ?, species_link = ? WHERE tourid = ? AND ts_id = ?',
+        'UPDATE species SET name = ?, points = ?, species_link = ?, lw_a = ?, lw_b = ?, lw_source = ? ' +
+          'WHERE tourid = ? AND ts_id = ?',
         name,
         points,
         link,
+        ...rule,
         tourid,
         Number(s.id),
       );
     } else {
-      await store.run('INSERT INTO species VALUES (?, ?, ?, ?, ?)', tourid, next++, name, points, link);
+      await store.run(
+        'INSERT INTO species (tourid, ts_id, name, points, species_link, lw_a, lw_b, lw_source) ' +
+          'VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+        tourid,
+        next++,
+        name,
+        points,
+        link,
+        ...rule,
+      );
     }
   }
   return refusals;
+}
+
+/** The checked rule as stored: the numbers in their shortest form (".5" is 0.5), or three ''. */
+function storedRule(s: SpeciesInput): [string, string, string] {
+  const a = (s.lwA ?? '').trim();
+  if (a === '') return ['', '', ''];
+  return [String(Number(a)), String(Number((s.lwB ?? '').trim())), (s.lwSource ?? '').trim()];
 }

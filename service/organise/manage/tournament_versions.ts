@@ -59,7 +59,12 @@ export function describeChanges(before: TournamentInput, after: TournamentInput)
   for (const [key, value] of Object.entries(after.rules))
     if ((before.rules[key] ?? '') !== value)
       lines.push(`Scoring (${key}): ${shown(before.rules[key] ?? '')} → ${shown(value)}`);
-  const species = (t: TournamentInput) => t.species.map((s) => `${s.name || s.archive} (${s.points} points)`);
+  const species = (t: TournamentInput) =>
+    t.species.map(
+      (s) =>
+        `${s.name || s.archive} (${s.points} points` +
+        (s.lwA ? `, W = ${s.lwA}·L^${s.lwB ?? ''} after ${s.lwSource ?? ''})` : ')'),
+    );
   lines.push(...listChanges('Species', species(before), species(after)));
   const venues = (t: TournamentInput) =>
     t.venues.map((v) => `${v.venue} on ${v.date}, ${v.starttime}–${v.endtime}`);
