@@ -1,8 +1,11 @@
 // Every change of a report at the service leaves a line in report_log, written in the transaction of
 // the change itself: a change that rolls back leaves no line, and no line is missing for one that holds.
-// A report sent again as it was stored leaves none, since the phone re-sends everything on each upload.
+// A report sent again as it was stored leaves none, since the phone re-sends everything on each upload;
+// a new one is its own first version.
 
-import type { Queries, SqlValue } from '../store/port.ts';
+import { officialSentence } from '../../protocol/official.ts';
+import { ServiceError } from '../http/replies.ts';
+import type { Queries, SqlValue, StorePort } from '../store/port.ts';
 
 /** The fields of a report a phone sends, as the log names them. */
 export const LOGGED_FIELDS = [
@@ -90,8 +93,9 @@ export const SCORED_FIELDS: readonly string[] = [
   'gallery',
 ];
 
-const REPORT_BY_KEY = `SELECT id, ${LOGGED_FIELDS.join(', ')}, review FROM reports
-  WHERE masterkey = ? AND slaveid = ? AND compguid = ? AND w_id = ?`;
+/** The name a competition goes by in the sentence of a refusal: its venue and day. */
+export const competitionName = (venue: { venue: string; date: string }): string =>
+  `${venue.venue} ${venue.date}`;
 
 export interface ReportKey {
   masterkey: string;
@@ -100,44 +104,75 @@ export interface ReportKey {
   wId: number;
 }
 
-type StoredReport = ReportFields & { id: number; review: string };
+type Found = Partial<ReportFields> & {
+  id: number | null;
+  review: string | null;
+  official: string | null;
+  venue: string;
+  date: string;
+};
+
+// The stored report (its fields null when there is none) and, in the same read, whether the competition's
+// results are official.
+const FOUND_SQL = `SELECT o.since AS official, v.venue, v.date, r.id, r.review,
+    ${LOGGED_FIELDS.map((f) => `r.${f}`).join(', ')}
+  FROM venues v
+  LEFT JOIN official_results o ON o.masterkey = v.masterkey
+  LEFT JOIN reports r ON r.masterkey = v.masterkey AND r.slaveid = ? AND r.compguid = ? AND r.w_id = ?
+  WHERE v.masterkey = ?`;
+
+async function found(q: Queries, key: ReportKey): Promise<Found | undefined> {
+  const row = await q.one<Found>(FOUND_SQL, key.slaveid, key.compguid, key.wId, key.masterkey);
+  if (row?.official) throw new ServiceError(464, officialSentence(competitionName(row), row.official));
+  return row;
+}
+
+const storedFields = (row: Found | undefined): ReportFields | undefined =>
+  row && row.id !== null ? (row as ReportFields) : undefined;
 
 /**
- * Runs the upload's write in a transaction of its own and logs what it changed. A reviewed catch that
- * the phone changed in what it counts goes back to waiting: the decision was about the catch as it was.
+ * Stores a report as the upload sent it (`sent`, by column) and keeps what it changed. A new report is
+ * its own first version (who sent it, from which device, and when it first arrived stand on its row); a
+ * report sent again as it is stored changes nothing worth a line. Only a change is written in a
+ * transaction with its line of the log, so that the uploads of a weigh-in hour cost one read more and no
+ * transaction. A reviewed catch that the phone changed in what it counts goes back to waiting: the
+ * decision was about the catch as it was. Results that are official take no report (464).
  */
-export async function keptWrite(
-  tx: Queries,
+export async function keptUpsert(
+  store: StorePort,
   key: ReportKey,
   userId: number,
   at: string,
-  write: () => Promise<{ id: number } | undefined>,
+  sent: ReportFields,
+  upsert: (q: Queries) => Promise<{ id: number } | undefined>,
 ): Promise<{ id: number } | undefined> {
-  const params = [key.masterkey, key.slaveid, key.compguid, key.wId];
-  const before = await tx.one<StoredReport>(REPORT_BY_KEY, ...params);
-  const stored = await write();
-  if (!stored) return undefined;
-  const after = (await tx.one<StoredReport>(REPORT_BY_KEY, ...params))!;
-  const changes = fieldChanges(before, after);
-  if (!changes) return stored;
-  const entry = {
-    masterkey: key.masterkey,
-    reportId: stored.id,
-    slaveid: key.slaveid,
-    compguid: key.compguid,
-  };
-  await writeLog(tx, { ...entry, userId, at, action: before ? 'changed' : 'sent', changes });
-  if (before && before.review !== '' && Object.keys(changes).some((f) => SCORED_FIELDS.includes(f))) {
-    await tx.run("UPDATE reports SET review = '', review_reason = '' WHERE id = ?", stored.id);
-    await writeLog(tx, {
-      ...entry,
-      userId,
-      at,
-      action: 'waiting',
-      reason: 'changed on the phone after the review',
-    });
-  }
-  return stored;
+  const first = storedFields(await found(store, key));
+  if (!first || !fieldChanges(first, sent)) return upsert(store);
+  return store.transaction(async (tx) => {
+    const row = await found(tx, key);
+    const before = storedFields(row);
+    const stored = await upsert(tx);
+    const changes = stored && before && fieldChanges(before, sent);
+    if (!stored || !changes) return stored;
+    const entry = {
+      masterkey: key.masterkey,
+      reportId: stored.id,
+      slaveid: key.slaveid,
+      compguid: key.compguid,
+    };
+    await writeLog(tx, { ...entry, userId, at, action: 'changed', changes });
+    if (row!.review && Object.keys(changes).some((f) => SCORED_FIELDS.includes(f))) {
+      await tx.run("UPDATE reports SET review = '', review_reason = '' WHERE id = ?", stored.id);
+      await writeLog(tx, {
+        ...entry,
+        userId,
+        at,
+        action: 'waiting',
+        reason: 'changed on the phone after the review',
+      });
+    }
+    return stored;
+  });
 }
 
 /** Runs the write of a copy's status and logs it when it differs from the one stored (a DELETE, say). */

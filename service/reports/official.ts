@@ -5,11 +5,7 @@ import { officialSentence } from '../../protocol/official.ts';
 import type { ServiceContext } from '../context.ts';
 import { ServiceError } from '../http/replies.ts';
 import type { Queries } from '../store/port.ts';
-import { writeLog } from './history.ts';
-
-/** The name a competition goes by in the sentence of a refusal: its venue and day. */
-export const competitionName = (venue: { venue: string; date: string }): string =>
-  `${venue.venue} ${venue.date}`;
+import { competitionName, writeLog } from './history.ts';
 
 /** When the competition's results became official; undefined while provisional. */
 export async function officialSince(store: Queries, masterkey: string): Promise<string | undefined> {

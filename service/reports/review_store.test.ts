@@ -17,7 +17,7 @@ import { openPostgresStore } from '../store/postgres.ts';
 import { seedStore } from '../store/seed.ts';
 import { openSqliteStore } from '../store/sqlite.ts';
 import { testStores } from '../testing/stores.ts';
-import { keptWrite } from './history.ts';
+import { keptUpsert } from './history.ts';
 import { markOfficial, officialOfAll, refuseIfOfficial, reopen } from './official.ts';
 import { decide, reviewsOfAngler } from './review.ts';
 
@@ -39,24 +39,35 @@ function contextOf(store: StorePort): ServiceContext {
   } as unknown as ServiceContext;
 }
 
+let sentSoFar = 0;
+
 /** One report of the demo angler's team 301, written as the upload writes it. */
 function send(store: StorePort, wId: number, weight: number): Promise<{ id: number } | undefined> {
   const key = { masterkey: MASTER, slaveid: 'PHONE', compguid: 'COPY', wId };
-  return store.transaction((tx) =>
-    keptWrite(tx, key, 1, new Date().toISOString(), () =>
-      tx.one<{ id: number }>(
-        `INSERT INTO reports (masterkey, slaveid, compguid, w_id, user_id, team_link, w_when, species_link, fish,
-           dead, short, length, weight, other, late, points, service_points, discard, lat, long, gallery, received)
-         VALUES (?, 'PHONE', 'COPY', ?, 1, 301, '06/01/2026 07:00:00', 1, 1, 0, 0, 0, ?, 0, 0, 0, ?, 0, 1.5, 2.5, '', ?)
-         ON CONFLICT (masterkey, slaveid, compguid, w_id) DO UPDATE SET weight = excluded.weight,
-           service_points = excluded.service_points
-         RETURNING id`,
-        MASTER,
-        wId,
-        weight,
-        weight,
-        new Date().toISOString(),
-      ),
+  // Before the decisions, which the context makes at noon.
+  const at = new Date(Date.UTC(2026, 5, 1, 11, sentSoFar++)).toISOString();
+  const sent = {
+    team_link: 301,
+    w_when: '06/01/2026 07:00:00',
+    species_link: 1,
+    ...{ fish: 1, dead: 0, short: 0, length: 0, weight, other: 0, late: 0, points: 0, discard: 0 },
+    ...{ lat: 1.5, long: 2.5, gallery: '' },
+  };
+  return keptUpsert(store, key, 1, at, sent, (q) =>
+    q.one<{ id: number }>(
+      `INSERT INTO reports (masterkey, slaveid, compguid, w_id, user_id, team_link, w_when, species_link, fish,
+         dead, short, length, weight, other, late, points, service_points, discard, lat, long, gallery, received,
+         first_received)
+       VALUES (?, 'PHONE', 'COPY', ?, 1, 301, '06/01/2026 07:00:00', 1, 1, 0, 0, 0, ?, 0, 0, 0, ?, 0, 1.5, 2.5, '', ?, ?)
+       ON CONFLICT (masterkey, slaveid, compguid, w_id) DO UPDATE SET weight = excluded.weight,
+         service_points = excluded.service_points, received = excluded.received
+       RETURNING id`,
+      MASTER,
+      wId,
+      weight,
+      weight,
+      at,
+      at,
     ),
   );
 }

@@ -10,7 +10,7 @@ import { requireReporter } from './report_rights.ts';
 import { countValue, measureValue } from './report_values.ts';
 import { sessionUserId } from '../accounts/sessions.ts';
 import type { Queries } from '../store/port.ts';
-import { keptStatus, keptWrite } from './history.ts';
+import { keptStatus, keptUpsert, type ReportFields } from './history.ts';
 import { refuseIfOfficial } from './official.ts';
 
 async function venueOf(rc: RequestContext, masterkey: string): Promise<{ tourid: string; venue: string }> {
@@ -41,11 +41,14 @@ async function isEntered(rc: RequestContext, teamLink: number, tourid: string): 
 // id: the row ids of a device start again at 1 when its database is deleted (a new login), and the new
 // copy's guid keeps those reports from replacing the old ones. Only the angler who sent a report may
 // replace it.
+const REPORT_COLUMNS = [
+  ...['masterkey', 'slaveid', 'compguid', 'w_id', 'user_id', 'team_link', 'w_when', 'species_link', 'fish'],
+  ...['dead', 'short', 'length', 'weight', 'other', 'late', 'points', 'service_points', 'discard', 'lat'],
+  ...['long', 'gallery', 'received', 'first_received'],
+];
 const UPSERT_REPORT = `
-  INSERT INTO reports (masterkey, slaveid, compguid, w_id, user_id, team_link, w_when, species_link, fish, dead,
-    short, length, weight, other, late, points, service_points, discard, lat, long, gallery, received,
-    first_received)
-  VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+  INSERT INTO reports (${REPORT_COLUMNS.join(', ')})
+  VALUES (${REPORT_COLUMNS.map(() => '?').join(', ')})
   ON CONFLICT (masterkey, slaveid, compguid, w_id) DO UPDATE SET
     user_id = excluded.user_id, team_link = excluded.team_link, w_when = excluded.w_when,
     species_link = excluded.species_link, fish = excluded.fish, dead = excluded.dead, short = excluded.short,
@@ -190,10 +193,10 @@ async function updateFromSlave(rc: RequestContext): Promise<Reply> {
   const row = await inLine(rc, `${masterkey}/${slaveid}`, async () => {
     const counted = await admitReport(rc, masterkey, slaveid, compguid, wId);
     const key = { masterkey, slaveid, compguid, wId };
-    const stored = await store.transaction(async (tx) => {
-      await refuseIfOfficial(tx, masterkey);
-      return keptWrite(tx, key, userId, received, () => tx.one<{ id: number }>(UPSERT_REPORT, ...values));
-    });
+    const sent = Object.fromEntries(REPORT_COLUMNS.map((column, i) => [column, values[i]])) as ReportFields;
+    const stored = await keptUpsert(store, key, userId, received, sent, (on) =>
+      on.one<{ id: number }>(UPSERT_REPORT, ...values),
+    );
     if (!stored) throw new ServiceError(464, 'this weigh-in was reported by another angler');
     counted();
     return stored;

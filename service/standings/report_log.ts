@@ -1,5 +1,5 @@
 import type { Queries, SqlValue } from '../store/port.ts';
-import type { FieldChanges, LogAction } from '../reports/history.ts';
+import { type FieldChanges, type LogAction, LOGGED_FIELDS, type ReportFields } from '../reports/history.ts';
 
 /** One line of a competition's log, with the names it stands for. */
 export interface LogLine {
@@ -24,38 +24,98 @@ export interface LogFilter {
   teamId?: number;
 }
 
+const filtered = (filter: LogFilter, report: string) =>
+  (filter.reportId !== undefined ? `AND ${report} = ? ` : '') +
+  (filter.teamId !== undefined ? 'AND r.team_link = ?' : '');
+
+const WHO = "COALESCE(NULLIF(TRIM(u.firstname || ' ' || u.lastname), ''), u.email, '') AS who";
+
+// Each venue's place in the order the competitions ran, so that a tournament's log reads day by day.
 const logSql = (keys: string, filter: LogFilter) => `
   SELECT l.id, l.masterkey, l.report_id AS "reportId", COALESCE(t.name, '') AS team, r.team_link AS "teamId",
-         l.slaveid, l.compguid, l.at, l.action, l.changes, l.reason,
-         COALESCE(NULLIF(TRIM(u.firstname || ' ' || u.lastname), ''), u.email, '') AS who
+         l.slaveid, l.compguid, l.at, l.action, l.changes, l.reason, ${WHO}
   FROM report_log l
   JOIN venues v ON v.masterkey = l.masterkey
   LEFT JOIN reports r ON r.id = l.report_id
   LEFT JOIN teams t ON t.id = r.team_link AND t.tourid = v.tourid
   LEFT JOIN users u ON u.id = l.user_id
-  WHERE l.masterkey IN (${keys})
-  ${filter.reportId !== undefined ? 'AND l.report_id = ?' : ''}
-  ${filter.teamId !== undefined ? 'AND r.team_link = ?' : ''}
-  ORDER BY v.date, v.id, l.id`;
+  WHERE l.masterkey IN (${keys}) ${filtered(filter, 'l.report_id')}
+  ORDER BY l.id`;
 
-/** The log of the competitions with these master keys, oldest line first, or of one catch or team. */
+// A report is its own first version: who sent it, from where and when it first came stand on its row.
+const reportsSql = (keys: string, filter: LogFilter) => `
+  SELECT r.id AS "reportId", r.masterkey, COALESCE(t.name, '') AS team, r.team_link AS "teamId", r.slaveid,
+         r.compguid, CASE WHEN r.first_received = '' THEN r.received ELSE r.first_received END AS at, ${WHO},
+         ${LOGGED_FIELDS.map((f) => `r.${f}`).join(', ')}
+  FROM reports r
+  JOIN venues v ON v.masterkey = r.masterkey
+  LEFT JOIN teams t ON t.id = r.team_link AND t.tourid = v.tourid
+  LEFT JOIN users u ON u.id = r.user_id
+  WHERE r.masterkey IN (${keys}) ${filtered(filter, 'r.id')}`;
+
+type FirstRow = Omit<LogLine, 'id' | 'action' | 'changes' | 'reason'> & ReportFields;
+
+/** The report as it was first sent: its fields now, with every change the log holds undone, last first. */
+function firstVersion(row: FirstRow, lines: readonly LogLine[]): FieldChanges {
+  const first: Record<string, SqlValue> = Object.fromEntries(LOGGED_FIELDS.map((f) => [f, row[f]]));
+  for (const line of [...lines].reverse())
+    if (line.action === 'changed')
+      for (const [field, pair] of Object.entries(line.changes))
+        if (pair && field in first) first[field] = pair[0];
+  return Object.fromEntries(LOGGED_FIELDS.map((f) => [f, [null, first[f]]]));
+}
+
+/**
+ * The log of the competitions with these master keys, or of one catch or team: every report's first
+ * version, every change since, and the organiser's decisions; the competitions in the order they ran,
+ * each oldest line first.
+ */
 export async function reportLog(
   store: Queries,
   masterkeys: readonly string[],
   filter: LogFilter = {},
 ): Promise<LogLine[]> {
   if (masterkeys.length === 0) return [];
+  const keys = masterkeys.map(() => '?').join(', ');
   const params: SqlValue[] = [...masterkeys];
   if (filter.reportId !== undefined) params.push(filter.reportId);
   if (filter.teamId !== undefined) params.push(filter.teamId);
-  const rows = await store.many<Omit<LogLine, 'changes'> & { changes: string }>(
-    logSql(masterkeys.map(() => '?').join(', '), filter),
-    ...params,
-  );
-  return rows.map((row) => ({
-    ...row,
-    changes: row.changes ? (JSON.parse(row.changes) as FieldChanges) : {},
+  const logged = (
+    await store.many<Omit<LogLine, 'changes'> & { changes: string }>(logSql(keys, filter), ...params)
+  ).map((row) => ({ ...row, changes: row.changes ? (JSON.parse(row.changes) as FieldChanges) : {} }));
+  const ofReport = new Map<number, LogLine[]>();
+  for (const line of logged)
+    if (line.reportId !== null) ofReport.set(line.reportId, [...(ofReport.get(line.reportId) ?? []), line]);
+  const firsts = (await store.many<FirstRow>(reportsSql(keys, filter), ...params)).map((row): LogLine => ({
+    id: 0,
+    masterkey: row.masterkey,
+    reportId: row.reportId,
+    team: row.team,
+    teamId: row.teamId,
+    slaveid: row.slaveid,
+    compguid: row.compguid,
+    who: row.who,
+    at: row.at,
+    action: 'sent',
+    changes: firstVersion(row, ofReport.get(row.reportId!) ?? []),
+    reason: '',
   }));
+  const order = new Map(
+    (
+      await store.many<{ masterkey: string }>(
+        `SELECT masterkey FROM venues WHERE masterkey IN (${keys}) ORDER BY date, id`,
+        ...masterkeys,
+      )
+    ).map((v, i) => [v.masterkey, i]),
+  );
+  // A first version before anything else at the same moment; the log's lines in the order written.
+  return [...firsts, ...logged].sort(
+    (a, b) =>
+      (order.get(a.masterkey) ?? 0) - (order.get(b.masterkey) ?? 0) ||
+      (a.at < b.at ? -1 : a.at > b.at ? 1 : 0) ||
+      a.id - b.id ||
+      (a.reportId ?? 0) - (b.reportId ?? 0),
+  );
 }
 
 /** The names of a tournament's teams and species by their numbers, for the log's lines. */
