@@ -5,8 +5,8 @@ import { receiveFile, safeBaseName } from '../http/multipart.ts';
 import { noteReceived } from './last_received.ts';
 import { reportPoints } from './points.ts';
 import { integerValue, json, realValue, type Reply, ServiceError } from '../http/replies.ts';
-import { requireReporter } from './report_rights.ts';
-import { countValue, measureValue } from './report_values.ts';
+import { requireReporter, requireTeamRight } from './report_rights.ts';
+import { checkCounts, countValue, measureValue } from './report_values.ts';
 import { sessionUserId } from '../accounts/sessions.ts';
 
 async function venueOf(rc: RequestContext, masterkey: string): Promise<{ tourid: string; venue: string }> {
@@ -136,8 +136,9 @@ async function updateFromSlave(rc: RequestContext): Promise<Reply> {
   const q = rc.query;
   const masterkey = q.required('w_masterid');
   const venue = await venueOf(rc, masterkey);
-  await requireReporter(rc.service, venue.tourid, userId);
+  const reporter = await requireReporter(rc.service, venue.tourid, userId);
   const teamLink = integerValue(q, 'W_TEAM_LINK');
+  requireTeamRight(reporter, teamLink);
   const { store } = rc.service;
   if (!(await isEntered(rc, teamLink, venue.tourid))) {
     throw new ServiceError(466, 'the team is not in this tournament');
@@ -155,6 +156,7 @@ async function updateFromSlave(rc: RequestContext): Promise<Reply> {
     weight: measureValue(q, 'W_WEIGHT'),
     late: countValue(q, 'W_LATE'),
   };
+  checkCounts(catchValues);
   const received = rc.service.now().toISOString();
   // In the order of UPSERT_REPORT's columns.
   const values = [

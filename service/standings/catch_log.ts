@@ -30,6 +30,7 @@ const catchLogSql = (keys: string) => `
          CASE WHEN r.discard = 0
           AND ${['fish', 'dead', 'short', 'late'].map((c) => `r.${c} BETWEEN 0 AND ${MAX_COUNT}`).join(' AND ')}
           AND ${['weight', 'length'].map((c) => `r.${c} >= 0 AND r.${c} < ${MEASURE_LIMIT}`).join(' AND ')}
+          AND r.dead + r.short <= r.fish
          THEN 1 ELSE 0 END AS counted,
          r.slaveid AS device, COALESCE(TRIM(u.firstname || ' ' || u.lastname), '') AS angler
   FROM reports r

@@ -33,6 +33,7 @@ const COUNTED = `
   WHERE r.masterkey = ? AND r.discard = 0
     AND ${['fish', 'dead', 'short', 'late'].map((c) => `r.${c} BETWEEN 0 AND ${MAX_COUNT}`).join(' AND ')}
     AND ${['weight', 'length'].map((c) => `r.${c} >= 0 AND r.${c} < ${MEASURE_LIMIT}`).join(' AND ')}
+    AND r.dead + r.short <= r.fish
     AND (r.slaveid, r.compguid) NOT IN (
       SELECT slaveid, compguid FROM copies WHERE masterkey = ? AND status = 'DELETE')`;
 

@@ -72,6 +72,8 @@ export async function seedStore(
           '0',
         );
       }
+      for (const user of t.weighmasters ?? [])
+        await tx.run('INSERT INTO weighmasters (tourid, user_id) VALUES (?, ?)', t.tourid, user);
     }
     for (const n of SEED_NEWS) {
       await tx.run(

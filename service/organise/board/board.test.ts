@@ -229,11 +229,12 @@ describe('the live stream', () => {
 
 describe("the organiser's view", () => {
   it('shows the devices to the one who runs or weighs, and refuses everyone else with 464', async () => {
-    const db = new Database(path.join(service.dataDir, 'service.sqlite3'));
-    db.prepare('INSERT INTO weighmasters (tourid, user_id) VALUES (?, ?)').run('1004', 2);
-    db.close();
     await report({ master: 'MK1004-2', id: 1, team: 502, points: 12 });
     await report({ master: 'MK1004-2', id: 2, team: 504, points: 8 });
+    // The demo angler weighed there; from now on he only has a team in it.
+    const db = new Database(path.join(service.dataDir, 'service.sqlite3'));
+    db.prepare('DELETE FROM weighmasters WHERE tourid = ? AND user_id = ?').run('1004', 1);
+    db.close();
     const status = await get(
       `${service.baseUrl}setcompetitionstatus?${query({ sessionid: demo })}${query({
         S_COMPGUID: `GUID-${PHONE}-MK1004-2`,
