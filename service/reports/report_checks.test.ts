@@ -107,6 +107,7 @@ describe('for which team', () => {
     ['a weigh master, for any team', () => buddy, 'MK1007-1', () => 803, 200],
   ])('takes a report only as the right allows: %s', async (_who, session, master, team, code) => {
     const before = storedFor(master);
+    const rivalBefore = await points('Lena Marsh');
     // Dead and short fish that only subtract: the way to sink a rival.
     const values = { W_FISH: '999', W_DEAD: '999', W_SHORT: '0' };
     const answer = await sendReport(service.baseUrl, {
@@ -121,7 +122,7 @@ describe('for which team', () => {
     if (code === 464) {
       expect(answer.json.MESSAGE).toMatch(/his own team only/);
       expect(storedFor(master)).toEqual(before);
-      expect(await points('Lena Marsh')).toBe(0);
+      expect(await points('Lena Marsh')).toBe(rivalBefore);
     }
   });
 });
