@@ -4,9 +4,10 @@
 // DEMO_PASSWORD (the demo accounts' password when the data folder is first seeded; default "demo"),
 // SKIP_BUILD=1 to serve the dist/ folder as it is, STATIC_DIR to serve another folder,
 // VITE_SERVICE_BASE_URL and VITE_SERVICE_WEB_URL to build the application for another service,
-// SERVICE_LOG=1 for one console line per request, PUBLIC_URL for the origin the service is reached at when
-// that is not http://HOST:PORT (behind a proxy, or on another name): the organiser's forms are taken only
-// from that origin, and its session cookie is Secure when it is https.
+// SERVICE_LOG=1 for one console line per request, PUBLIC_URL (e.g. https://club.example/) when phones
+// reach the service by another address than its own, through a TLS proxy: the application is built for
+// that address and the addresses the service hands out (pictures, the boards' QR codes) start with it.
+// The organiser's forms are taken only from that origin, and its session cookie is Secure when it is https.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_DEMO_PASSWORD, startService } from '../service/index.ts';
@@ -22,11 +23,29 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
 const dataDir = path.resolve(root, process.env.DATA_DIR || '.data/service');
 const staticDir = path.resolve(root, process.env.STATIC_DIR || 'dist');
 const origin = `http://${host}:${port}/`;
+const publicUrl = readPublicUrl(process.env.PUBLIC_URL);
+
+/** PUBLIC_URL as an address ending in "/", or undefined when it is not set. */
+function readPublicUrl(text: string | undefined): string | undefined {
+  if (!text) return undefined;
+  let url: URL | undefined;
+  try {
+    url = new URL(text);
+  } catch {
+    url = undefined;
+  }
+  // The organiser's pages link from the root of their origin, so the service needs an origin of its own.
+  if (!url || (url.protocol !== 'https:' && url.protocol !== 'http:') || url.href !== `${url.origin}/`) {
+    console.error(`PUBLIC_URL must be an origin such as https://club.example/, not "${text}"`);
+    process.exit(1);
+  }
+  return url.href;
+}
 
 if (process.env.SKIP_BUILD !== '1') {
   // The build reads its service addresses from these; an address set by the caller wins.
-  process.env.VITE_SERVICE_BASE_URL ||= `${origin}api/`;
-  process.env.VITE_SERVICE_WEB_URL ||= origin;
+  process.env.VITE_SERVICE_BASE_URL ||= `${publicUrl ?? origin}api/`;
+  process.env.VITE_SERVICE_WEB_URL ||= publicUrl ?? origin;
   console.log(`Building the application for ${process.env.VITE_SERVICE_BASE_URL} ...`);
   const { build } = await import('vite');
   await build({ root, logLevel: 'warn', build: { outDir: staticDir, emptyOutDir: true } });
@@ -38,18 +57,20 @@ const service = await startService({
   dataDir,
   staticDir,
   log: process.env.SERVICE_LOG === '1',
-  publicUrl: process.env.PUBLIC_URL || undefined,
+  publicUrl,
   // The demo folder holds only the seed: one this version cannot bring forward starts again. A folder
   // named by DATA_DIR may hold more, and is refused instead.
   resetOnOldSchema: !process.env.DATA_DIR,
 });
+const shown = publicUrl ?? service.url;
 
 const password = process.env.DEMO_PASSWORD ? '(the DEMO_PASSWORD you set)' : DEFAULT_DEMO_PASSWORD;
 console.log(`
-Korvane is running at ${service.url}
-  base address  ${service.baseUrl}
-  web address   ${service.url}
-  data folder   ${dataDir}
+Korvane is running at ${service.url}${publicUrl ? `\n  public address     ${publicUrl}` : ''}
+  organiser's pages  ${shown}organise/
+  web address        ${shown} (the phone application)
+  base address       ${shown}api/
+  data folder        ${dataDir}
 
 Demo logins (password as set when the data folder was first seeded):
 ${SEED_USERS.filter((u) => u.login)
