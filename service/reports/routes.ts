@@ -8,6 +8,8 @@ import { integerValue, json, realValue, type Reply, ServiceError } from '../http
 import { requireReporter, requireTeamRight } from './report_rights.ts';
 import { checkCounts, countValue, measureValue } from './report_values.ts';
 import { sessionUserId } from '../accounts/sessions.ts';
+import { setAsideMessage } from '../../protocol/set_aside.ts';
+import { setAsideReason } from './set_aside.ts';
 
 async function venueOf(rc: RequestContext, masterkey: string): Promise<{ tourid: string; venue: string }> {
   const { cache, store } = rc.service;
@@ -36,17 +38,18 @@ async function isEntered(rc: RequestContext, teamLink: number, tourid: string): 
 // A report is known by its master, the device, the device's copy of the competition and the device's row
 // id: the row ids of a device start again at 1 when its database is deleted (a new login), and the new
 // copy's guid keeps those reports from replacing the old ones. Only the angler who sent a report may
-// replace it.
+// replace it. A report that lands while the organiser sets its device aside is set aside with it.
 const UPSERT_REPORT = `
   INSERT INTO reports (masterkey, slaveid, compguid, w_id, user_id, team_link, w_when, species_link, fish, dead,
-    short, length, weight, other, late, points, service_points, discard, lat, long, gallery, received)
-  VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+    short, length, weight, other, late, points, service_points, discard, lat, long, gallery, received, void_id)
+  VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?,
+    (SELECT id FROM voids WHERE masterkey = ? AND slaveid = ?))
   ON CONFLICT (masterkey, slaveid, compguid, w_id) DO UPDATE SET
     user_id = excluded.user_id, team_link = excluded.team_link, w_when = excluded.w_when,
     species_link = excluded.species_link, fish = excluded.fish, dead = excluded.dead, short = excluded.short,
     length = excluded.length, weight = excluded.weight, other = excluded.other, late = excluded.late,
     points = excluded.points, service_points = excluded.service_points, discard = excluded.discard, lat = excluded.lat, long = excluded.long,
-    gallery = excluded.gallery, received = excluded.received
+    gallery = excluded.gallery, received = excluded.received, void_id = COALESCE(reports.void_id, excluded.void_id)
   WHERE reports.user_id = excluded.user_id
   RETURNING id`;
 
@@ -182,7 +185,11 @@ async function updateFromSlave(rc: RequestContext): Promise<Reply> {
     realValue(q, 'W_LONG', 0),
     q.text('W_GALLERY') === 'null' ? '' : q.text('W_GALLERY'),
     received,
+    masterkey,
+    slaveid,
   ];
+  const aside = await setAsideReason(store, masterkey, slaveid);
+  if (aside !== undefined) throw new ServiceError(464, setAsideMessage(aside));
   const row = await inLine(rc, `${masterkey}/${slaveid}`, async () => {
     const counted = await admitReport(rc, masterkey, slaveid, compguid, wId);
     const stored = await store.one<{ id: number }>(UPSERT_REPORT, ...values);

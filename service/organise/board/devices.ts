@@ -11,6 +11,8 @@ export interface DeviceCopy {
   /** COMPLETE or DELETE as the device reported last; '' while it reported none. */
   status: string;
   lastSeen: string;
+  /** The organiser's reason where the device's weigh-ins for the competition are set aside, else ''. */
+  setAside: string;
 }
 
 // Every copy that sent a weigh-in or a status, whichever came first; the angler is the one who sent.
@@ -29,11 +31,13 @@ const copiesSql = (keys: string) => `
          COALESCE(s.weighins, 0) AS weighins, COALESCE(s.discarded, 0) AS discarded,
          COALESCE(c.status, '') AS status,
          CASE WHEN COALESCE(s.at, '') > COALESCE(c.updated, '') THEN s.at ELSE COALESCE(c.updated, '') END
-           AS "lastSeen"
+           AS "lastSeen",
+         COALESCE(x.reason, '') AS "setAside"
   FROM known k
   LEFT JOIN sent s USING (masterkey, slaveid, compguid)
   LEFT JOIN copies c USING (masterkey, slaveid, compguid)
   LEFT JOIN users u ON u.id = COALESCE(s.user_id, c.user_id)
+  LEFT JOIN voids x ON x.masterkey = k.masterkey AND x.slaveid = k.slaveid
   ORDER BY k.masterkey, "lastSeen" DESC, k.slaveid, k.compguid`;
 
 export async function deviceCopies(store: Queries, masterkeys: readonly string[]): Promise<DeviceCopy[]> {

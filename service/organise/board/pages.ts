@@ -6,6 +6,7 @@ import type { DeviceCopy } from './devices.ts';
 import { pointsText, sizeText } from './format.ts';
 import { fishOfCatches, listHeading, standingsLists } from './lists.ts';
 import type { LoggedCatch } from '../../standings/catch_log.ts';
+import { MAX_REASON_LENGTH } from '../../reports/set_aside.ts';
 import { qrSvg } from './qr_svg.ts';
 
 const subtitle = (data: BoardData): string =>
@@ -64,7 +65,20 @@ export function boardPage(key: BoardKey, data: BoardData, publicAddress: string)
   });
 }
 
-function devicesTable(devices: DeviceCopy[], venues: Map<string, string>): string {
+/** The device's weigh-ins set aside with the reason, or the form that sets them aside. */
+function setAsideCell(key: BoardKey, d: DeviceCopy): string {
+  if (d.setAside !== '')
+    return `<td class="set-aside"><strong>Set aside:</strong> ${escapeHtml(d.setAside)}</td>`;
+  return (
+    `<td><form method="post" action="${escapeHtml(boardPath(key))}/organiser/set-aside" class="set-aside-form">` +
+    `<input type="hidden" name="masterkey" value="${escapeHtml(d.masterkey)}">` +
+    `<input type="hidden" name="slaveid" value="${escapeHtml(d.slaveid)}">` +
+    `<label>Reason <input name="reason" required maxlength="${MAX_REASON_LENGTH}"></label>` +
+    '<button type="submit">Set aside its weigh-ins</button></form></td>'
+  );
+}
+
+function devicesTable(key: BoardKey, devices: DeviceCopy[], venues: Map<string, string>): string {
   if (devices.length === 0) return '<p>No device has reported yet.</p>';
   const manyVenues = venues.size > 1;
   const rows = devices
@@ -76,7 +90,7 @@ function devicesTable(devices: DeviceCopy[], venues: Map<string, string>): strin
         `<td class="mono">${escapeHtml(d.compguid)}</td><td class="num">${d.weighins}</td>` +
         `<td class="num">${d.discarded}</td>` +
         `<td><span class="status status-${escapeHtml(d.status.toLowerCase() || 'none')}">` +
-        `${escapeHtml(d.status || 'none')}</span></td></tr>`,
+        `${escapeHtml(d.status || 'none')}</span></td>${setAsideCell(key, d)}</tr>`,
     )
     .join('');
   return (
@@ -85,7 +99,8 @@ function devicesTable(devices: DeviceCopy[], venues: Map<string, string>): strin
     (manyVenues ? '<th scope="col">Competition</th>' : '') +
     '<th scope="col">Device</th><th scope="col">Angler who sent</th><th scope="col">Copy</th>' +
     '<th scope="col" class="num">Weigh-ins</th><th scope="col" class="num">Discarded</th>' +
-    `<th scope="col">Status</th></tr></thead><tbody>${rows}</tbody></table></div>`
+    '<th scope="col">Status</th><th scope="col">Set aside by the organiser</th></tr></thead>' +
+    `<tbody>${rows}</tbody></table></div>`
   );
 }
 
@@ -95,6 +110,7 @@ export function organiserPage(
   data: BoardData,
   devices: DeviceCopy[],
   venues: Map<string, string>,
+  notice = '',
 ): Reply {
   return organisePage({
     title: `${data.title} standings and devices`,
@@ -102,8 +118,9 @@ export function organiserPage(
       liveStandings(key, data) +
       '<section class="board-devices" aria-labelledby="devices-title">' +
       '<h2 id="devices-title">Devices that reported</h2>' +
+      (notice ? `<p class="devices-notice" role="status">${escapeHtml(notice)}</p>` : '') +
       '<p class="devices-note">As of when this page was opened; reload for the latest.</p>' +
-      devicesTable(devices, venues) +
+      devicesTable(key, devices, venues) +
       '</section>',
     scripts: ['board.js'],
     styles: ['board.css'],
