@@ -1,6 +1,7 @@
 import type { IncomingMessage } from 'node:http';
 import type { ChangeBus } from './changes.ts';
 import type { LoginLimit } from './accounts/login_limit.ts';
+import type { RegistrationLimits } from './accounts/registration_limit.ts';
 import type { Query, Reply } from './http/replies.ts';
 import type { StorePort } from './store/port.ts';
 
@@ -48,6 +49,8 @@ export interface ServiceContext {
   sessionIdleDays: number;
   /** Failed logins per account and address. */
   loginLimit: LoginLimit;
+  /** Registrations per address and in all within a window; DEFAULT_REGISTRATION_LIMITS when absent. */
+  registrationLimits?: RegistrationLimits;
   /** The species archive's path, built on first use. */
   speciesArchive(): Promise<string>;
   liveBoards?: LiveBoardLimits;

@@ -6,6 +6,7 @@ import { withCaches } from './caches.ts';
 import { ChangeBus } from './changes.ts';
 import type { LiveBoardLimits } from './context.ts';
 import { LoginLimit } from './accounts/login_limit.ts';
+import type { RegistrationLimits } from './accounts/registration_limit.ts';
 import { followTournamentEdits } from './reports/points.ts';
 import { isSeeded, seedStore } from './store/seed.ts';
 import { createListener } from './http/server.ts';
@@ -33,6 +34,8 @@ export interface StartServiceOptions {
   publicUrl?: string;
   /** A session unused for this many days ends; default 180. */
   sessionIdleDays?: number;
+  /** Registrations within an hour, per address and in all; default 5 and 100. */
+  registrationLimits?: RegistrationLimits;
   /** The slowest a request body may arrive before its connection is ended; default under 1 KB/s for 30 s. */
   bodyPace?: BodyPace;
   /** The service's clock; default the machine's. */
@@ -114,6 +117,7 @@ export async function startService(options: StartServiceOptions): Promise<Runnin
     now,
     sessionIdleDays: options.sessionIdleDays ?? 180,
     loginLimit: new LoginLimit(),
+    registrationLimits: options.registrationLimits,
     liveBoards: options.liveBoards,
     // Built on the first download (again only when the seed has changed), so that starting stays quick.
     speciesArchive: () =>

@@ -356,6 +356,23 @@ export const MIGRATIONS: readonly Migration[] = [
       ],
     },
   },
+  {
+    // Registrations of the last hour by the sender's address, counted against the registration limits.
+    number: 4,
+    name: 'registrations counted by address',
+    sql: {
+      sqlite: [
+        'CREATE TABLE registrations (address TEXT NOT NULL, made TEXT NOT NULL)',
+        'CREATE INDEX registrations_made ON registrations (made)',
+        'CREATE INDEX registrations_address ON registrations (address, made)',
+      ],
+      postgres: [
+        'CREATE TABLE registrations (address TEXT NOT NULL, made TEXT NOT NULL)',
+        'CREATE INDEX registrations_made ON registrations (made)',
+        'CREATE INDEX registrations_address ON registrations (address, made)',
+      ],
+    },
+  },
 ];
 
 /**
