@@ -44,6 +44,8 @@ export interface ServiceContext {
   appVersion: number;
   /** Largest footage file accepted, in bytes. */
   maxUploadBytes: number;
+  /** The most footage one angler may keep for one competition, in bytes; DEFAULT_FOOTAGE_QUOTA when absent. */
+  footageQuotaBytes?: number;
   now(): Date;
   /** A session unused for this many days has ended. */
   sessionIdleDays: number;

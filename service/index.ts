@@ -30,6 +30,8 @@ export interface StartServiceOptions {
   appVersion?: number;
   /** Largest footage file accepted; default 1 GiB. */
   maxUploadBytes?: number;
+  /** The most footage one angler may keep for one competition; default 2 GiB. */
+  footageQuotaBytes?: number;
   /** The origin that addresses handed out by the service start with, when it is reached by another name. */
   publicUrl?: string;
   /** A session unused for this many days ends; default 180. */
@@ -114,6 +116,7 @@ export async function startService(options: StartServiceOptions): Promise<Runnin
     webUrl: () => url,
     appVersion: options.appVersion ?? 5,
     maxUploadBytes: options.maxUploadBytes ?? 1024 ** 3,
+    footageQuotaBytes: options.footageQuotaBytes,
     now,
     sessionIdleDays: options.sessionIdleDays ?? 180,
     loginLimit: new LoginLimit(),

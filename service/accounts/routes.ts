@@ -9,6 +9,7 @@ import { loginKeys } from './login_limit.ts';
 import { DEFAULT_REGISTRATION_LIMITS, noteRegistration, registrationWait } from './registration_limit.ts';
 import { hashPassword, newPasswordProblem, verifyPassword } from './passwords.ts';
 import { json, type Reply, ServiceError } from '../http/replies.ts';
+import { cappedRequired, TEXT_CAPS } from '../http/text_caps.ts';
 import { streamedFile } from '../http/static_files.ts';
 import { digest, displayName, endSession, openSession, sessionUser, type UserRow } from './sessions.ts';
 import { verificationKey } from '../../protocol/verification.ts';
@@ -69,12 +70,12 @@ async function register(rc: RequestContext): Promise<Reply> {
 async function registerAccount(rc: RequestContext): Promise<Reply> {
   const q = rc.query;
   const fields = {
-    firstname: q.required('firstname'),
-    lastname: q.required('lastname'),
-    email: q.required('email'),
-    phone: q.required('phone'),
-    ice: q.required('ice'),
-    dob: q.required('dob'),
+    firstname: cappedRequired(q, 'firstname', TEXT_CAPS.name),
+    lastname: cappedRequired(q, 'lastname', TEXT_CAPS.name),
+    email: cappedRequired(q, 'email', TEXT_CAPS.email),
+    phone: cappedRequired(q, 'phone', TEXT_CAPS.number),
+    ice: cappedRequired(q, 'ice', TEXT_CAPS.number),
+    dob: cappedRequired(q, 'dob', TEXT_CAPS.date),
   };
   const password = q.get('password') ?? '';
   if (password.trim() === '') throw new ServiceError(466, 'password is missing');

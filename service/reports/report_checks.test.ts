@@ -228,20 +228,20 @@ describe('reports per device', () => {
     direct.transaction(() => {
       for (let id = 1; id <= 9_999; id++) insert.run(master, id);
     })();
-    const send = (id: number, slave = 'BUSY') =>
-      sendReport(service.baseUrl, { session: demo, master, team: 601, id, slave, guid: `${slave}-COPY` });
+    const send = (id: number, slave = 'BUSY', session = demo) =>
+      sendReport(service.baseUrl, { session, master, team: 601, id, slave, guid: `${slave}-COPY` });
     expect((await send(10_000)).status).toBe(200);
     const over = await send(10_001);
     expect(over.status).toBe(463);
     expect(over.json.MESSAGE).toMatch(/10000 weigh-ins for this competition/);
-    // A report sent again replaces its first and is taken; another device still may report.
+    // A report sent again replaces its first and is taken; another angler's device still may report.
     expect((await send(5)).status).toBe(200);
     expect((await send(10_000)).status).toBe(200);
-    expect((await send(1, 'OTHER')).status).toBe(200);
+    expect((await send(1, 'OTHER', buddy)).status).toBe(200);
   });
 
   it('counts a report sent again once only, also when the device comes near the most', async () => {
-    const master = 'MK1005-1';
+    const master = 'MK1005-2';
     const insert = direct.prepare(
       `INSERT INTO reports (masterkey, slaveid, compguid, w_id, user_id, team_link, w_when, species_link, fish,
          dead, short, length, weight, other, late, points, discard, lat, long, gallery, received)

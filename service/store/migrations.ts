@@ -373,6 +373,15 @@ export const MIGRATIONS: readonly Migration[] = [
       ],
     },
   },
+  {
+    // A competition's reports are counted per account against the most one account may send.
+    number: 5,
+    name: 'reports counted per account',
+    sql: {
+      sqlite: ['CREATE INDEX reports_account ON reports (masterkey, user_id)'],
+      postgres: ['CREATE INDEX reports_account ON reports (masterkey, user_id)'],
+    },
+  },
 ];
 
 /**

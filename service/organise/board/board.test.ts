@@ -345,6 +345,38 @@ describe("the organiser's view", () => {
     );
     expect((await board('tournament/1004/organiser', cookie(buddy))).status).toBe(200);
   });
+
+  it('shows the devices a hundred to a page, however many phones made themselves up', async () => {
+    const db = new Database(path.join(service.dataDir, 'service.sqlite3'));
+    const insert = db.prepare(
+      `INSERT INTO copies (masterkey, slaveid, compguid, user_id, status, venue, tourid, updated)
+       VALUES ('MK1002-2', ?, ?, 1, 'COMPLETE', '', '1002', ?)`,
+    );
+    db.transaction(() => {
+      for (let i = 0; i < 250; i++)
+        insert.run(`FAKE-${i}`, `COPY-${i}`, `2026-01-01T00:${String(i % 60).padStart(2, '0')}:00Z`);
+    })();
+    db.close();
+    const rows = async (page: string) => {
+      const html = await (
+        await board(`MK1002-2/organiser${page}`, { Cookie: `kv_organiser=${demo}` })
+      ).text();
+      return {
+        devices: html.match(/<td class="mono">FAKE-\d+<\/td>/g)?.length ?? 0,
+        paging: /<nav class="devices-paging"[^>]*>(.*?)<\/nav>/.exec(html)?.[1].replace(/<[^>]+>/g, '|'),
+      };
+    };
+    expect(await rows('')).toEqual({ devices: 100, paging: '|Page 1 of 3 (250 copies)||Seen earlier ›|' });
+    expect(await rows('?page=2')).toEqual({
+      devices: 100,
+      paging: '|‹ Seen later||Page 2 of 3 (250 copies)||Seen earlier ›|',
+    });
+    expect(await rows('?page=3')).toEqual({
+      devices: 50,
+      paging: '|‹ Seen later||Page 3 of 3 (250 copies)|',
+    });
+    expect((await rows('?page=x')).devices).toBe(100);
+  });
 });
 
 describe('results out', () => {

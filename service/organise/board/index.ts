@@ -8,7 +8,7 @@ import { catchLog } from '../../standings/catch_log.ts';
 import { catchesCsv, listsCsv, standingsCsv } from './csv.ts';
 import { attachment, downloadBase } from './file_name.ts';
 import { fishOfCatches, standingsLists } from './lists.ts';
-import { deviceCopies } from './devices.ts';
+import { deviceCopies, deviceSent } from './devices.ts';
 import { boardPage, organiserPage, printPage, refusalPage } from './pages.ts';
 import { MAX_REASON_LENGTH, setAsideDevice } from '../../reports/set_aside.ts';
 import { assertSameOrigin, field, readForm } from '../manage/form_body.ts';
@@ -113,14 +113,17 @@ async function organiserView(rc: RequestContext, key: BoardKey, snapshot: BoardS
   const who = await organiserOf(rc, snapshot.data.tourid);
   if (typeof who !== 'number') return who;
   const venues = await venuesOfBoard(rc, key);
+  const asked = Number(rc.query.text('page'));
+  const page = Number.isSafeInteger(asked) && asked > 0 ? asked : 1;
   const devices = await deviceCopies(
     rc.service.store,
     venues.map((v) => v.masterkey),
+    page,
   );
   return organiserPage(
     key,
     snapshot.data,
-    devices,
+    { ...devices, page },
     new Map(venues.map((v) => [v.masterkey, v.label])),
     setAsideText(rc.query.text('aside')),
   );
@@ -138,10 +141,9 @@ async function setAside(rc: RequestContext, key: BoardKey): Promise<Reply> {
   const slaveid = field(form, 'slaveid');
   const reason = field(form, 'reason').trim();
   const venues = await venuesOfBoard(rc, key);
-  const devices = venues.some((v) => v.masterkey === masterkey)
-    ? await deviceCopies(rc.service.store, [masterkey])
-    : [];
-  if (!devices.some((d) => d.slaveid === slaveid))
+  const known =
+    venues.some((v) => v.masterkey === masterkey) && (await deviceSent(rc.service.store, masterkey, slaveid));
+  if (!known)
     return refusalPage(404, 'No such device', 'This device sent nothing for a competition of this board.');
   if (reason === '' || reason.length > MAX_REASON_LENGTH)
     return refusalPage(

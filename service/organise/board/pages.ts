@@ -2,7 +2,7 @@ import type { Reply } from '../../http/replies.ts';
 import { escapeHtml, organisePage } from '../html.ts';
 import type { BoardData } from './board_data.ts';
 import { boardPath, type BoardKey } from './board_key.ts';
-import type { DeviceCopy } from './devices.ts';
+import { type DeviceCopy, DEVICES_PER_PAGE } from './devices.ts';
 import { pointsText, sizeText } from './format.ts';
 import { fishOfCatches, listHeading, standingsLists } from './lists.ts';
 import type { LoggedCatch } from '../../standings/catch_log.ts';
@@ -78,8 +78,32 @@ function setAsideCell(key: BoardKey, d: DeviceCopy): string {
   );
 }
 
-function devicesTable(key: BoardKey, devices: DeviceCopy[], venues: Map<string, string>): string {
-  if (devices.length === 0) return '<p>No device has reported yet.</p>';
+/** One page of the devices that reported, with how many there are in all. */
+export interface DevicesPage {
+  copies: DeviceCopy[];
+  total: number;
+  /** The first is 1. */
+  page: number;
+}
+
+/** Links to the pages before and after this one, where there are any. */
+function devicePaging(key: BoardKey, shown: DevicesPage): string {
+  const pages = Math.ceil(shown.total / DEVICES_PER_PAGE);
+  if (pages <= 1) return '';
+  const link = (page: number, text: string) =>
+    `<a href="${escapeHtml(boardPath(key))}/organiser?page=${page}">${text}</a>`;
+  return (
+    '<nav class="devices-paging" aria-label="Pages of devices">' +
+    (shown.page > 1 ? link(Math.min(shown.page - 1, pages), '‹ Seen later') : '') +
+    `<span>Page ${shown.page} of ${pages} (${shown.total} copies)</span>` +
+    (shown.page < pages ? link(shown.page + 1, 'Seen earlier ›') : '') +
+    '</nav>'
+  );
+}
+
+function devicesTable(key: BoardKey, shown: DevicesPage, venues: Map<string, string>): string {
+  const devices = shown.copies;
+  if (shown.total === 0) return '<p>No device has reported yet.</p>';
   const manyVenues = venues.size > 1;
   const rows = devices
     .map(
@@ -100,7 +124,8 @@ function devicesTable(key: BoardKey, devices: DeviceCopy[], venues: Map<string, 
     '<th scope="col">Device</th><th scope="col">Angler who sent</th><th scope="col">Copy</th>' +
     '<th scope="col" class="num">Weigh-ins</th><th scope="col" class="num">Discarded</th>' +
     '<th scope="col">Status</th><th scope="col">Set aside by the organiser</th></tr></thead>' +
-    `<tbody>${rows}</tbody></table></div>`
+    `<tbody>${rows}</tbody></table></div>` +
+    devicePaging(key, shown)
   );
 }
 
@@ -108,7 +133,7 @@ function devicesTable(key: BoardKey, devices: DeviceCopy[], venues: Map<string, 
 export function organiserPage(
   key: BoardKey,
   data: BoardData,
-  devices: DeviceCopy[],
+  devices: DevicesPage,
   venues: Map<string, string>,
   notice = '',
 ): Reply {
