@@ -9,7 +9,7 @@ import { useKVNavigator } from '../shared/navigator';
 import { useScreen } from '../shared/screen_ionic';
 import { useInternetConnection } from '../shared/use_internet_connection';
 import { canEnter, detailsAddress, entryFormAddress, entryTooltip, loadEvents } from './events_info';
-import { KVPage } from './kv';
+import { KVPage } from '../shared/modal_pages';
 import '../theme/angler_world.css';
 
 /** The upcoming events of the cache file, refreshed first when it is missing or stale. */
