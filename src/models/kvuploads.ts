@@ -158,7 +158,7 @@ async function uploadWeighins(screen: Screen, competition: Competition): Promise
         }
         if (error instanceof SetAside) {
           // In the organiser's words, once: the rest of the competition's weigh-ins would be refused alike.
-          screen.message(error.message, { error: true, seconds: messageMs / 1000 });
+          screen.message(error.message, { error: true, seconds: readingMs / 1000 });
           break;
         }
         await failed(error);
