@@ -4,6 +4,8 @@
 // DEMO_PASSWORD (the demo accounts' password when the data folder is first seeded; default "demo"),
 // SKIP_BUILD=1 to serve the dist/ folder as it is, STATIC_DIR to serve another folder,
 // VITE_SERVICE_BASE_URL and VITE_SERVICE_WEB_URL to build the application for another service,
+// DEMO=0 (or `npm start -- --no-demo`) for a club's own service: its data folder (default .data/club) is set
+// up with no demo accounts, tournaments or news, and the first account registered runs tournaments;
 // SERVICE_LOG=1 for one console line per request, PUBLIC_URL (e.g. https://club.example/) when phones
 // reach the service by another address than its own, through a TLS proxy: the application is built for
 // that address and the addresses the service hands out (pictures, the boards' QR codes) start with it.
@@ -20,7 +22,9 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   console.error(`PORT must be a port number, not "${process.env.PORT}"`);
   process.exit(1);
 }
-const dataDir = path.resolve(root, process.env.DATA_DIR || '.data/service');
+const demo = process.env.DEMO !== '0' && !process.argv.includes('--no-demo');
+// A club's store is kept apart from the demo folder, which may be deleted and seeded afresh.
+const dataDir = path.resolve(root, process.env.DATA_DIR || (demo ? '.data/service' : '.data/club'));
 const staticDir = path.resolve(root, process.env.STATIC_DIR || 'dist');
 const origin = `http://${host}:${port}/`;
 const publicUrl = readPublicUrl(process.env.PUBLIC_URL);
@@ -58,13 +62,20 @@ const service = await startService({
   staticDir,
   log: process.env.SERVICE_LOG === '1',
   publicUrl,
+  demo,
   // The demo folder holds only the seed: one this version cannot bring forward starts again. A folder
-  // named by DATA_DIR may hold more, and is refused instead.
-  resetOnOldSchema: !process.env.DATA_DIR,
+  // named by DATA_DIR, and a club's, may hold more, and is refused instead.
+  resetOnOldSchema: demo && !process.env.DATA_DIR,
 });
 const shown = publicUrl ?? service.url;
 
 const password = process.env.DEMO_PASSWORD ? '(the DEMO_PASSWORD you set)' : DEFAULT_DEMO_PASSWORD;
+const demoLogins = `Demo logins (password as set when the data folder was first seeded):
+${SEED_USERS.filter((u) => u.login)
+  .map((u) => `  ${u.email.padEnd(22)} ${password}`)
+  .join('\n')}`;
+const clubStart = `No demo world: register the club's first account at ${shown}organise/register;
+it runs tournaments at once.`;
 console.log(`
 Korvane is running at ${service.url}${publicUrl ? `\n  public address     ${publicUrl}` : ''}
   organiser's pages  ${shown}organise/
@@ -72,11 +83,8 @@ Korvane is running at ${service.url}${publicUrl ? `\n  public address     ${publ
   base address       ${shown}api/
   data folder        ${dataDir}
 
-Demo logins (password as set when the data folder was first seeded):
-${SEED_USERS.filter((u) => u.login)
-  .map((u) => `  ${u.email.padEnd(22)} ${password}`)
-  .join('\n')}
-
+${service.world === 'club' ? clubStart : demoLogins}
+${demo || service.world === 'club' ? '' : '\nThis data folder was set up with the demo world before; DEMO=0 does not remove it.\n'}
 Press Ctrl-C to stop.`);
 
 let stopping = false;

@@ -7,7 +7,8 @@ export interface Change {
   tourid: string;
   /** The competition whose reports or statuses changed; absent when the tournament itself changed. */
   masterkey?: string;
-  kind: 'reports' | 'status' | 'tournament';
+  /** 'people': who weighs at the tournament, or may change it, changed (weigh masters and their roles). */
+  kind: 'reports' | 'status' | 'tournament' | 'people';
 }
 
 /** A listener that answers with a promise holds the writer until it has done (points re-scored). */

@@ -8,7 +8,7 @@ import type { LiveBoardLimits } from './context.ts';
 import { LoginLimit } from './accounts/login_limit.ts';
 import type { RegistrationLimits } from './accounts/registration_limit.ts';
 import { followTournamentEdits } from './reports/points.ts';
-import { isSeeded, seedStore } from './store/seed.ts';
+import { isSeeded, seedStore, startClubStore, worldOf } from './store/seed.ts';
 import { createListener } from './http/server.ts';
 import type { BodyPace } from './http/slow_bodies.ts';
 import { buildSpeciesArchive, SPECIES_ARCHIVE_NAME, speciesArchiveIsStale } from './store/species_archive.ts';
@@ -24,6 +24,12 @@ export interface StartServiceOptions {
   staticDir?: string;
   /** One line per request on the console (method, path, status; never the query). */
   log?: boolean;
+  /**
+   * Whether a data folder set up on this start gets the demo world (accounts, tournaments, news); default
+   * true. False starts a club's own service: no accounts, tournaments or news, only the species archive.
+   * A folder set up already keeps what it has.
+   */
+  demo?: boolean;
   /** The password of the demo accounts when the data folder is seeded; default DEMO_PASSWORD, else "demo". */
   demoPassword?: string;
   /** The internal version of the newest application release; default 5. */
@@ -61,6 +67,8 @@ export interface RunningService {
   url: string;
   /** The base address: `url` + "api/". */
   baseUrl: string;
+  /** What the data folder was set up with: the demo world, or a club's own start. */
+  world: 'demo' | 'club';
   close(): Promise<void>;
 }
 
@@ -93,14 +101,19 @@ export async function startService(options: StartServiceOptions): Promise<Runnin
     waitMs: options.storeWaitMs,
     resetOnOldSchema: options.resetOnOldSchema,
   });
+  let world: RunningService['world'];
   try {
     // The seed is one transaction: a start that stopped before it ended seeds again.
     if (!(await isSeeded(store))) {
-      await seedStore(store, {
-        demoPassword: options.demoPassword ?? process.env.DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD,
-        today: now(),
-      });
+      if (options.demo === false) await startClubStore(store);
+      else
+        await seedStore(store, {
+          demoPassword: options.demoPassword ?? process.env.DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD,
+          today: now(),
+        });
     }
+    // A store from before its world was written down held the demo world.
+    world = (await worldOf(store)) === 'club' ? 'club' : 'demo';
   } catch (error) {
     await store.close();
     throw error;
@@ -158,6 +171,7 @@ export async function startService(options: StartServiceOptions): Promise<Runnin
   return {
     url: origin,
     baseUrl: `${origin}api/`,
+    world,
     close: () =>
       new Promise<void>((resolve) => {
         server.close(() => {

@@ -78,7 +78,6 @@ async function registerAccount(rc: RequestContext): Promise<Reply> {
     dob: cappedRequired(q, 'dob', TEXT_CAPS.date),
   };
   const password = q.get('password') ?? '';
-  if (password.trim() === '') throw new ServiceError(466, 'password is missing');
   const weak = newPasswordProblem(password);
   if (weak) throw new ServiceError(466, weak);
   if (!/^[^\s@]+@[^\s@]+$/.test(fields.email)) throw new ServiceError(466, 'not an e-mail address');

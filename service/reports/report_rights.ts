@@ -1,12 +1,12 @@
 // Who may send weigh-ins, statuses and footage for a tournament, and for which of its teams: the one who
 // runs it and its weigh masters for every team, an angler who only has a team for his own. Asked once per
-// upload, so a yes is remembered until the tournament changes (the one who runs it may take a part or a
-// team away); a no is asked again, since an entry may have come in meanwhile.
+// upload, so a yes is remembered until the tournament, its teams or its weigh masters change (the one who
+// runs it may take a part or a team away); a no is asked again, since an entry may have come in meanwhile.
 
 import type { ChangeBus } from '../changes.ts';
 import type { ServiceContext } from '../context.ts';
 import { ServiceError } from '../http/replies.ts';
-import { mayChange, mayReport, roleIn, type TournamentRole } from '../tournaments/roles.ts';
+import { mayReport, roleIn, type TournamentRole } from '../tournaments/roles.ts';
 
 /** An angler's part in a tournament and, for one who only has a team, the teams that are his. */
 export interface Reporter {
@@ -21,11 +21,14 @@ declare module '../context.ts' {
   }
 }
 
-/** The anglers known to report for each tournament, forgotten for a tournament at each of its edits. */
+/**
+ * The anglers known to report for each tournament, forgotten for a tournament at each edit of it, its
+ * teams or its weigh masters.
+ */
 export function keptReporters(changes: ChangeBus): Map<string, Map<number, Reporter>> {
   const known = new Map<string, Map<number, Reporter>>();
   changes.on((change) => {
-    if (change.kind === 'tournament') known.delete(change.tourid);
+    if (change.kind === 'tournament' || change.kind === 'people') known.delete(change.tourid);
   });
   return known;
 }
@@ -47,7 +50,7 @@ export async function requireReporter(
   if (role === undefined || !mayReport(role))
     throw new ServiceError(464, 'only an angler with a part in this tournament may report for it');
   const reporter: Reporter = { role, ownTeams: new Set() };
-  if (!mayChange(role)) {
+  if (role === 'enters') {
     const teams = await service.store.many<{ id: number }>(
       'SELECT id FROM teams WHERE tourid = ? AND user_id = ?',
       tourid,
@@ -61,6 +64,6 @@ export async function requireReporter(
 
 /** Throws 464 unless the reporter may report for this team: every team, or an entrant's own. */
 export function requireTeamRight(reporter: Reporter, teamLink: number): void {
-  if (mayChange(reporter.role) || reporter.ownTeams.has(teamLink)) return;
+  if (reporter.role !== 'enters' || reporter.ownTeams.has(teamLink)) return;
   throw new ServiceError(464, 'an angler who has a team reports for his own team only');
 }

@@ -1,6 +1,6 @@
 import type { RequestContext, Route } from '../../context.ts';
 import { errorReply, type Reply, ServiceError } from '../../http/replies.ts';
-import { mayChange, roleIn } from '../../tournaments/roles.ts';
+import { mayChange, mayWatch, roleIn, type TournamentRole } from '../../tournaments/roles.ts';
 import { requireOrganiser } from '../auth.ts';
 import { boardHub, type BoardSnapshot } from './board_hub.ts';
 import { boardPath, type BoardKey } from './board_key.ts';
@@ -85,12 +85,16 @@ function venuesOfBoard(rc: RequestContext, key: BoardKey): Promise<{ masterkey: 
   );
 }
 
-/** The organiser's or a weigh master's id, or the page that refuses everyone else. */
-async function organiserOf(rc: RequestContext, tourid: string): Promise<number | Reply> {
+/** The organiser or a weigh master, or the page that refuses everyone else. */
+async function organiserOf(
+  rc: RequestContext,
+  tourid: string,
+): Promise<{ userId: number; role: TournamentRole } | Reply> {
   try {
     const userId = await requireOrganiser(rc);
-    if (!mayChange(await roleIn(rc.service.store, tourid, userId))) throw new ServiceError(464, 'not yours');
-    return userId;
+    const role = await roleIn(rc.service.store, tourid, userId);
+    if (role === undefined || !mayWatch(role)) throw new ServiceError(464, 'not yours');
+    return { userId, role };
   } catch (error) {
     if (error instanceof ServiceError && error.status === 464)
       return refusalPage(
@@ -111,7 +115,7 @@ function setAsideText(count: string): string {
 
 async function organiserView(rc: RequestContext, key: BoardKey, snapshot: BoardSnapshot): Promise<Reply> {
   const who = await organiserOf(rc, snapshot.data.tourid);
-  if (typeof who !== 'number') return who;
+  if (!('userId' in who)) return who;
   const venues = await venuesOfBoard(rc, key);
   const asked = Number(rc.query.text('page'));
   const page = Number.isSafeInteger(asked) && asked > 0 ? asked : 1;
@@ -126,6 +130,7 @@ async function organiserView(rc: RequestContext, key: BoardKey, snapshot: BoardS
     { ...devices, page },
     new Map(venues.map((v) => [v.masterkey, v.label])),
     setAsideText(rc.query.text('aside')),
+    mayChange(who.role),
   );
 }
 
@@ -135,7 +140,9 @@ async function setAside(rc: RequestContext, key: BoardKey): Promise<Reply> {
   const snapshot = await boardHub(rc.service).snapshot(key);
   if (!snapshot) return notFound(false);
   const who = await organiserOf(rc, snapshot.data.tourid);
-  if (typeof who !== 'number') return who;
+  if (!('userId' in who)) return who;
+  // Results are changed by the one who runs the tournament and the weigh masters he let change it.
+  if (!mayChange(who.role)) return refusalPage(464, 'No access', 'Only the organiser sets weigh-ins aside.');
   const form = await readForm(rc.req);
   const masterkey = field(form, 'masterkey');
   const slaveid = field(form, 'slaveid');
@@ -155,7 +162,7 @@ async function setAside(rc: RequestContext, key: BoardKey): Promise<Reply> {
     masterkey,
     slaveid,
     reason,
-    userId: who,
+    userId: who.userId,
   });
   return redirect(`${boardPath(key)}/organiser?aside=${count}`);
 }

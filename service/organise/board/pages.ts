@@ -66,9 +66,10 @@ export function boardPage(key: BoardKey, data: BoardData, publicAddress: string)
 }
 
 /** The device's weigh-ins set aside with the reason, or the form that sets them aside. */
-function setAsideCell(key: BoardKey, d: DeviceCopy): string {
+function setAsideCell(key: BoardKey, d: DeviceCopy, maySetAside: boolean): string {
   if (d.setAside !== '')
     return `<td class="set-aside"><strong>Set aside:</strong> ${escapeHtml(d.setAside)}</td>`;
+  if (!maySetAside) return '<td></td>';
   return (
     `<td><form method="post" action="${escapeHtml(boardPath(key))}/organiser/set-aside" class="set-aside-form">` +
     `<input type="hidden" name="masterkey" value="${escapeHtml(d.masterkey)}">` +
@@ -101,7 +102,12 @@ function devicePaging(key: BoardKey, shown: DevicesPage): string {
   );
 }
 
-function devicesTable(key: BoardKey, shown: DevicesPage, venues: Map<string, string>): string {
+function devicesTable(
+  key: BoardKey,
+  shown: DevicesPage,
+  venues: Map<string, string>,
+  maySetAside: boolean,
+): string {
   const devices = shown.copies;
   if (shown.total === 0) return '<p>No device has reported yet.</p>';
   const manyVenues = venues.size > 1;
@@ -114,7 +120,7 @@ function devicesTable(key: BoardKey, shown: DevicesPage, venues: Map<string, str
         `<td class="mono">${escapeHtml(d.compguid)}</td><td class="num">${d.weighins}</td>` +
         `<td class="num">${d.discarded}</td>` +
         `<td><span class="status status-${escapeHtml(d.status.toLowerCase() || 'none')}">` +
-        `${escapeHtml(d.status || 'none')}</span></td>${setAsideCell(key, d)}</tr>`,
+        `${escapeHtml(d.status || 'none')}</span></td>${setAsideCell(key, d, maySetAside)}</tr>`,
     )
     .join('');
   return (
@@ -136,6 +142,8 @@ export function organiserPage(
   devices: DevicesPage,
   venues: Map<string, string>,
   notice = '',
+  /** Whether the viewer may set a device's weigh-ins aside (runs the tournament, or may change it). */
+  maySetAside = false,
 ): Reply {
   return organisePage({
     title: `${data.title} standings and devices`,
@@ -145,7 +153,7 @@ export function organiserPage(
       '<h2 id="devices-title">Devices that reported</h2>' +
       (notice ? `<p class="devices-notice" role="status">${escapeHtml(notice)}</p>` : '') +
       '<p class="devices-note">As of when this page was opened; reload for the latest.</p>' +
-      devicesTable(key, devices, venues) +
+      devicesTable(key, devices, venues, maySetAside) +
       '</section>',
     scripts: ['board.js'],
     styles: ['board.css'],
