@@ -200,3 +200,24 @@ export async function keptStatus(
     changes: { status: [before?.status ?? null, status] },
   });
 }
+
+/**
+ * Notes on every report of the device for the competition that the organiser sets aside (again, with a
+ * new reason, for those already aside), in the transaction that sets them aside.
+ */
+export async function logSetAside(
+  tx: Queries,
+  aside: { masterkey: string; slaveid: string; voidId: number; userId: number; at: string; reason: string },
+): Promise<void> {
+  await tx.run(
+    `INSERT INTO report_log (masterkey, report_id, slaveid, compguid, user_id, at, action, changes, reason)
+     SELECT masterkey, id, slaveid, compguid, ?, ?, 'discarded', '', ? FROM reports
+     WHERE masterkey = ? AND slaveid = ? AND (void_id IS NULL OR void_id = ?) ORDER BY id`,
+    aside.userId,
+    aside.at,
+    aside.reason,
+    aside.masterkey,
+    aside.slaveid,
+    aside.voidId,
+  );
+}

@@ -29,7 +29,7 @@ async function waitingCount(tx: Queries, masterkey: string): Promise<number> {
   return (await tx.one<{ n: number }>(
     `SELECT COUNT(*) AS n FROM reports r JOIN venues v ON v.masterkey = r.masterkey
      JOIN tournaments t ON t.tourid = v.tourid
-     WHERE r.masterkey = ? AND t.rar = '1' AND r.discard = 0 AND r.review = ''
+     WHERE r.masterkey = ? AND t.rar = '1' AND r.discard = 0 AND r.void_id IS NULL AND r.review = ''
        AND (r.slaveid, r.compguid) NOT IN (SELECT slaveid, compguid FROM copies WHERE masterkey = ? AND status = 'DELETE')`,
     masterkey,
     masterkey,

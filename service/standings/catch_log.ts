@@ -33,10 +33,11 @@ const catchLogSql = (keys: string) => `
          r.fish, r.dead, r.short, r.weight AS size, r.service_points AS points, r.discard AS discarded,
          CASE WHEN tr.rar <> '1' THEN '' WHEN r.review = '' THEN 'waiting' ELSE r.review END AS review,
          r.review_reason AS "reviewReason",
-         CASE WHEN r.discard = 0
+         CASE WHEN r.discard = 0 AND r.void_id IS NULL
           AND (tr.rar <> '1' OR r.review = 'accepted' OR (r.review = '' AND tr.waiting_counts <> 0))
           AND ${['fish', 'dead', 'short', 'late'].map((c) => `r.${c} BETWEEN 0 AND ${MAX_COUNT}`).join(' AND ')}
           AND ${['weight', 'length'].map((c) => `r.${c} >= 0 AND r.${c} < ${MEASURE_LIMIT}`).join(' AND ')}
+          AND r.dead + r.short <= r.fish
          THEN 1 ELSE 0 END AS counted,
          r.slaveid AS device, COALESCE(TRIM(u.firstname || ' ' || u.lastname), '') AS angler
   FROM reports r

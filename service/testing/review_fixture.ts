@@ -22,14 +22,14 @@ export interface ReviewDay {
   teams: { erin: number; finn: number };
   /** Organiser cookies: runs, weighs, enters (Erin), stranger, anonymous (''). */
   cookies: Record<'runs' | 'weighs' | 'enters' | 'stranger' | 'anonymous', string>;
-  /** Phone sessions of the two anglers. */
-  phones: { erin: string; finn: string };
+  /** Phone sessions of the two anglers and of the weigh master, who weighs for every team. */
+  phones: { erin: string; finn: string; master: string };
   /** A page below /organise/, GET or (with a form) a POST from the service's own origin. */
   send(path: string, options?: { cookie?: string; form?: Record<string, string> }): Promise<Sent>;
   /** The service's id of each report taken, by the phone's row id. */
   reportIds: Record<number, number>;
   /** One catch from an angler's phone (one fish of 40 cm unless told); yields the answer's status. */
-  report(angler: 'erin' | 'finn', id: number, values?: Record<string, string>): Promise<number>;
+  report(angler: 'erin' | 'finn' | 'master', id: number, values?: Record<string, string>): Promise<number>;
 }
 
 const FORM = {
@@ -124,6 +124,7 @@ export async function startReviewDay(options: Partial<StartServiceOptions> = {})
   const phones = {
     erin: await login(service, 'erin@club.test', 'long enough'),
     finn: await login(service, 'finn@club.test', 'long enough'),
+    master: await login(service, 'buddy@korvane.test', 'demo'),
   };
   const teams = { erin: teamOf('Erin Boat'), finn: teamOf('Finn Shore') };
   const reportIds: Record<number, number> = {};
@@ -131,7 +132,8 @@ export async function startReviewDay(options: Partial<StartServiceOptions> = {})
     const answer = await sendReport(service.baseUrl, {
       session: phones[angler],
       master: masterkey,
-      team: teams[angler],
+      // The weigh master weighs for Erin's team unless told another.
+      team: angler === 'master' ? teams.erin : teams[angler],
       id,
       slave: `PHONE-${angler.toUpperCase()}`,
       values: {

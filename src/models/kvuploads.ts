@@ -3,6 +3,7 @@
 
 import { isOfficialSentence } from '../../protocol/official';
 import { SESSION_ENDED_MESSAGE, sessionEndedText } from '../../protocol/session_ended';
+import { isSetAsideMessage } from '../../protocol/set_aside';
 import { platform, type SqlRow, type SqlValue } from '../platform';
 import { readingMs, tell, type Screen } from '../shared/screen';
 import { requestTimeoutMs, internetConnection, serviceAddress, stillConnected } from '../shared/service';
@@ -73,20 +74,23 @@ async function sendWeighin(competition: Competition, row: SqlRow): Promise<SqlVa
   const response = await platform().http.get(weighinAddress(competition, row), {
     timeoutMs: requestTimeoutMs,
   });
-  if (response.status !== 200) {
-    const refusal = await refusalMessage(response);
-    if (response.status === 464 && refusal === SESSION_ENDED_MESSAGE) throw new SessionEnded();
-    if (isOfficialSentence(refusal)) throw new ResultsOfficial(refusal);
-    return undefined;
+  if (response.status === 464) {
+    const message = await refusalMessage(response);
+    if (message === SESSION_ENDED_MESSAGE) throw new SessionEnded();
+    if (isSetAsideMessage(message) || isOfficialSentence(message)) throw new Refused(message);
   }
+  if (response.status !== 200) return undefined;
   return acknowledgement(JSON.parse(await response.text()), weighinId(row));
 }
 
 /** The service no longer holds this phone's session: nothing more can be sent until a new login. */
 class SessionEnded extends Error {}
 
-/** The competition's results are official: the service takes none of its weigh-ins any more. */
-class ResultsOfficial extends Error {}
+/**
+ * The service refuses every weigh-in of the competition from this phone: the organiser set them aside, or
+ * its results are official. They all stay on the phone, unacknowledged.
+ */
+class Refused extends Error {}
 
 async function refusalMessage(response: { text(): Promise<string> }): Promise<unknown> {
   try {
@@ -156,8 +160,8 @@ async function uploadWeighins(screen: Screen, competition: Competition): Promise
           screen.message(sessionEndedText, { error: true, seconds: readingMs / 1000 });
           break;
         }
-        // Every other weigh-in would be refused alike; they all stay on the phone, unacknowledged.
-        if (error instanceof ResultsOfficial) {
+        if (error instanceof Refused) {
+          // In the organiser's words, once: the rest of the competition's weigh-ins would be refused alike.
           screen.message(error.message, { error: true, seconds: readingMs / 1000 });
           break;
         }

@@ -307,11 +307,12 @@ describe('the live stream', () => {
 
 describe("the organiser's view", () => {
   it('shows the devices to the one who runs or weighs, and refuses everyone else with 464', async () => {
-    const db = new Database(path.join(service.dataDir, 'service.sqlite3'));
-    db.prepare('INSERT INTO weighmasters (tourid, user_id) VALUES (?, ?)').run('1004', 2);
-    db.close();
     await report({ master: 'MK1004-2', id: 1, team: 502, points: 12 });
     await report({ master: 'MK1004-2', id: 2, team: 504, points: 8 });
+    // The demo angler weighed there; from now on he only has a team in it.
+    const db = new Database(path.join(service.dataDir, 'service.sqlite3'));
+    db.prepare('DELETE FROM weighmasters WHERE tourid = ? AND user_id = ?').run('1004', 1);
+    db.close();
     const status = await get(
       `${service.baseUrl}setcompetitionstatus?${query({ sessionid: demo })}${query({
         S_COMPGUID: `GUID-${PHONE}-MK1004-2`,
@@ -343,6 +344,38 @@ describe("the organiser's view", () => {
       /<td class="num">2<\/td><td class="num">0<\/td><td><span class="status status-complete">COMPLETE/,
     );
     expect((await board('tournament/1004/organiser', cookie(buddy))).status).toBe(200);
+  });
+
+  it('shows the devices a hundred to a page, however many phones made themselves up', async () => {
+    const db = new Database(path.join(service.dataDir, 'service.sqlite3'));
+    const insert = db.prepare(
+      `INSERT INTO copies (masterkey, slaveid, compguid, user_id, status, venue, tourid, updated)
+       VALUES ('MK1002-2', ?, ?, 1, 'COMPLETE', '', '1002', ?)`,
+    );
+    db.transaction(() => {
+      for (let i = 0; i < 250; i++)
+        insert.run(`FAKE-${i}`, `COPY-${i}`, `2026-01-01T00:${String(i % 60).padStart(2, '0')}:00Z`);
+    })();
+    db.close();
+    const rows = async (page: string) => {
+      const html = await (
+        await board(`MK1002-2/organiser${page}`, { Cookie: `kv_organiser=${demo}` })
+      ).text();
+      return {
+        devices: html.match(/<td class="mono">FAKE-\d+<\/td>/g)?.length ?? 0,
+        paging: /<nav class="devices-paging"[^>]*>(.*?)<\/nav>/.exec(html)?.[1].replace(/<[^>]+>/g, '|'),
+      };
+    };
+    expect(await rows('')).toEqual({ devices: 100, paging: '|Page 1 of 3 (250 copies)||Seen earlier ›|' });
+    expect(await rows('?page=2')).toEqual({
+      devices: 100,
+      paging: '|‹ Seen later||Page 2 of 3 (250 copies)||Seen earlier ›|',
+    });
+    expect(await rows('?page=3')).toEqual({
+      devices: 50,
+      paging: '|‹ Seen later||Page 3 of 3 (250 copies)|',
+    });
+    expect((await rows('?page=x')).devices).toBe(100);
   });
 });
 

@@ -4,7 +4,7 @@
 import Database from 'better-sqlite3';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { login, startTestService, type TestService } from '../../testing/index.ts';
+import { get, login, query, startTestService, type TestService } from '../../testing/index.ts';
 import {
   organiserLogin,
   registerOrganiser,
@@ -119,18 +119,26 @@ describe('the upload rights', () => {
     await registerOrganiser(service, email.split('@')[0], email);
     expect(await givePart()).toMatchObject({ status: 303 });
     const session = await login(service, email, 'long enough');
-    // A team of the club's own, which every one with a part may weigh.
+    // A weigh master weighs a team of the club's own; an angler with a team, his own.
     if (!direct.prepare("SELECT 1 FROM teams WHERE name = 'Club Boat'").get())
       expect((await addTeam('Club Boat', '')).status).toBe(303);
+    const own = direct
+      .prepare('SELECT id FROM teams WHERE tourid = ? AND user_id = ?')
+      .get(tourid, idOf(email)) as { id: number } | undefined;
+    const team = own?.id ?? teamNamed('Club Boat');
     const report = (id: number) =>
-      sendReport(service.baseUrl, {
-        session,
-        master: masterkey(),
-        team: teamNamed('Club Boat'),
-        id,
-        slave: `PHONE-${email}`,
-      });
-    expect((await report(1)).status).toBe(200);
+      sendReport(service.baseUrl, { session, master: masterkey(), team, id, slave: `PHONE-${email}` });
+    // The part is known (and kept) from a status, which leaves a team free to be removed.
+    const status = await get(
+      `${service.baseUrl}setcompetitionstatus?${query({
+        sessionid: session,
+        S_COMPGUID: `COPY-${email}`,
+        S_STATUS: 'COMPLETE',
+        S_SLAVEID: `PHONE-${email}`,
+        S_MASTERID: masterkey(),
+      })}`,
+    );
+    expect(status.status).toBe(200);
     expect(await takeAway()).toMatchObject({ status: 303 });
     expect((await report(2)).status).toBe(464);
   });

@@ -20,7 +20,7 @@ const ACTION_TEXT: Record<LogLine['action'], string> = {
   status: 'Copy status',
   accepted: 'Accepted',
   rejected: 'Rejected',
-  discarded: 'Discarded',
+  discarded: 'Set aside by the organiser',
   waiting: 'Back to waiting',
   official: 'Results official',
   reopened: 'Results reopened',

@@ -22,7 +22,8 @@ export interface QueuedCatch {
   angler: string;
 }
 
-// The catches that may count: not discarded, of a copy that was not deleted; the first received first.
+// The catches that may count: not discarded nor set aside, of a copy that was not deleted; the first
+// received first.
 const QUEUE_SQL = `
   SELECT r.id, r.team_link AS "teamId", COALESCE(t.name, '') AS team, COALESCE(s.name, '') AS species,
          r.fish, r.length, r.weight, r.w_when AS "when", r.lat, r.long, r.gallery, r.review,
@@ -33,7 +34,7 @@ const QUEUE_SQL = `
   LEFT JOIN teams t ON t.id = r.team_link AND t.tourid = v.tourid
   LEFT JOIN species s ON s.tourid = v.tourid AND s.ts_id = r.species_link
   LEFT JOIN users u ON u.id = r.user_id
-  WHERE r.masterkey = ? AND r.discard = 0
+  WHERE r.masterkey = ? AND r.discard = 0 AND r.void_id IS NULL
     AND (r.slaveid, r.compguid) NOT IN (SELECT slaveid, compguid FROM copies WHERE masterkey = ? AND status = 'DELETE')
   ORDER BY r.id`;
 
