@@ -40,7 +40,7 @@ let phones: { demo: Phone; buddy: Phone };
 beforeAll(async () => {
   const db = new Database(path.join(journey.service.dataDir, 'service.sqlite3'));
   db.prepare("UPDATE tournaments SET owner_id = 1 WHERE tourid = '1002'").run();
-  db.prepare("INSERT INTO weighmasters (tourid, user_id) VALUES ('1002', 2)").run();
+  db.prepare("INSERT OR IGNORE INTO weighmasters (tourid, user_id) VALUES ('1002', 2)").run();
   db.close();
   fs.mkdirSync(shots, { recursive: true });
   const camera = { permissions: ['camera', 'geolocation'], geolocation: lakeAustin };
