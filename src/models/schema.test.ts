@@ -44,7 +44,7 @@ async function columns(table: string) {
 
 describe('upgrading an older database file', () => {
   it.each([1, 2] as const)(
-    'brings version %i to 4 with the right defaults, the unlocked teams table and the change stamp',
+    'brings version %i to 5 with the right defaults, the unlocked teams table and the change stamp',
     async (version) => {
       installTestPlatform();
       const old = await platform().sql.open(databaseName);
@@ -60,7 +60,7 @@ describe('upgrading an older database file', () => {
       expect((await columns('species')).at(-1)).toEqual({ name: 'TS_SPECIES_LINK', dflt: '-1' });
 
       const db = await createDatabase();
-      expect(await db.userVersion()).toBe(4);
+      expect(await db.userVersion()).toBe(5);
       expect(await db.select('SELECT CS_STAMP FROM changestamp')).toEqual([{ CS_STAMP: 0 }]);
       // Rows from before the upgrade read the defaults, and so does a fresh weigh-in without a gallery value.
       await db.run(
@@ -97,11 +97,11 @@ describe('upgrading an older database file', () => {
     for (const { name } of triggers) await made.exec(`DROP TRIGGER ${String(name)}`);
     await made.exec(
       "INSERT INTO competitions (guid) VALUES ('kept'); DROP TABLE rebuilds; DROP TABLE changestamp; " +
-        'PRAGMA user_version = 3;',
+        'DROP INDEX weighin_when; DROP INDEX weighin_team; PRAGMA user_version = 3;',
     );
     installTestPlatform({ dataDir: device.dataDir });
     const db = await createDatabase();
-    expect(await db.userVersion()).toBe(4);
+    expect(await db.userVersion()).toBe(5);
     expect(await db.select('SELECT guid FROM competitions')).toEqual([{ guid: 'kept' }]);
     expect(await db.select('SELECT CS_STAMP FROM changestamp')).toEqual([{ CS_STAMP: 0 }]);
     expect(await db.select('SELECT * FROM rebuilds')).toEqual([]);
@@ -109,7 +109,26 @@ describe('upgrading an older database file', () => {
     await closeDatabase(db);
   });
 
-  it('leaves a file at version 4 alone when it is opened again', async () => {
+  it('gives a version 4 file the weigh-in indexes, its rows and its change stamp kept', async () => {
+    const device = installTestPlatform();
+    const made = await createDatabase();
+    await made.exec(
+      "INSERT INTO competitions (guid) VALUES ('kept'); UPDATE changestamp SET CS_STAMP = 7; " +
+        'DROP INDEX weighin_when; DROP INDEX weighin_team; PRAGMA user_version = 4;',
+    );
+    installTestPlatform({ dataDir: device.dataDir });
+    const db = await createDatabase();
+    expect(await db.userVersion()).toBe(5);
+    expect(await db.select('SELECT guid FROM competitions')).toEqual([{ guid: 'kept' }]);
+    expect(await db.select('SELECT CS_STAMP FROM changestamp')).toEqual([{ CS_STAMP: 7 }]);
+    const indexes = await db.select(
+      "SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'weighin'",
+    );
+    expect(indexes.map((i) => i.name).sort()).toEqual(['weighin_team', 'weighin_when']);
+    await closeDatabase(db);
+  });
+
+  it('leaves a file at version 5 alone when it is opened again', async () => {
     const device = installTestPlatform();
     const first = await createDatabase();
     await first.run("INSERT INTO competitions (guid) VALUES ('kept')");
