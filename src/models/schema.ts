@@ -133,13 +133,15 @@ const changeStamp = [
 ];
 
 /**
- * Who has Weighed lists a competition's weigh-ins newest first and counts them. Without these, each first
- * reading after a start read the whole weigh-in table from storage (a tenth of a second for 20,000 on a slow
- * phone); the newest are found by time and the count is taken from the teams' entries alone.
+ * Without these, each first reading after a start read the whole weigh-in table from storage, a tenth of
+ * a second for 20,000 on a slow phone, and every later reading waited behind it: Who has Weighed finds its
+ * newest weigh-ins by time and counts them by team, and the weigh station counts the ones still waiting to
+ * be sent from an index of those alone.
  */
 const weighinIndexes = [
   'CREATE INDEX weighin_when ON weighin (W_WHEN, W_ID)',
   'CREATE INDEX weighin_team ON weighin (W_TEAMID, W_SPECIESID)',
+  'CREATE INDEX weighin_waiting ON weighin (W_TEAMID, W_SPECIESID) WHERE W_POSTED_LINK = -1',
 ];
 
 const upgrades: Record<number, string[]> = {
