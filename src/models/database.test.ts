@@ -42,7 +42,7 @@ describe('the competition database', () => {
     const indexes = await db.select(
       "SELECT name FROM sqlite_master WHERE type='index' AND tbl_name='weighin' ORDER BY name",
     );
-    expect(indexes.map((i) => i.name)).toEqual(['weighin_team', 'weighin_waiting', 'weighin_when']);
+    expect(indexes.map((i) => i.name)).toEqual(['weighin_team', 'weighin_when']);
     expect(await db.userVersion()).toBe(5);
     await closeDatabase(db);
   });

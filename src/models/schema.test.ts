@@ -97,7 +97,7 @@ describe('upgrading an older database file', () => {
     for (const { name } of triggers) await made.exec(`DROP TRIGGER ${String(name)}`);
     await made.exec(
       "INSERT INTO competitions (guid) VALUES ('kept'); DROP TABLE rebuilds; DROP TABLE changestamp; " +
-        'DROP INDEX weighin_when; DROP INDEX weighin_team; DROP INDEX weighin_waiting; PRAGMA user_version = 3;',
+        'DROP INDEX weighin_when; DROP INDEX weighin_team; PRAGMA user_version = 3;',
     );
     installTestPlatform({ dataDir: device.dataDir });
     const db = await createDatabase();
@@ -114,7 +114,7 @@ describe('upgrading an older database file', () => {
     const made = await createDatabase();
     await made.exec(
       "INSERT INTO competitions (guid) VALUES ('kept'); UPDATE changestamp SET CS_STAMP = 7; " +
-        'DROP INDEX weighin_when; DROP INDEX weighin_team; DROP INDEX weighin_waiting; PRAGMA user_version = 4;',
+        'DROP INDEX weighin_when; DROP INDEX weighin_team; PRAGMA user_version = 4;',
     );
     installTestPlatform({ dataDir: device.dataDir });
     const db = await createDatabase();
@@ -124,7 +124,7 @@ describe('upgrading an older database file', () => {
     const indexes = await db.select(
       "SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'weighin'",
     );
-    expect(indexes.map((i) => i.name).sort()).toEqual(['weighin_team', 'weighin_waiting', 'weighin_when']);
+    expect(indexes.map((i) => i.name).sort()).toEqual(['weighin_team', 'weighin_when']);
     await closeDatabase(db);
   });
 

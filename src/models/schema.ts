@@ -135,13 +135,12 @@ const changeStamp = [
 /**
  * Without these, each first reading after a start read the whole weigh-in table from storage, a tenth of
  * a second for 20,000 on a slow phone, and every later reading waited behind it: Who has Weighed finds its
- * newest weigh-ins by time and counts them by team, and the weigh station counts the ones still waiting to
- * be sent from an index of those alone.
+ * newest weigh-ins by time, and it and the weigh station (those still waiting to be sent) count them from
+ * the team index alone. Each index costs every catch stored a few milliseconds, so there are only two.
  */
 const weighinIndexes = [
   'CREATE INDEX weighin_when ON weighin (W_WHEN, W_ID)',
-  'CREATE INDEX weighin_team ON weighin (W_TEAMID, W_SPECIESID)',
-  'CREATE INDEX weighin_waiting ON weighin (W_TEAMID, W_SPECIESID) WHERE W_POSTED_LINK = -1',
+  'CREATE INDEX weighin_team ON weighin (W_TEAMID, W_SPECIESID, W_POSTED_LINK)',
 ];
 
 const upgrades: Record<number, string[]> = {
