@@ -64,7 +64,7 @@ describe('upgrading an older database file', () => {
       ]);
 
       const db = await createDatabase();
-      expect(await db.userVersion()).toBe(5);
+      expect(await db.userVersion()).toBe(6);
       expect(await db.select('SELECT CS_STAMP FROM changestamp')).toEqual([{ CS_STAMP: 0 }]);
       // Rows from before the upgrade read the defaults, and so does a fresh weigh-in without a gallery value.
       await db.run(
@@ -102,11 +102,11 @@ describe('upgrading an older database file', () => {
     await made.exec(
       "INSERT INTO competitions (guid) VALUES ('kept'); DROP TABLE rebuilds; DROP TABLE changestamp; " +
         'ALTER TABLE species DROP COLUMN TS_LW_A; ALTER TABLE species DROP COLUMN TS_LW_B; ' +
-        'PRAGMA user_version = 3;',
+        'DROP INDEX weighin_when; DROP INDEX weighin_team; PRAGMA user_version = 3;',
     );
     installTestPlatform({ dataDir: device.dataDir });
     const db = await createDatabase();
-    expect(await db.userVersion()).toBe(5);
+    expect(await db.userVersion()).toBe(6);
     expect(await db.select('SELECT guid FROM competitions')).toEqual([{ guid: 'kept' }]);
     expect(await db.select('SELECT CS_STAMP FROM changestamp')).toEqual([{ CS_STAMP: 0 }]);
     expect(await db.select('SELECT * FROM rebuilds')).toEqual([]);
@@ -120,19 +120,39 @@ describe('upgrading an older database file', () => {
     await made.exec(
       "INSERT INTO competitions (guid) VALUES ('kept'); INSERT INTO species (TS_ID, TS_COMPID, TS_NAME) " +
         "VALUES (1, 1, 'Bream'); ALTER TABLE species DROP COLUMN TS_LW_A; " +
-        'ALTER TABLE species DROP COLUMN TS_LW_B; PRAGMA user_version = 4;',
+        'ALTER TABLE species DROP COLUMN TS_LW_B; DROP INDEX weighin_when; DROP INDEX weighin_team; ' +
+        'PRAGMA user_version = 4;',
     );
     await closeDatabase(made);
     installTestPlatform({ dataDir: device.dataDir });
     const db = await createDatabase();
-    expect(await db.userVersion()).toBe(5);
+    expect(await db.userVersion()).toBe(6);
     expect(await db.select('SELECT TS_NAME, TS_LW_A, TS_LW_B FROM species')).toEqual([
       { TS_NAME: 'Bream', TS_LW_A: null, TS_LW_B: null },
     ]);
     await closeDatabase(db);
   });
 
-  it('leaves a file at version 5 alone when it is opened again', async () => {
+  it('gives a version 5 file the weigh-in indexes, its rows and its change stamp kept', async () => {
+    const device = installTestPlatform();
+    const made = await createDatabase();
+    await made.exec(
+      "INSERT INTO competitions (guid) VALUES ('kept'); UPDATE changestamp SET CS_STAMP = 7; " +
+        'DROP INDEX weighin_when; DROP INDEX weighin_team; PRAGMA user_version = 5;',
+    );
+    installTestPlatform({ dataDir: device.dataDir });
+    const db = await createDatabase();
+    expect(await db.userVersion()).toBe(6);
+    expect(await db.select('SELECT guid FROM competitions')).toEqual([{ guid: 'kept' }]);
+    expect(await db.select('SELECT CS_STAMP FROM changestamp')).toEqual([{ CS_STAMP: 7 }]);
+    const indexes = await db.select(
+      "SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'weighin'",
+    );
+    expect(indexes.map((i) => i.name).sort()).toEqual(['weighin_team', 'weighin_when']);
+    await closeDatabase(db);
+  });
+
+  it('leaves a file at the current version alone when it is opened again', async () => {
     const device = installTestPlatform();
     const first = await createDatabase();
     await first.run("INSERT INTO competitions (guid) VALUES ('kept')");
