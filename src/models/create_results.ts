@@ -126,12 +126,20 @@ export async function calculateResults(store: SqlStatements, competition: Compet
 /** `query` binds the competition id once; on the caller's store when given one. */
 async function rankedList(competition: Competition, query: string, store?: SqlStatements): Promise<SqlRow[]> {
   const id = competitionId(competition);
-  // Rebuild and read together, so that no catch saved in between makes the list disagree with itself.
-  const rebuildAndRead = (db: SqlStatements) =>
-    db.transaction(async (tx) => {
+  const rar = competition.rar === 1 ? 1 : 0;
+  const rebuildAndRead = async (db: SqlStatements) => {
+    // Totals that stand as they are read with the check in one trip to the database; else the rebuild
+    // and the reading go together, so that no catch saved in between makes the list disagree with itself.
+    const [[state], rows] = await db.selectAll([
+      { sql: rebuiltSql, params: [id, rar] },
+      { sql: query, params: [id] },
+    ]);
+    if (state.rebuilt === state.stamp) return rows;
+    return db.transaction(async (tx) => {
       await calculateResults(tx, competition);
       return tx.select(query, [id]);
     });
+  };
   return store ? rebuildAndRead(store) : withDatabase(rebuildAndRead);
 }
 

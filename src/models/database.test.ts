@@ -24,7 +24,7 @@ import {
 import { selectRows } from '../testing/device_fixture';
 
 describe('the competition database', () => {
-  it('creates the five tables and the change stamp at version 6 in a new file', async () => {
+  it('creates the five tables, the change stamp and the weigh-in indexes at version 7 in a new file', async () => {
     installTestPlatform();
     const db = await createDatabase();
     const tables = await db.select(
@@ -39,7 +39,11 @@ describe('the competition database', () => {
       'unlockteams',
       'weighin',
     ]);
-    expect(await db.userVersion()).toBe(6);
+    const indexes = await db.select(
+      "SELECT name FROM sqlite_master WHERE type='index' AND tbl_name='weighin' ORDER BY name",
+    );
+    expect(indexes.map((i) => i.name)).toEqual(['weighin_team', 'weighin_when']);
+    expect(await db.userVersion()).toBe(7);
     await closeDatabase(db);
   });
 

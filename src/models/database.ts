@@ -2,6 +2,7 @@ import {
   platform,
   type Platform,
   type SqlConnection,
+  type SqlQuery,
   type SqlRow,
   type SqlStatements,
   type SqlValue,
@@ -111,37 +112,41 @@ export interface HeldReading<T> {
 }
 
 /**
- * Reads in one transaction and tells afterwards whether what was read still holds, without asking the
- * database again: while nobody has handed the connection anything since, nothing can have changed. A
- * statement that only reads counts as well; that costs a reading again, never a stale one.
+ * Reads and tells afterwards whether what was read still holds, without asking the database again: while
+ * nobody has handed the connection anything since, nothing can have changed. A statement that only reads
+ * counts as well; that costs a reading again, never a stale one. The reading opens no transaction of its
+ * own (on the phone that would cost two more trips to the database, each waiting for a main thread busy
+ * drawing): the connection runs statements in the order they are handed over, so while nothing else was
+ * handed over during the reading either, its statements read one state, and otherwise it does not hold.
  */
-export function readHeld<T>(read: (tx: Database) => Promise<T>): Promise<HeldReading<T>> {
+export function readHeld<T>(read: (db: Database) => Promise<T>): Promise<HeldReading<T>> {
   return withDatabase(async (db) => {
-    // The transaction counts one when it is handed over, then each of its statements counts one.
-    const handed = db.statementsSent() + 1;
+    const handed = db.statementsSent();
     let own = 0;
-    let after = -1;
-    const value = await db.transaction(async (tx) => {
-      const found = await read(countingStatements(tx, () => (own += 1)));
-      // Anything handed over meanwhile waits for this transaction and runs on what it read.
-      if (tx.statementsSent() === handed + own) after = handed + own;
-      return found;
-    });
+    const value = await read(countingStatements(db, () => (own += 1), false));
+    const after = db.statementsSent() === handed + own ? handed + own : -1;
     return { value, holds: () => after !== -1 && shared?.connection === db && db.statementsSent() === after };
   });
 }
 
-/** `statements`, calling `counted` for each statement handed to it. */
-function countingStatements(statements: Database, counted: () => void): Database {
+/**
+ * `statements`, calling `counted` for each statement handed to it as the connection counts them: a
+ * transaction counts one and each of its statements one; within one, a nested transaction joins it.
+ */
+function countingStatements(statements: Database, counted: () => void, inTransaction: boolean): Database {
   const counting: Database = {
     exec: (sql) => (counted(), statements.exec(sql)),
     select: (sql, params) => (counted(), statements.select(sql, params)),
     run: (sql, params) => (counted(), statements.run(sql, params)),
     batch: (sql, paramSets) => (counted(), statements.batch(sql, paramSets)),
+    selectAll: (queries) => (counted(), statements.selectAll(queries)),
     userVersion: () => (counted(), statements.userVersion()),
     setUserVersion: (version) => (counted(), statements.setUserVersion(version)),
-    // Within a transaction a nested one joins it and hands nothing over of its own.
-    transaction: (fn) => statements.transaction(() => fn(counting)),
+    transaction: (fn) => {
+      if (inTransaction) return statements.transaction(() => fn(counting));
+      counted();
+      return statements.transaction((tx) => fn(countingStatements(tx, counted, true)));
+    },
     statementsSent: () => statements.statementsSent(),
   };
   return counting;
@@ -330,27 +335,40 @@ const whoHasWeighedColumns =
   'W_SHORT, W_LENGTH,W_WEIGHT,W_OTHER,W_LATE,W_POINTS,W_DISCARD,W_POSTED_LINK,W_LAT,W_LONG,W_GALLERY,' +
   'W_REVIEW,W_REVIEW_REASON';
 
-/** How many weigh-ins `getWhohasWeighed` would list. */
-export async function getWhohasWeighedCount(compid: number | string, db?: Database): Promise<number> {
+/** The select of how many weigh-ins `getWhohasWeighed` would list, as `n`. */
+export function whoHasWeighedCountQuery(compid: number | string): SqlQuery {
   const comp = rowNumber(compid, 'A competition id');
-  const query = async (d: Database) =>
-    Number((await d.select(weighinsOf('count(*) AS n'), [comp, comp]))[0].n);
-  return db ? query(db) : withDatabase(query);
+  return { sql: weighinsOf('count(*) AS n'), params: [comp, comp] };
 }
 
 /**
- * `count` weigh-ins of the list from position `from` (0 the newest), so that a long list is read as it is
- * scrolled. Equal times are ordered by row number, so that pages read apart still fit together.
+ * The select of `count` weigh-ins of the list from position `from` (0 the newest), so that a long list is
+ * read as it is scrolled. Equal times are ordered by row number, so that pages read apart still fit together.
  */
+export function whoHasWeighedPageQuery(compid: number | string, from: number, count: number): SqlQuery {
+  const comp = rowNumber(compid, 'A competition id');
+  return {
+    sql: `${weighinsOf()} order by W_WHEN DESC, W_ID DESC LIMIT ? OFFSET ?;`,
+    params: [comp, comp, count, from],
+  };
+}
+
+/** How many weigh-ins `getWhohasWeighed` would list. */
+export async function getWhohasWeighedCount(compid: number | string, db?: Database): Promise<number> {
+  const { sql, params } = whoHasWeighedCountQuery(compid);
+  const query = async (d: Database) => Number((await d.select(sql, params))[0].n);
+  return db ? query(db) : withDatabase(query);
+}
+
+/** A page of the list, as `whoHasWeighedPageQuery` selects it. */
 export async function getWhohasWeighedPage(
   compid: number | string,
   from: number,
   count: number,
   db?: Database,
 ): Promise<SqlRow[]> {
-  const comp = rowNumber(compid, 'A competition id');
-  const query = (d: Database) =>
-    d.select(`${weighinsOf()} order by W_WHEN DESC, W_ID DESC LIMIT ? OFFSET ?;`, [comp, comp, count, from]);
+  const { sql, params } = whoHasWeighedPageQuery(compid, from, count);
+  const query = (d: Database) => d.select(sql, params);
   return db ? query(db) : withDatabase(query);
 }
 

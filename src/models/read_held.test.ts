@@ -1,11 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { installTestPlatform } from '../testing/test_support';
-import { killDatabase, readHeld, withDatabase } from './database';
+import { closeDatabase, createDatabase, killDatabase, readHeld, withDatabase } from './database';
+
+const stamp = 'SELECT CS_STAMP AS n FROM changestamp';
 
 const readCount = () =>
-  readHeld(async (tx) => {
-    // A nested transaction joins the reading's, as the standings' rebuild does.
-    const rows = await tx.transaction((inner) => inner.select('SELECT CS_STAMP AS n FROM changestamp'));
+  readHeld(async (db) => {
+    await db.selectAll([{ sql: stamp }]);
+    // A transaction with one nested in it, as the standings' rebuild opens.
+    const rows = await db.transaction((tx) => tx.transaction((inner) => inner.select(stamp)));
     return Number(rows[0].n);
   });
 
@@ -26,13 +29,29 @@ describe('a reading that tells whether it still holds', () => {
 
   it('does not hold when a write was handed over while it read, though that lands after it', async () => {
     installTestPlatform();
-    const reading = readCount();
-    // Handed over while the reading's transaction is on its way: it waits for it and runs afterwards.
+    // One statement, as Who has Weighed reads: what is handed over while it is on its way runs afterwards.
+    const readOnce = () => readHeld(async (db) => Number((await db.selectAll([{ sql: stamp }]))[0][0].n));
+    const reading = readOnce();
     await Promise.resolve();
     const stored = withDatabase((db) => db.run(write));
     const held = await reading;
     await stored;
-    expect((await readCount()).value).toBe(held.value + 1);
+    expect((await readOnce()).value).toBe(held.value + 1);
+    expect(held.holds()).toBe(false);
+  });
+
+  it('does not hold when a write was handed over between two of its statements', async () => {
+    installTestPlatform();
+    const other = await createDatabase();
+    let stored: Promise<unknown> = Promise.resolve();
+    const held = await readHeld(async (db) => {
+      const before = await db.select(stamp);
+      stored = other.run(write);
+      return [before, await db.select(stamp)];
+    });
+    await stored;
+    await closeDatabase(other);
+    expect(held.value[0]).not.toEqual(held.value[1]);
     expect(held.holds()).toBe(false);
   });
 });

@@ -44,7 +44,7 @@ async function columns(table: string) {
 
 describe('upgrading an older database file', () => {
   it.each([1, 2] as const)(
-    'brings version %i to 6 with the right defaults, the unlocked teams table and the change stamp',
+    'brings version %i to 7 with the right defaults, the unlocked teams table and the change stamp',
     async (version) => {
       installTestPlatform();
       const old = await platform().sql.open(databaseName);
@@ -66,7 +66,7 @@ describe('upgrading an older database file', () => {
       ]);
 
       const db = await createDatabase();
-      expect(await db.userVersion()).toBe(6);
+      expect(await db.userVersion()).toBe(7);
       expect(await db.select('SELECT CS_STAMP FROM changestamp')).toEqual([{ CS_STAMP: 0 }]);
       // Rows from before the upgrade read the defaults, and so does a fresh weigh-in without a gallery value.
       await db.run(
@@ -105,11 +105,11 @@ describe('upgrading an older database file', () => {
       "INSERT INTO competitions (guid) VALUES ('kept'); DROP TABLE rebuilds; DROP TABLE changestamp; " +
         'ALTER TABLE weighin DROP COLUMN W_REVIEW; ALTER TABLE weighin DROP COLUMN W_REVIEW_REASON; ' +
         'ALTER TABLE species DROP COLUMN TS_LW_A; ALTER TABLE species DROP COLUMN TS_LW_B; ' +
-        'PRAGMA user_version = 3;',
+        'DROP INDEX weighin_when; DROP INDEX weighin_team; PRAGMA user_version = 3;',
     );
     installTestPlatform({ dataDir: device.dataDir });
     const db = await createDatabase();
-    expect(await db.userVersion()).toBe(6);
+    expect(await db.userVersion()).toBe(7);
     expect(await db.select('SELECT guid FROM competitions')).toEqual([{ guid: 'kept' }]);
     expect(await db.select('SELECT CS_STAMP FROM changestamp')).toEqual([{ CS_STAMP: 0 }]);
     expect(await db.select('SELECT * FROM rebuilds')).toEqual([]);
@@ -123,21 +123,21 @@ describe('upgrading an older database file', () => {
     await made.exec(
       "INSERT INTO competitions (guid) VALUES ('kept'); INSERT INTO species (TS_ID, TS_COMPID, TS_NAME) " +
         "VALUES (1, 1, 'Bream'); ALTER TABLE species DROP COLUMN TS_LW_A; " +
-        'ALTER TABLE species DROP COLUMN TS_LW_B; ' +
+        'ALTER TABLE species DROP COLUMN TS_LW_B; DROP INDEX weighin_when; DROP INDEX weighin_team; ' +
         'ALTER TABLE weighin DROP COLUMN W_REVIEW; ALTER TABLE weighin DROP COLUMN W_REVIEW_REASON; ' +
         'PRAGMA user_version = 4;',
     );
     await closeDatabase(made);
     installTestPlatform({ dataDir: device.dataDir });
     const db = await createDatabase();
-    expect(await db.userVersion()).toBe(6);
+    expect(await db.userVersion()).toBe(7);
     expect(await db.select('SELECT TS_NAME, TS_LW_A, TS_LW_B FROM species')).toEqual([
       { TS_NAME: 'Bream', TS_LW_A: null, TS_LW_B: null },
     ]);
     await closeDatabase(db);
   });
 
-  it.each([4, 5] as const)(
+  it.each([4, 5, 6] as const)(
     "gives a version %i file the review columns, and a catch's review moves the change stamp",
     async (version) => {
       const device = installTestPlatform();
@@ -147,6 +147,7 @@ describe('upgrading an older database file', () => {
           (version === 4
             ? 'ALTER TABLE species DROP COLUMN TS_LW_A; ALTER TABLE species DROP COLUMN TS_LW_B; '
             : '') +
+          (version < 6 ? 'DROP INDEX weighin_when; DROP INDEX weighin_team; ' : '') +
           'DROP TRIGGER changestamp_weighin_changed; ' +
           'CREATE TRIGGER changestamp_weighin_changed AFTER UPDATE OF W_DISCARD ON weighin BEGIN ' +
           'UPDATE changestamp SET CS_STAMP = CS_STAMP + 1; END; ' +
@@ -157,7 +158,7 @@ describe('upgrading an older database file', () => {
       await closeDatabase(made);
       installTestPlatform({ dataDir: device.dataDir });
       const db = await createDatabase();
-      expect(await db.userVersion()).toBe(6);
+      expect(await db.userVersion()).toBe(7);
       const stamp = async () => (await db.select('SELECT CS_STAMP FROM changestamp'))[0].CS_STAMP;
       const before = await stamp();
       expect(await db.select('SELECT W_REVIEW, W_REVIEW_REASON FROM weighin')).toEqual([
@@ -169,7 +170,28 @@ describe('upgrading an older database file', () => {
     },
   );
 
-  it('leaves a file at version 6 alone when it is opened again', async () => {
+  it('gives a version 5 file the weigh-in indexes, its rows and its change stamp kept', async () => {
+    const device = installTestPlatform();
+    const made = await createDatabase();
+    await made.exec(
+      "INSERT INTO competitions (guid) VALUES ('kept'); UPDATE changestamp SET CS_STAMP = 7; " +
+        'DROP INDEX weighin_when; DROP INDEX weighin_team; ' +
+        'ALTER TABLE weighin DROP COLUMN W_REVIEW; ALTER TABLE weighin DROP COLUMN W_REVIEW_REASON; ' +
+        'PRAGMA user_version = 5;',
+    );
+    installTestPlatform({ dataDir: device.dataDir });
+    const db = await createDatabase();
+    expect(await db.userVersion()).toBe(7);
+    expect(await db.select('SELECT guid FROM competitions')).toEqual([{ guid: 'kept' }]);
+    expect(await db.select('SELECT CS_STAMP FROM changestamp')).toEqual([{ CS_STAMP: 7 }]);
+    const indexes = await db.select(
+      "SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'weighin'",
+    );
+    expect(indexes.map((i) => i.name).sort()).toEqual(['weighin_team', 'weighin_when']);
+    await closeDatabase(db);
+  });
+
+  it('leaves a file at the current version alone when it is opened again', async () => {
     const device = installTestPlatform();
     const first = await createDatabase();
     await first.run("INSERT INTO competitions (guid) VALUES ('kept')");

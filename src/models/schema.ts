@@ -2,7 +2,7 @@ import type { SqlStatements } from '../platform';
 import { versionedReading } from '../platform/versioned_reading';
 
 export const databaseName = 'korvane.db';
-export const currentVersion = 6;
+export const currentVersion = 7;
 
 /** The competitions list, as its page and the application's entry (before the database is opened) read it. */
 export const competitionListQuery = 'SELECT * FROM competitions order by date;';
@@ -136,6 +136,17 @@ const changeStamp = [
   ),
 ];
 
+/**
+ * Without these, each first reading after a start read the whole weigh-in table from storage, a tenth of
+ * a second for 20,000 on a slow phone, and every later reading waited behind it: Who has Weighed finds its
+ * newest weigh-ins by time, and it and the weigh station (those still waiting to be sent) count them from
+ * the team index alone. Each index costs every catch stored a few milliseconds, so there are only two.
+ */
+const weighinIndexes = [
+  'CREATE INDEX weighin_when ON weighin (W_WHEN, W_ID)',
+  'CREATE INDEX weighin_team ON weighin (W_TEAMID, W_SPECIESID, W_POSTED_LINK)',
+];
+
 const upgrades: Record<number, string[]> = {
   1: [
     ' ALTER TABLE weighin add column W_LAT REAL DEFAULT 0.0; ',
@@ -201,6 +212,7 @@ export async function migrate(db: SqlStatements): Promise<void> {
       await tx.exec('DROP TRIGGER changestamp_weighin_changed');
       await tx.exec(changed);
     }
+    if (version < 6) for (const statement of weighinIndexes) await tx.exec(statement);
     await tx.setUserVersion(currentVersion);
   });
 }

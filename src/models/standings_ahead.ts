@@ -9,9 +9,11 @@ import { WhoHasWeighed } from './competitions';
 import { getOverallResults } from './create_results';
 import {
   getCompetition,
-  getWhohasWeighedCount,
   getWhohasWeighedPage,
   readHeld,
+  withDatabase,
+  whoHasWeighedCountQuery,
+  whoHasWeighedPageQuery,
   type Database,
   type HeldReading,
 } from './database';
@@ -33,18 +35,23 @@ export async function readWeighinPage(compid: number, page: number, db?: Databas
   return rows.map((row) => WhoHasWeighed.fromJson(row));
 }
 
-/** The number of weigh-ins and the given pages of them, read afresh. */
+/** The number of weigh-ins and the given pages of them, read afresh from one state of the database. */
 export async function readWeighinPages(
   compid: number,
   pages: readonly number[],
   db?: Database,
 ): Promise<WeighinPages> {
-  // Sent together: each statement awaited alone waited for a main thread busy drawing to send the next.
-  const [total, ...read] = await Promise.all([
-    getWhohasWeighedCount(compid, db),
-    ...pages.map(async (page) => [page, await readWeighinPage(compid, page, db)] as const),
-  ]);
-  return { total, pages: new Map(read) };
+  // In one trip: each statement awaited alone waited for a main thread busy drawing to send the next.
+  const read = (d: Database) =>
+    d.selectAll([
+      whoHasWeighedCountQuery(compid),
+      ...pages.map((page) => whoHasWeighedPageQuery(compid, page * weighinPageSize, weighinPageSize)),
+    ]);
+  const [[count], ...rows] = await (db ? read(db) : withDatabase(read));
+  return {
+    total: Number(count.n),
+    pages: new Map(pages.map((page, i) => [page, rows[i].map((row) => WhoHasWeighed.fromJson(row))])),
+  };
 }
 
 /** The overall standings, rebuilt from the weigh-ins. */
@@ -59,10 +66,10 @@ const overallAhead = new ReadingAhead<number, HeldReading<TeamResult[]> | undefi
 export async function readStandingsAhead(): Promise<void> {
   const id = await getActiveComp();
   if (id === -1) return;
-  const reading = readHeld(async (tx) => {
-    const competition = await getCompetition(tx, id);
+  const reading = readHeld(async (db) => {
+    const competition = await getCompetition(db, id);
     if (!competition) return undefined;
-    return { weighins: await readWeighinPages(id, [0], tx), overall: await readOverall(competition, tx) };
+    return { weighins: await readWeighinPages(id, [0], db), overall: await readOverall(competition, db) };
   });
   const part = <T>(pick: (lists: { weighins: WeighinPages; overall: TeamResult[] }) => T) =>
     reading.then((held) => held.value && { value: pick(held.value), holds: held.holds });
@@ -79,13 +86,13 @@ const stillHolds = (held: HeldReading<unknown> | undefined) => held?.holds() ===
  * Gives back the reading, arrived once the list could take it.
  */
 export function readWeighinsOnTap(id: number): Promise<unknown> {
-  return weighinsAhead.keepOrStart(id, stillHolds, () => readHeld((tx) => readWeighinPages(id, [0], tx)));
+  return weighinsAhead.keepOrStart(id, stillHolds, () => readHeld((db) => readWeighinPages(id, [0], db)));
 }
 
 /** The overall standings started as the weigh master taps them, as `readWeighinsOnTap` does. */
 export function readOverallOnTap(competition: Competition): Promise<unknown> {
   const id = competition.id ?? -1;
-  return overallAhead.keepOrStart(id, stillHolds, () => readHeld((tx) => readOverall(competition, tx)));
+  return overallAhead.keepOrStart(id, stillHolds, () => readHeld((db) => readOverall(competition, db)));
 }
 
 /** The reading ahead for the competition once it arrives, if it still holds then; a failure reads afresh. */

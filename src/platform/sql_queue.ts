@@ -1,4 +1,4 @@
-import type { RunResult, SqlConnection, SqlRow, SqlStatements, SqlValue } from './types';
+import type { RunResult, SqlConnection, SqlQuery, SqlRow, SqlStatements, SqlValue } from './types';
 
 /** What an adapter's driver must do; the queue below adds ordering and transactions on top. */
 export interface SqlDriver {
@@ -7,6 +7,8 @@ export interface SqlDriver {
   run(sql: string, params: readonly SqlValue[]): Promise<RunResult>;
   /** All or nothing, as the port's `batch`; `batchSavepoint` gives the way to get there. */
   batch(sql: string, paramSets: readonly (readonly SqlValue[])[]): Promise<RunResult[]>;
+  /** As the port's `selectAll`; `readSavepoint` gives the way to read them from one state. */
+  selectAll(queries: readonly SqlQuery[]): Promise<SqlRow[][]>;
   close(): Promise<void>;
 }
 
@@ -44,6 +46,7 @@ export function queuedConnection(driver: SqlDriver): SqlConnection {
       select: (sql, params = []) => run(() => driver.select(sql, params)),
       run: (sql, params = []) => run(() => driver.run(sql, params)),
       batch: (sql, paramSets) => run(() => driver.batch(sql, paramSets)),
+      selectAll: (queries) => run(() => driver.selectAll(queries)),
       userVersion: () =>
         run(async () => Number((await driver.select('PRAGMA user_version', []))[0]?.user_version ?? 0)),
       setUserVersion: (version) => {
@@ -95,3 +98,27 @@ export const batchSavepoint = {
   commit: 'RELEASE kv_batch',
   rollback: 'ROLLBACK TO kv_batch; RELEASE kv_batch',
 } as const;
+
+/**
+ * What a driver runs around the selects of a `selectAll`: outside a transaction the savepoint opens one,
+ * so that no write comes between them; inside one it nests.
+ */
+export const readSavepoint = {
+  begin: 'SAVEPOINT kv_read',
+  end: 'RELEASE kv_read',
+} as const;
+
+/** Runs `select` for each query between the savepoint's ends, on a driver whose statements are synchronous. */
+export function selectedTogether(
+  exec: (sql: string) => void,
+  select: (query: SqlQuery) => SqlRow[],
+  queries: readonly SqlQuery[],
+): SqlRow[][] {
+  exec(readSavepoint.begin);
+  try {
+    return queries.map(select);
+  } finally {
+    // Nothing was written, so releasing ends the reading whether it failed or not.
+    exec(readSavepoint.end);
+  }
+}

@@ -5,6 +5,12 @@
 export type SqlValue = string | number | null | Uint8Array;
 export type SqlRow = Record<string, SqlValue>;
 
+/** A select and its parameters, for `selectAll`. */
+export interface SqlQuery {
+  sql: string;
+  params?: readonly SqlValue[];
+}
+
 export interface RunResult {
   lastInsertRowid: number;
   changes: number;
@@ -22,6 +28,12 @@ export interface SqlStatements {
    * before it are undone too and the failure is passed on; inside a transaction it joins that transaction.
    */
   batch(sql: string, paramSets: readonly (readonly SqlValue[])[]): Promise<RunResult[]>;
+  /**
+   * The rows of each select, all read from one state of the database in one trip to it: a reading that
+   * would otherwise open a transaction, send its selects and commit, each waiting for the answer before.
+   * Inside a transaction it reads within that transaction.
+   */
+  selectAll(queries: readonly SqlQuery[]): Promise<SqlRow[][]>;
   /** SQLite's user version number (PRAGMA user_version). */
   userVersion(): Promise<number>;
   setUserVersion(version: number): Promise<void>;

@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import { batchSavepoint, queuedConnection } from '../sql_queue';
+import { batchSavepoint, queuedConnection, selectedTogether } from '../sql_queue';
 import type { SqlEngine, SqlValue } from '../types';
 
 // Statements an application sends again and again (a catch, a re-score) are prepared once; one-off texts
@@ -61,6 +61,13 @@ export function nodeSqlEngine(databasesDir: string, documentsDir: string): SqlEn
             db.exec(batchSavepoint.rollback);
             throw error;
           }
+        },
+        async selectAll(queries) {
+          return selectedTogether(
+            (sql) => db.exec(sql),
+            ({ sql, params = [] }) => statement(sql).all(...bindable(params)) as Record<string, SqlValue>[],
+            queries,
+          );
         },
         async close() {
           db.close();

@@ -12,6 +12,7 @@ import {
 import { competitionListQuery, competitionListStartStatements, databaseName } from '../../models/schema';
 import { platform, setPlatform } from '../index';
 import { expectBatchAllOrNothing } from '../../testing/sql_batch_fixture';
+import { expectSelectsTogether } from '../../testing/sql_select_all_fixture';
 import { createWebPlatform } from './index';
 import { startReading, takeStartReading } from './sql';
 
@@ -45,7 +46,7 @@ describe('the competition database on the SAH pool', () => {
 
     expect(id).toBeGreaterThan(0);
     expect(stored).toMatchObject({ id, name: 'Spring Open', masterkey: 'MK-1', lastteam: -1, rar: 1 });
-    expect(await (await createDatabase()).userVersion()).toBe(5);
+    expect(await (await createDatabase()).userVersion()).toBe(6);
   });
 
   it('rolls a failed transaction back, holds other statements until it ends, and reports the SQLite code', async () => {
@@ -105,6 +106,15 @@ describe('the competition database on the SAH pool', () => {
     await expectBatchAllOrNothing(db);
     await db.close();
     await engine.delete('batch.db');
+  });
+
+  it('reads several selects in one message, inside a transaction within it, a failure leaving nothing open', async () => {
+    const engine = platform().sql;
+    await engine.delete('select_all.db');
+    const db = await engine.open('select_all.db');
+    await expectSelectsTogether(db);
+    await db.close();
+    await engine.delete('select_all.db');
   });
 
   it('refuses to delete a database that is still open', async () => {

@@ -132,6 +132,7 @@ export function webSqlEngine(): SqlEngine {
         select: (sql, params: readonly SqlValue[]) => worker.call({ op: 'select', connection, sql, params }),
         run: (sql, params: readonly SqlValue[]) => worker.call({ op: 'run', connection, sql, params }),
         batch: (sql, paramSets) => worker.call({ op: 'batch', connection, sql, paramSets }),
+        selectAll: (queries) => worker.call({ op: 'selectAll', connection, queries }),
         close: async () => void (await worker.call({ op: 'close', connection })),
       });
     },

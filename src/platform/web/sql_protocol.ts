@@ -1,6 +1,6 @@
 // The messages between the page and the SQLite worker. Every request carries an id that its answer
 // repeats, so several connections can have statements in flight at once.
-import type { RunResult, SqlRow, SqlValue } from '../types';
+import type { RunResult, SqlQuery, SqlRow, SqlValue } from '../types';
 
 export type SqlRequest =
   | { op: 'open'; file: string; readOnly: boolean }
@@ -8,6 +8,7 @@ export type SqlRequest =
   | { op: 'select'; connection: number; sql: string; params: readonly SqlValue[] }
   | { op: 'run'; connection: number; sql: string; params: readonly SqlValue[] }
   | { op: 'batch'; connection: number; sql: string; paramSets: readonly (readonly SqlValue[])[] }
+  | { op: 'selectAll'; connection: number; queries: readonly SqlQuery[] }
   | { op: 'close'; connection: number }
   | { op: 'delete'; file: string }
   | { op: 'read'; file: string; statements: readonly string[] };
@@ -18,6 +19,7 @@ export interface SqlResults {
   select: SqlRow[];
   run: RunResult;
   batch: RunResult[];
+  selectAll: SqlRow[][];
   close: null;
   delete: null;
   /** The rows of each statement, or null where the pool holds no such database. */

@@ -10,7 +10,7 @@ import sqlite3InitModule, {
   type SqlValue as WasmValue,
 } from '@sqlite.org/sqlite-wasm';
 import type { RunResult, SqlRow, SqlValue } from '../types';
-import { batchSavepoint } from '../sql_queue';
+import { batchSavepoint, selectedTogether } from '../sql_queue';
 import { baseName, documentsFolder, pathNames } from './paths';
 import {
   startReadingId,
@@ -143,6 +143,14 @@ async function handle(request: SqlRequest): Promise<SqlResults[keyof SqlResults]
       return run(engine, connection(request.connection), request.sql, request.params);
     case 'batch':
       return batch(engine, connection(request.connection), request.sql, request.paramSets);
+    case 'selectAll': {
+      const c = connection(request.connection);
+      return selectedTogether(
+        (sql) => c.db.exec(sql),
+        ({ sql, params = [] }) => select(c, sql, params),
+        request.queries,
+      );
+    }
     case 'close':
       close(request.connection);
       return null;
