@@ -20,5 +20,13 @@ export function withCaches(base: Omit<ServiceContext, 'caches'>): ServiceContext
     } as Omit<ServiceCaches, 'boards'> as ServiceCaches,
   };
   service.caches.boards = startBoardHub(service);
+  // An edit here or in another process may rename or remove competitions and teams.
+  changes.on((change) => {
+    if (change.kind !== 'tournament') return;
+    for (const [masterkey, venue] of service.cache.venues)
+      if (venue.tourid === change.tourid) service.cache.venues.delete(masterkey);
+    for (const entry of service.cache.entries)
+      if (entry.startsWith(`${change.tourid}/`)) service.cache.entries.delete(entry);
+  });
   return service;
 }

@@ -8,6 +8,10 @@ export interface Change {
   /** The competition whose reports or statuses changed; absent when the tournament itself changed. */
   masterkey?: string;
   kind: 'reports' | 'status' | 'tournament';
+  /** When the report or status was received (ISO time). */
+  at?: string;
+  /** Made by another process of the service and heard from it: its writes are done already. */
+  elsewhere?: boolean;
 }
 
 /** A listener that answers with a promise holds the writer until it has done (points re-scored). */

@@ -2,7 +2,7 @@ import type { RequestContext } from '../../context.ts';
 import { accountRoutes } from '../../accounts/routes.ts';
 import { MIN_PASSWORD_LENGTH, newPasswordProblem, verifyPassword } from '../../accounts/passwords.ts';
 import { Query, type Reply, ServiceError } from '../../http/replies.ts';
-import { digest, openSession, type UserRow } from '../../accounts/sessions.ts';
+import { endSession, openSession, type UserRow } from '../../accounts/sessions.ts';
 import { loginKeys } from '../../accounts/login_limit.ts';
 import { verificationKey } from '../../../protocol/verification.ts';
 import { clearedOrganiserCookie, organiserCookie, organiserSession } from '../auth.ts';
@@ -97,10 +97,7 @@ export async function postLogin(rc: RequestContext): Promise<Reply> {
 
 export async function postLogout(rc: RequestContext): Promise<Reply> {
   const session = (await organiserSession(rc))?.sessionId;
-  if (session) {
-    await rc.service.store.run('DELETE FROM sessions WHERE id = ?', digest(session));
-    rc.service.cache.sessions.delete(session);
-  }
+  if (session) await endSession(rc.service, session);
   return redirect('/organise/login', { 'Set-Cookie': clearedOrganiserCookie(rc) });
 }
 
