@@ -87,7 +87,8 @@ function removePartialUploads(folder: string, olderThanMs: number): void {
     if (!entry.isFile() || !entry.name.endsWith('.part')) continue;
     const file = path.join(entry.parentPath, entry.name);
     try {
-      if (Date.now() - fs.statSync(file).mtimeMs >= olderThanMs) fs.rmSync(file, { force: true });
+      if (olderThanMs === 0 || Date.now() - fs.statSync(file).mtimeMs >= olderThanMs)
+        fs.rmSync(file, { force: true });
     } catch {
       // taken away meanwhile
     }

@@ -325,6 +325,20 @@ export const MIGRATIONS: readonly Migration[] = [
       postgres: ['CREATE UNIQUE INDEX users_email_lower ON users (lower(email))'],
     },
   },
+  {
+    // Failed logins per account (or address), counted in the store so that every process counts them:
+    // the tries within the window that began at `since` (milliseconds since 1970).
+    number: 3,
+    name: 'login tries',
+    sql: {
+      sqlite: [
+        'CREATE TABLE login_tries (key TEXT PRIMARY KEY, tries INTEGER NOT NULL, since INTEGER NOT NULL)',
+      ],
+      postgres: [
+        'CREATE TABLE login_tries (key TEXT PRIMARY KEY, tries INTEGER NOT NULL, since BIGINT NOT NULL)',
+      ],
+    },
+  },
 ];
 
 /**

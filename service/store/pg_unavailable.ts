@@ -40,12 +40,9 @@ export function isUnavailable(error: unknown): boolean {
 
 /** A statement the server refused: node-postgres gives its SQLSTATE (five characters) and a severity. */
 function isRefusal(error: unknown): error is Error & { code: string } {
-  return (
-    error instanceof Error &&
-    'severity' in error &&
-    typeof (error as { code?: unknown }).code === 'string' &&
-    /^[0-9A-Z]{5}$/.test((error as { code: string }).code)
-  );
+  if (!(error instanceof Error) || !('severity' in error)) return false;
+  const code = (error as { code?: unknown }).code;
+  return typeof code === 'string' && /^[0-9A-Z]{5}$/.test(code);
 }
 
 /** The error as the store's callers are to see it. */
