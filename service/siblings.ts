@@ -21,9 +21,13 @@ const GATHER_MS = 100;
 /** A notification holds under 8000 bytes; the gathered changes are split below that. */
 const MAX_PAYLOAD = 7_000;
 const RETRY_MS = 1_000;
+/** The longest an ended session waits to hear its own notification back. */
+const ECHO_WAIT_MS = 2_000;
 
 interface Wire {
   from: string;
+  /** Names a message whose sender waits to hear it back. */
+  id?: string;
   changes?: Change[];
   sessions?: string[];
 }
@@ -85,11 +89,15 @@ export async function joinSiblings(service: ServiceContext, url: string): Promis
     } catch {
       return;
     }
-    if (wire.from === me) return;
+    if (wire.from === me) {
+      if (wire.id) echoes.get(wire.id)?.();
+      return;
+    }
     for (const session of wire.sessions ?? []) service.cache.sessions.delete(session);
     if (wire.changes?.length) tellHere(wire.changes);
   };
 
+  const echoes = new Map<string, () => void>();
   const listening: Listening = await listen(url, SIBLINGS_CHANNEL, heard, {
     onReconnect: () => tellHere(forgetEverything(service)),
   });
@@ -126,8 +134,23 @@ export async function joinSiblings(service: ServiceContext, url: string): Promis
 
   return {
     async tell(message: SiblingMessage) {
-      if (message.kind === 'session-ended')
-        await send(JSON.stringify({ from: me, sessions: [message.session] } satisfies Wire));
+      if (message.kind !== 'session-ended') return;
+      // The server hands a notification to every listener at once: heard back here, it has gone to the
+      // others too, so that a request sent to another process after the logout's answer finds it ended.
+      const id = crypto.randomBytes(9).toString('base64url');
+      const heardBack = new Promise<void>((resolve) => {
+        const timer = setTimeout(resolve, ECHO_WAIT_MS);
+        echoes.set(id, () => {
+          clearTimeout(timer);
+          resolve();
+        });
+      });
+      try {
+        await send(JSON.stringify({ from: me, id, sessions: [message.session] } satisfies Wire));
+        await heardBack;
+      } finally {
+        echoes.delete(id);
+      }
     },
     async close() {
       closed = true;
