@@ -62,6 +62,13 @@ export default {
       to: { path: `^src/pages/|${top}` },
     },
     {
+      name: 'components-below-pages',
+      comment: 'Shared screen parts serve the pages and never reach one; what both need lives below them.',
+      severity: 'error',
+      from: { path: '^src/components/', pathNot: tests },
+      to: { path: '^src/pages/' },
+    },
+    {
       name: 'screens-below-the-application',
       comment: 'Screens are put together by the application, which they never import.',
       severity: 'error',

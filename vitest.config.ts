@@ -1,6 +1,12 @@
 import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
 import { defineConfig } from 'vitest/config';
+import {
+  closedPort,
+  startRefusingService,
+  startSilentService,
+  stopSilentServices,
+} from './tests/browser/failing_services.ts';
 import { chromiumExecutable, chromiumArgs } from './tests/chromium.ts';
 
 export default defineConfig({
@@ -57,6 +63,7 @@ export default defineConfig({
               launchOptions: { executablePath: chromiumExecutable(), args: chromiumArgs },
             }),
             instances: [{ browser: 'chromium' }],
+            commands: { startSilentService, startRefusingService, stopSilentServices, closedPort },
           },
         },
       },

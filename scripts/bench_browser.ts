@@ -323,6 +323,50 @@ async function startMark(page: Page, mark: string): Promise<number> {
   return Number(message.text().slice(prefix.length));
 }
 
+/**
+ * A day of catches added at the weigh station on the screen, each typed and then tapped as a weigh master
+ * does: the times from the tap to "In the bag!" drawn with the form emptied, measured in the page.
+ */
+function addCatches({ catches, pauseMs }: { catches: number; pauseMs: number }): Promise<number[]> {
+  const station = [...document.querySelectorAll<HTMLElement>('[data-testid="weighstation"]')].find((e) =>
+    e.checkVisibility(),
+  )!;
+  const input = (testId: string) =>
+    station.querySelector<HTMLInputElement>(`[data-testid="${testId}"] input`)!;
+  const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
+  const type = (field: HTMLInputElement, text: string) => {
+    setValue.call(field, text);
+    field.dispatchEvent(new Event('input', { bubbles: true }));
+  };
+  const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+  const bagged = (before: ReadonlySet<Element>) =>
+    input('weigh-fish').value === '' &&
+    [...document.querySelectorAll<HTMLIonToastElement>('ion-toast')].some(
+      (toast) => !before.has(toast) && toast.message === 'In the bag!' && toast.checkVisibility(),
+    );
+  return (async () => {
+    const times: number[] = [];
+    for (let n = 0; n < catches; n++) {
+      type(input('weigh-fish'), String(1 + (n % 3)));
+      type(input('weigh-weight'), `${1 + (n % 4)},${n % 10}`);
+      await frame();
+      await frame();
+      const before = new Set(document.querySelectorAll('ion-toast'));
+      const start = performance.now();
+      station.querySelector<HTMLButtonElement>('[data-testid="weigh-add"]')!.click();
+      while (!bagged(before)) {
+        if (performance.now() - start > 10_000) throw new Error('"In the bag!" never drawn');
+        await frame();
+      }
+      // The frame with the message in it is painted before the next one starts.
+      await frame();
+      times.push(performance.now() - start);
+      await new Promise((resolve) => setTimeout(resolve, pauseMs));
+    }
+    return times;
+  })();
+}
+
 /** Frame times while the list is flung 400 px a frame for two seconds: the median and the 95th percentile. */
 async function scrollFrames(page: Page): Promise<[number, number]> {
   return page.evaluate(async () => {
@@ -346,8 +390,14 @@ async function scrollFrames(page: Page): Promise<[number, number]> {
   });
 }
 
-/** How long a weigh master looks at the weigh station just opened before the first tap on it. */
-const lookAtStationMs = 1000;
+/**
+ * How long a weigh master looks at the weigh station just opened before the first tap on it: not at all,
+ * or long enough for the station to have read ahead what its lists show.
+ */
+const lookAtStationMs = [0, 3000];
+
+/** A day at a busy weigh station. */
+const catchesADay = 300;
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
 
@@ -407,7 +457,23 @@ async function buildBoth(appDir: string): Promise<void> {
   }
 }
 
+/** `--trace DIR`: a Chrome trace of the first run of each first open, from the station's tap to the lists. */
+const traceAt = process.argv.indexOf('--trace');
+const traceDir = traceAt === -1 ? undefined : path.resolve(process.argv[traceAt + 1]);
+// What the trace needs to tell script compiling, style, layout and the main thread's own functions apart.
+const traceCategories = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'v8',
+  'v8.execute',
+  'disabled-by-default-v8.compile',
+  'disabled-by-default-v8.cpu_profiler',
+  'blink',
+  'loading',
+];
+
 async function main(): Promise<void> {
+  if (traceDir) fs.mkdirSync(traceDir, { recursive: true });
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'korvane-bench-browser-'));
   const appDir = path.join(work, 'app');
   await buildBoth(appDir);
@@ -474,44 +540,59 @@ async function main(): Promise<void> {
     await page.close();
 
     // The same two lists opened for the first time after a start, as on this machine and at 4× CPU as on a
-    // phone: the installed application opened afresh, its weigh station, a moment to look at it, then the
-    // taps; then, back on the weigh station, the same taps again, warm.
+    // phone: the installed application opened afresh, its weigh station, then the tap on Who has Weighed at
+    // once or after a look at the station, and from there at once the overall standings; then, back on the
+    // weigh station, the same taps again, warm.
     for (const rate of [1, 4]) {
-      const first = { weighed: [] as number[], standings: [] as number[] };
       const warm = { weighed: [] as number[], standings: [] as number[] };
-      for (let run = 0; run < 5; run++) {
-        page = await context.newPage();
-        const cdp = await context.newCDPSession(page);
-        await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-        await page.goto(server.url + 'competitions');
-        await page.locator('[data-testid="competition-card"]').first().waitFor();
-        await tapUntilDrawn(page, '[data-testid="competition-weigh"]', '[data-testid="weighstation"]');
-        await page.waitForTimeout(lookAtStationMs);
-        for (const times of [first, warm]) {
-          times.weighed.push(
-            await tapUntilDrawn(page, '[data-testid="weigh-action-1"]', '[data-testid="weighin-card"]'),
-          );
-          times.standings.push(
-            await tapUntilDrawn(page, '[data-testid="standings-overall"]', '[data-testid="results-card"]'),
-          );
-          await back(page);
-          await page.locator('[data-testid="weighstation"]').filter({ visible: true }).waitFor();
+      for (const lookMs of lookAtStationMs) {
+        const first = { weighed: [] as number[], standings: [] as number[] };
+        for (let run = 0; run < 5; run++) {
+          page = await context.newPage();
+          const cdp = await context.newCDPSession(page);
+          await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+          await page.goto(server.url + 'competitions');
+          await page.locator('[data-testid="competition-card"]').first().waitFor();
+          const traced = traceDir !== undefined && run === 0;
+          if (traced) {
+            await browser.startTracing(page, {
+              path: path.join(traceDir, `first-open-${rate}x-look-${lookMs}ms.json`),
+              categories: traceCategories,
+            });
+          }
+          await tapUntilDrawn(page, '[data-testid="competition-weigh"]', '[data-testid="weighstation"]');
+          if (lookMs > 0) await page.waitForTimeout(lookMs);
+          for (const times of [first, warm]) {
+            times.weighed.push(
+              await tapUntilDrawn(page, '[data-testid="weigh-action-1"]', '[data-testid="weighin-card"]'),
+            );
+            times.standings.push(
+              await tapUntilDrawn(page, '[data-testid="standings-overall"]', '[data-testid="results-card"]'),
+            );
+            if (traced && times === first) await browser.stopTracing();
+            await back(page);
+            await page.locator('[data-testid="weighstation"]').filter({ visible: true }).waitFor();
+          }
+          await page.close();
         }
-        await page.close();
-      }
-      for (const [when, times] of [
-        ['first open after a start', first],
-        ['warm', warm],
-      ] as const) {
+        const when = lookMs === 0 ? 'tapped at once' : `tapped after ${lookMs / 1000} s`;
         measures.push({
-          name: `"Who has weighed", ${when}, ${rate}× CPU, tap to drawn`,
-          ours: median(times.weighed),
+          name: `"Who has weighed", first open ${when}, ${rate}× CPU, tap to drawn`,
+          ours: median(first.weighed),
         });
         measures.push({
-          name: `overall standings, ${when}, ${rate}× CPU, tap to drawn`,
-          ours: median(times.standings),
+          name: `overall standings, first open ${when}, ${rate}× CPU, tap to drawn`,
+          ours: median(first.standings),
         });
       }
+      measures.push({
+        name: `"Who has weighed", warm, ${rate}× CPU, tap to drawn`,
+        ours: median(warm.weighed),
+      });
+      measures.push({
+        name: `overall standings, warm, ${rate}× CPU, tap to drawn`,
+        ours: median(warm.standings),
+      });
     }
 
     // The installed phone opened afresh with 4× CPU throttling: the list of competitions with its card,
@@ -542,6 +623,25 @@ async function main(): Promise<void> {
       );
       await page.close();
     }
+    // "In the bag!" on a day of catches, at full speed and at 4× as on a phone, with 20,000 weigh-ins
+    // stored: last, since every catch changes the standings measured above.
+    for (const rate of [1, 4]) {
+      page = await context.newPage();
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+      await page.goto(server.url + 'competitions');
+      await page.locator('[data-testid="competition-card"]').first().waitFor();
+      await tapUntilDrawn(page, '[data-testid="competition-weigh"]', '[data-testid="weighstation"]');
+      const times = await page.evaluate(addCatches, { catches: catchesADay, pauseMs: 300 });
+      const sorted = [...times].sort((a, b) => a - b);
+      measures.push({ name: `"In the bag!", ${rate}× CPU, tap to drawn, median`, ours: median(times) });
+      measures.push({
+        name: `"In the bag!", ${rate}× CPU, tap to drawn, 95th percentile`,
+        ours: sorted[Math.floor(sorted.length * 0.95)],
+      });
+      await page.close();
+    }
+
     // The database worker's script is fetched beside the page's from the start, but it is read and run on
     // the worker's thread: it is counted apart from what the page's main thread has to run.
     const gzipped = (list: string[]) =>

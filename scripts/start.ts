@@ -4,9 +4,10 @@
 // DEMO_PASSWORD (the demo accounts' password when the store is first seeded; default "demo"),
 // SKIP_BUILD=1 to serve the dist/ folder as it is, STATIC_DIR to serve another folder,
 // VITE_SERVICE_BASE_URL and VITE_SERVICE_WEB_URL to build the application for another service,
-// SERVICE_LOG=1 for one console line per request, PUBLIC_URL for the origin the service is reached at when
-// that is not http://HOST:PORT (behind a proxy, or on another name): the organiser's forms are taken only
-// from that origin, and its session cookie is Secure when it is https.
+// SERVICE_LOG=1 for one console line per request, PUBLIC_URL (e.g. https://club.example/) when phones
+// reach the service by another address than its own, through a TLS proxy: the application is built for
+// that address and the addresses the service hands out (pictures, the boards' QR codes) start with it.
+// The organiser's forms are taken only from that origin, and its session cookie is Secure when it is https.
 // DATABASE_URL=postgres://... keeps the store in PostgreSQL instead of the data folder's SQLite file;
 // DATABASE_POOL_SIZE the connections each process keeps (default 10); SERVICE_PROCESSES (or
 // `npm start -- --processes N`) runs N processes on the one port, PostgreSQL only. Footage and pictures
@@ -25,6 +26,21 @@ function fail(message: string): never {
   process.exit(1);
 }
 
+/** PUBLIC_URL as an address ending in "/", or undefined when it is not set. */
+function readPublicUrl(text: string | undefined): string | undefined {
+  if (!text) return undefined;
+  let url: URL | undefined;
+  try {
+    url = new URL(text);
+  } catch {
+    url = undefined;
+  }
+  // The organiser's pages link from the root of their origin, so the service needs an origin of its own.
+  if (!url || (url.protocol !== 'https:' && url.protocol !== 'http:') || url.href !== `${url.origin}/`)
+    fail(`PUBLIC_URL must be an origin such as https://club.example/, not "${text}"`);
+  return url.href;
+}
+
 function wholeSetting(name: string, text: string | undefined, min: number): number | undefined {
   if (text === undefined || text === '') return undefined;
   const value = Number(text);
@@ -39,6 +55,7 @@ if (!Number.isInteger(port) || port < 0 || port > 65535)
   fail(`PORT must be a port number, not "${process.env.PORT}"`);
 const dataDir = path.resolve(root, process.env.DATA_DIR || '.data/service');
 const staticDir = path.resolve(root, process.env.STATIC_DIR || 'dist');
+const publicUrl = readPublicUrl(process.env.PUBLIC_URL);
 const databaseUrl = process.env.DATABASE_URL || undefined;
 const poolSize = wholeSetting('DATABASE_POOL_SIZE', process.env.DATABASE_POOL_SIZE, 1);
 const flag = process.argv.indexOf('--processes');
@@ -60,7 +77,7 @@ function serve(): Promise<RunningService> {
     databaseUrl,
     databasePoolSize: poolSize,
     log: process.env.SERVICE_LOG === '1',
-    publicUrl: process.env.PUBLIC_URL || undefined,
+    publicUrl,
     // The demo folder holds only the seed: one this version cannot bring forward starts again. A folder
     // named by DATA_DIR may hold more, and is refused instead.
     resetOnOldSchema: !process.env.DATA_DIR && !databaseUrl,
@@ -69,12 +86,14 @@ function serve(): Promise<RunningService> {
 
 function banner(url: string, more: string): void {
   const password = process.env.DEMO_PASSWORD ? '(the DEMO_PASSWORD you set)' : DEFAULT_DEMO_PASSWORD;
+  const shown = publicUrl ?? url;
   console.log(`
-Korvane is running at ${url}
-  base address  ${url}api/
-  web address   ${url}
-  data folder   ${dataDir}
-  store         ${databaseUrl ? `PostgreSQL, ${more}` : 'SQLite in the data folder'}
+Korvane is running at ${url}${publicUrl ? `\n  public address     ${publicUrl}` : ''}
+  organiser's pages  ${shown}organise/
+  web address        ${shown} (the phone application)
+  base address       ${shown}api/
+  data folder        ${dataDir}
+  store              ${databaseUrl ? `PostgreSQL, ${more}` : 'SQLite in the data folder'}
 
 Demo logins (password as set when the store was first seeded):
 ${SEED_USERS.filter((u) => u.login)
@@ -117,8 +136,8 @@ if (cluster.isWorker) {
   if (process.env.SKIP_BUILD !== '1') {
     const origin = `http://${host}:${port}/`;
     // The build reads its service addresses from these; an address set by the caller wins.
-    process.env.VITE_SERVICE_BASE_URL ||= `${origin}api/`;
-    process.env.VITE_SERVICE_WEB_URL ||= origin;
+    process.env.VITE_SERVICE_BASE_URL ||= `${publicUrl ?? origin}api/`;
+    process.env.VITE_SERVICE_WEB_URL ||= publicUrl ?? origin;
     console.log(`Building the application for ${process.env.VITE_SERVICE_BASE_URL} ...`);
     const { build } = await import('vite');
     await build({ root, logLevel: 'warn', build: { outDir: staticDir, emptyOutDir: true } });

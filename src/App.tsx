@@ -71,12 +71,26 @@ function preloadScreens(): () => void {
   );
 }
 
+/**
+ * A synchronisation that the system killed may have left its tournament document staged; the next start
+ * finishes it, once the phone is idle, so that the cache and the database tell the same version.
+ */
+function mendAfterKill(): () => void {
+  return whenIdleAfter(
+    preloadAfterMs,
+    () =>
+      void import('./models/sync_competitions').then((m) => m.mendStagedDocuments()).catch(() => undefined),
+    3000,
+  );
+}
+
 export function MyApp() {
   useEffect(() => {
     document.title = TITLE;
     document.documentElement.lang = LOCALE;
   }, []);
   useEffect(preloadScreens, []);
+  useEffect(mendAfterKill, []);
   return (
     <IonApp>
       <BrowserRouter future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>

@@ -14,7 +14,7 @@ import {
 } from 'ionicons/icons';
 import type { WhoHasWeighed } from '../models/competitions';
 import { countText, measureText, twoDecimals } from '../../protocol/number_text';
-import { isImage, useRarFootage } from '../pages/rar_footage';
+import { isImage, useRarFootage } from './rar_footage';
 import { useScreen } from '../shared/screen_ionic';
 import { CellRow, ValueCell, weightIcon } from './overallresults_card';
 

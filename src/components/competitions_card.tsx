@@ -26,6 +26,11 @@ export interface CompetitionCardProps {
   /** Shown in large bold type after the name. */
   extraText: string;
   activeCompId?: number;
+  /**
+   * Starts reading the weigh station of a competition about to be opened, so that the reading runs while
+   * its page is drawn; `done` forgets a reading that no page took. Handed in by the page that lists them.
+   */
+  readStationAhead?: (id: number) => Promise<{ done: () => void }>;
 }
 
 /** One competition on the device: its name, venue and times, coloured by its state. */
@@ -35,21 +40,21 @@ export function CompetitionCard({
   onReturn,
   extraText,
   activeCompId,
+  readStationAhead,
 }: CompetitionCardProps) {
   const navigator = useKVNavigator();
   const state = competitionCardState(competition, activeCompId);
 
   async function weigh() {
     if (competition.id === undefined) return;
-    // The station is read while the active competition is stored and its page is drawn. Its code is
-    // fetched while the list is shown, so the import is at hand; a static one would load it at start.
+    // The station is read while the active competition is stored and its page is drawn.
     const { id } = competition;
-    const reading = import('../pages/weighstation_info').then((m) => m.loadWeighStationAhead(id));
+    const reading = readStationAhead?.(id);
     try {
       await setActiveComp(id);
       await navigator.push(<WeighStationPage />);
     } finally {
-      void reading.then((ahead) => ahead.done());
+      void reading?.then((ahead) => ahead.done());
     }
     onReturn?.();
   }

@@ -10,9 +10,11 @@ import {
 import { useCallback, useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import type { Competition } from '../models/competitions';
 import type { Bigresulttype } from '../models/compresults';
+import { readOverallOnTap, readWeighinsOnTap } from '../models/standings_ahead';
 import { BigResultsPage, CompResultsPage, WhoHasWeighedPage } from '../shared/modal_pages';
 import { useKVNavigator } from '../shared/navigator';
 import { KVIcon } from './kv_icon';
+import { loadFailed, type LoadState } from './load_state';
 
 /** Which of the six lists a screen shows, so its button can show as the current one. */
 export type StandingsList = 'whohasweighed' | 'overall' | Bigresulttype;
@@ -23,6 +25,8 @@ interface ListButton {
   label: string;
   icon: string;
   page: (competition: Competition, key: number) => ReactElement;
+  /** Starts the list's reading at the tap, beside the fetching of its code and the drawing of its frame. */
+  read?: (competition: Competition) => void;
 }
 
 const listButtons: readonly ListButton[] = [
@@ -32,6 +36,7 @@ const listButtons: readonly ListButton[] = [
     label: 'Weighed',
     icon: listOutline,
     page: (competition, key) => <WhoHasWeighedPage key={key} competition={competition} />,
+    read: (competition) => void readWeighinsOnTap(competition.id ?? -1),
   },
   {
     list: 'overall',
@@ -39,6 +44,7 @@ const listButtons: readonly ListButton[] = [
     label: 'Overall',
     icon: podiumOutline,
     page: (competition, key) => <CompResultsPage key={key} competition={competition} />,
+    read: (competition) => void readOverallOnTap(competition),
   },
   {
     list: 'bigbag',
@@ -96,7 +102,10 @@ export function CompResultsButtons({
             aria-current={selected ? 'page' : undefined}
             data-testid={`standings-${button.list}`}
             style={{ ...buttonStyle, ...(selected ? selectedStyle : {}) }}
-            onClick={() => navigator.replaceTop(button.page(competition, nextPageKey++))}
+            onClick={() => {
+              button.read?.(competition);
+              navigator.replaceTop(button.page(competition, nextPageKey++));
+            }}
           >
             <span style={buttonInnerStyle}>
               <KVIcon icon={button.icon} style={{ fontSize: 26 }} />
@@ -109,18 +118,16 @@ export function CompResultsButtons({
   );
 }
 
-export type StandingsLoad<T> = { status: 'loading' } | { status: 'failed' } | { status: 'loaded'; value: T };
-
 /**
  * Loads a list once when the screen starts and again on `reload`, which first empties it. One load runs at
  * a time: a reload asked for while one runs follows it, since that load may have read before the change
  * that asked for it.
  */
 export function useStandingsLoad<T>(load: () => Promise<T>): {
-  state: StandingsLoad<T>;
+  state: LoadState<T>;
   reload: () => void;
 } {
-  const [state, setState] = useState<StandingsLoad<T>>({ status: 'loading' });
+  const [state, setState] = useState<LoadState<T>>({ status: 'loading' });
   const loadRef = useRef(load);
   useEffect(() => {
     loadRef.current = load;
@@ -139,8 +146,8 @@ export function useStandingsLoad<T>(load: () => Promise<T>): {
     loadRef
       .current()
       .then(
-        (value) => alive.current && setState({ status: 'loaded', value }),
-        () => alive.current && setState({ status: 'failed' }),
+        (value) => alive.current && setState({ status: 'ready', value }),
+        (error: unknown) => alive.current && setState(loadFailed(error)),
       )
       .finally(() => {
         running.current = false;
@@ -175,7 +182,7 @@ export function StandingsListView<T>({
 }: {
   competition: Competition;
   current: StandingsList;
-  state: StandingsLoad<T>;
+  state: LoadState<T>;
   retry: () => void;
   children: (value: T) => ReactNode;
 }) {
@@ -195,7 +202,7 @@ export function StandingsListView<T>({
           </IonButton>
         </div>
       )}
-      {state.status === 'loaded' && children(state.value)}
+      {state.status === 'ready' && children(state.value)}
     </div>
   );
 }

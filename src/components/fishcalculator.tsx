@@ -12,7 +12,7 @@ import {
   noSpecies,
   resultText,
   type ChosenSpecies,
-} from '../pages/fishconverter_info';
+} from './fishcalculator_info';
 import type { SqlRow } from '../platform';
 import { existsFile } from '../shared/files';
 import { LatestAnswer } from '../shared/latest_answer';
@@ -22,37 +22,37 @@ import { KVTextField } from './kv_text_field';
 import { SpeciesTypeAhead } from './species_typeahead';
 import '../theme/tools.css';
 import { KVIcon } from './kv_icon';
-
-type LoadState = { kind: 'loading' } | { kind: 'ready'; databasePresent: boolean };
+import { LoadView, useLoadState } from './load_state';
 
 const CALCULATE_TOOLTIP =
   'Click to calculate the weight. If greyed out then the length is outside acceptable parameters.';
 
 /** The length-to-weight converter, or the download of the species database it needs. */
 export function FishCalculator() {
-  const [load, setLoad] = useState<LoadState>({ kind: 'loading' });
+  // Empty until the species database is on the phone: then the screen offers its download.
+  const { state, retry } = useLoadState(
+    () => existsFile(speciesDatabase),
+    (present) => !present,
+  );
 
-  useEffect(() => {
-    let live = true;
-    void existsFile(speciesDatabase).then((present) => {
-      if (live) setLoad({ kind: 'ready', databasePresent: present });
-    });
-    return () => {
-      live = false;
-    };
-  }, []);
-
-  if (load.kind === 'loading') {
+  if (state.status === 'loading') {
     return (
       <div className="kv-body-loading" data-testid="fish-loading">
         <IonSpinner name="circular" />
       </div>
     );
   }
-  if (!load.databasePresent) {
-    return <DownloadSpecies onDownloaded={() => setLoad({ kind: 'ready', databasePresent: true })} />;
-  }
-  return <Converter />;
+  if (state.status === 'empty') return <DownloadSpecies onDownloaded={retry} />;
+  return (
+    <LoadView
+      state={state}
+      retry={retry}
+      failure="The species database could not be looked for."
+      testId="fish"
+    >
+      {() => <Converter />}
+    </LoadView>
+  );
 }
 
 function DownloadSpecies({ onDownloaded }: { onDownloaded: () => void }) {

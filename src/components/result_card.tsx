@@ -1,6 +1,6 @@
 import { listOutline, podiumOutline } from 'ionicons/icons';
 import type { MyResult } from '../models/myresults';
-import { KVResultsPage, KVTourResultsPage } from '../pages/kv';
+import { KVResultsPage, KVTourResultsPage } from '../shared/modal_pages';
 import { useKVNavigator } from '../shared/navigator';
 import { IconButton } from './icon_button';
 import { MedalIcon, podiumColour, podiumOf, podiumTextColour } from './place_marks';

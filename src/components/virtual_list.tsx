@@ -1,5 +1,5 @@
 import { useVirtualizer, type VirtualItem } from '@tanstack/react-virtual';
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 
 /**
  * The scrolling element of the page around `element`: an Ionic page scrolls inside its content's shadow
@@ -43,6 +43,25 @@ function useOffsetIn(scroller: HTMLElement | null, element: HTMLElement | null):
 }
 
 /**
+ * How many entries are drawn beyond the visible ones: none in the first drawing, where the four below the
+ * screen that a fling needs were nearly half of the work between the tap and the list on the screen; they
+ * follow once that drawing is painted.
+ */
+function useOverscanAfterFirstPaint(): number {
+  const [overscan, setOverscan] = useState(0);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // A frame callback runs before that frame's paint, a task started from it after.
+    const frame = requestAnimationFrame(() => (timer = setTimeout(() => setOverscan(4), 0)));
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
+  return overscan;
+}
+
+/**
  * A list of `count` entries of which only those near the visible part of the page are drawn, so that a
  * list of 20,000 weigh-ins costs what a screenful does. Entries may differ in height: each is measured
  * once drawn, `estimate` standing in until then.
@@ -65,6 +84,7 @@ export function VirtualList({
 }) {
   const [element, setElement] = useState<HTMLDivElement | null>(null);
   const scroller = useScrollElement(element);
+  const overscan = useOverscanAfterFirstPaint();
   const scrollMargin = useOffsetIn(scroller, element);
   // The virtualiser redraws the list through its own state; nothing here is memoised around it.
   // eslint-disable-next-line react-hooks/incompatible-library
@@ -73,7 +93,7 @@ export function VirtualList({
     getScrollElement: () => scroller,
     estimateSize: () => estimate,
     getItemKey: entryKey,
-    overscan: 4,
+    overscan,
     scrollMargin,
     // Until the page's scrolling element is found and measured, the window stands in for it, so that the
     // first entries are drawn at once rather than a frame or two later.

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { page, userEvent } from 'vitest/browser';
+import { commands, page, userEvent } from 'vitest/browser';
 import type { Competition } from '../models/competitions';
 import { closeDatabase, createDatabase, getCompetition } from '../models/database';
 import { unlockKey } from '../models/unlockteams';
@@ -182,6 +182,41 @@ describe('delete', () => {
   });
 });
 
+describe('a synchronisation the service fails', () => {
+  afterEach(() => commands.stopSilentServices());
+
+  it.each([
+    [
+      'refuses the connection',
+      async () => commands.closedPort(),
+      'Sync failed: the service could not be reached; your weigh-ins are safe on this phone',
+    ],
+    [
+      'takes the request and never answers',
+      async () => commands.startSilentService(),
+      'Sync failed: no answer from the service in 5\u00a0s; your weigh-ins are safe on this phone',
+    ],
+    [
+      'refuses the tournament',
+      async () => commands.startRefusingService(465),
+      'Sync failed: the service refused it (Error 465 Tournament not found); your weigh-ins are safe on this phone',
+    ],
+  ])('says so in words when the service %s, and keeps the competition', async (_, port, text) => {
+    const competition = await panelFixture();
+    const web = platform();
+    setPlatform({
+      ...web,
+      config: { ...web.config, serviceBaseUrl: `http://127.0.0.1:${await port()}/api/` },
+    });
+    await openPanel(competition);
+    await userEvent.click(cell(2));
+    await expect.poll(lastMessage, { timeout: 10_000 }).toEqual({ text, error: true });
+    expect(reload).not.toHaveBeenCalled();
+    expect(await stored(competition.id!)).toEqual(competition);
+    expect(closed.with).toBe('open');
+  });
+});
+
 describe('with the connection gone since the station loaded', () => {
   beforeEach(() => {
     connection.set('none');
@@ -283,6 +318,27 @@ describe('upload and complete', () => {
     expect(lastMessage()).toBeUndefined();
     expect(requested).toEqual([]);
     expect(await stored(competition.id!)).toBeDefined();
+  });
+
+  it('a completion the service refuses says why after its code, and keeps the competition', async () => {
+    const competition = await panelFixture();
+    const port = await commands.startRefusingService(465);
+    const web = platform();
+    setPlatform({
+      ...web,
+      clock: { ...web.clock, sleep: async () => undefined },
+      config: { ...web.config, serviceBaseUrl: `http://127.0.0.1:${port}/api/` },
+    });
+    await openPanel(competition);
+    await userEvent.click(cell(5));
+    await userEvent.click(answer('COMPLETE'));
+    await expect.poll(lastMessage).toEqual({
+      text: 'There was an error completing this competition. Code:465: the service refused it (Error 465 Tournament not found)',
+      error: true,
+    });
+    expect(await stored(competition.id!)).toBeDefined();
+    expect(closed.with).toBe('open');
+    await commands.stopSilentServices();
   });
 });
 

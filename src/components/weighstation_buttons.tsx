@@ -11,6 +11,7 @@ import {
 import { useEffect, useRef, useState } from 'react';
 import type { Competition } from '../models/competitions';
 import { deleteCompetition } from '../models/database';
+import { failedMessage, failureOf, failureWordsOf, type Failure } from '../models/failures';
 import {
   completeCompetition,
   kvDeleteCompetition,
@@ -18,6 +19,7 @@ import {
   weighinsNotUploaded,
 } from '../models/kvuploads';
 import { syncCompetition } from '../models/sync_competitions';
+import { readOverallOnTap, readWeighinsOnTap } from '../models/standings_ahead';
 import { platform } from '../platform';
 import { makeaNoise } from '../shared/files';
 import { CompResultsPage, WhoHasWeighedPage } from '../shared/modal_pages';
@@ -82,8 +84,19 @@ export function WeighstationButtons({
 
   async function synchronise(working: () => void) {
     working();
-    const result = await syncCompetition(competition, appValues.sessionid);
-    if (result === 0) {
+    const syncFailed = (failure: Failure) =>
+      error(failedMessage('Sync failed', failure, 'your weigh-ins are safe on this phone'));
+    let refused: Failure | undefined;
+    let result: number;
+    try {
+      result = await syncCompetition(competition, appValues.sessionid, (failure) => (refused = failure));
+    } catch (thrown) {
+      syncFailed(failureOf(thrown));
+      return;
+    }
+    if (refused) {
+      syncFailed(refused);
+    } else if (result === 0) {
       makeaNoise();
       await reload();
       screen.message('Sync completed', { seconds: 5 });
@@ -131,7 +144,8 @@ export function WeighstationButtons({
     );
     if (answer !== ConfirmAction.ACCEPT) return;
     working();
-    const result = await completeCompetition(screen, competition);
+    let failure: Failure | undefined;
+    const result = await completeCompetition(screen, competition, (f) => (failure = f));
     if (result === 200) {
       makeaNoise();
       // The station closes at once; the word that it worked stays on the page below.
@@ -139,7 +153,8 @@ export function WeighstationButtons({
       navigator.pop('refresh');
     } else if (result !== weighinsNotUploaded) {
       // For weigh-ins still to upload, the completion has already said how many.
-      error('There was an error completing this competition. Code:' + result);
+      const why = failure ? `: ${failureWordsOf(failure)}` : '';
+      error(`There was an error completing this competition. Code:${result}${why}`);
     }
   }
 
@@ -159,7 +174,10 @@ export function WeighstationButtons({
       label: 'Discard',
       icon: listOutline,
       onlineOnly: false,
-      run: async () => void (await navigator.push(<WhoHasWeighedPage competition={competition} />)),
+      run: async () => {
+        void readWeighinsOnTap(competition.id ?? -1);
+        await navigator.push(<WhoHasWeighedPage competition={competition} />);
+      },
     },
     {
       tooltip: 'Sync your tournament data with your competition',
@@ -204,7 +222,10 @@ export function WeighstationButtons({
             label: 'Tags',
             icon: pricetagsOutline,
             onlineOnly: false,
-            run: async () => void (await navigator.push(<CompResultsPage competition={competition} />)),
+            run: async () => {
+              void readOverallOnTap(competition);
+              await navigator.push(<CompResultsPage competition={competition} />);
+            },
           }
         : undefined,
   ];

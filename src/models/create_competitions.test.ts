@@ -9,12 +9,8 @@ import { getActiveComp, setActiveComp } from '../shared/settings';
 import { startRecordingServer, type Reply } from '../testing/test_recording_server';
 import { installTestPlatform } from '../testing/test_support';
 import { Teams } from './competitions';
-import {
-  addorUpdateTeams,
-  createCompetition,
-  deleteNotInTeams,
-  getTournamentInfo,
-} from './create_competitions';
+import { addorUpdateTeams, deleteNotInTeams } from './competition_teams';
+import { createCompetition, getTournamentInfo } from './create_competitions';
 import { getTeamSelect, withDatabase } from './database';
 import { selectRows } from '../testing/device_fixture';
 import { documentBody, tournamentDoc } from '../testing/sync_fixture';

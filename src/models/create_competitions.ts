@@ -1,16 +1,17 @@
-import { platform, type SqlRow } from '../platform';
+import { platform } from '../platform';
 import { serviceAddress } from '../shared/address';
 import { _localFile } from '../shared/files';
 import { internetConnection, requestTimeoutMs } from '../shared/service';
 import { getActiveComp, getsetActiveComp, getUUID, setActiveComp } from '../shared/settings';
+import { applyDocumentIn } from './apply_document';
 import { Competition, Teams, type Species } from './competitions';
+import { addorUpdateTeams, given, keepFilteredTeams, newTeam } from './competition_teams';
 import {
   deleteUnUsedCompetitions,
   getCompetition,
   getTeamSelect,
   insertCompetition,
   insertSpecies,
-  insertTeam,
   insertTeams,
   rowNumber,
   withDatabase,
@@ -40,6 +41,23 @@ export interface StagedTournament {
   drop(): Promise<void>;
 }
 
+let documentWork: Promise<unknown> = Promise.resolve();
+
+/**
+ * Runs the work on the staged documents one at a time: a mend that found a document still being staged
+ * by a synchronisation would apply it, or drop it half written, behind that synchronisation's back.
+ */
+export function oneDocumentAtATime<T>(work: () => Promise<T>): Promise<T> {
+  const done = documentWork.then(work, work);
+  documentWork = done.catch(() => undefined);
+  return done;
+}
+
+/** Where a downloaded document waits beside its cache until the database holds what it says. */
+export function stagedPath(target: string): string {
+  return `${target}.part`;
+}
+
 /**
  * Downloads and reads the tournament document. Yields the status, and with 200 the staged document;
  * time-outs, network errors and a document that cannot be read reach the caller, and change nothing.
@@ -57,7 +75,7 @@ export async function downloadTournament(
   const text = await response.text();
   const tournament = readFullTournament(text);
   const files = platform().files;
-  const temporary = `${target}.part`;
+  const temporary = stagedPath(target);
   await files.writeText(temporary, text);
   return {
     status: 200,
@@ -78,10 +96,6 @@ export async function getTournamentInfo(tourid: string, sessionid: string): Prom
   const { status, staged } = await downloadTournament(tourid, sessionid);
   await staged?.keep();
   return status;
-}
-
-export function given(text: string | undefined): text is string {
-  return text !== undefined && text !== '';
 }
 
 function competitionOf(header: Tourheader, venue: Venues, fishlength: string | undefined): Competition {
@@ -126,15 +140,17 @@ async function competitionExists(id: number): Promise<boolean> {
  */
 export async function createCompetition(tourid: string, sessionid: string): Promise<number | undefined> {
   if (!(await internetConnection())) return undefined;
-  const { status, staged } = await downloadTournament(tourid, sessionid);
-  if (!staged) return status;
-  try {
-    const created = await createFromDocument(tourid, staged.tournament);
-    await staged.keep();
-    return created;
-  } finally {
-    await staged.drop();
-  }
+  return oneDocumentAtATime(async () => {
+    const { status, staged } = await downloadTournament(tourid, sessionid);
+    if (!staged) return status;
+    try {
+      const created = await createFromDocument(tourid, staged.tournament);
+      await staged.keep();
+      return created;
+    } finally {
+      await staged.drop();
+    }
+  });
 }
 
 async function keptMasterkeys(db: Database): Promise<Set<string>> {
@@ -173,6 +189,16 @@ async function createFromDocument(tourid: string, document: FullTournament): Pro
         if (venue.masterkey !== undefined) kept.add(String(venue.masterkey));
         await addTeamsAndSpecies(tx, id, competition, header, teams ?? [], species ?? []);
       }
+      // The document is cached once this commits, and the weigh station scores by the cache: the
+      // competitions kept are brought to it in the same transaction, or the cache and the database
+      // would tell two versions until the next synchronisation, and for good when that fails.
+      const made = new Set(created.map((c) => c.id));
+      const rows = await tx.select('SELECT * FROM competitions WHERE tourid = ?;', [tourid]);
+      for (const competition of rows.map((row) => Competition.fromJson(row))) {
+        if (!made.has(rowNumber(competition.id, 'A competition id'))) {
+          await applyDocumentIn(tx, competition, document);
+        }
+      }
     }),
   );
 
@@ -210,69 +236,4 @@ async function addTeamsAndSpecies(
   }
   await keepFilteredTeams(db, id, header.teamfilter);
   for (const entry of species) await insertSpecies(db, id, entry);
-}
-
-// ---------------------------------------------------------------------------------------------------
-// Team maintenance, shared by creation and synchronisation.
-// ---------------------------------------------------------------------------------------------------
-
-/**
- * Brings the competition's row of a service team up to date, or adds it. With tags managed on the
- * device, a tag set there is never overwritten and a new team starts without one.
- */
-export async function addorUpdateTeams(
-  db: Database,
-  compid: number,
-  localTags: boolean,
-  team: Teams,
-  rows: readonly SqlRow[],
-): Promise<void> {
-  const values = (...texts: (string | undefined)[]) => texts.map((text) => text ?? null);
-  let matched = false;
-  for (const row of rows) {
-    const local = Teams.fromJson(row);
-    if (local.T_TEAM_LINK !== team.T_TEAM_LINK) continue;
-    matched = true;
-    const teamId = rowNumber(local.T_ID, 'A team id');
-    if (localTags) {
-      await db.run('UPDATE teams SET T_NAME = ?, T_LINE = ?, T_CATEGORY = ?, T_DIVISION = ? WHERE T_ID = ?', [
-        ...values(team.T_NAME, team.T_LINE, team.T_CATEGORY, team.T_DIVISION),
-        teamId,
-      ]);
-    } else {
-      await db.run(
-        'UPDATE teams SET T_NAME = ?, T_TAG = ?, T_LINE = ?, T_CATEGORY = ?, T_DIVISION = ? WHERE T_ID = ?',
-        [...values(team.T_NAME, team.T_TAG, team.T_LINE, team.T_CATEGORY, team.T_DIVISION), teamId],
-      );
-    }
-  }
-  if (matched) return;
-  await insertTeam(db, compid, newTeam(localTags, team));
-}
-
-/** With tags held on the device a team starts without one; a copy, since every venue shares the record. */
-const newTeam = (localTags: boolean, team: Teams) => (localTags ? new Teams({ ...team, T_TAG: '' }) : team);
-
-/** Only the teams whose tag begins with the tournament's filter stay; without a filter all of them do. */
-export async function keepFilteredTeams(
-  db: Database,
-  id: number,
-  teamfilter: string | undefined,
-): Promise<void> {
-  if (!given(teamfilter)) return;
-  // LIKE compares ASCII letters without regard to case; a NULL tag never compares, so it stays.
-  await db.exec('PRAGMA foreign_keys = ON;');
-  await db.run('DELETE FROM teams WHERE T_COMPID = ? AND T_TAG NOT LIKE ?', [id, `${teamfilter}%`]);
-}
-
-/** Deletes a local team, and with it its weigh-ins, when the tournament no longer lists it. */
-export async function deleteNotInTeams(
-  db: Database,
-  localTeam: Teams,
-  teams: readonly Teams[],
-): Promise<void> {
-  if (teams.some((team) => team.T_TEAM_LINK === localTeam.T_TEAM_LINK)) return;
-  const teamId = rowNumber(localTeam.T_ID, 'A team id');
-  await db.exec('PRAGMA foreign_keys = ON;');
-  await db.run('DELETE FROM teams WHERE T_ID = ?', [teamId]);
 }

@@ -9,8 +9,6 @@ import {
   getCategoryResults,
   getDivisionResults,
   getOverallResults,
-  sqlReal,
-  updateTeamResults,
 } from './create_results';
 import { createDatabase } from './database';
 import {
@@ -224,40 +222,6 @@ describe('calculateResults', () => {
       }
     },
   );
-});
-
-describe('updateTeamResults', () => {
-  it.each([
-    [12, '12.0'],
-    [3.75, '3.75'],
-    [-0.5, '-0.5'],
-    [0.1 + 0.2, '0.30000000000000004'],
-    [1e21, '1e+21'],
-  ])('writes %d as %s', (value, text) => {
-    expect(sqlReal(value)).toBe(text);
-  });
-
-  it('writes one team of one competition', async () => {
-    const { db, comp } = await setUp();
-    const team = await addTeam(db, comp.id!, 'A');
-    const other = await addTeam(db, comp.id!, 'B');
-    await updateTeamResults(db, comp.id!, team, 3, 1, 2, 4.5, 12, 0.25, 7, 33.5);
-    expect(await totals(db, team)).toMatchObject({
-      T_FISH: 3,
-      T_DEAD: 1,
-      T_SHORT: 2,
-      T_LENGTH: 4.5,
-      T_WEIGHT: 12,
-      T_OTHER: 0.25,
-      T_LATE: 7,
-      T_TOTALPOINTS: 33.5,
-    });
-    expect(await totals(db, other)).toMatchObject({ T_FISH: 0, T_TOTALPOINTS: 0 });
-    await expect(updateTeamResults(db, comp.id!, team, 1.5, 0, 0, 0, 0, 0, 0, 0)).rejects.toThrow(
-      /whole number/,
-    );
-    await expect(updateTeamResults(db, comp.id!, team, 1, 0, 0, 0, NaN, 0, 0, 0)).rejects.toThrow();
-  });
 });
 
 describe('the standings lists', () => {

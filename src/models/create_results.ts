@@ -11,57 +11,9 @@ function wholeNumber(value: number, what: string): number {
   return value;
 }
 
-/** The shortest text that reads back as the same number, with at least one fraction digit (12.0). */
-export function sqlReal(value: number): string {
-  if (!Number.isFinite(value)) throw new Error(`${value} cannot be stored as a total`);
-  const text = String(value);
-  return /[.e]/.test(text) ? text : text + '.0';
-}
-
 function competitionId(competition: Competition): number {
   if (competition.id === undefined) throw new Error('The competition has no id');
   return wholeNumber(competition.id, 'competition id');
-}
-
-export async function resetTeamResults(store: SqlStatements, compid: number): Promise<void> {
-  await store.run(
-    'UPDATE teams set T_FISH = 0, T_DEAD = 0, T_SHORT = 0, T_LENGTH = 0.0,  T_WEIGHT = 0.0, T_OTHER = 0.0, ' +
-      'T_LATE = 0, T_GP_PENALTY_POINTS  = 0.0,  T_TOTALPOINTS = 0.0, T_GPPOINTS = 0.0 where T_COMPID=?;',
-    [wholeNumber(compid, 'competition id')],
-  );
-}
-
-export async function updateTeamResults(
-  store: SqlStatements,
-  compid: number,
-  teamid: number,
-  fish: number,
-  dead: number,
-  short: number,
-  length: number,
-  weight: number,
-  other: number,
-  late: number,
-  points: number,
-): Promise<void> {
-  // The reals go as the text they were always written in, so that each reads back to the bit as before.
-  await store.run(
-    'UPDATE teams set T_FISH = ?, T_DEAD = ?, T_SHORT = ?, T_LENGTH = ?,  T_WEIGHT = ?, T_OTHER = ?, ' +
-      'T_LATE = ?, T_GP_PENALTY_POINTS  = 0.0,  T_TOTALPOINTS = ?, T_GPPOINTS = 0.0 ' +
-      'where T_ID=? and T_COMPID=?;',
-    [
-      wholeNumber(fish, 'fish count'),
-      wholeNumber(dead, 'dead count'),
-      wholeNumber(short, 'short count'),
-      sqlReal(length),
-      sqlReal(weight),
-      sqlReal(other),
-      wholeNumber(late, 'late value'),
-      sqlReal(points),
-      wholeNumber(teamid, 'team id'),
-      wholeNumber(compid, 'competition id'),
-    ],
-  );
 }
 
 /**

@@ -3,19 +3,17 @@
 
 import { SESSION_ENDED_MESSAGE, sessionEndedText } from '../../protocol/session_ended';
 import { platform, type SqlRow, type SqlValue } from '../platform';
-import type { Screen } from '../shared/screen';
+import { readingMs, tell, type Screen } from '../shared/screen';
 import { requestTimeoutMs, internetConnection, serviceAddress, stillConnected } from '../shared/service';
 import { appValues, forgetSession, setActiveComp } from '../shared/settings';
 import type { Competition } from './competitions';
 import { deleteCompetition, getWhohasWeighed, rowNumber, withDatabase } from './database';
+import { failureOf, failureWordsOf, type Failure } from './failures';
 import { upLoadRecordFootage } from './footage_upload';
 import { queryValue, serviceWhen, weighinValue } from './kvupload_values';
 import { announceWeighinChange } from './waiting_weighins';
 
 export { uploadCompetitionMediaFile, upLoadRecordFootage } from './footage_upload';
-
-/** How long a message of failure stays before the operation goes on. */
-const messageMs = 5_000;
 
 export function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -123,10 +121,8 @@ async function uploadWeighins(screen: Screen, competition: Competition): Promise
   if (!(await internetConnection())) return undefined;
   const dialog = screen.progress();
   await dialog.show('Who has weighed...');
-  const failed = async (error: unknown) => {
-    dialog.setMessage(`Error ${errorText(error)} updating transactions to KV...`);
-    await platform().clock.sleep(messageMs);
-  };
+  const failed = (error: unknown) =>
+    tell(dialog, `Error ${failureWordsOf(failureOf(error))} updating transactions to KV...`);
   try {
     const acknowledged = new Set<number>();
     let pending: [number, SqlValue][] = [];
@@ -151,7 +147,7 @@ async function uploadWeighins(screen: Screen, competition: Competition): Promise
       } catch (error) {
         if (error instanceof SessionEnded) {
           await forgetSession().catch(() => undefined);
-          screen.message(sessionEndedText, { error: true, seconds: messageMs / 1000 });
+          screen.message(sessionEndedText, { error: true, seconds: readingMs / 1000 });
           break;
         }
         await failed(error);
@@ -224,9 +220,13 @@ function statusAddress(competition: Competition, status: 'COMPLETE' | 'DELETE'):
  * every one of them in this run: on a line that loses some answers the competition stays whole and the
  * service is told nothing, and `weighinsNotUploaded` is the result. 200 when all of that happened; -1
  * when the upload, the request or the deletion failed; otherwise the service's status, with the
- * competition kept.
+ * competition kept. Why the service's request failed or was refused is handed to `onFailure`.
  */
-export async function completeCompetition(screen: Screen, competition: Competition): Promise<number> {
+export async function completeCompetition(
+  screen: Screen,
+  competition: Competition,
+  onFailure?: (failure: Failure) => void,
+): Promise<number> {
   const sent = await sendCompetition(screen, competition);
   if (!sent) return -1;
   const waiting = await notAcknowledged(competition, sent);
@@ -244,20 +244,20 @@ export async function completeCompetition(screen: Screen, competition: Competiti
       timeoutMs: requestTimeoutMs,
     });
     let result = response.status;
+    if (result !== 200) onFailure?.({ reason: 'refused', status: result });
     if (result === 200) {
-      dialog.setMessage('Deleting local competition...');
       result = await deleteCompetition(competition.id ?? -1);
-      await platform().clock.sleep(messageMs);
+      await tell(dialog, 'Deleting local competition...');
     }
     if (result === 200) {
       await setActiveComp(-1);
-      dialog.setMessage('Succesfully Completed!');
-      await platform().clock.sleep(messageMs);
+      await tell(dialog, 'Succesfully Completed!');
     }
     return result;
   } catch (error) {
-    dialog.setMessage(`Error ${errorText(error)} Updating Competition Status...`);
-    await platform().clock.sleep(messageMs);
+    const failure = failureOf(error);
+    onFailure?.(failure);
+    await tell(dialog, `Error ${failureWordsOf(failure)} Updating Competition Status...`);
     return -1;
   } finally {
     await dialog.hide();

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ConnectionType } from '../platform';
-import { readJSONFile } from '../shared/files';
+import { platform } from '../platform';
+import { localPath, readJSONFile } from '../shared/files';
 import { resetAppValues, saveSession, loadUserSettings } from '../shared/settings';
 import { startRecordingServer, type RecordingServer } from '../testing/test_recording_server';
 import { installTestPlatform } from '../testing/test_support';
@@ -9,7 +10,12 @@ import { createCompetition } from './create_competitions';
 import { closeDatabase, createDatabase, getCompetitionList, getTeamSelect, updateTeamTag } from './database';
 import { competitionOf, selectRows, snapshot, weighTeam } from '../testing/device_fixture';
 import { documentBody, tournamentDoc, type TournamentDoc } from '../testing/sync_fixture';
-import { autoloadCompetitions, autoSyncCompetitions, syncCompetition } from './sync_competitions';
+import {
+  autoloadCompetitions,
+  autoSyncCompetitions,
+  mendStagedDocuments,
+  syncCompetition,
+} from './sync_competitions';
 import { Gprules } from './tourinfo';
 import { unlockaTeam, unlockKey } from './unlockteams';
 
@@ -247,6 +253,80 @@ describe('syncCompetition', () => {
     expect(await snapshot(weighed)).toEqual(before);
     expect(await readJSONFile('tournament_77.json')).toBe(cached);
     if (online === 'none') expect(server.requests).toHaveLength(requests);
+  });
+});
+
+describe('a synchronisation killed half-way', () => {
+  /** The system ends the application at the first touch of the staged document: nothing after it runs. */
+  function killAtTheStagedDocument(): () => void {
+    const files = platform().files;
+    const { rename, delete: remove } = files;
+    const killed = () => Promise.reject(new Error('killed'));
+    files.rename = (from, to) => (from.endsWith('.part') ? killed() : rename(from, to));
+    files.delete = (path) => (path.endsWith('.part') ? killed() : remove(path));
+    return () => Object.assign(files, { rename, delete: remove });
+  }
+
+  it.each([
+    ['the next start', () => mendStagedDocuments()],
+    [
+      'the next Sync, also one the service refuses',
+      async (competition: Competition) => {
+        delete docs['77'];
+        expect(await syncCompetition(competition, 'S1')).toBe(0);
+      },
+    ],
+  ])('after the commit, is finished by %s: cache and database tell the new version', async (_, next) => {
+    await createCompetition('77', 'S1');
+    const competition = await competitionOf('MK-77-1');
+    await weigh(competition, '12', '3', '2', '1.5');
+    const doc = docs['77'];
+    doc.header.name = 'Spring Cup 2024';
+    doc.species[0].TS_POINTS = '2';
+    const sent = documentBody(doc);
+
+    const restart = killAtTheStagedDocument();
+    await expect(syncCompetition(competition, 'S1')).rejects.toThrow('killed');
+    restart();
+    // The database committed; the cache did not follow.
+    expect((await competitionOf('MK-77-1')).name).toBe('Spring Cup 2024');
+    expect(await readJSONFile('tournament_77.json')).not.toBe(sent);
+
+    await next(competition);
+    expect(await readJSONFile('tournament_77.json')).toBe(sent);
+    expect(await pointsOf(competition)).toEqual([['12', 2 * 2 + 15]]);
+    expect(await platform().files.exists(`${await localPath()}/tournament_77.json.part`)).toBe(false);
+  });
+
+  it("between the refresh's creation and its synchronisation, finds the cache and a kept competition alike", async () => {
+    await createCompetition('77', 'S1');
+    const competition = await competitionOf('MK-77-1');
+    await weigh(competition, '12', '3', '2', '1.5');
+    const doc = docs['77'];
+    doc.header.name = 'Spring Cup 2024';
+    doc.species[0].TS_POINTS = '2';
+
+    // "Update comps": the weighed competition is kept, the document cached; the system kills the
+    // application before "Sync data" begins.
+    expect(await createCompetition('77', 'S1')).toBe(200);
+    expect(await readJSONFile('tournament_77.json')).toBe(documentBody(doc));
+    expect((await competitionOf('MK-77-1')).id).toBe(competition.id);
+    expect((await competitionOf('MK-77-1')).name).toBe('Spring Cup 2024');
+    expect(await pointsOf(competition)).toEqual([['12', 2 * 2 + 15]]);
+  });
+
+  it('before the commit, with the document cut off on its way in, goes back to what was cached', async () => {
+    await createCompetition('77', 'S1');
+    const competition = await competitionOf('MK-77-1');
+    const before = await snapshot(competition);
+    const cached = await readJSONFile('tournament_77.json');
+    const staged = `${await localPath()}/tournament_77.json.part`;
+    await platform().files.writeText(staged, documentBody(docs['77']).slice(0, 40));
+
+    await mendStagedDocuments();
+    expect(await readJSONFile('tournament_77.json')).toBe(cached);
+    expect(await snapshot(competition)).toEqual(before);
+    expect(await platform().files.exists(staged)).toBe(false);
   });
 });
 

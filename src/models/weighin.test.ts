@@ -4,7 +4,7 @@ import { installTestPlatform } from '../testing/test_support';
 import { createDatabase } from './database';
 import { addCompetition, addSpecies, addTeam } from '../testing/scoring_fixture';
 import { Gprules } from './tourinfo';
-import { disCard, mpStrings, saveBag } from './weighin';
+import { disCard, saveBag } from './weighin';
 
 const rules = new Gprules({ fishweight: '10', deadfish: '-5', shortfish: '-2', latepoints: '-1' });
 
@@ -37,28 +37,6 @@ function add(
 const weighins = (db: SqlConnection) => db.select('SELECT * FROM weighin ORDER BY W_ID');
 const lastteam = async (db: SqlConnection, id: number) =>
   (await db.select('SELECT lastteam FROM competitions WHERE id = ?', [id]))[0].lastteam;
-
-describe('mpStrings', () => {
-  it.each([
-    ['2', '10', 20],
-    [' 1.5 ', '2', 3],
-    ['-5', '+1', -5],
-    ['1e1', '.5', 5],
-    ['abc', '5', 0],
-    ['', '5', 0],
-    ['1,5', '2', 0],
-    ['0x10', '1', 0],
-    ['12abc', '1', 0],
-    ['5.', '\t-2\n', -10],
-    ['Infinity', '1', 0],
-    ['1e400', '1', 0],
-    [' ', '1', 0],
-    ['\u00a05', '1', 0],
-    [undefined, '3', 0],
-  ])('%j × %j = %d', (a, b, product) => {
-    expect(mpStrings(a, b)).toBe(product);
-  });
-});
 
 describe('saveBag', () => {
   it('scores and stores a new catch and remembers the team', async () => {

@@ -27,11 +27,6 @@ function readInput(text: string, what: string): number {
   return value;
 }
 
-/** The product of two texts read as numbers; a text that reads as no number counts as 0. */
-export function mpStrings(a: string | undefined, b: string | undefined): number {
-  return (readDecimal(a) ?? 0) * (readDecimal(b) ?? 0);
-}
-
 // Restricted to the catch's own competition: every tournament numbers its species from 1, so the number
 // alone would pick up another tournament's points.
 const speciesPointsSql = 'select TS_POINTS from species where TS_ID = ? and TS_COMPID = ?;';
@@ -153,8 +148,9 @@ function addCatch(
 
 /**
  * Scores a catch and stores it (row id -1: yields the new W_ID) or re-scores a stored one (yields the
- * number of rows changed); -1 when anything fails. A new catch and its competition's last team land
- * together or not at all. Pass `db` to run inside a caller's open transaction.
+ * number of rows changed); -1 when anything fails, with the error handed to `onFailure` so that the
+ * screen can say why. A new catch and its competition's last team land together or not at all. Pass `db`
+ * to run inside a caller's open transaction.
  */
 export function saveBag(
   compid: number,
@@ -171,7 +167,12 @@ export function saveBag(
   lat: number,
   long: number,
   db?: SqlStatements,
+  onFailure?: (error: unknown) => void,
 ): Promise<number> {
+  const failedFor = (error: unknown) => {
+    onFailure?.(error);
+    return -1;
+  };
   let species: number;
   let w: string;
   let l: string;
@@ -183,8 +184,8 @@ export function saveBag(
     scoring = scoringOfTexts({ fish, dead, short, weight: w, late: l }, ruleFactors(rules));
     // Synchronisation re-scores every weigh-in in its own transaction: no bracket, no frame more.
     if (db && rowid !== -1) return rescore(db, compid, species, scoring, rowid);
-  } catch {
-    return Promise.resolve(-1);
+  } catch (error) {
+    return Promise.resolve(failedFor(error));
   }
   const save = async (connection: SqlStatements) =>
     rowid !== -1
@@ -202,11 +203,11 @@ export function saveBag(
           long,
         );
   // Inside a caller's transaction nothing is kept until that commits; the caller speaks for it then.
-  if (db) return save(db).catch(failed);
+  if (db) return save(db).catch(failedFor);
   return withDatabase(save).then((result) => {
     announceWeighinChange();
     return result;
-  }, failed);
+  }, failedFor);
 }
 
 /** Flag 1 leaves the weigh-in out of every total from the next calculation on; 0 counts it again. */

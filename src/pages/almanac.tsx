@@ -1,51 +1,27 @@
 import { IonButton, IonSpinner } from '@ionic/react';
-import { useEffect, useState } from 'react';
 import '../theme/tools.css';
 import { getIcon, sunriseIcon, sunsetIcon } from './almanac_icons';
 import { loadAlmanac, NoPositionError, type DailyAlmanac } from './almanac_info';
 import { KVIcon } from '../components/kv_icon';
-
-type LoadState =
-  | { kind: 'loading' }
-  | { kind: 'noPosition' }
-  | { kind: 'failed' }
-  | { kind: 'ready'; entries: DailyAlmanac[] };
+import { useLoadState } from '../components/load_state';
 
 /** Moon phase, sunrise and sunset where the phone is, every four days for the coming year. */
 export function KVAlmanacBody() {
-  const [state, setState] = useState<LoadState>({ kind: 'loading' });
   // Each "Try again" asks anew; only the latest asking may fill the screen.
-  const [attempt, setAttempt] = useState(0);
+  const { state, retry } = useLoadState(loadAlmanac);
 
-  useEffect(() => {
-    let latest = true;
-    loadAlmanac().then(
-      (entries) => latest && setState({ kind: 'ready', entries }),
-      (error: unknown) =>
-        latest && setState({ kind: error instanceof NoPositionError ? 'noPosition' : 'failed' }),
-    );
-    return () => {
-      latest = false;
-    };
-  }, [attempt]);
-
-  const retry = () => {
-    setState({ kind: 'loading' });
-    setAttempt((n) => n + 1);
-  };
-
-  if (state.kind === 'loading') {
+  if (state.status === 'loading') {
     return (
       <div className="kv-body-loading" data-testid="almanac-loading">
         <IonSpinner name="circular" aria-label="Loading" />
       </div>
     );
   }
-  if (state.kind !== 'ready') {
+  if (state.status !== 'ready') {
     return (
       <div className="kv-body-message" data-testid="almanac-failed">
         <p>
-          {state.kind === 'noPosition'
+          {state.status === 'failed' && state.error instanceof NoPositionError
             ? 'No position: allow location for Korvane and try again'
             : 'The almanac could not be worked out.'}
         </p>
@@ -57,7 +33,7 @@ export function KVAlmanacBody() {
   }
   return (
     <ol className="kv-almanac-list" data-testid="almanac-list">
-      {state.entries.map((entry) => (
+      {state.value.map((entry) => (
         <AlmanacCard key={entry.date} entry={entry} />
       ))}
     </ol>

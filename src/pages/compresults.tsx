@@ -2,7 +2,7 @@ import { EmptyList, StandingsListView, useStandingsLoad } from '../components/co
 import { ResultsCard } from '../components/overallresults_card';
 import { VirtualList } from '../components/virtual_list';
 import type { Competition } from '../models/competitions';
-import { takeOverallAhead, readOverall } from './standings_ahead';
+import { takeOverallAhead, readOverall } from '../models/standings_ahead';
 
 /** The overall standings, rebuilt from the weigh-ins each time the screen opens. */
 export function CompResultsBody({ competition }: { competition: Competition }) {

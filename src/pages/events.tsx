@@ -9,7 +9,7 @@ import { useKVNavigator } from '../shared/navigator';
 import { useScreen } from '../shared/screen_ionic';
 import { useInternetConnection } from '../shared/use_internet_connection';
 import { canEnter, detailsAddress, entryFormAddress, entryTooltip, loadEvents } from './events_info';
-import { KVPage } from './kv';
+import { KVPage } from '../shared/modal_pages';
 import '../theme/angler_world.css';
 
 /** The upcoming events of the cache file, refreshed first when it is missing or stale. */
@@ -18,21 +18,36 @@ export function EventsBody() {
   const { state, retry } = useLoadState(() => loadEvents(screen));
   const online = useInternetConnection();
   return (
-    <ListLoadView
-      state={state}
-      retry={retry}
-      failure="The events could not be loaded."
-      testId="events"
-      empty="There are no upcoming events."
-    >
-      {(events) => (
-        <div className="kv-card-list" data-testid="events-list">
-          {events.map((event, index) => (
-            <EventCard key={`${event.id}-${index}`} event={event} online={online} />
-          ))}
-        </div>
-      )}
-    </ListLoadView>
+    <>
+      <OrganiserWay />
+      <ListLoadView
+        state={state}
+        retry={retry}
+        failure="The events could not be loaded."
+        testId="events"
+        empty="There are no upcoming events."
+      >
+        {(events) => (
+          <div className="kv-card-list" data-testid="events-list">
+            {events.map((event, index) => (
+              <EventCard key={`${event.id}-${index}`} event={event} online={online} />
+            ))}
+          </div>
+        )}
+      </ListLoadView>
+    </>
+  );
+}
+
+/**
+ * The service's root is the application, so an organiser who typed the printed address into a desktop
+ * browser lands here: a wide screen gets the way to the organiser's pages, a phone keeps its list alone.
+ */
+function OrganiserWay() {
+  return (
+    <p className="kv-organiser-way" data-testid="organiser-way">
+      Organising a tournament? <a href={webURL('organise/')}>Open the organiser's pages</a>
+    </p>
   );
 }
 

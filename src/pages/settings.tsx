@@ -1,4 +1,4 @@
-import { IonButton, IonRadio, IonRadioGroup, IonSpinner, IonToggle } from '@ionic/react';
+import { IonButton, IonRadio, IonRadioGroup, IonToggle } from '@ionic/react';
 import { format } from 'date-fns';
 import {
   cellularOutline,
@@ -9,6 +9,7 @@ import {
 import { useEffect, useRef, useState } from 'react';
 import { IconButton } from '../components/icon_button';
 import { KVTextField } from '../components/kv_text_field';
+import { LoadView, useLoadState } from '../components/load_state';
 import { confirmNewUser } from '../models/new_user';
 import { emptyImageCache, imageAddress } from '../shared/image_cache';
 import { kvGlyph } from '../shared/kvfonts';
@@ -39,8 +40,6 @@ const qualities: readonly { level: CompressionLevel; label: string }[] = [
   { level: CompressionLevel.low, label: 'Best' },
 ];
 
-type LoadState = { kind: 'loading' } | { kind: 'ready'; values: SettingsValues };
-
 /** The profile picture at the path, read afresh whenever the key changes; the blank one without a path. */
 function ProfilePicture({ path, pictureKey }: { path: string; pictureKey: number }) {
   const [address, setAddress] = useState<string | undefined>();
@@ -70,31 +69,27 @@ export function SettingsBody() {
   const screen = useScreen();
   const navigator = useKVNavigator();
   const online = useInternetConnection();
-  const [state, setState] = useState<LoadState>({ kind: 'loading' });
   const [pictureKey, setPictureKey] = useState(() => Date.now());
   // Handlers may run while a load is on its way: they work on what is shown at that moment.
   const shown = useRef<SettingsValues>(startSettings);
+  const { state, retry, update } = useLoadState(async () => {
+    const values = await loadSettings(shown.current);
+    shown.current = values;
+    return values;
+  });
   const show = (values: SettingsValues) => {
     shown.current = values;
-    setState({ kind: 'ready', values });
+    update(() => values);
   };
 
-  useEffect(() => {
-    let live = true;
-    void loadSettings(shown.current).then((values) => live && show(values));
-    return () => {
-      live = false;
-    };
-  }, []);
-
-  if (state.kind === 'loading') {
+  if (state.status !== 'ready') {
     return (
-      <div className="kv-body-loading" data-testid="settings-loading">
-        <IonSpinner name="circular" aria-label="Loading" />
-      </div>
+      <LoadView state={state} retry={retry} failure="The settings could not be read." testId="settings">
+        {() => null}
+      </LoadView>
     );
   }
-  const { values } = state;
+  const { value: values } = state;
 
   async function change(next: Partial<SettingsValues>) {
     const values = { ...shown.current, ...next };

@@ -376,11 +376,44 @@ describe('what the weigh station takes', () => {
     await withDatabase((db) => db.run('DELETE FROM species WHERE TS_COMPID = ?', [competitionId]));
     await typeCatch(soundCatch);
     await userEvent.click(station().getByTestId('weigh-add'));
-    await expect.poll(toastMessage).toBe('Failed to save Error ');
+    await expect
+      .poll(toastMessage)
+      .toBe(`Failed to save: Species 2 is not a species of competition ${competitionId}`);
+    expect(await typedValues()).toEqual(soundCatch);
+    expect(await getWhohasWeighed(competitionId)).toEqual([]);
+  });
+
+  it('says that the database is full when it is, and keeps everything typed', async () => {
+    const { competitionId } = await weighStationOf();
+    await openWeighStation();
+    await fillTheDatabase();
+    await typeCatch(soundCatch);
+    await userEvent.click(station().getByTestId('weigh-add'));
+    await expect.poll(toastMessage).toBe('Failed to save: the database is full');
     expect(await typedValues()).toEqual(soundCatch);
     expect(await getWhohasWeighed(competitionId)).toEqual([]);
   });
 });
+
+/**
+ * Lets the database grow no more and fills what room its pages have left with weigh-ins of no team, which
+ * no list shows: the next catch then finds the database really full.
+ */
+async function fillTheDatabase(): Promise<void> {
+  await withDatabase(async (db) => {
+    const [{ page_count: pages }] = await db.select('PRAGMA page_count');
+    await db.exec(`PRAGMA max_page_count = ${Number(pages)}`);
+    for (const size of [1000, 100, 10, 0]) {
+      for (let row = 0; row < 100; row++) {
+        try {
+          await db.run('INSERT INTO weighin (W_TEAMID, W_GALLERY) VALUES (NULL, ?)', ['x'.repeat(size)]);
+        } catch {
+          break;
+        }
+      }
+    }
+  });
+}
 
 /** The species database: a common carp (link 4) of 45 cm weighs 1.5 kg, of 45.5 cm 1.6 kg. */
 async function installSpeciesDatabase(): Promise<void> {

@@ -14,6 +14,7 @@ import {
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { CompetitionCard } from '../components/competitions_card';
+import { loadFailed, type LoadState } from '../components/load_state';
 import { asyncConfirmDialog, ConfirmAction } from '../components/confirmationdialog';
 import { KVSelect, type KVOption } from '../components/kv_select';
 import { KVTextField } from '../components/kv_text_field';
@@ -29,6 +30,7 @@ import {
   typedDecimal,
   type CatchField,
 } from '../models/catch_input';
+import { failedMessage, failureOf } from '../models/failures';
 import { saveBag } from '../models/weighin';
 import { makeaNoise } from '../shared/files';
 import { useLeaveGuard } from '../shared/navigator';
@@ -50,9 +52,6 @@ import { useLengthToWeight } from './weighstation_conversion';
 import { type CatchForm, dropDraft, keepDraft, takeDraft } from './weighstation_draft';
 import { unusualWeight, unusualWeightQuestion } from './weighstation_plausible';
 import { KVIcon } from '../components/kv_icon';
-
-type LoadState =
-  { kind: 'loading' } | { kind: 'none' } | { kind: 'failed' } | { kind: 'ready'; data: WeighStationData };
 
 type Field = CatchField | 'length';
 
@@ -95,7 +94,7 @@ const counters = [
 export function WeighStationBody() {
   const screen = useScreen();
   const online = useInternetConnection();
-  const [load, setLoad] = useState<LoadState>({ kind: 'loading' });
+  const [load, setLoad] = useState<LoadState<WeighStationData>>({ status: 'loading' });
   const [team, setTeam] = useState('1');
   const [species, setSpecies] = useState('1');
   const [speciesLink, setSpeciesLink] = useState('-1');
@@ -122,12 +121,13 @@ export function WeighStationBody() {
     let data: WeighStationData | undefined;
     try {
       data = await loadWeighStation();
-    } catch {
-      setLoad({ kind: 'failed' });
+    } catch (error) {
+      setLoad(loadFailed(error));
       return;
     }
     if (!data) {
-      setLoad({ kind: 'none' });
+      // No competition is active.
+      setLoad({ status: 'empty' });
       return;
     }
     const draft = draftRestored.current
@@ -152,7 +152,7 @@ export function WeighStationBody() {
       if (typed.weight !== '') weightTyped(typed.weight);
     } else if (data.competition.rar === 1) setForm((f) => ({ ...f, fish: '1' }));
     draftRestored.current = true;
-    setLoad({ kind: 'ready', data });
+    setLoad({ status: 'ready', value: data });
     if (draft) screen.message('The catch you were typing is back', { seconds: 5 });
   }, [lookUpConversion, weightTyped, screen]);
 
@@ -163,7 +163,7 @@ export function WeighStationBody() {
   }, [getData]);
 
   // Kept as it is typed, so that a reload puts it back; an empty form (a catch in the bag) keeps nothing.
-  const readyCompetition = load.kind === 'ready' ? load.data.competition : undefined;
+  const readyCompetition = load.status === 'ready' ? load.value.competition : undefined;
   useEffect(() => {
     if (!readyCompetition || !draftRestored.current) return;
     const write = typedCatch(form, readyCompetition.rar === 1)
@@ -174,8 +174,8 @@ export function WeighStationBody() {
 
   // Leaving by a back would drop a catch that is typed but not in the bag without a word.
   useLeaveGuard(() => {
-    if (load.kind !== 'ready' || !typedCatch(form, load.data.competition.rar === 1)) return true;
-    const competition = load.data.competition;
+    if (load.status !== 'ready' || !typedCatch(form, load.value.competition.rar === 1)) return true;
+    const competition = load.value.competition;
     return asyncConfirmDialog(
       screen,
       'Discard this catch?',
@@ -193,21 +193,21 @@ export function WeighStationBody() {
     setErrors({});
   }, [getData]);
 
-  if (load.kind === 'loading') {
+  if (load.status === 'loading') {
     return (
       <div className="kv-body-loading" data-testid="weigh-loading">
         <IonSpinner name="circular" aria-label="Loading" />
       </div>
     );
   }
-  if (load.kind === 'none') {
+  if (load.status === 'empty') {
     return (
       <div className="kv-body-message" data-testid="weigh-none">
         No competition selected
       </div>
     );
   }
-  if (load.kind === 'failed') {
+  if (load.status === 'failed') {
     return (
       <div className="kv-body-message" data-testid="weigh-failed">
         <p>The competition could not be read from this phone.</p>
@@ -218,7 +218,7 @@ export function WeighStationBody() {
     );
   }
 
-  const { data } = load;
+  const { value: data } = load;
   const shown = shownInputs(data);
   const competition = data.competition;
   const teamOptions: TeamOption[] = data.teams.map((t) => ({
@@ -305,6 +305,7 @@ export function WeighStationBody() {
         }
       }
     }
+    let failure: unknown;
     const result = await saveBag(
       competition.id ?? -1,
       team,
@@ -320,11 +321,13 @@ export function WeighStationBody() {
       form.gallery,
       form.latitude,
       form.longitude,
+      undefined,
+      (error) => (failure = error),
     );
     setSaving(false);
     if (result === -1) {
       // Everything typed stays, so the same catch can be added again at once.
-      screen.message('Failed to save Error ', { error: true, seconds: 5 });
+      screen.message(failedMessage('Failed to save', failureOf(failure)), { error: true, seconds: 5 });
       return;
     }
     lengthToWeight.cleared();

@@ -5,7 +5,7 @@ import { platform } from '../platform';
 import { getMediaPath } from '../shared/files';
 import { setActiveComp } from '../shared/settings';
 import { addWeighin } from '../testing/scoring_fixture';
-import { readStandingsAhead } from './standings_ahead';
+import { readStandingsAhead, readWeighinsOnTap } from '../models/standings_ahead';
 import { CompResultsPage, WhoHasWeighedPage } from '../shared/modal_pages';
 import { unmountShell } from '../testing/shell_test_support';
 import { openPage, standingsFixture } from '../testing/standings_test_support';
@@ -350,6 +350,45 @@ describe('the lists read ahead at the weigh station', () => {
     await expect.poll(() => shownCards().map((card) => card.team)).toEqual(weighed);
     // Taken as read, the list asks the database nothing more.
     expect((await statementsSent()) === sentBefore).toBe(!storeCatch);
+    await userEvent.click(page.getByTestId('standings-overall'));
+    await expect.poll(() => rankedNames().map((card) => card.name)).toEqual(ranked);
+  });
+});
+
+describe('the lists read from the tap on', () => {
+  it.each([
+    ['as read at the tap', false, ['Bravo', 'Alpha'], ['Alpha', 'Bravo']],
+    [
+      'afresh after a catch stored between the tap and the drawing',
+      true,
+      ['Bravo', 'Bravo', 'Alpha'],
+      ['Bravo', 'Alpha'],
+    ],
+  ])('are shown %s', async (_, storeCatch, weighed, ranked) => {
+    const { competition, teamIds } = await standingsFixture([
+      { name: 'Alpha', weighins: [{ points: 30, weight: 3, when: '2024-03-03 10:00:00.000' }] },
+      { name: 'Bravo', weighins: [{ points: 20, weight: 2.5, when: '2024-03-03 11:00:00.000' }] },
+    ]);
+    const tapped = readWeighinsOnTap(competition.id!);
+    if (storeCatch) {
+      await withDatabase((db) =>
+        addWeighin(db, {
+          team: teamIds[1],
+          species: 1,
+          points: 50,
+          weight: 5,
+          when: '2024-03-03 12:00:00.000',
+        }),
+      );
+    }
+    await tapped;
+    const statementsSent = () => withDatabase(async (db) => db.statementsSent());
+    const sentBefore = await statementsSent();
+    await openPage(<WhoHasWeighedPage competition={competition} />);
+    await expect.poll(() => shownCards().map((card) => card.team)).toEqual(weighed);
+    // Taken as read at the tap, the list asks the database nothing more.
+    expect((await statementsSent()) === sentBefore).toBe(!storeCatch);
+    // The standings' button reads them as it is tapped.
     await userEvent.click(page.getByTestId('standings-overall'));
     await expect.poll(() => rankedNames().map((card) => card.name)).toEqual(ranked);
   });

@@ -11,7 +11,7 @@ import {
   weighinPageSize as pageSize,
   takeWeighinsAhead,
   type WeighinPages,
-} from './standings_ahead';
+} from '../models/standings_ahead';
 
 function competitionId(competition: Competition): number {
   if (competition.id === undefined) throw new Error('The competition has no id');
@@ -94,9 +94,8 @@ function WeighinList({ competition, first }: { competition: Competition; first: 
       count={list.total}
       estimate={212}
       onRange={showRange}
-      entryKey={(index) =>
-        list.pages.get(Math.floor(index / pageSize))?.[index % pageSize]?.W_ID ?? `at-${index}`
-      }
+      // Entries go by their place in the list, which a re-read keeps: a key of each weigh-in's own made
+      // the virtualiser ask all 20,000 again at every drawing, a good part of the list's first one.
       testId="weighin-list"
     >
       {(index) => {

@@ -1,29 +1,20 @@
 import { createContext, useContext, type ReactElement, type ReactNode } from 'react';
-import type { Competition } from '../models/competitions';
-import type { Bigresulttype } from '../models/compresults';
-import type { MyResult } from '../models/myresults';
+import type { ModalPageName, ModalPageParams, TopPageName } from './page_table';
 
-/** Everything a modal body may be handed; each body takes what its page class passes. */
-export interface ModalPageArgs {
-  /** The address of the page or document the body shows. */
-  text?: string;
-  competition?: Competition;
-  bigResultsType?: Bigresulttype;
-  /** The result whose competition or tournament standings are shown. */
-  result?: MyResult;
-}
+/** The body of each modal page, handed what its page is handed. */
+export type ModalBodies = { [N in ModalPageName]: (params: ModalPageParams[N]) => ReactElement };
 
 /**
- * The bodies the two frames show, by page index; an index without one shows "Not implemented yet". They are
+ * The bodies the two frames show, by page name; a page without one shows "Not implemented yet". They are
  * handed down by the application, so that the frames, and the page classes screens open, name no screen.
  */
 export interface PageBodies {
-  topLevel: Readonly<Record<number, () => ReactElement>>;
-  modal: Readonly<Record<number, (args: ModalPageArgs) => ReactElement>>;
+  topLevel: Readonly<Partial<Record<TopPageName, () => ReactElement>>>;
+  modal: Readonly<Partial<ModalBodies>>;
   /** Fetches the code of a modal body before the page is opened. */
-  preloadModal(pageIndex: number): void;
+  preloadModal(name: ModalPageName): void;
   /** Fetches the code of the modal bodies that a page leads to, once that page is up. */
-  preloadNext(pageIndex: number): void;
+  preloadNext(name: ModalPageName): void;
 }
 
 const PageBodiesContext = createContext<PageBodies>({

@@ -12,6 +12,7 @@ import { KVNavbar } from './bottom_nav';
 import { usePageBodies } from './body_registry';
 import { useKVNavigator } from './navigator';
 import { NotImplementedBody } from './page_body';
+import { topPages, type NavItemName, type TopPageName } from './page_table';
 import { refreshAllByHandLater } from './refresh_later';
 import { useScreen } from './screen_ionic';
 import { withTimeLimit } from './time_guard';
@@ -32,20 +33,21 @@ function useIdleAfterDrawing(): boolean {
   return idle;
 }
 
-/** The navigation bar item a page index selects: the menu's own pages select "Menu". */
-export function selectedNavItem(pageIndex: number): number {
-  return pageIndex === 21 || pageIndex === 22 || pageIndex === 23 ? 4 : pageIndex;
+/** The navigation bar item a page selects: the menu's own pages select "Menu". */
+export function selectedNavItem(name: TopPageName): NavItemName {
+  return topPages[name].navItem;
 }
 
 /**
  * The frame of every top-level page: a collapsing header with the background picture and a home button,
  * the body, pull-to-refresh over the whole view, and the bottom navigation bar.
  */
-export function KVPage({ title, pageIndex }: { title: string; pageIndex: number }) {
+export function KVPage({ name }: { name: TopPageName }) {
   const pullable = useIdleAfterDrawing();
   const navigator = useKVNavigator();
   const screen = useScreen();
-  const body = usePageBodies().topLevel[pageIndex];
+  const { title } = topPages[name];
+  const body = usePageBodies().topLevel[name];
   // Also loads the user's settings first, as opening a page should.
   const connected = useInternetConnection();
   const headerRef = useRef<HTMLElement>(null);
@@ -65,7 +67,7 @@ export function KVPage({ title, pageIndex }: { title: string; pageIndex: number 
     }
     event.detail.complete();
     setStretch(0);
-    if (finished) navigator.replace('/events');
+    if (finished) navigator.replace(topPages.events.route);
   }
 
   function setStretch(progress: number) {
@@ -108,7 +110,7 @@ export function KVPage({ title, pageIndex }: { title: string; pageIndex: number 
               aria-label="Home time"
               title="Home time"
               data-testid="kv-home"
-              onClick={() => navigator.replace('/events')}
+              onClick={() => navigator.replace(topPages.events.route)}
             >
               <KVIcon slot="icon-only" icon={home} />
             </IonButton>
@@ -119,7 +121,7 @@ export function KVPage({ title, pageIndex }: { title: string; pageIndex: number 
         </header>
         <main className="kv-body">{body ? body() : <NotImplementedBody />}</main>
       </IonContent>
-      <KVNavbar selectedIndex={selectedNavItem(pageIndex)} connected={connected} />
+      <KVNavbar selected={selectedNavItem(name)} connected={connected} />
     </IonPage>
   );
 }

@@ -1,59 +1,59 @@
 import type { Competition } from '../models/competitions';
 import type { Bigresulttype } from '../models/compresults';
+import type { MyResult } from '../models/myresults';
 import { KVModalPage } from './modal_page';
 
-// The page classes shown in the modal frame, with their titles and page indices.
-
-export const weighStationPageIndex = 3;
+// The page classes shown in the modal frame; their titles come with their names from the page table.
 
 export function WeighStationPage() {
-  return <KVModalPage title="Weigh Station" pageIndex={weighStationPageIndex} />;
+  return <KVModalPage page={{ name: 'weighStation' }} />;
 }
 
 export function LoginPage() {
-  return <KVModalPage title="Login" pageIndex={10} />;
+  return <KVModalPage page={{ name: 'login' }} />;
 }
 
 export function TournamentsPage() {
-  return <KVModalPage title="My Tournaments" pageIndex={11} />;
+  return <KVModalPage page={{ name: 'tournaments' }} />;
 }
 
 export function WhoHasWeighedPage({ competition }: { competition: Competition }) {
-  return <KVModalPage title="Who has Weighed" pageIndex={13} competition={competition} />;
+  return <KVModalPage page={{ name: 'whoHasWeighed', competition }} />;
 }
 
 export function CompResultsPage({ competition }: { competition: Competition }) {
-  return <KVModalPage title="Overall Standings" pageIndex={14} competition={competition} />;
+  return <KVModalPage page={{ name: 'overallStandings', competition }} />;
 }
 
-const bigResultsTitles: Readonly<Record<Bigresulttype, string>> = {
-  bigbag: 'Biggest Bag',
-  bigfish: 'Biggest Fish',
-  division: 'By Division',
-  category: 'By Category',
-};
-
 export function BigResultsPage({ competition, type }: { competition: Competition; type: Bigresulttype }) {
-  return (
-    <KVModalPage
-      title={bigResultsTitles[type] ?? 'By Category'}
-      pageIndex={15}
-      competition={competition}
-      bigResultsType={type}
-    />
-  );
+  return <KVModalPage page={{ name: 'bigResults', competition, bigResultsType: type }} />;
 }
 
 export function RegisterPage() {
-  return <KVModalPage title="Register" pageIndex={19} />;
+  return <KVModalPage page={{ name: 'register' }} />;
 }
 
 /** The entry form of a tournament, given its address. */
 export function EnterTournamentPage({ address }: { address: string }) {
-  return <KVModalPage title="Enter Tournament" pageIndex={20} text={address} />;
+  return <KVModalPage page={{ name: 'enterTournament', text: address }} />;
 }
 
 /** An angler's profile, given the address of its document. */
 export function AnglerProfilePage({ address }: { address: string }) {
-  return <KVModalPage title="Angler Profile" pageIndex={24} text={address} />;
+  return <KVModalPage page={{ name: 'anglerProfile', text: address }} />;
+}
+
+/** A service web page in the modal frame, given its address (not the top-level frame of the same name). */
+export function KVPage({ address }: { address: string }) {
+  return <KVModalPage page={{ name: 'servicePage', text: address }} />;
+}
+
+/** A competition's standings at the service, titled by the competition. */
+export function KVResultsPage({ result }: { result: MyResult }) {
+  return <KVModalPage page={{ name: 'competitionStandings', result }} />;
+}
+
+/** A tournament's overall standings at the service, titled by the tournament. */
+export function KVTourResultsPage({ result }: { result: MyResult }) {
+  return <KVModalPage page={{ name: 'tournamentStandings', result }} />;
 }

@@ -1,7 +1,7 @@
 import { IonButton, IonSpinner } from '@ionic/react';
 import { useEffect, useState, type ComponentType } from 'react';
 
-/** What either frame shows for a page index that has no body. */
+/** What either frame shows for a page whose body the application has not handed in. */
 export function NotImplementedBody() {
   return (
     <div className="kv-not-implemented" data-testid="not-implemented">

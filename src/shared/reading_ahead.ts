@@ -32,6 +32,16 @@ export class ReadingAhead<K, T> {
     };
   }
 
+  /**
+   * The reading started for `key` while it is on its way, or has arrived with a value that `stillGood`
+   * accepts; otherwise `read`, started as `start` starts it.
+   */
+  keepOrStart(key: K, stillGood: (value: T) => boolean, read: () => Promise<T>): Promise<T> {
+    const slot = this.slot;
+    if (slot?.key === key && (!slot.arrived || stillGood(slot.arrived.value))) return slot.reading;
+    return this.start(key, read).reading;
+  }
+
   /** The reading started for `key`, once; a reading started for anything else is dropped. */
   take(key: K): Promise<T> | undefined {
     const slot = this.slot;

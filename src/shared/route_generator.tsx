@@ -1,15 +1,8 @@
 import type { ComponentType } from 'react';
 import { LoginPage } from './modal_pages';
+import { topPages } from './page_table';
 import { ROUTE_NAMES } from './route_names';
-import {
-  AlmanacPage,
-  CompetitionsPage,
-  EventsPage,
-  FishConverterPage,
-  NewsPage,
-  ResultsPage,
-  SettingsPage,
-} from './top_pages';
+import { EventsPage, topPageClasses } from './top_pages';
 
 export interface RouteSettings {
   name: string;
@@ -21,17 +14,19 @@ export interface PageRoute {
   page: ComponentType;
 }
 
-// In the order the names are compared; the first equal one decides.
-const pages: Record<(typeof ROUTE_NAMES)[number], ComponentType> = {
-  '/events': EventsPage,
-  '/competitions': CompetitionsPage,
-  '/results': ResultsPage,
-  '/settings': SettingsPage,
+type RouteName = (typeof ROUTE_NAMES)[number];
+
+// Each top-level page at its route; the login form is the one modal page with a route of its own.
+const pages: Record<RouteName, ComponentType> = {
+  ...(Object.fromEntries(
+    Object.entries(topPages).map(([name, { route }]) => [
+      route,
+      topPageClasses[name as keyof typeof topPages],
+    ]),
+  ) as Record<(typeof topPages)[keyof typeof topPages]['route'], ComponentType>),
   '/login': LoginPage,
-  '/convertfish': FishConverterPage,
-  '/almanac': AlmanacPage,
-  '/news': NewsPage,
 };
+// In the order the names are compared; the first equal one decides.
 const routes = ROUTE_NAMES.map((name) => [name, pages[name]] as const);
 
 export const RouteGenerator = {

@@ -1,10 +1,27 @@
 // What an operation that talks to the user needs of the screen it runs on. The Ionic frames implement it
 // with a non-dismissible loading dialog, toasts and alerts; tests pass a recording one.
 
+import { platform } from '../platform';
+
 export interface ProgressDialog {
   show(message: string): Promise<void>;
   setMessage(message: string): void;
+  /**
+   * Shows a message the work waits on, such as a failure it goes on after, and resolves once the message
+   * has stood long enough to be read. How long is the screen's to say.
+   */
+  tell?(message: string): Promise<void>;
   hide(): Promise<void>;
+}
+
+/** How long a message that work waits on stands, on a screen that does not say. */
+export const readingMs = 5_000;
+
+/** Shows a message in the dialog and goes on once the screen has let it be read. */
+export function tell(dialog: ProgressDialog, message: string): Promise<void> {
+  if (dialog.tell) return dialog.tell(message);
+  dialog.setMessage(message);
+  return platform().clock.sleep(readingMs);
 }
 
 export interface MessageOptions {

@@ -1,7 +1,15 @@
 import type { AlertButton, ToastButton } from '@ionic/core/components';
 import { alertController, loadingController, toastController } from '@ionic/core/components';
 import { createContext, useContext, useState, type ReactNode } from 'react';
-import type { ChooseOptions, ConfirmOptions, MessageOptions, ProgressDialog, Screen } from './screen';
+import { platform } from '../platform';
+import {
+  readingMs,
+  type ChooseOptions,
+  type ConfirmOptions,
+  type MessageOptions,
+  type ProgressDialog,
+  type Screen,
+} from './screen';
 
 // The one implementation of `Screen` for the application: a loading dialog the user cannot dismiss, a
 // message bar at the bottom (red for errors) and a yes/no dialog. The three Ionic overlays are loaded the
@@ -80,7 +88,7 @@ function progressDialogs() {
 
   return (): ProgressDialog => {
     const id = nextId++;
-    return {
+    const dialog: ProgressDialog = {
       show(message) {
         const at = shown.findIndex((p) => p.id === id);
         if (at >= 0) shown.splice(at, 1);
@@ -93,12 +101,17 @@ function progressDialogs() {
         dialog.message = message;
         void sync();
       },
+      tell(message) {
+        dialog.setMessage(message);
+        return platform().clock.sleep(readingMs);
+      },
       hide() {
         const at = shown.findIndex((p) => p.id === id);
         if (at >= 0) shown.splice(at, 1);
         return sync();
       },
     };
+    return dialog;
   };
 }
 

@@ -4,6 +4,7 @@ import { useLocation, useNavigate } from 'react-router-dom';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { KVNavbar } from './bottom_nav';
+import { PageBodiesProvider } from './body_registry';
 import { selectedNavItem } from './defaultpage';
 import { KVModalPage } from './modal_page';
 import { useKVNavigator } from './navigator';
@@ -157,22 +158,22 @@ describe('the application shell', () => {
 function BottomBar({ connected }: { connected: boolean }) {
   return (
     <div style={{ position: 'fixed', left: 0, right: 0, bottom: 0 }}>
-      <KVNavbar selectedIndex={0} connected={connected} />
+      <KVNavbar selected="events" connected={connected} />
     </div>
   );
 }
 
 describe('the navigation bar', () => {
   it.each([
-    [21, 4],
-    [22, 4],
-    [23, 4],
-    [4, 4],
-    [0, 0],
-    [2, 2],
-    [5, 5],
-  ])('page index %i selects item %i', (pageIndex, item) => {
-    expect(selectedNavItem(pageIndex)).toBe(item);
+    ['almanac', 'menu'],
+    ['news', 'menu'],
+    ['tools', 'menu'],
+    ['events', 'events'],
+    ['results', 'results'],
+    ['competitions', 'comps'],
+    ['settings', 'settings'],
+  ] as const)('the %s page selects the %s item', (name, item) => {
+    expect(selectedNavItem(name)).toBe(item);
   });
 
   it.each([
@@ -201,9 +202,15 @@ describe('the navigation bar', () => {
 });
 
 describe('the modal frame', () => {
-  it.each([16, 23, 99])('page index %i shows "Not implemented yet"', async (index) => {
-    await mountInShell(<KVModalPage title="Nothing" pageIndex={index} />);
+  it('shows "Not implemented yet" for a page whose body the application has not handed in', async () => {
+    const none = { topLevel: {}, modal: {}, preloadModal: () => undefined, preloadNext: () => undefined };
+    await mountInShell(
+      <PageBodiesProvider bodies={none}>
+        <KVModalPage page={{ name: 'register' }} />
+      </PageBodiesProvider>,
+    );
     await expect.element(page.getByText('Not implemented yet')).toBeVisible();
+    await expect.element(page.getByTestId('kv-title')).toHaveTextContent('Register');
   });
 });
 

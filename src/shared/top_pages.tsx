@@ -1,31 +1,44 @@
+import type { ComponentType } from 'react';
 import { KVPage } from './defaultpage';
+import type { TopPageName } from './page_table';
 
-// The page classes shown in the top-level frame, with their titles and page indices.
+// The page classes shown in the top-level frame; their titles come with their names from the page table.
 
 export function EventsPage() {
-  return <KVPage title="Events" pageIndex={0} />;
+  return <KVPage name="events" />;
 }
 
 export function ResultsPage() {
-  return <KVPage title="Results" pageIndex={1} />;
+  return <KVPage name="results" />;
 }
 
 export function CompetitionsPage() {
-  return <KVPage title="Competitions" pageIndex={2} />;
+  return <KVPage name="competitions" />;
 }
 
 export function FishConverterPage() {
-  return <KVPage title="Tools" pageIndex={4} />;
+  return <KVPage name="tools" />;
 }
 
 export function SettingsPage() {
-  return <KVPage title="Settings" pageIndex={5} />;
+  return <KVPage name="settings" />;
 }
 
 export function AlmanacPage() {
-  return <KVPage title="Almanac" pageIndex={21} />;
+  return <KVPage name="almanac" />;
 }
 
 export function NewsPage() {
-  return <KVPage title="KV Buddies" pageIndex={22} />;
+  return <KVPage name="news" />;
 }
+
+/** The page class of each top-level page, by its name. */
+export const topPageClasses: Readonly<Record<TopPageName, ComponentType>> = {
+  events: EventsPage,
+  results: ResultsPage,
+  competitions: CompetitionsPage,
+  tools: FishConverterPage,
+  settings: SettingsPage,
+  almanac: AlmanacPage,
+  news: NewsPage,
+};

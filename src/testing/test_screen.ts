@@ -1,5 +1,11 @@
-import type { Platform } from '../platform';
-import type { ChooseOptions, ConfirmOptions, MessageOptions, Screen } from '../shared/screen';
+import { platform as installedPlatform, type Platform } from '../platform';
+import {
+  readingMs,
+  type ChooseOptions,
+  type ConfirmOptions,
+  type MessageOptions,
+  type Screen,
+} from '../shared/screen';
 
 /** What a user would have seen, in order; the waits of the operation are interleaved as "sleep". */
 export type ScreenEvent =
@@ -58,6 +64,10 @@ export function recordingScreen(
         },
         setMessage(text) {
           events.push({ kind: 'set', dialog, text });
+        },
+        tell(text) {
+          events.push({ kind: 'set', dialog, text });
+          return installedPlatform().clock.sleep(readingMs);
         },
         async hide() {
           open.delete(dialog);

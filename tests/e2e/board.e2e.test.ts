@@ -1,3 +1,5 @@
+import path from 'node:path';
+import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { get, login, query, startTestService, type TestService } from '../../service/testing/index';
@@ -105,6 +107,66 @@ describe('the live board', () => {
     await expect.poll(() => firstRow(checked).textContent()).toContain('33.75');
     expect(await seriousFindings(checked)).toEqual([]);
     await checked.close();
+  });
+
+  it('takes the screen, keeps every name whole and shows the lists in turn', async () => {
+    // A name with a word longer than a phone's name column.
+    const db = new Database(path.join(service.dataDir, 'service.sqlite3'));
+    db.prepare("UPDATE teams SET name = 'Snoekbaarsvereniging Noordholland' WHERE id = 112").run();
+    db.close();
+    expect((await upload('MK1001-3', 1, 112, 0)).status).toBe(200);
+    expect((await upload('MK1001-3', 2, 112, 0)).status).toBe(200);
+    expect((await upload('MK1001-3', 3, 103, 0)).status).toBe(200);
+
+    const layout = (page: Page) =>
+      page.evaluate(() => {
+        const shown = document.querySelector('.board-list:not([hidden])')!;
+        return {
+          title: shown.querySelector('h2 span')!.textContent,
+          width: Math.round(shown.querySelector('table')!.getBoundingClientRect().width),
+          rows: [...shown.querySelectorAll('tbody tr')].filter((r) => !(r as HTMLElement).hidden).length,
+          cut: [...document.querySelectorAll<HTMLElement>('.board-list:not([hidden]) .name')]
+            .filter((n) => n.scrollWidth > n.clientWidth)
+            .map((n) => n.textContent),
+        };
+      });
+
+    const projector = await browser.newPage({ viewport: { width: 1920, height: 1080 } });
+    await projector.clock.install();
+    await projector.goto(`${service.url}organise/board/MK1001-3`);
+    await expect.poll(() => firstRow(projector).textContent()).toContain('Snoekbaarsvereniging');
+    expect(await layout(projector)).toEqual({ title: 'Overall Standings', width: 1920, rows: 12, cut: [] });
+    // Each list for 10 s (each fits one page here), then the overall standings again.
+    const titles = [(await layout(projector)).title];
+    while (titles.length < 12) {
+      await projector.clock.runFor(10_000);
+      titles.push((await layout(projector)).title);
+      if (titles.at(-1) === 'Overall Standings') break;
+    }
+    expect(titles).toEqual([
+      'Overall Standings',
+      // Both teams that scored are juniors; a category without a score is left out.
+      'Category: Junior (sound fish only)',
+      'By Division (sound fish only)',
+      'Biggest Bag (sound fish only)',
+      'Biggest Fish',
+      'Overall Standings',
+    ]);
+    expect(await projector.locator('.board-qr svg').getAttribute('aria-label')).toBe(
+      `QR code of ${service.url}organise/board/MK1001-3`,
+    );
+    await projector.close();
+
+    const phone = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    await phone.goto(`${service.url}organise/board/MK1001-3`);
+    await expect.poll(() => firstRow(phone).textContent()).toContain('Snoekbaarsvereniging');
+    const lists = await phone.evaluate(() =>
+      [...document.querySelectorAll<HTMLElement>('.board-list')].map((l) => !l.hidden),
+    );
+    expect(lists.every(Boolean)).toBe(true);
+    expect((await layout(phone)).cut).toEqual([]);
+    expect(await phone.evaluate(() => document.documentElement.scrollWidth)).toBe(390);
+    await phone.close();
   });
 
   it('falls back to polling when no stream is to be had', async () => {

@@ -22,18 +22,28 @@ const PHONE = '1B9D6BCD0000000000000000000000C3';
 const weightRule = (master: string) => (master.startsWith('MK1005') ? 1 : 10);
 
 /** One weigh-in as the phone uploads it. */
-function report(r: { master: string; id: number; team: number; points: number; session?: string }) {
+function report(r: {
+  master: string;
+  id: number;
+  team: number;
+  points: number;
+  session?: string;
+  fish?: number;
+  discard?: number;
+  phone?: string;
+}) {
+  const phone = r.phone ?? PHONE;
   return get(
     `${service.baseUrl}updatefromslave?${query({
       sessionid: r.session ?? demo,
       W_ID: r.id,
-      W_COMPGUID: `GUID-${PHONE}-${r.master}`,
+      W_COMPGUID: `GUID-${phone}-${r.master}`,
       W_TOUR_LINK: r.master.slice(2, 6),
       W_POSTED_LINK: -1,
       W_TEAM_LINK: r.team,
       W_WHEN: '03/03/2024 02:05:09',
       W_SPECIES_LINK: 1,
-      W_FISH: 0,
+      W_FISH: r.fish ?? 0,
       W_DEAD: 0,
       W_SHORT: 0,
       W_LENGTH: '0.0',
@@ -41,10 +51,10 @@ function report(r: { master: string; id: number; team: number; points: number; s
       W_OTHER: '0.0',
       W_LATE: 0,
       W_POINTS: r.points.toFixed(1),
-      W_DISCARD: 0,
+      W_DISCARD: r.discard ?? 0,
       W_UNIT: 0,
       w_masterid: r.master,
-      w_slaveid: PHONE,
+      w_slaveid: phone,
       W_LAT: '30.2',
       W_LONG: '-97.7',
       W_GALLERY: '',
@@ -192,6 +202,74 @@ describe('the board standings', () => {
     }
     // An address that does not decode is refused before any page is looked for.
     expect((await board('%E0%A4%A/standings.json')).status).toBe(400);
+  });
+});
+
+describe('the lists a board shows in turn', () => {
+  interface ListJson {
+    title: string;
+    lines: { position: number; name: string; fish: number; size: number; species?: string }[];
+  }
+  const listsOf = async (rest: string): Promise<ListJson[]> => (await (await board(rest)).json()).lists;
+
+  it('are the overall standings, the categories, the divisions, the biggest bags and the biggest fish', async () => {
+    const lists = await listsOf('MK1003-1/standings.json');
+    // Before any weigh-in only the overall standings and the divisions' sums have lines.
+    expect(lists.map((l) => l.title)).toEqual(['Overall Standings', 'By Division (sound fish only)']);
+    expect(lists[0].lines).toHaveLength(8);
+
+    // A fish of 4 kg that counts, one heavier but discarded, one of a copy deleted later, a bag of two.
+    await report({ master: 'MK1003-1', id: 1, team: 401, points: 40, fish: 1 });
+    await report({ master: 'MK1003-1', id: 2, team: 402, points: 90, fish: 1, discard: 1 });
+    await report({ master: 'MK1003-1', id: 3, team: 403, points: 60, fish: 2 });
+    await report({ master: 'MK1003-1', id: 1, team: 404, points: 80, fish: 1, phone: 'GONE' });
+    const deleted = await get(
+      `${service.baseUrl}setcompetitionstatus?${query({
+        sessionid: demo,
+        S_COMPGUID: 'GUID-GONE-MK1003-1',
+        S_STATUS: 'DELETE',
+        S_VENUE: 'x',
+        S_TOURID: '1003',
+        S_SLAVEID: 'GONE',
+        S_MASTERID: 'MK1003-1',
+      })}`,
+    );
+    expect(deleted.status).toBe(200);
+
+    const after = await listsOf('MK1003-1/standings.json');
+    const titles = after.map((l) => l.title);
+    expect(titles[0]).toBe('Overall Standings');
+    expect(titles.slice(-3)).toEqual([
+      'By Division (sound fish only)',
+      'Biggest Bag (sound fish only)',
+      'Biggest Fish',
+    ]);
+    const [bag, fish] = after.slice(-2);
+    // The heaviest bag first; the fish list holds the one single fish that counts.
+    expect(bag.lines.map((l) => [l.position, l.fish])).toEqual([
+      [1, 2],
+      [2, 1],
+    ]);
+    expect(bag.lines[0].size).toBeGreaterThan(bag.lines[1].size);
+    expect(fish.lines).toEqual([
+      expect.objectContaining({ position: 1, fish: 1, species: expect.any(String) }),
+    ]);
+    expect(fish.lines[0].species).not.toBe('');
+    const tournament = await listsOf('tournament/1003/standings.json');
+    expect(tournament.at(-1)).toEqual(fish);
+  });
+
+  it('carry a QR code of the public address of the board, on the public board only', async () => {
+    const named = await startTestService({ publicUrl: 'https://club.example/' });
+    try {
+      const page = await (await fetch(`${named.url}organise/board/MK1001-1`)).text();
+      expect(page).toContain('<svg class="board-qr-code"');
+      expect(page).toContain('aria-label="QR code of https://club.example/organise/board/MK1001-1"');
+    } finally {
+      await named.stop();
+    }
+    const organiser = await board('MK1001-1/organiser', { Cookie: `kv_organiser=${demo}` });
+    expect(await organiser.text()).not.toContain('board-qr-code');
   });
 });
 

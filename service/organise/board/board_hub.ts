@@ -3,14 +3,16 @@ import { PassThrough } from 'node:stream';
 import type { Change } from '../../changes.ts';
 import type { ServiceContext } from '../../context.ts';
 import type { Standing } from '../../standings/results.ts';
+import { biggestFish } from './biggest_fish.ts';
 import { type BoardData, readBoard } from './board_data.ts';
 import { boardId, type BoardKey, tourIdOf } from './board_key.ts';
+import { boardLists } from './board_lists.ts';
 import { boardStandings } from './standings_source.ts';
 
 /** A board's standings as every viewer gets them: made once per change and kept as text. */
 export interface BoardSnapshot {
   data: BoardData;
-  /** The JSON text of `data` with its version, as the page and the stream send it. */
+  /** The JSON text of `data` with its lists and version, as the page and the stream send it. */
   text: string;
   /** Names this snapshot for HTTP revalidation; a new one after every change. */
   etag: string;
@@ -31,8 +33,14 @@ interface Board {
   snapshot?: BoardSnapshot;
   /** The kept standings the snapshot was made from. */
   basis?: readonly Standing[];
+  /** The JSON text of the lists of that snapshot, to tell whether a new one shows anything else. */
+  shown?: string;
   /** A change came since the snapshot was made. */
   changed: boolean;
+  /** When the tournament was last edited (rules, species, teams) since the snapshot was made. */
+  editedAt?: string;
+  /** When an edit last changed what the board shows; reports and statuses have their own times. */
+  standingsEditedAt?: string;
   /** The making of a snapshot under way, which every viewer meanwhile waits for. */
   making?: Promise<BoardSnapshot | undefined>;
   viewers: Set<Viewer>;
@@ -175,14 +183,25 @@ export class BoardHub {
     board.changed = false;
     const basis = await boardStandings(this.service, board.key);
     if (board.snapshot && basis === board.basis) return board.snapshot;
-    const data = await readBoard(this.service, board.key, basis);
-    if (!data) {
+    const read = await readBoard(this.service, board.key, basis);
+    if (!read) {
       this.forget(board);
       return undefined;
     }
+    const lists = boardLists(read, await biggestFish(this.service.store, board.key));
+    const shown = JSON.stringify(lists);
+    // An edit of the points re-scores every weigh-in: the standings change with no report received.
+    if (board.editedAt && board.snapshot && shown !== board.shown) board.standingsEditedAt = board.editedAt;
+    board.editedAt = undefined;
+    board.shown = shown;
+    const data = { ...read, updated: latest(read.updated, board.standingsEditedAt) };
     const version = ++this.version;
     board.basis = basis;
-    board.snapshot = { data, text: JSON.stringify({ ...data, version }), etag: `"${this.boot}-${version}"` };
+    board.snapshot = {
+      data,
+      text: JSON.stringify({ ...data, lists, version }),
+      etag: `"${this.boot}-${version}"`,
+    };
     return board.snapshot;
   }
 
@@ -201,6 +220,7 @@ export class BoardHub {
         board.key.masterkey === change.masterkey;
       if (!touched) continue;
       board.changed = true;
+      if (change.kind === 'tournament') board.editedAt = this.service.now().toISOString();
       if (board.viewers.size > 0) this.schedulePush(board);
     }
   }
@@ -247,6 +267,9 @@ export class BoardHub {
     this.heartbeat = undefined;
   }
 }
+
+const latest = (a: string | null, b: string | undefined): string | null =>
+  b !== undefined && (a === null || b > a) ? b : a;
 
 const frame = (snapshot: BoardSnapshot): Buffer =>
   Buffer.from(`event: standings\nid: ${snapshot.etag.slice(1, -1)}\ndata: ${snapshot.text}\n\n`);

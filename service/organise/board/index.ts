@@ -3,11 +3,11 @@ import { errorReply, type Reply, ServiceError } from '../../http/replies.ts';
 import { mayChange, roleIn } from '../../tournaments/roles.ts';
 import { requireOrganiser } from '../auth.ts';
 import { boardHub, type BoardSnapshot } from './board_hub.ts';
-import type { BoardKey } from './board_key.ts';
+import { boardPath, type BoardKey } from './board_key.ts';
 import { catchLog } from '../../standings/catch_log.ts';
 import { catchesCsv, listsCsv, standingsCsv } from './csv.ts';
 import { attachment, downloadBase } from './file_name.ts';
-import { standingsLists } from './lists.ts';
+import { fishOfCatches, standingsLists } from './lists.ts';
 import { deviceCopies } from './devices.ts';
 import { boardPage, organiserPage, printPage, refusalPage } from './pages.ts';
 
@@ -117,7 +117,7 @@ async function view(rc: RequestContext, key: BoardKey, name: View): Promise<Repl
   if (!snapshot) return notFound(DATA_VIEWS.has(name));
   switch (name) {
     case 'page':
-      return boardPage(key, snapshot.data);
+      return boardPage(key, snapshot.data, rc.service.webUrl() + boardPath(key).slice(1));
     case 'standings.json':
       return standingsJson(rc, snapshot);
     case 'standings.csv':
@@ -126,7 +126,10 @@ async function view(rc: RequestContext, key: BoardKey, name: View): Promise<Repl
       return csvFile(
         snapshot,
         'all lists',
-        listsCsv(standingsLists(snapshot.data, await catchesOf(rc, key)), snapshot.data.lengths),
+        listsCsv(
+          standingsLists(snapshot.data, fishOfCatches(await catchesOf(rc, key))),
+          snapshot.data.lengths,
+        ),
       );
     case 'catches.csv': {
       const venues = await venuesOfBoard(rc, key);

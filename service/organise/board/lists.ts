@@ -1,5 +1,6 @@
 import { compareNames, type RankKeys, rankTeams } from '../../../protocol/ranking.ts';
 import type { LoggedCatch } from '../../standings/catch_log.ts';
+import type { FishLine } from './biggest_fish.ts';
 import type { BoardData, BoardRow } from './board_data.ts';
 
 /** One line of a printed list: a team, a division with the sums of its teams, or one fish. */
@@ -28,6 +29,12 @@ export interface StandingsList {
 export const listHeading = (list: StandingsList): string =>
   list.soundFishOnly ? `${list.title} (sound fish only)` : list.title;
 
+/** The weigh-ins of one fish that count, as the biggest-fish list takes them. */
+export const fishOfCatches = (catches: readonly LoggedCatch[]): FishLine[] =>
+  catches
+    .filter((c) => c.counted && c.fish === 1)
+    .map((c) => ({ name: c.team, species: c.species, size: c.size, points: c.points }));
+
 /** What a category shows as its name when the team has none. */
 const NO_CATEGORY = 'No category';
 
@@ -51,7 +58,7 @@ const soundLine = (r: BoardRow) => ({ name: r.team, fish: soundFish(r), size: r.
  * each category's teams that scored, the divisions with the sums of their teams (when the teams have any),
  * the biggest bags of the teams that scored, and the biggest single fish of the weigh-ins given.
  */
-export function standingsLists(data: BoardData, catches: readonly LoggedCatch[]): StandingsList[] {
+export function standingsLists(data: BoardData, singleFish: readonly FishLine[]): StandingsList[] {
   const overall: StandingsList = {
     title: 'Overall Standings',
     nameHeading: 'Team',
@@ -105,9 +112,7 @@ export function standingsLists(data: BoardData, catches: readonly LoggedCatch[])
     soundFishOnly: true,
     lines: withPlaces(rankTeams(scored.map(soundLine), keys, 'biggestBag')),
   });
-  const fish = catches
-    .filter((c) => c.counted && c.fish === 1)
-    .map((c) => ({ name: c.team, fish: c.fish, size: c.size, points: c.points, species: c.species }));
+  const fish = singleFish.map((f) => ({ ...f, fish: 1 }));
   lists.push({
     title: 'Biggest Fish',
     nameHeading: 'Team',

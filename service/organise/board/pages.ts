@@ -4,47 +4,60 @@ import type { BoardData } from './board_data.ts';
 import { boardPath, type BoardKey } from './board_key.ts';
 import type { DeviceCopy } from './devices.ts';
 import { pointsText, sizeText } from './format.ts';
-import { listHeading, standingsLists } from './lists.ts';
+import { fishOfCatches, listHeading, standingsLists } from './lists.ts';
 import type { LoggedCatch } from '../../standings/catch_log.ts';
+import { qrSvg } from './qr_svg.ts';
 
 const subtitle = (data: BoardData): string =>
   [data.board === 'tournament' ? 'All competitions' : data.venue, data.date].filter(Boolean).join(' · ');
 const sizeHeading = (data: BoardData): string => (data.lengths ? 'Length' : 'Weight');
 
-/** The live table; board.js fills and refreshes it from the board's stream or, failing that, by polling. */
-function liveStandings(key: BoardKey, data: BoardData, organiser: boolean): string {
+/**
+ * The live lists; board.js draws them from the board's stream or, failing that, by polling, and on a
+ * projector shows them in turn. Before its first standings the page holds the overall table, empty.
+ */
+function liveStandings(key: BoardKey, data: BoardData, publicAddress?: string): string {
   const path = boardPath(key);
   const head = escapeHtml;
+  const qr = publicAddress
+    ? '<figure class="board-qr">' +
+      qrSvg(publicAddress, `QR code of ${publicAddress}`) +
+      `<figcaption>Follow on your phone<span class="board-qr-address">${head(publicAddress)}</span></figcaption>` +
+      '</figure>'
+    : '';
   return (
-    `<main class="board" data-board="${head(path)}"${organiser ? ' data-paging="off"' : ''}>` +
+    `<main class="board" data-board="${head(path)}"${publicAddress ? '' : ' data-paging="off"'}` +
+    ` data-size-heading="${sizeHeading(data)}">` +
     '<header class="board-head"><div class="board-titles">' +
-    `<h1>${head(data.title)}</h1><p class="board-sub">${head(subtitle(data))}</p></div>` +
-    '<p class="board-updated" role="status" id="board-updated">Loading standings…</p></header>' +
-    '<div class="board-table-wrap">' +
-    '<table class="board-table"><caption class="board-caption">Overall standings</caption>' +
-    '<thead><tr><th scope="col" class="place">Place</th><th scope="col" class="team">Team</th>' +
-    '<th scope="col" class="num">Fish</th>' +
-    `<th scope="col" class="num">${sizeHeading(data)}</th>` +
-    '<th scope="col" class="num">Points</th><th scope="col" class="num">GP</th></tr></thead>' +
+    `<h1>${head(data.title)}</h1><p class="board-sub">${head(subtitle(data))}</p>` +
+    '<p class="board-updated" role="status" id="board-updated">Loading standings…</p></div>' +
+    `${qr}</header>` +
+    '<div class="board-lists" id="board-lists"><section class="board-list">' +
+    '<h2 class="board-list-title"><span>Overall Standings</span><span class="board-paging"></span></h2>' +
+    '<table class="board-table"><colgroup><col class="place"><col class="team"><col class="fish">' +
+    '<col class="size"><col class="points"><col class="gp"></colgroup>' +
+    '<thead><tr><th scope="col" class="place">Place</th>' +
+    '<th scope="col" class="team">Team</th><th scope="col" class="num fish">Fish</th>' +
+    `<th scope="col" class="num size">${sizeHeading(data)}</th>` +
+    '<th scope="col" class="num points">Points</th><th scope="col" class="num gp">GP</th></tr></thead>' +
     '<tbody id="board-rows"><tr><td colspan="6" class="board-note">Loading standings…</td></tr></tbody>' +
-    '</table></div>' +
-    '<footer class="board-foot"><span id="board-page" class="board-paging"></span>' +
-    '<span id="board-live" class="board-live"></span>' +
+    '</table></section></div>' +
+    '<footer class="board-foot"><span id="board-live" class="board-live"></span>' +
     '<nav class="board-links" aria-label="Results out">' +
     `<a href="${head(path)}/standings.csv" download>Download CSV</a>` +
     `<a href="${head(path)}/lists.csv" download>All lists (CSV)</a>` +
     `<a href="${head(path)}/catches.csv" download>Catch log (CSV)</a>` +
     `<a href="${head(path)}/print">Print view</a>` +
-    (organiser ? '' : '<button type="button" id="board-fullscreen">Full screen</button>') +
+    (publicAddress ? '<button type="button" id="board-fullscreen">Full screen</button>' : '') +
     '</nav></footer></main>'
   );
 }
 
-/** The public board: for a projector at the weigh-in and for spectators' phones. */
-export function boardPage(key: BoardKey, data: BoardData): Reply {
+/** The public board: for a projector at the weigh-in and for spectators' phones, with its own address. */
+export function boardPage(key: BoardKey, data: BoardData, publicAddress: string): Reply {
   return organisePage({
     title: `${data.title} standings`,
-    body: liveStandings(key, data, false),
+    body: liveStandings(key, data, publicAddress),
     scripts: ['board.js'],
     styles: ['board.css'],
     bodyClass: 'board-page',
@@ -86,7 +99,7 @@ export function organiserPage(
   return organisePage({
     title: `${data.title} standings and devices`,
     body:
-      liveStandings(key, data, true) +
+      liveStandings(key, data) +
       '<section class="board-devices" aria-labelledby="devices-title">' +
       '<h2 id="devices-title">Devices that reported</h2>' +
       '<p class="devices-note">As of when this page was opened; reload for the latest.</p>' +
@@ -101,7 +114,7 @@ export function organiserPage(
 /** One page per list, each naming the tournament and its day, for a notice board or the prize giving. */
 export function printPage(key: BoardKey, data: BoardData, catches: readonly LoggedCatch[]): Reply {
   const sub = escapeHtml(subtitle(data));
-  const sections = standingsLists(data, catches).map((list) => {
+  const sections = standingsLists(data, fishOfCatches(catches)).map((list) => {
     const hasGp = list.lines.some((l) => l.gp !== undefined);
     const hasSpecies = list.lines.some((l) => l.species !== undefined);
     const columns = 5 + (hasGp ? 1 : 0) + (hasSpecies ? 1 : 0);

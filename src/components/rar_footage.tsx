@@ -1,6 +1,6 @@
 import { IonButton } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
-import { KVDialog } from '../components/kv_dialog';
+import { KVDialog } from './kv_dialog';
 import type { Screen } from '../shared/screen';
 import {
   findRarFootage,

@@ -16,7 +16,7 @@ import {
   noSpecies,
   resultText,
   type ChosenSpecies,
-} from './fishconverter_info';
+} from './fishcalculator_info';
 
 /**
  * One species measured from 30 to 150, with weights stored also for lengths outside that range, so that

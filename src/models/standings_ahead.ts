@@ -1,11 +1,12 @@
 // The first screenful of Who has Weighed and the overall standings of the active competition, read once
-// the weigh station is idle: the first open of either after a start then only has to draw. A reading is
+// the weigh station is idle or as either is tapped: the first open of either after a start then only has
+// to draw, and one tapped at once has its reading done while its code arrives. A reading is
 // taken only while nothing has been handed to the database since it (a catch stored, a weigh-in
 // switched, a tag), else the screen reads afresh.
 
-import { TeamResult } from '../models/compresults';
-import { WhoHasWeighed } from '../models/competitions';
-import { getOverallResults } from '../models/create_results';
+import { TeamResult } from './compresults';
+import { WhoHasWeighed } from './competitions';
+import { getOverallResults } from './create_results';
 import {
   getCompetition,
   getWhohasWeighedCount,
@@ -13,8 +14,8 @@ import {
   readHeld,
   type Database,
   type HeldReading,
-} from '../models/database';
-import type { Competition } from '../models/competitions';
+} from './database';
+import type { Competition } from './competitions';
 import { ReadingAhead } from '../shared/reading_ahead';
 import { getActiveComp } from '../shared/settings';
 
@@ -38,10 +39,11 @@ export async function readWeighinPages(
   pages: readonly number[],
   db?: Database,
 ): Promise<WeighinPages> {
-  const total = await getWhohasWeighedCount(compid, db);
-  const read = await Promise.all(
-    pages.map(async (page) => [page, await readWeighinPage(compid, page, db)] as const),
-  );
+  // Sent together: each statement awaited alone waited for a main thread busy drawing to send the next.
+  const [total, ...read] = await Promise.all([
+    getWhohasWeighedCount(compid, db),
+    ...pages.map(async (page) => [page, await readWeighinPage(compid, page, db)] as const),
+  ]);
   return { total, pages: new Map(read) };
 }
 
@@ -67,6 +69,23 @@ export async function readStandingsAhead(): Promise<void> {
   weighinsAhead.start(id, () => part((lists) => lists.weighins));
   overallAhead.start(id, () => part((lists) => lists.overall));
   await reading;
+}
+
+const stillHolds = (held: HeldReading<unknown> | undefined) => held?.holds() === true;
+
+/**
+ * Starts reading the first screenful of Who has Weighed as the weigh master taps it, so that the reading
+ * runs while the list's code is fetched and its frame drawn; one read ahead that still holds is kept.
+ * Gives back the reading, arrived once the list could take it.
+ */
+export function readWeighinsOnTap(id: number): Promise<unknown> {
+  return weighinsAhead.keepOrStart(id, stillHolds, () => readHeld((tx) => readWeighinPages(id, [0], tx)));
+}
+
+/** The overall standings started as the weigh master taps them, as `readWeighinsOnTap` does. */
+export function readOverallOnTap(competition: Competition): Promise<unknown> {
+  const id = competition.id ?? -1;
+  return overallAhead.keepOrStart(id, stillHolds, () => readHeld((tx) => readOverall(competition, tx)));
 }
 
 /** The reading ahead for the competition once it arrives, if it still holds then; a failure reads afresh. */
