@@ -34,9 +34,25 @@ const types = {
 
 type Run = (text: string, values: SqlValue[]) => Promise<pg.QueryResult>;
 
+// The handlers' statements are a fixed set of texts: each is numbered once rather than once per request,
+// which for a weigh-in's long upsert cost more than the rest of its handling.
+const numbered = new Map<string, { text: string; count: number }>();
+const MAX_NUMBERED = 2_000;
+
+function numberedOnce(sql: string): { text: string; count: number } {
+  let known = numbered.get(sql);
+  if (!known) {
+    known = numberPlaceholders(sql);
+    // Texts made at run time (a list of values) could grow it without end.
+    if (numbered.size >= MAX_NUMBERED) numbered.clear();
+    numbered.set(sql, known);
+  }
+  return known;
+}
+
 function queriesOn(run: Run): Queries {
   const exec = (sql: string, params: SqlValue[]) => {
-    const { text, count } = numberPlaceholders(sql);
+    const { text, count } = numberedOnce(sql);
     if (count !== params.length) {
       return Promise.reject(new Error(`${count} placeholders but ${params.length} values in: ${sql}`));
     }
