@@ -15,7 +15,7 @@ export const SIBLINGS_CHANNEL = 'korvane_siblings';
 /**
  * Reports and statuses come many a second: they are gathered this long and sent as one notification
  * (the latest time per competition), so that each costs the store no statement of its own and a board
- * elsewhere is made once per gathering. Edits of tournaments and ended sessions go at once.
+ * elsewhere is made once per gathering. Edits of tournaments and of their people, and ended sessions, go at once.
  */
 const GATHER_MS = 100;
 /** A notification holds under 8000 bytes; the gathered changes are split below that. */
@@ -23,6 +23,8 @@ const MAX_PAYLOAD = 7_000;
 const RETRY_MS = 1_000;
 /** The longest an ended session waits to hear its own notification back. */
 const ECHO_WAIT_MS = 2_000;
+
+const gatherKey = (change: Change) => `${change.kind}/${change.tourid}/${change.masterkey}`;
 
 interface Wire {
   from: string;
@@ -115,7 +117,7 @@ export async function joinSiblings(service: ServiceContext, url: string): Promis
       // The store is out of reach: the changes are sent once it is back, newer ones of the same
       // competition taking their place.
       for (const change of changes) {
-        const key = `${change.kind}/${change.masterkey}`;
+        const key = gatherKey(change);
         if (!gathered.has(key)) gathered.set(key, change);
       }
       if (!closed) timer = setTimeout(() => void flush(), RETRY_MS);
@@ -125,8 +127,10 @@ export async function joinSiblings(service: ServiceContext, url: string): Promis
 
   const unsubscribe = service.changes.on((change) => {
     if (change.elsewhere) return;
-    if (change.kind === 'tournament') return send(JSON.stringify({ from: me, changes: [change] }));
-    const key = `${change.kind}/${change.masterkey}`;
+    // What others keep of a tournament's definition and people must go at once, before their next request.
+    if (change.kind !== 'reports' && change.kind !== 'status')
+      return send(JSON.stringify({ from: me, changes: [change] }));
+    const key = gatherKey(change);
     const before = gathered.get(key);
     if (!before || (change.at ?? '') >= (before.at ?? '')) gathered.set(key, change);
     timer ??= setTimeout(() => void flush(), GATHER_MS);
