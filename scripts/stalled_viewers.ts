@@ -84,7 +84,7 @@ async function measure(): Promise<void> {
       console.log(
         `${when.padEnd(34)} rss ${mb(rssOf(pid)).padStart(8)}   open connections ${openConnections(Number(port))}`,
       );
-    const session = await login({ url, baseUrl: `${url}api/`, close: async () => {} });
+    const session = await login({ baseUrl: `${url}api/` });
     // One board request first, so the standings are made before the viewers come.
     await (await fetch(`${url}organise/board/tournament/${TOUR}/standings.json`)).arrayBuffer();
     figures('before the viewers');

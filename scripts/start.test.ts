@@ -72,3 +72,12 @@ it('names the public address behind a proxy, and refuses one that is no origin o
     );
   }
 });
+
+it("starts a club's service without the demo world with DEMO=0", async () => {
+  const club = start({ DEMO: '0', DATA_DIR: path.join(work, 'club') });
+  await expect.poll(() => club.output, { timeout: 20_000 }).toContain('Press Ctrl-C to stop.');
+  expect(club.output).toContain("No demo world: register the club's first account");
+  expect(club.output).not.toContain('demo@korvane.test');
+  club.child.kill('SIGINT');
+  expect(await club.exited).toBe(0);
+});

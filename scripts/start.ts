@@ -4,6 +4,8 @@
 // DEMO_PASSWORD (the demo accounts' password when the store is first seeded; default "demo"),
 // SKIP_BUILD=1 to serve the dist/ folder as it is, STATIC_DIR to serve another folder,
 // VITE_SERVICE_BASE_URL and VITE_SERVICE_WEB_URL to build the application for another service,
+// DEMO=0 (or `npm start -- --no-demo`) for a club's own service: its data folder (default .data/club) is set
+// up with no demo accounts, tournaments or news, and the first account registered runs tournaments;
 // SERVICE_LOG=1 for one console line per request, PUBLIC_URL (e.g. https://club.example/) when phones
 // reach the service by another address than its own, through a TLS proxy: the application is built for
 // that address and the addresses the service hands out (pictures, the boards' QR codes) start with it.
@@ -53,7 +55,9 @@ const host = process.env.HOST || '127.0.0.1';
 const port = Number(process.env.PORT || 8080);
 if (!Number.isInteger(port) || port < 0 || port > 65535)
   fail(`PORT must be a port number, not "${process.env.PORT}"`);
-const dataDir = path.resolve(root, process.env.DATA_DIR || '.data/service');
+const demo = process.env.DEMO !== '0' && !process.argv.includes('--no-demo');
+// A club's store is kept apart from the demo folder, which may be deleted and seeded afresh.
+const dataDir = path.resolve(root, process.env.DATA_DIR || (demo ? '.data/service' : '.data/club'));
 const staticDir = path.resolve(root, process.env.STATIC_DIR || 'dist');
 const publicUrl = readPublicUrl(process.env.PUBLIC_URL);
 const databaseUrl = process.env.DATABASE_URL || undefined;
@@ -78,15 +82,23 @@ function serve(): Promise<RunningService> {
     databasePoolSize: poolSize,
     log: process.env.SERVICE_LOG === '1',
     publicUrl,
+    demo,
     // The demo folder holds only the seed: one this version cannot bring forward starts again. A folder
-    // named by DATA_DIR may hold more, and is refused instead.
-    resetOnOldSchema: !process.env.DATA_DIR && !databaseUrl,
+    // named by DATA_DIR, a club's, and a PostgreSQL database may hold more, and are refused instead.
+    resetOnOldSchema: demo && !process.env.DATA_DIR && !databaseUrl,
   });
 }
 
-function banner(url: string, more: string): void {
+/** `world` is what the store was set up as; a primary of several processes goes by the settings. */
+function banner(url: string, more: string, world: 'demo' | 'club'): void {
   const password = process.env.DEMO_PASSWORD ? '(the DEMO_PASSWORD you set)' : DEFAULT_DEMO_PASSWORD;
   const shown = publicUrl ?? url;
+  const demoLogins = `Demo logins (password as set when the store was first seeded):
+${SEED_USERS.filter((u) => u.login)
+  .map((u) => `  ${u.email.padEnd(22)} ${password}`)
+  .join('\n')}`;
+  const clubStart = `No demo world: register the club's first account at ${shown}organise/register;
+it runs tournaments at once.`;
   console.log(`
 Korvane is running at ${url}${publicUrl ? `\n  public address     ${publicUrl}` : ''}
   organiser's pages  ${shown}organise/
@@ -95,11 +107,8 @@ Korvane is running at ${url}${publicUrl ? `\n  public address     ${publicUrl}` 
   data folder        ${dataDir}
   store              ${databaseUrl ? `PostgreSQL, ${more}` : 'SQLite in the data folder'}
 
-Demo logins (password as set when the store was first seeded):
-${SEED_USERS.filter((u) => u.login)
-  .map((u) => `  ${u.email.padEnd(22)} ${password}`)
-  .join('\n')}
-
+${world === 'club' ? clubStart : demoLogins}
+${demo || world === 'club' ? '' : '\nThis data folder was set up with the demo world before; DEMO=0 does not remove it.\n'}
 Press Ctrl-C to stop.`);
 }
 
@@ -144,7 +153,7 @@ if (cluster.isWorker) {
   }
   if (processes === 1) {
     const service = await serve();
-    banner(service.url, 'one process');
+    banner(service.url, 'one process', service.world);
     onStop(() => service.close());
   } else {
     let url = '';
@@ -165,6 +174,6 @@ if (cluster.isWorker) {
     );
     onStop(() => workers.stop());
     await workers.ready;
-    banner(url, `${processes} processes`);
+    banner(url, `${processes} processes`, demo ? 'demo' : 'club');
   }
 }

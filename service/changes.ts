@@ -7,7 +7,8 @@ export interface Change {
   tourid: string;
   /** The competition whose reports or statuses changed; absent when the tournament itself changed. */
   masterkey?: string;
-  kind: 'reports' | 'status' | 'tournament';
+  /** 'people': who weighs at the tournament, or may change it, changed (weigh masters and their roles). */
+  kind: 'reports' | 'status' | 'tournament' | 'people';
   /** When the report or status was received (ISO time). */
   at?: string;
   /** Made by another process of the service and heard from it: its writes are done already. */

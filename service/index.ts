@@ -7,7 +7,7 @@ import { ChangeBus } from './changes.ts';
 import type { LiveBoardLimits } from './context.ts';
 import { LoginLimit } from './accounts/login_limit.ts';
 import { followTournamentEdits } from './reports/points.ts';
-import { seedStore } from './store/seed.ts';
+import { seedStore, startClubStore, worldOf } from './store/seed.ts';
 import { openServiceStore } from './store/open_store.ts';
 import { ALONE, joinSiblings, type RunningSiblings } from './siblings.ts';
 import { createListener } from './http/server.ts';
@@ -24,6 +24,12 @@ export interface StartServiceOptions {
   staticDir?: string;
   /** One line per request on the console (method, path, status; never the query). */
   log?: boolean;
+  /**
+   * Whether a data folder set up on this start gets the demo world (accounts, tournaments, news); default
+   * true. False starts a club's own service: no accounts, tournaments or news, only the species archive.
+   * A folder set up already keeps what it has.
+   */
+  demo?: boolean;
   /** The password of the demo accounts when the data folder is seeded; default DEMO_PASSWORD, else "demo". */
   demoPassword?: string;
   /** The internal version of the newest application release; default 5. */
@@ -64,6 +70,8 @@ export interface RunningService {
   url: string;
   /** The base address: `url` + "api/". */
   baseUrl: string;
+  /** What the data folder was set up with: the demo world, or a club's own start. */
+  world: 'demo' | 'club';
   close(): Promise<void>;
 }
 
@@ -110,13 +118,18 @@ export async function startService(options: StartServiceOptions): Promise<Runnin
     waitMs: options.storeWaitMs,
     resetOnOldSchema: options.resetOnOldSchema,
   });
+  let world: RunningService['world'];
   try {
-    // The seed is one transaction, which looks first whether the store holds it: a start that stopped
-    // before it ended seeds again, and of processes starting together only one seeds.
-    await seedStore(store, {
-      demoPassword: options.demoPassword ?? process.env.DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD,
-      today: now(),
-    });
+    // Each is one transaction, which looks first whether the store was set up: a start that stopped
+    // before it ended sets it up again, and of processes starting together only one does.
+    if (options.demo === false) await startClubStore(store);
+    else
+      await seedStore(store, {
+        demoPassword: options.demoPassword ?? process.env.DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD,
+        today: now(),
+      });
+    // A store from before its world was written down held the demo world.
+    world = (await worldOf(store)) === 'club' ? 'club' : 'demo';
   } catch (error) {
     await store.close();
     throw error;
@@ -183,6 +196,7 @@ export async function startService(options: StartServiceOptions): Promise<Runnin
   return {
     url: origin,
     baseUrl: `${origin}api/`,
+    world,
     close: () =>
       new Promise<void>((resolve) => {
         server.close(() => {

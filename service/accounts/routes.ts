@@ -59,7 +59,6 @@ async function register(rc: RequestContext): Promise<Reply> {
     dob: q.required('dob'),
   };
   const password = q.get('password') ?? '';
-  if (password.trim() === '') throw new ServiceError(466, 'password is missing');
   const weak = newPasswordProblem(password);
   if (weak) throw new ServiceError(466, weak);
   if (!/^[^\s@]+@[^\s@]+$/.test(fields.email)) throw new ServiceError(466, 'not an e-mail address');

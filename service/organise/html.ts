@@ -28,6 +28,8 @@ export function organisePage(page: OrganisePage): Reply {
     '<!doctype html><html lang="en"><head><meta charset="utf-8">' +
       '<meta name="viewport" content="width=device-width, initial-scale=1">' +
       `<title>${escapeHtml(page.title)} · Korvane</title>` +
+      '<link rel="icon" href="/organise/icon.svg" type="image/svg+xml">' +
+      '<link rel="icon" href="/organise/icon-192.png" sizes="192x192">' +
       '<link rel="stylesheet" href="/organise/static/organise.css">' +
       (page.styles ?? [])
         .map((href) => `<link rel="stylesheet" href="/organise/static/${escapeHtml(href)}">`)

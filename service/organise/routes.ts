@@ -7,6 +7,8 @@ import { boardRoutes } from './board/index.ts';
 import { manageRoutes } from './manage/index.ts';
 
 const STATIC_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'static');
+// The application's own icon, so that the pages' tab shows the same one without a build of the app.
+const ICON_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), '../../public/assets/icons');
 
 /** The organiser's pages, each a pattern of the path below /organise/. */
 export const organiseRoutes: Route[] = [...manageRoutes, ...boardRoutes];
@@ -17,7 +19,10 @@ export function organiseStatic(
   rest: string,
   method: string | undefined,
 ): Reply | undefined {
-  if (method !== 'GET' || !rest.startsWith('static/')) return undefined;
+  if (method !== 'GET') return undefined;
+  if (rest === 'icon.svg' || rest === 'icon-192.png')
+    return staticReply(ICON_DIR, `/${rest}`, rc.req.headers, { indexFallback: false });
+  if (!rest.startsWith('static/')) return undefined;
   return staticReply(STATIC_DIR, `/${rest.slice('static/'.length)}`, rc.req.headers, {
     indexFallback: false,
   });

@@ -1,6 +1,6 @@
 // Who may send weigh-ins, statuses and footage for a tournament: anyone with a part in it. Asked once per
-// upload, so a yes is remembered until the tournament changes (the one who runs it may take a part away);
-// a no is asked again, since an entry may have come in meanwhile.
+// upload, so a yes is remembered until the tournament or its weigh masters change (the one who runs it may
+// take a part away); a no is asked again, since an entry may have come in meanwhile.
 
 import type { ChangeBus } from '../changes.ts';
 import type { ServiceContext } from '../context.ts';
@@ -14,11 +14,14 @@ declare module '../context.ts' {
   }
 }
 
-/** The anglers known to report for each tournament, forgotten for a tournament at each of its edits. */
+/**
+ * The anglers known to report for each tournament, forgotten for a tournament at each edit of it, its
+ * teams or its weigh masters.
+ */
 export function keptReporters(changes: ChangeBus): Map<string, Set<number>> {
   const known = new Map<string, Set<number>>();
   changes.on((change) => {
-    if (change.kind === 'tournament') known.delete(change.tourid);
+    if (change.kind === 'tournament' || change.kind === 'people') known.delete(change.tourid);
   });
   return known;
 }

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { startService } from '../index.ts';
 import { startTestService } from '../testing/index.ts';
+import { registerOrganiser } from '../testing/organiser_pages.ts';
 
 describe('starting', () => {
   it('removes the half uploads a stopped service left, and nothing else', async () => {
@@ -26,6 +27,30 @@ describe('starting', () => {
     } finally {
       await again.close();
       await first.stop().catch(() => undefined);
+    }
+  });
+});
+
+describe("a club's store", () => {
+  it('stays without the demo world when started again with it, before and after its first account', async () => {
+    const club = await startTestService({ demo: false });
+    await club.close();
+    try {
+      for (const step of ['no account yet', 'an account made']) {
+        const again = await startService({ dataDir: club.dataDir, port: 0 });
+        try {
+          expect([step, again.world]).toEqual([step, 'club']);
+          const demoLogin = await fetch(
+            `${again.baseUrl}getjsonlogin?USERNAME=demo%40korvane.test&PASSWORD=demo&`,
+          );
+          expect([step, demoLogin.status]).toEqual([step, 462]);
+          if (step === 'no account yet') await registerOrganiser(again, 'Club', 'chair@club.test');
+        } finally {
+          await again.close();
+        }
+      }
+    } finally {
+      await club.stop();
     }
   });
 });

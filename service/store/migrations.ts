@@ -326,9 +326,93 @@ export const MIGRATIONS: readonly Migration[] = [
     },
   },
   {
+    // What the store was set up as on its first start ("world": "demo" or "club"), so that a club's
+    // store that has no account yet is never taken for an empty one and given the demo world.
+    number: 3,
+    name: 'the facts of the store',
+    sql: {
+      sqlite: ['CREATE TABLE service_facts (name TEXT PRIMARY KEY, value TEXT NOT NULL)'],
+      postgres: ['CREATE TABLE service_facts (name TEXT PRIMARY KEY, value TEXT NOT NULL)'],
+    },
+  },
+  {
+    // A weigh master weighs only (0) or weighs and changes the tournament (1); the ones named before
+    // could do both, and keep it.
+    number: 4,
+    name: 'weigh master roles',
+    sql: {
+      sqlite: ['ALTER TABLE weighmasters ADD COLUMN may_edit INTEGER NOT NULL DEFAULT 1'],
+      postgres: ['ALTER TABLE weighmasters ADD COLUMN may_edit INTEGER NOT NULL DEFAULT 1'],
+    },
+  },
+  {
+    // Each save of a tournament's form counts its version up, with who saved it and when, and keeps what
+    // the form held at each version: a save from a form opened at an older one is refused with the change.
+    number: 5,
+    name: 'tournament versions',
+    sql: {
+      sqlite: [
+        'ALTER TABLE tournaments ADD COLUMN version INTEGER NOT NULL DEFAULT 0',
+        'ALTER TABLE tournaments ADD COLUMN changed_by INTEGER REFERENCES users(id)',
+        "ALTER TABLE tournaments ADD COLUMN changed_at TEXT NOT NULL DEFAULT ''",
+        `CREATE TABLE tournament_versions (
+          tourid TEXT NOT NULL REFERENCES tournaments(tourid) ON DELETE CASCADE,
+          version INTEGER NOT NULL,
+          content TEXT NOT NULL,
+          PRIMARY KEY (tourid, version)
+        )`,
+      ],
+      postgres: [
+        'ALTER TABLE tournaments ADD COLUMN version INTEGER NOT NULL DEFAULT 0',
+        'ALTER TABLE tournaments ADD COLUMN changed_by INTEGER REFERENCES users(id)',
+        "ALTER TABLE tournaments ADD COLUMN changed_at TEXT NOT NULL DEFAULT ''",
+        `CREATE TABLE tournament_versions (
+          tourid TEXT NOT NULL REFERENCES tournaments(tourid) ON DELETE CASCADE,
+          version INTEGER NOT NULL,
+          content TEXT NOT NULL,
+          PRIMARY KEY (tourid, version)
+        )`,
+      ],
+    },
+  },
+  {
+    // A tournament made on the organiser's pages stays out of Events and phone entries until he publishes
+    // it; the ones from before were out already, and count as published (on a day not known: '').
+    number: 6,
+    name: 'published tournaments',
+    sql: {
+      sqlite: [
+        'ALTER TABLE tournaments ADD COLUMN published INTEGER NOT NULL DEFAULT 1',
+        "ALTER TABLE tournaments ADD COLUMN published_on TEXT NOT NULL DEFAULT ''",
+      ],
+      postgres: [
+        'ALTER TABLE tournaments ADD COLUMN published INTEGER NOT NULL DEFAULT 1',
+        "ALTER TABLE tournaments ADD COLUMN published_on TEXT NOT NULL DEFAULT ''",
+      ],
+    },
+  },
+  {
+    // A species of the club's own (one the archive lacks) may carry its length–weight rule W = a·L^b,
+    // W in grams and L in centimetres, with where it comes from; '' where it has none.
+    number: 7,
+    name: 'species length-weight rules',
+    sql: {
+      sqlite: [
+        "ALTER TABLE species ADD COLUMN lw_a TEXT NOT NULL DEFAULT ''",
+        "ALTER TABLE species ADD COLUMN lw_b TEXT NOT NULL DEFAULT ''",
+        "ALTER TABLE species ADD COLUMN lw_source TEXT NOT NULL DEFAULT ''",
+      ],
+      postgres: [
+        "ALTER TABLE species ADD COLUMN lw_a TEXT NOT NULL DEFAULT ''",
+        "ALTER TABLE species ADD COLUMN lw_b TEXT NOT NULL DEFAULT ''",
+        "ALTER TABLE species ADD COLUMN lw_source TEXT NOT NULL DEFAULT ''",
+      ],
+    },
+  },
+  {
     // Failed logins per account (or address), counted in the store so that every process counts them:
     // the tries within the window that began at `since` (milliseconds since 1970).
-    number: 3,
+    number: 8,
     name: 'login tries',
     sql: {
       sqlite: [

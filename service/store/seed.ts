@@ -6,9 +6,27 @@ import { afterGivenIds, lockForSetup } from './dialect.ts';
 import type { Queries, StorePort } from './port.ts';
 import { dayText, slaveWhen, timestamp } from '../time.ts';
 
-/** Whether the store holds the demo world already: a store without any account gets it on start. */
+/**
+ * Whether the store was set up already: it holds an account (the demo world, or a store from before the
+ * facts were kept) or was started once as a club's own. Anything else gets its world on start.
+ */
 export async function isSeeded(store: Queries): Promise<boolean> {
+  if (await store.one("SELECT 1 FROM service_facts WHERE name = 'world'")) return true;
   return (await store.one('SELECT 1 FROM users LIMIT 1')) !== undefined;
+}
+
+/** Sets up a club's store: no accounts, tournaments or news, only the species archive the phones download. */
+export async function startClubStore(store: StorePort): Promise<void> {
+  await store.transaction(async (tx) => {
+    await lockForSetup(tx, store.dialect);
+    if (!(await isSeeded(tx)))
+      await tx.run("INSERT INTO service_facts (name, value) VALUES ('world', 'club')");
+  });
+}
+
+/** "demo" or "club" for a store set up since the facts were kept; undefined for an older one. */
+export async function worldOf(store: Queries): Promise<string | undefined> {
+  return (await store.one<{ value: string }>("SELECT value FROM service_facts WHERE name = 'world'"))?.value;
 }
 
 /**
@@ -33,6 +51,7 @@ export async function seedStore(
   return store.transaction(async (tx) => {
     await lockForSetup(tx, store.dialect);
     if (await isSeeded(tx)) return false;
+    await tx.run("INSERT INTO service_facts (name, value) VALUES ('world', 'demo')");
     for (const u of SEED_USERS) {
       await tx.run(
         `INSERT INTO users (id, email, firstname, lastname, phone, ice, dob, country, sponsors, likes, bucketlist,
@@ -62,7 +81,14 @@ export async function seedStore(
         const link = s.archiveName === null ? -1 : archiveIds.get(s.archiveName);
         if (link === undefined)
           throw new Error(`seed: species "${s.archiveName}" is not in the archive seed`);
-        await tx.run('INSERT INTO species VALUES (?, ?, ?, ?, ?)', t.tourid, s.id, s.name, s.points, link);
+        await tx.run(
+          'INSERT INTO species (tourid, ts_id, name, points, species_link) VALUES (?, ?, ?, ?, ?)',
+          t.tourid,
+          s.id,
+          s.name,
+          s.points,
+          link,
+        );
       }
       for (const team of t.teams) {
         await tx.run(

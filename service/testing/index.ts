@@ -106,7 +106,7 @@ export async function get(url: string): Promise<Answer> {
 }
 
 export async function login(
-  service: RunningService,
+  service: Pick<RunningService, 'baseUrl'>,
   email = 'demo@korvane.test',
   password = 'demo',
 ): Promise<string> {

@@ -34,21 +34,27 @@ async function events(rc: RequestContext): Promise<Reply> {
   const user = await sessionUser(rc, false);
   const { store } = rc.service;
   const today = dayText(rc.service.now());
-  const upcoming: { t: TournamentRow; next: VenueRow; mine: TeamRow | undefined }[] = [];
-  for (const t of await store.many<TournamentRow>('SELECT * FROM tournaments WHERE listed = 1')) {
-    const next = (await venuesOf(store, t.tourid)).find((v) => v.date >= today);
-    if (next) upcoming.push({ t, next, mine: user ? await teamOfUser(store, t.tourid, user.id) : undefined });
+  const upcoming: { t: TournamentRow; next: VenueRow; venues: string; mine: TeamRow | undefined }[] = [];
+  for (const t of await store.many<TournamentRow>(
+    'SELECT * FROM tournaments WHERE listed = 1 AND published = 1',
+  )) {
+    const ahead = (await venuesOf(store, t.tourid)).filter((v) => v.date >= today);
+    if (ahead.length === 0) continue;
+    // Every venue still to come, each once, as one text: the phone shows the one field.
+    const venues = [...new Set(ahead.map((v) => v.venue.trim()))].join(', ');
+    const mine = user ? await teamOfUser(store, t.tourid, user.id) : undefined;
+    upcoming.push({ t, next: ahead[0], venues, mine });
   }
   upcoming.sort((a, b) => a.next.date.localeCompare(b.next.date) || a.t.tourid.localeCompare(b.t.tourid));
   return json(
-    upcoming.map(({ t, next, mine }) => {
+    upcoming.map(({ t, next, venues, mine }) => {
       return {
         name: t.name,
         id: t.tourid,
         date: next.date,
         country: t.country,
         province: t.province,
-        venue: next.venue,
+        venue: venues,
         starttime: next.starttime,
         endtime: next.endtime,
         notes: t.notes,
@@ -111,7 +117,8 @@ async function enter(rc: RequestContext): Promise<Reply> {
   const q = rc.query;
   const { store } = rc.service;
   const t = await findTournament(store, q.required('tourid'));
-  if (t.canenter !== '1') throw new ServiceError(464, 'this tournament takes no entries from the phone');
+  if (t.canenter !== '1' || t.published !== 1)
+    throw new ServiceError(464, 'this tournament takes no entries from the phone');
   // The cut-off day itself still takes entries; the service's day is the tournament's.
   if (t.cutoffdate !== '' && dayText(rc.service.now()) > t.cutoffdate) {
     return json({ ERROR: '464', MESSAGE: 'entries closed', CUTOFFDATE: t.cutoffdate }, 464);

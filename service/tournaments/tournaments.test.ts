@@ -45,7 +45,14 @@ describe('tournament document', () => {
       for (const v of t.venues)
         expect(Object.keys(v)).toEqual(['date', 'venue', 'starttime', 'endtime', 'masterkey']);
       for (const s of t.species)
-        expect(Object.keys(s)).toEqual(['TS_ID', 'TS_NAME', 'TS_POINTS', 'TS_SPECIES_LINK']);
+        expect(Object.keys(s)).toEqual([
+          'TS_ID',
+          'TS_NAME',
+          'TS_POINTS',
+          'TS_SPECIES_LINK',
+          'TS_LW_A',
+          'TS_LW_B',
+        ]);
       for (const team of t.teams) {
         expect(Object.keys(team)).toEqual([
           'id',

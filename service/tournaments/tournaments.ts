@@ -24,6 +24,13 @@ export interface TournamentRow {
   divisions: string;
   categories: string;
   owner_id: number | null;
+  /** Counted up by each save of the organiser's form. */
+  version: number;
+  changed_by: number | null;
+  changed_at: string;
+  /** 1 once the one who runs it let it out into Events and phone entries, on `published_on` (yyyy-MM-dd). */
+  published: number;
+  published_on: string;
 }
 
 export interface VenueRow {
@@ -78,10 +85,14 @@ export async function tournamentDocument(
   const venues = await venuesOf(store, tourid);
   const mine = userId === undefined ? undefined : await teamOfUser(store, tourid, userId);
   const gp = new Map((await tournamentStandings(service, tourid)).map((s) => [s.teamId, s.gp]));
-  const species = await store.many<{ ts_id: number; name: string; points: string; species_link: number }>(
-    'SELECT * FROM species WHERE tourid = ? ORDER BY ts_id',
-    tourid,
-  );
+  const species = await store.many<{
+    ts_id: number;
+    name: string;
+    points: string;
+    species_link: number;
+    lw_a: string;
+    lw_b: string;
+  }>('SELECT * FROM species WHERE tourid = ? ORDER BY ts_id', tourid);
   const teams = await teamsOf(store, tourid);
   return {
     tournament: {
@@ -104,6 +115,9 @@ export async function tournamentDocument(
         TS_NAME: s.name,
         TS_POINTS: s.points,
         TS_SPECIES_LINK: String(s.species_link),
+        // The species' own length–weight rule (grams from centimetres); '' where it has none.
+        TS_LW_A: s.lw_a,
+        TS_LW_B: s.lw_b,
       })),
       venues: venues.map((v) => ({
         date: v.date,

@@ -6,6 +6,7 @@ import { Competition, Teams, type Species } from './competitions';
 import { addorUpdateTeams, deleteNotInTeams, given, keepFilteredTeams } from './competition_teams';
 import { getTeamSelect, getWhohasWeighedCount, withDatabase, type Database } from './database';
 import type { FullTournament, Gprules, Tourheader, Venues } from './tourinfo';
+import { ruleNumber } from './species_rule';
 import { rescoreCompetition } from './weighin';
 
 export function competitionId(competition: Competition): number {
@@ -54,18 +55,17 @@ async function syncSpecies(db: Database, id: number, species: readonly Species[]
   for (const entry of species) {
     const points: SqlValue = entry.TS_POINTS ?? null;
     const name: SqlValue = entry.TS_NAME ?? null;
-    const updated = await db.run('UPDATE species SET TS_POINTS = ? WHERE TS_COMPID = ? AND TS_NAME = ?;', [
-      points,
-      id,
-      name,
-    ]);
+    // The club may give or mend a species' rule after the phones made the competition.
+    const rule = [ruleNumber(entry.TS_LW_A), ruleNumber(entry.TS_LW_B)];
+    const updated = await db.run(
+      'UPDATE species SET TS_POINTS = ?, TS_LW_A = ?, TS_LW_B = ? WHERE TS_COMPID = ? AND TS_NAME = ?;',
+      [points, ...rule, id, name],
+    );
     if (updated.changes > 0) continue;
-    await db.run('INSERT INTO species (TS_COMPID, TS_NAME, TS_POINTS, TS_ID) VALUES (?, ?, ?, ?);', [
-      id,
-      name,
-      points,
-      entry.TS_ID,
-    ]);
+    await db.run(
+      'INSERT INTO species (TS_COMPID, TS_NAME, TS_POINTS, TS_ID, TS_LW_A, TS_LW_B) VALUES (?, ?, ?, ?, ?, ?);',
+      [id, name, points, entry.TS_ID, ...rule],
+    );
   }
 }
 

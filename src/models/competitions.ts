@@ -177,12 +177,20 @@ export class Species {
   TS_NAME?: string;
   TS_POINTS?: string;
   TS_SPECIES_LINK: string;
+  /**
+   * The species' own length–weight rule W = a·L^b, W in grams and L in centimetres, as text; absent or ''
+   * where it has none (the archive's rule, by the link, is used then).
+   */
+  TS_LW_A?: string;
+  TS_LW_B?: string;
 
   constructor(fields: Partial<Species> = {}) {
     this.TS_ID = fields.TS_ID ?? 'null';
     this.TS_NAME = fields.TS_NAME;
     this.TS_POINTS = fields.TS_POINTS;
     this.TS_SPECIES_LINK = fields.TS_SPECIES_LINK ?? 'null';
+    if (fields.TS_LW_A !== undefined) this.TS_LW_A = fields.TS_LW_A;
+    if (fields.TS_LW_B !== undefined) this.TS_LW_B = fields.TS_LW_B;
   }
 
   static fromJson(map: JsonMap): Species {
@@ -192,6 +200,8 @@ export class Species {
       // The REAL column hands points back as a number; the document sends them as text.
       TS_POINTS: readRowText(map, 'TS_POINTS'),
       TS_SPECIES_LINK: readAnyAsText(map, 'TS_SPECIES_LINK'),
+      TS_LW_A: readRowText(map, 'TS_LW_A'),
+      TS_LW_B: readRowText(map, 'TS_LW_B'),
     });
   }
 

@@ -24,7 +24,7 @@ import {
 import { selectRows } from '../testing/device_fixture';
 
 describe('the competition database', () => {
-  it('creates the five tables and the change stamp at version 4 in a new file', async () => {
+  it('creates the five tables and the change stamp at version 5 in a new file', async () => {
     installTestPlatform();
     const db = await createDatabase();
     const tables = await db.select(
@@ -39,7 +39,7 @@ describe('the competition database', () => {
       'unlockteams',
       'weighin',
     ]);
-    expect(await db.userVersion()).toBe(4);
+    expect(await db.userVersion()).toBe(5);
     await closeDatabase(db);
   });
 
@@ -245,15 +245,24 @@ describe('the competition store operations', () => {
       await addSpecies(comp, { TS_ID: '7', TS_NAME: 'Carp', TS_POINTS: '1.5', TS_SPECIES_LINK: '400' }),
     ).toBeGreaterThan(0);
     await addSpecies(comp, { TS_ID: '3', TS_NAME: 'Bass', TS_POINTS: '2', TS_SPECIES_LINK: '-1' });
+    await addSpecies(comp, {
+      TS_ID: '5',
+      TS_NAME: 'Bream',
+      TS_SPECIES_LINK: '-1',
+      TS_LW_A: '0.0085',
+      TS_LW_B: '3.1',
+    });
     expect(await addSpecies(comp, { TS_ID: '7', TS_NAME: 'Again' })).toBe(-1);
     const db = await createDatabase();
     const rows = await getSpeciesSelect(db, comp);
     await closeDatabase(db);
     expect(rows).toEqual([
-      { TS_ID: 3, TS_NAME: 'Bass', TS_SPECIES_LINK: -1 },
-      { TS_ID: 7, TS_NAME: 'Carp', TS_SPECIES_LINK: 400 },
+      { TS_ID: 3, TS_NAME: 'Bass', TS_SPECIES_LINK: -1, TS_LW_A: null, TS_LW_B: null },
+      { TS_ID: 5, TS_NAME: 'Bream', TS_SPECIES_LINK: -1, TS_LW_A: 0.0085, TS_LW_B: 3.1 },
+      { TS_ID: 7, TS_NAME: 'Carp', TS_SPECIES_LINK: 400, TS_LW_A: null, TS_LW_B: null },
     ]);
-    expect(Species.fromJson(rows[1]).toJson()).toEqual({
+    expect(Species.fromJson(rows[1])).toMatchObject({ TS_LW_A: '0.0085', TS_LW_B: '3.1' });
+    expect(Species.fromJson(rows[2]).toJson()).toEqual({
       TS_ID: '7',
       TS_NAME: 'Carp',
       TS_POINTS: undefined,

@@ -9,6 +9,7 @@ import {
 import { rowsOfVersion } from '../platform/versioned_reading';
 import { Competition, type Species, type Teams } from './competitions';
 import { competitionListQuery, currentVersion, databaseName, migrate } from './schema';
+import { ruleNumber } from './species_rule';
 
 /**
  * One connection serves the whole application: opening a file on OPFS costs far more than any statement.
@@ -241,6 +242,8 @@ export async function insertSpecies(db: Database, compid: number, species: Speci
       TS_POINTS: species.TS_POINTS,
       TS_ID: species.TS_ID,
       TS_SPECIES_LINK: species.TS_SPECIES_LINK,
+      TS_LW_A: ruleNumber(species.TS_LW_A),
+      TS_LW_B: ruleNumber(species.TS_LW_B),
     });
   } catch {
     return -1;
@@ -286,7 +289,7 @@ export async function getTeamNames(db: Database, compid: number | string): Promi
 /** Without the points: the selectors of the weigh station only need the number, name and link. */
 export async function getSpeciesSelect(db: Database, compid: number | string): Promise<SqlRow[]> {
   return db.select(
-    'select TS_ID,TS_NAME,TS_SPECIES_LINK from species where TS_COMPID=? order by TS_NAME ASC;',
+    'select TS_ID,TS_NAME,TS_SPECIES_LINK,TS_LW_A,TS_LW_B from species where TS_COMPID=? order by TS_NAME ASC;',
     [rowNumber(compid, 'A competition id')],
   );
 }

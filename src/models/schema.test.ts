@@ -44,7 +44,7 @@ async function columns(table: string) {
 
 describe('upgrading an older database file', () => {
   it.each([1, 2] as const)(
-    'brings version %i to 4 with the right defaults, the unlocked teams table and the change stamp',
+    'brings version %i to 5 with the right defaults, the unlocked teams table and the change stamp',
     async (version) => {
       installTestPlatform();
       const old = await platform().sql.open(databaseName);
@@ -57,10 +57,14 @@ describe('upgrading an older database file', () => {
         { name: 'W_LONG', dflt: '0.0' },
         { name: 'W_GALLERY', dflt: "''" },
       ]);
-      expect((await columns('species')).at(-1)).toEqual({ name: 'TS_SPECIES_LINK', dflt: '-1' });
+      expect((await columns('species')).slice(-3)).toEqual([
+        { name: 'TS_SPECIES_LINK', dflt: '-1' },
+        { name: 'TS_LW_A', dflt: null },
+        { name: 'TS_LW_B', dflt: null },
+      ]);
 
       const db = await createDatabase();
-      expect(await db.userVersion()).toBe(4);
+      expect(await db.userVersion()).toBe(5);
       expect(await db.select('SELECT CS_STAMP FROM changestamp')).toEqual([{ CS_STAMP: 0 }]);
       // Rows from before the upgrade read the defaults, and so does a fresh weigh-in without a gallery value.
       await db.run(
@@ -97,11 +101,12 @@ describe('upgrading an older database file', () => {
     for (const { name } of triggers) await made.exec(`DROP TRIGGER ${String(name)}`);
     await made.exec(
       "INSERT INTO competitions (guid) VALUES ('kept'); DROP TABLE rebuilds; DROP TABLE changestamp; " +
+        'ALTER TABLE species DROP COLUMN TS_LW_A; ALTER TABLE species DROP COLUMN TS_LW_B; ' +
         'PRAGMA user_version = 3;',
     );
     installTestPlatform({ dataDir: device.dataDir });
     const db = await createDatabase();
-    expect(await db.userVersion()).toBe(4);
+    expect(await db.userVersion()).toBe(5);
     expect(await db.select('SELECT guid FROM competitions')).toEqual([{ guid: 'kept' }]);
     expect(await db.select('SELECT CS_STAMP FROM changestamp')).toEqual([{ CS_STAMP: 0 }]);
     expect(await db.select('SELECT * FROM rebuilds')).toEqual([]);
@@ -109,7 +114,25 @@ describe('upgrading an older database file', () => {
     await closeDatabase(db);
   });
 
-  it('leaves a file at version 4 alone when it is opened again', async () => {
+  it('gives a version 4 file the species rules, keeping its species without one', async () => {
+    const device = installTestPlatform();
+    const made = await createDatabase();
+    await made.exec(
+      "INSERT INTO competitions (guid) VALUES ('kept'); INSERT INTO species (TS_ID, TS_COMPID, TS_NAME) " +
+        "VALUES (1, 1, 'Bream'); ALTER TABLE species DROP COLUMN TS_LW_A; " +
+        'ALTER TABLE species DROP COLUMN TS_LW_B; PRAGMA user_version = 4;',
+    );
+    await closeDatabase(made);
+    installTestPlatform({ dataDir: device.dataDir });
+    const db = await createDatabase();
+    expect(await db.userVersion()).toBe(5);
+    expect(await db.select('SELECT TS_NAME, TS_LW_A, TS_LW_B FROM species')).toEqual([
+      { TS_NAME: 'Bream', TS_LW_A: null, TS_LW_B: null },
+    ]);
+    await closeDatabase(db);
+  });
+
+  it('leaves a file at version 5 alone when it is opened again', async () => {
     const device = installTestPlatform();
     const first = await createDatabase();
     await first.run("INSERT INTO competitions (guid) VALUES ('kept')");

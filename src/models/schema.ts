@@ -2,7 +2,7 @@ import type { SqlStatements } from '../platform';
 import { versionedReading } from '../platform/versioned_reading';
 
 export const databaseName = 'korvane.db';
-export const currentVersion = 4;
+export const currentVersion = 5;
 
 /** The competitions list, as its page and the application's entry (before the database is opened) read it. */
 export const competitionListQuery = 'SELECT * FROM competitions order by date;';
@@ -77,6 +77,8 @@ const createSpecies = `CREATE TABLE species (
   TS_NAME TEXT,
   TS_POINTS REAL DEFAULT 1.0,
   TS_SPECIES_LINK INTEGER DEFAULT -1,
+  TS_LW_A REAL,
+  TS_LW_B REAL,
   PRIMARY KEY (TS_COMPID, TS_ID),
   FOREIGN KEY (TS_COMPID) REFERENCES competitions (id) ON DELETE CASCADE ON UPDATE CASCADE
 )`;
@@ -142,6 +144,12 @@ const upgrades: Record<number, string[]> = {
   2: [' ALTER TABLE species add column TS_SPECIES_LINK INTEGER DEFAULT -1; '],
 };
 
+// A club's own species may bring its length–weight rule with the tournament.
+const speciesRules = [
+  'ALTER TABLE species ADD COLUMN TS_LW_A REAL',
+  'ALTER TABLE species ADD COLUMN TS_LW_B REAL',
+];
+
 /**
  * Brings a file of any known version to the current one, in one transaction so that a failure leaves the
  * file at its old version rather than half upgraded.
@@ -163,15 +171,18 @@ export async function migrate(db: SqlStatements): Promise<void> {
       ]) {
         await tx.exec(statement);
       }
-    } else if (version < 3) {
-      for (const statement of upgrades[version] ?? []) await tx.exec(statement);
-      // Files from before the unlock keys never had this table, yet unlocking reads and writes it.
-      const found = await tx.select(
-        "SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'unlockteams'",
-      );
-      if (found.length === 0) await tx.exec(createUnlockteams);
+    } else {
+      if (version < 3) {
+        for (const statement of upgrades[version] ?? []) await tx.exec(statement);
+        // Files from before the unlock keys never had this table, yet unlocking reads and writes it.
+        const found = await tx.select(
+          "SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'unlockteams'",
+        );
+        if (found.length === 0) await tx.exec(createUnlockteams);
+      }
+      for (const statement of speciesRules) await tx.exec(statement);
     }
-    for (const statement of changeStamp) await tx.exec(statement);
+    if (version < 4) for (const statement of changeStamp) await tx.exec(statement);
     await tx.setUserVersion(currentVersion);
   });
 }

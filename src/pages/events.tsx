@@ -8,7 +8,14 @@ import { EnterTournamentPage } from '../shared/modal_pages';
 import { useKVNavigator } from '../shared/navigator';
 import { useScreen } from '../shared/screen_ionic';
 import { useInternetConnection } from '../shared/use_internet_connection';
-import { canEnter, detailsAddress, entryFormAddress, entryTooltip, loadEvents } from './events_info';
+import {
+  canEnter,
+  detailsAddress,
+  entryFormAddress,
+  entryTooltip,
+  eventPlace,
+  loadEvents,
+} from './events_info';
 import { KVPage } from '../shared/modal_pages';
 import '../theme/angler_world.css';
 
@@ -69,9 +76,7 @@ function EventCard({ event, online }: { event: Event; online: boolean }) {
     >
       <div className="kv-event-text">
         <strong>{event.name}</strong>
-        <strong>
-          {event.venue} - {event.date} ({event.cutoffdate})
-        </strong>
+        <strong>{eventPlace(event)}</strong>
         <span>
           {event.starttime}-{event.endtime}
         </span>

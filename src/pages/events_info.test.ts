@@ -6,7 +6,7 @@ import type { ConnectionType } from '../platform';
 import { saveSession, loadUserSettings } from '../shared/settings';
 import type { RecordingServer } from '../testing/test_recording_server';
 import { recordingScreen } from '../testing/test_screen';
-import { canEnter, entryTooltip, loadEvents, minutesSince } from './events_info';
+import { canEnter, entryTooltip, eventPlace, loadEvents, minutesSince } from './events_info';
 import { Event } from '../models/events';
 
 const now = new Date(2026, 11, 20, 12, 0, 0);
@@ -111,4 +111,11 @@ describe('an event card', () => {
   it('counts whole minutes, truncated', () => {
     expect(minutesSince(new Date(0), new Date(360 * 60_000 + 59_999))).toBe(360);
   });
+});
+
+it.each([
+  ['with a cut-off', '2026-12-30', 'North Lake - 2027-01-02 (2026-12-30)'],
+  ['without one', '', 'North Lake - 2027-01-02'],
+])('names an event’s place and day %s', (_, cutoffdate, text) => {
+  expect(eventPlace({ venue: 'North Lake', date: '2027-01-02', cutoffdate })).toBe(text);
 });

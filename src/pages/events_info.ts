@@ -15,6 +15,11 @@ const staleMinutes = 360;
 
 export const eventsFile = 'events.json';
 
+/** "North Lake - 2027-01-02 (2026-12-30)": the venues, the next day and the entries' cut-off, if it has one. */
+export function eventPlace(event: Pick<Event, 'venue' | 'date' | 'cutoffdate'>): string {
+  return `${event.venue} - ${event.date}${event.cutoffdate ? ` (${event.cutoffdate})` : ''}`;
+}
+
 /** Whole minutes, truncated, from the last refresh to now. */
 export function minutesSince(last: Date, now: Date): number {
   return Math.trunc((now.getTime() - last.getTime()) / 60_000);

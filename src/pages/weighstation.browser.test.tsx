@@ -42,6 +42,8 @@ interface Fixture {
   teams?: string[];
   /** Index (in the order given) of the team weighed last. */
   lastTeam?: number;
+  /** Species beside Walleye (without a link) and Carp (linked to the archive). */
+  species?: Species[];
 }
 
 const allRules = { shortfish: '-1', deadfish: '-2', latepoints: '-1', fishweight: '10', fishlength: '0' };
@@ -106,6 +108,7 @@ async function weighStationOf(fixture: Fixture = {}): Promise<{ competitionId: n
       competitionId,
       new Species({ TS_ID: '2', TS_NAME: 'Carp', TS_POINTS: '1', TS_SPECIES_LINK: '4' }),
     );
+    for (const species of fixture.species ?? []) await insertSpecies(db, competitionId, species);
     await setActiveComp(competitionId);
     // The settings outlive the database: a catch left typed by an earlier test is no catch of this one.
     await dropDraft((await getCompetition(db, competitionId))!);
@@ -831,6 +834,35 @@ describe('a weight no fish of its species has', () => {
     await expect.poll(toastMessage).toBe('In the bag!');
     const [stored] = await getWhohasWeighed(competitionId);
     expect(stored.W_WEIGHT).toBe(Number(weight.replace(',', '.')));
+  });
+
+  it('is judged for a club species by its own rule, without the archive, and not at all without a rule', async () => {
+    const bream = new Species({
+      TS_ID: '3',
+      TS_NAME: 'Bream',
+      TS_POINTS: '2',
+      TS_LW_A: '0.0085',
+      TS_LW_B: '3.1',
+    });
+    const { competitionId } = await weighStationOf({ species: [bream] });
+    await openWeighStation();
+    // Bream, first by name, has its rule: 40 cm weigh 0.7867 kg.
+    await userEvent.fill(lengthText(), '40');
+    await expect.element(textOf('weight')).toHaveValue('0.787');
+    await typeCatch({ fish: '1', weight: '2' });
+    await userEvent.click(field('add'));
+    await expect
+      .element(question())
+      .toHaveTextContent('2.00 kg is more than a Bream of 40 cm usually weighs (0.787 kg). Store it anyway?');
+    await userEvent.click(question().getByRole('button', { name: 'CANCEL' }));
+    expect(await getWhohasWeighed(competitionId)).toEqual([]);
+
+    await chooseIn('species', 'Walleye');
+    await expect.element(field('length')).not.toBeInTheDocument();
+    await typeCatch({ weight: '9999' });
+    await userEvent.click(field('add'));
+    await expect.poll(toastMessage).toBe('In the bag!');
+    expect(await getWhohasWeighed(competitionId)).toHaveLength(1);
   });
 
   it('asks nothing for a species the archive does not know', async () => {

@@ -31,6 +31,7 @@ import {
   type CatchField,
 } from '../models/catch_input';
 import { failedMessage, failureOf } from '../models/failures';
+import type { WeighedSpecies } from '../models/species_weights';
 import { saveBag } from '../models/weighin';
 import { makeaNoise } from '../shared/files';
 import { useLeaveGuard } from '../shared/navigator';
@@ -38,7 +39,7 @@ import { useScreen } from '../shared/screen_ionic';
 import { useInternetConnection } from '../shared/use_internet_connection';
 import {
   captureFootage,
-  getSpeciesLink,
+  getWeighedSpecies,
   boardAddress,
   keyText,
   loadWeighStation,
@@ -97,7 +98,7 @@ export function WeighStationBody() {
   const [load, setLoad] = useState<LoadState<WeighStationData>>({ status: 'loading' });
   const [team, setTeam] = useState('1');
   const [species, setSpecies] = useState('1');
-  const [speciesLink, setSpeciesLink] = useState('-1');
+  const [weighed, setWeighed] = useState<WeighedSpecies>({ link: '-1' });
   const [form, setForm] = useState<Form>(startForm);
   const [errors, setErrors] = useState<Partial<Record<Field, string>>>({});
   const [saving, setSaving] = useState(false);
@@ -143,9 +144,10 @@ export function WeighStationBody() {
     }
     setTeam(teamId);
     setSpecies(speciesId);
-    const link = speciesId === '-1' ? '-1' : getSpeciesLink(data.species, speciesId);
-    setSpeciesLink(link);
-    if (speciesId !== '-1') lookUpConversion(link);
+    const chosen: WeighedSpecies =
+      speciesId === '-1' ? { link: '-1' } : getWeighedSpecies(data.species, speciesId);
+    setWeighed(chosen);
+    if (speciesId !== '-1') lookUpConversion(chosen);
     if (draft) {
       const { team: _team, species: _species, ...typed } = draft;
       setForm(typed);
@@ -247,13 +249,13 @@ export function WeighStationBody() {
 
   function chooseSpecies(id: string) {
     setSpecies(id);
-    const link = getSpeciesLink(data.species, id);
-    setSpeciesLink(link);
+    const chosen = getWeighedSpecies(data.species, id);
+    setWeighed(chosen);
     const length = typedDecimal(form.length);
     // The conversion waits for the database's answer about this species, not the flag of the one before.
-    lookUpConversion(link, (known) => {
+    lookUpConversion(chosen, (known) => {
       if (known && converts && length !== undefined && length > 0 && !lengthToWeight.weightByHand()) {
-        lengthToWeight.convert(link, length);
+        lengthToWeight.convert(chosen, length);
       }
     });
   }
@@ -262,7 +264,7 @@ export function WeighStationBody() {
     setForm((f) => ({ ...f, length: text }));
     setErrors((e) => ({ ...e, length: decimalError(text) }));
     const length = typedDecimal(text);
-    if (length !== undefined && length > 0) lengthToWeight.convert(speciesLink, length);
+    if (length !== undefined && length > 0) lengthToWeight.convert(weighed, length);
     else lengthToWeight.cancel();
   }
 
@@ -289,7 +291,7 @@ export function WeighStationBody() {
     setSaving(true);
     if (shown.weight && !shown.lengthCompetition) {
       const weight = Number(values.weight);
-      const usual = await unusualWeight(speciesLink, weight, typedDecimal(form.length));
+      const usual = await unusualWeight(weighed, weight, typedDecimal(form.length));
       if (usual) {
         const name = data.species.find((s) => s.TS_ID === species)?.TS_NAME ?? '';
         const answer = await asyncConfirmDialog(

@@ -1,14 +1,14 @@
 import { useCallback, useRef, useState } from 'react';
 import { convertedWeight } from '../models/catch_input';
-import { getWeightFor, isSpecieIDinDatabase } from '../models/species';
+import { knowsWeights, weightAt, type WeighedSpecies } from '../models/species_weights';
 
 export interface LengthToWeight {
-  /** Whether the species database knows the species chosen last. */
+  /** Whether a weight can be had from a length for the species chosen last. */
   conversion: boolean;
-  /** Asks whether the database knows a species; `then` hears the answer if no newer question was asked. */
-  lookUp(link: string, then?: (known: boolean) => void): void;
+  /** Asks whether a species' weights are known; `then` hears the answer if no newer question was asked. */
+  lookUp(species: WeighedSpecies, then?: (known: boolean) => void): void;
   /** Asks for the weight of a length; the answer reaches `onWeight` unless the weight was typed since. */
-  convert(link: string, length: number): void;
+  convert(species: WeighedSpecies, length: number): void;
   /** Tells that the weigh master typed into the weight field. */
   weightTyped(text: string): void;
   /** Drops the answer still on its way: the length it was asked for is no longer there. */
@@ -35,9 +35,9 @@ export function useLengthToWeight(
   // A weight typed by hand is kept when another species is chosen; one converted from the length is not.
   const byHand = useRef(false);
 
-  const lookUp = useCallback((link: string, then?: (known: boolean) => void) => {
+  const lookUp = useCallback((species: WeighedSpecies, then?: (known: boolean) => void) => {
     const question = ++speciesAsked.current;
-    void isSpecieIDinDatabase(link)
+    void knowsWeights(species)
       .catch(() => false)
       .then((known) => {
         if (question !== speciesAsked.current) return;
@@ -47,9 +47,9 @@ export function useLengthToWeight(
   }, []);
 
   const convert = useCallback(
-    (link: string, length: number) => {
+    (species: WeighedSpecies, length: number) => {
       const question = ++weightAsked.current;
-      void getWeightFor(link, String(length))
+      void weightAt(species, length)
         .then((answer) => {
           if (question !== weightAsked.current) return;
           const weight = convertedWeight(answer);

@@ -9,6 +9,8 @@ import {
   getTeamLink,
   getTeamNames,
 } from '../models/database';
+import { ruleOf } from '../models/species_rule';
+import type { WeighedSpecies } from '../models/species_weights';
 import { Gprules, loadFullTournament, Tourheader } from '../models/tourinfo';
 import { unlockKey } from '../models/unlockteams';
 import { NoCameraError, platform } from '../platform';
@@ -118,9 +120,10 @@ export function preselectedTeam(competition: Competition, teams: Teams[]): strin
   return last?.T_ID ?? teams[0]?.T_ID ?? '-1';
 }
 
-/** The species link of a loaded species, or "-1". */
-export function getSpeciesLink(species: Species[], id: string): string {
-  return species.find((s) => s.TS_ID === id)?.TS_SPECIES_LINK ?? '-1';
+/** What the station knows of a loaded species' weights: its archive link (or "-1") and its own rule. */
+export function getWeighedSpecies(species: Species[], id: string): WeighedSpecies {
+  const found = species.find((s) => s.TS_ID === id);
+  return { link: found?.TS_SPECIES_LINK ?? '-1', rule: found && ruleOf(found) };
 }
 
 /** Shown on the card of a record-and-release competition: the device user's own key, to read out. */

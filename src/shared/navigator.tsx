@@ -101,6 +101,11 @@ export function KVNavigatorProvider({ children }: { children: ReactNode }) {
   // leaves, and be closed when the move lands. They are pushed once it has.
   const waitingPushes = useRef<(() => void)[]>([]);
   const previousHere = useRef<EntryState>({});
+  // An entry pushed whose page has not been drawn yet. The router draws a move in a transition, which can
+  // wait (a busy phone, a page still drawing); a back that takes the entry meanwhile lands in the same
+  // redraw, which then shows the location already drawn, and no move would be seen at all.
+  const pushedUnseen = useRef<EntryState | undefined>(undefined);
+  const [missedMoves, setMissedMoves] = useState(0);
 
   const here = readState(location.state);
   const name = location.pathname + location.search;
@@ -108,6 +113,32 @@ export function KVNavigatorProvider({ children }: { children: ReactNode }) {
   useLayoutEffect(() => {
     hereRef.current = { here, name };
   });
+  useLayoutEffect(() => {
+    pushedUnseen.current = undefined;
+  }, [location.key]);
+
+  const pushEntry = useCallback(
+    (name: string, state: EntryState) => {
+      pushedUnseen.current = state;
+      navigate(name, { state });
+    },
+    [navigate],
+  );
+
+  useEffect(() => {
+    const onPop = () => {
+      const pushed = pushedUnseen.current;
+      if (pushed === undefined) return;
+      // The back took the entry before its page was drawn: the move onto it counts as seen, so that the
+      // move off it is looked at as the user's back it is.
+      pushedUnseen.current = undefined;
+      previousHere.current = pushed;
+      holdMoving.current = false;
+      setMissedMoves((count) => count + 1);
+    };
+    window.addEventListener('popstate', onPop);
+    return () => window.removeEventListener('popstate', onPop);
+  }, []);
 
   const replaceNow = useCallback(
     (name: string) => {
@@ -154,9 +185,9 @@ export function KVNavigatorProvider({ children }: { children: ReactNode }) {
     const held = backHandlers.current.length > 0 || overlayOpen();
     if (held === (current.kvHold === true)) return;
     holdMoving.current = true;
-    if (held) navigate(currentName, { state: { ...current, kvHold: true } });
+    if (held) pushEntry(currentName, { ...current, kvHold: true });
     else navigate(-1);
-  }, [navigate]);
+  }, [navigate, pushEntry]);
 
   useEffect(() => {
     // Ionic has not yet marked a dismissed dialog as hidden when it says so.
@@ -194,7 +225,7 @@ export function KVNavigatorProvider({ children }: { children: ReactNode }) {
     closingOnPurpose.current = undefined;
     if (byUser && heldBack()) {
       // The gesture has already left the page's history entry: it is put back while the page stays.
-      navigate(hereRef.current.name, { state: { ...here, kvDepth: open.length } });
+      pushEntry(hereRef.current.name, { ...here, kvDepth: open.length });
       return;
     }
     if (open.length > depth) {
@@ -216,7 +247,7 @@ export function KVNavigatorProvider({ children }: { children: ReactNode }) {
     pushWaiting();
     // Only a move in the history is a reason to look again.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [location.key]);
+  }, [location.key, missedMoves]);
 
   const navigator = useMemo<KVNavigator>(() => {
     const kvNavigator: KVNavigator = {
@@ -250,7 +281,7 @@ export function KVNavigatorProvider({ children }: { children: ReactNode }) {
             const { here: current, name } = hereRef.current;
             const depth = entriesRef.current.filter((e) => !e.closing).length + 1;
             commit([...entriesRef.current, entry]);
-            navigate(name, { state: { kvPage: current.kvPage, kvDepth: depth } });
+            pushEntry(name, { kvPage: current.kvPage, kvDepth: depth });
           };
           if (holdMoving.current || replacing.current) waitingPushes.current.push(open);
           else open();
@@ -278,7 +309,7 @@ export function KVNavigatorProvider({ children }: { children: ReactNode }) {
       },
     };
     return kvNavigator;
-  }, [navigate, replaceNow, commit, heldBack]);
+  }, [navigate, replaceNow, commit, heldBack, pushEntry]);
 
   const removeEntry = useCallback(
     (id: number) => {

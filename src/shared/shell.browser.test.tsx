@@ -1,5 +1,5 @@
 import { alertController } from '@ionic/core/components';
-import { useLayoutEffect, type ReactElement } from 'react';
+import { use, useLayoutEffect, useState, type ReactElement } from 'react';
 import { useLocation, useNavigate } from 'react-router-dom';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
@@ -7,7 +7,7 @@ import { KVNavbar } from './bottom_nav';
 import { PageBodiesProvider } from './body_registry';
 import { selectedNavItem } from './defaultpage';
 import { KVModalPage } from './modal_page';
-import { useKVNavigator } from './navigator';
+import { KVPages, useKVNavigator } from './navigator';
 import { RouteGenerator } from './route_generator';
 import { installShellPlatform, mountInShell, mountShell, unmountShell } from '../testing/shell_test_support';
 import {
@@ -328,6 +328,63 @@ describe('a back on a top-level page with a dialog open', () => {
     expect(history.state()).toMatchObject({ kvDepth: 1 });
     expect(history.state()?.kvHold).toBeFalsy();
   });
+
+  /** The top-level page as a busy phone draws it: a move off the first entry waits until `drawn` settles. */
+  function SlowToDraw({ drawn }: { drawn: Promise<void> }) {
+    const location = useLocation();
+    const [first] = useState(location.key);
+    if (location.key !== first) use(drawn);
+    return (
+      <>
+        <HistoryProbe />
+        <BottomBar connected />
+      </>
+    );
+  }
+
+  /** What the page's own history holds, which is ahead of what the page has drawn. */
+  function entryPushed(): { kvHold?: boolean; kvDepth?: number } | undefined {
+    return (window.history.state as { usr?: { kvHold?: boolean; kvDepth?: number } } | null)?.usr;
+  }
+
+  it.each([
+    [
+      'the menu of the navigation bar',
+      () => userEvent.click(page.getByTestId('nav-menu')),
+      'kv-menu',
+      { kvHold: true },
+    ],
+    ['a pushed page', () => void history.push(<p data-testid="pushed">pushed</p>), 'pushed', { kvDepth: 1 }],
+  ])(
+    'a back that comes before the page has drawn its entry closes %s, and the next back is held again',
+    async (_, open, shown, pushed) => {
+      let draw = () => {};
+      const drawn = new Promise<void>((resolve) => (draw = resolve));
+      // An entry left by an earlier test would be corrected at once, which is a move of its own.
+      window.history.replaceState(null, '');
+      await mountInShell(<KVPages renderRoute={() => <SlowToDraw drawn={drawn} />} />, 'browser');
+      const first = history.key();
+      try {
+        await open();
+        await expect.element(page.getByTestId(shown)).toBeVisible();
+        await expect.poll(entryPushed).toMatchObject(pushed);
+        expect(history.key()).toBe(first);
+
+        window.history.back();
+        await expect.element(page.getByTestId(shown)).not.toBeInTheDocument();
+        await expect.element(page.getByTestId('probe')).toBeVisible();
+        expect(history.key()).toBe(first);
+        expect(entryPushed()).not.toMatchObject(pushed);
+      } finally {
+        draw();
+      }
+      await open();
+      await expect.poll(() => history.state()).toMatchObject(pushed);
+      window.history.back();
+      await expect.element(page.getByTestId(shown)).not.toBeInTheDocument();
+      await expect.poll(() => history.key()).toBe(first);
+    },
+  );
 
   it('takes its entry away when the dialog closes by itself', async () => {
     await mountInShell(<HistoryProbe />);

@@ -213,6 +213,8 @@ export class BoardHub {
   }
 
   private changed(change: Change): void {
+    // Who weighs changes nothing a board shows.
+    if (change.kind === 'people') return;
     for (const board of this.boardsOfTournament.get(change.tourid) ?? []) {
       const touched =
         change.masterkey === undefined ||

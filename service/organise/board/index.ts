@@ -1,6 +1,6 @@
 import type { RequestContext, Route } from '../../context.ts';
 import { errorReply, type Reply, ServiceError } from '../../http/replies.ts';
-import { mayChange, roleIn } from '../../tournaments/roles.ts';
+import { mayWatch, roleIn } from '../../tournaments/roles.ts';
 import { requireOrganiser } from '../auth.ts';
 import { boardHub, type BoardSnapshot } from './board_hub.ts';
 import { boardPath, type BoardKey } from './board_key.ts';
@@ -86,7 +86,7 @@ async function organiserView(rc: RequestContext, key: BoardKey, snapshot: BoardS
   const { store } = rc.service;
   try {
     const userId = await requireOrganiser(rc);
-    if (!mayChange(await roleIn(store, snapshot.data.tourid, userId)))
+    if (!mayWatch(await roleIn(store, snapshot.data.tourid, userId)))
       throw new ServiceError(464, 'not yours');
   } catch (error) {
     if (error instanceof ServiceError && error.status === 464)

@@ -1,6 +1,6 @@
 import type { RequestContext } from '../../context.ts';
 import { ServiceError } from '../../http/replies.ts';
-import { mayChange, roleIn, type TournamentRole } from '../../tournaments/roles.ts';
+import { mayChange, mayWatch, roleIn, type TournamentRole } from '../../tournaments/roles.ts';
 import { displayName, type UserRow } from '../../accounts/sessions.ts';
 import { findTournament, type TournamentRow } from '../../tournaments/tournaments.ts';
 import { requireOrganiser } from '../auth.ts';
@@ -24,13 +24,24 @@ export interface Running extends Organiser {
 }
 
 /**
- * The logged-in angler and the tournament he may change: the one who runs it or a weigh master he named.
- * Anybody else, and a tournament that does not exist, gets 464 alike, so ids cannot be probed.
+ * What a page of a tournament asks of the angler: to run it ('runs': its weigh masters), to change it
+ * ('change': its rules, species, competitions, teams) or only to watch it ('watch': its standings).
  */
-export async function runner(rc: RequestContext, tourid: string, only?: 'runs'): Promise<Running> {
+export type Need = 'runs' | 'change' | 'watch';
+
+const MEETS: Record<Need, (role: TournamentRole | undefined) => boolean> = {
+  runs: (role) => role === 'runs',
+  change: mayChange,
+  watch: mayWatch,
+};
+
+/**
+ * The logged-in angler and the tournament whose page he may see for `need`. Anybody else, and a tournament
+ * that does not exist, gets 464 alike, so ids cannot be probed.
+ */
+export async function runner(rc: RequestContext, tourid: string, need: Need = 'change'): Promise<Running> {
   const who = await organiser(rc);
   const role = await roleIn(rc.service.store, tourid, who.id);
-  if (!mayChange(role) || (only && role !== only) || role === undefined)
-    throw new ServiceError(464, 'you do not run this tournament');
+  if (role === undefined || !MEETS[need](role)) throw new ServiceError(464, 'you do not run this tournament');
   return { ...who, tournament: await findTournament(rc.service.store, tourid), role };
 }

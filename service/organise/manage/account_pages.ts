@@ -54,13 +54,19 @@ export function safeNext(next: string | undefined): string {
   return next && /^\/organise\/[\w/-]*$/.test(next) ? next : '/organise/';
 }
 
-export function loginPage(next: string, message = '', email = '', status = 200): Reply {
+export function loginPage(
+  next: string,
+  message = '',
+  email = '',
+  status = 200,
+  kind: 'bad' | 'plain' = 'bad',
+): Reply {
   return shell({
     title: 'Log in',
     status,
     body:
       '<p class="lead">Run your own tournament: set it up here, weigh on the phones, watch the standings.</p>' +
-      notice(message, 'bad') +
+      notice(message, kind) +
       `<form method="post" action="/organise/login" class="card narrow">${hidden('next', next)}` +
       input({
         name: 'email',
@@ -116,6 +122,9 @@ const REGISTER_FIELDS: [string, string, string, string][] = [
   ],
 ];
 
+/** The rule a new password must meet, said where it is chosen. */
+export const PASSWORD_RULE = `At least ${MIN_PASSWORD_LENGTH} characters; blanks at either end do not count.`;
+
 export function registerPage(values: Record<string, string> = {}, message = '', status = 200): Reply {
   return shell({
     title: 'Create an account',
@@ -124,7 +133,14 @@ export function registerPage(values: Record<string, string> = {}, message = '', 
       notice(message, 'bad') +
       '<form method="post" action="/organise/register" class="card narrow">' +
       REGISTER_FIELDS.map(([name, label, type, attrs]) =>
-        input({ name, label, type, attrs, value: type === 'password' ? '' : (values[name] ?? '') }),
+        input({
+          name,
+          label,
+          type,
+          attrs,
+          value: type === 'password' ? '' : (values[name] ?? ''),
+          hint: type === 'password' ? PASSWORD_RULE : undefined,
+        }),
       ).join('') +
       '<button type="submit">Create account</button></form>' +
       '<p>Have an account already? <a href="/organise/login">Log in</a>.</p>',

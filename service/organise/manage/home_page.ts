@@ -4,31 +4,43 @@ import { tournamentsOf } from '../../tournaments/roles.ts';
 import { type TournamentRow, type VenueRow, venuesOf } from '../../tournaments/tournaments.ts';
 import { escapeHtml as e } from '../html.ts';
 import { organiser } from './access.ts';
-import { shell } from './view.ts';
+import { notice, shell } from './view.ts';
 
 /** The tournaments the angler runs or weighs at, each opening its pages, and the way to a new one. */
 export async function homePage(rc: RequestContext): Promise<Reply> {
   const who = await organiser(rc);
   const { store } = rc.service;
-  const mine: { t: TournamentRow; venues: VenueRow[] }[] = [];
+  const mine: { t: TournamentRow; venues: VenueRow[]; edits: boolean }[] = [];
   for (const t of await tournamentsOf(store, who.id)) {
-    const changes =
-      t.owner_id === who.id ||
-      (await store.one('SELECT 1 FROM weighmasters WHERE tourid = ? AND user_id = ?', t.tourid, who.id));
-    if (changes) mine.push({ t, venues: await venuesOf(store, t.tourid) });
+    const named = await store.one<{ may_edit: number }>(
+      'SELECT may_edit FROM weighmasters WHERE tourid = ? AND user_id = ?',
+      t.tourid,
+      who.id,
+    );
+    if (t.owner_id === who.id || named)
+      mine.push({
+        t,
+        venues: await venuesOf(store, t.tourid),
+        edits: t.owner_id === who.id || named?.may_edit === 1,
+      });
   }
   const cards = mine
-    .map(({ t, venues }) => {
+    .map(({ t, venues, edits }) => {
       const dates = venues.length
         ? `${venues[0].date}${venues.length > 1 ? ` – ${venues[venues.length - 1].date}` : ''}`
         : 'no competitions yet';
       const base = `/organise/tournaments/${e(t.tourid)}`;
       return (
-        `<li class="card tour"><h2><a href="${base}">${e(t.name)}</a></h2>` +
+        `<li class="card tour"><h2><a href="${edits ? base : `${base}/standings`}">${e(t.name)}</a></h2>` +
         `<p>${e([t.province, t.country].filter(Boolean).join(', '))} · ${e(dates)} · ${venues.length} ` +
-        `competition${venues.length === 1 ? '' : 's'}${t.owner_id === who.id ? '' : ' · you weigh here'}</p>` +
-        `<p class="links"><a href="${base}">Tournament</a><a href="${base}/teams">Teams</a>` +
-        `<a href="${base}/weighmasters">Weigh masters</a><a href="${base}/standings">Standings</a></p></li>`
+        `competition${venues.length === 1 ? '' : 's'}` +
+        `${t.owner_id === who.id ? '' : edits ? ' · you weigh and edit here' : ' · you weigh here'}</p>` +
+        `<p class="links">` +
+        (edits
+          ? `<a href="${base}">Tournament</a><a href="${base}/teams">Teams</a>` +
+            `<a href="${base}/weighmasters">Weigh masters</a>`
+          : '') +
+        `<a href="${base}/standings">Standings</a></p></li>`
       );
     })
     .join('');
@@ -36,6 +48,7 @@ export async function homePage(rc: RequestContext): Promise<Reply> {
     title: 'My tournaments',
     user: who.name,
     body:
+      notice(rc.query.text('deleted') === '1' ? 'The tournament was deleted.' : '') +
       '<p class="actions"><a class="button" href="/organise/tournaments/new">New tournament</a></p>' +
       (mine.length
         ? `<ul class="tours">${cards}</ul>`

@@ -13,14 +13,21 @@ import {
   postEditTournament,
   postNewTournament,
 } from './tournament_pages.ts';
+import { postDeleteTournament } from './tournament_delete.ts';
+import { postPublish } from './tournament_publish.ts';
 import { shell } from './view.ts';
-import { getWeighmasters, postAddWeighmaster, postRemoveWeighmaster } from './weighmaster_pages.ts';
+import {
+  getWeighmasters,
+  postAddWeighmaster,
+  postRemoveWeighmaster,
+  postWeighmasterRole,
+} from './weighmaster_pages.ts';
 
 type Handle = (rc: RequestContext, match: readonly string[]) => Reply | Promise<Reply>;
 
 /**
- * A refusal (464) becomes a page: the login form for a visitor without a login, else a plain "no access".
- * Both keep the status, so a script or test sees the refusal as the phone's requests do.
+ * A refusal (464) becomes a page: the login form for a visitor without a login, else a plain "no access"
+ * that keeps the status, so a script or test sees the refusal as the phone's requests do.
  */
 function guarded(handle: Handle): Handle {
   return async (rc, match) => {
@@ -29,9 +36,11 @@ function guarded(handle: Handle): Handle {
     } catch (error) {
       if (!(error instanceof ServiceError) || error.status !== 464) throw error;
       if ((await organiserId(rc)) === undefined) {
-        const next =
-          rc.req.method === 'GET' ? safeNext(new URL(rc.req.url ?? '/', 'http://x').pathname) : '/organise/';
-        return loginPage(next, 'Log in to continue.', '', 464);
+        // A page asked for without a login is a login, not a fault: answered as a page. A form sent
+        // without one is refused (464), as the phone's requests are.
+        const page = rc.req.method === 'GET';
+        const next = page ? safeNext(new URL(rc.req.url ?? '/', 'http://x').pathname) : '/organise/';
+        return loginPage(next, 'Log in to continue.', '', page ? 200 : 464, 'plain');
       }
       return shell({
         title: 'No access',
@@ -63,6 +72,8 @@ export const manageRoutes: Route[] = [
   route('POST', 'tournaments/new', postNewTournament),
   route('GET', `tournaments/${TOUR}`, (rc, m) => editTournamentPage(rc, m[1])),
   route('POST', `tournaments/${TOUR}`, (rc, m) => postEditTournament(rc, m[1])),
+  route('POST', `tournaments/${TOUR}/publish`, (rc, m) => postPublish(rc, m[1])),
+  route('POST', `tournaments/${TOUR}/delete`, (rc, m) => postDeleteTournament(rc, m[1])),
   route('GET', `tournaments/${TOUR}/teams`, (rc, m) => getTeams(rc, m[1])),
   route('POST', `tournaments/${TOUR}/teams`, (rc, m) => postAddTeam(rc, m[1])),
   route('POST', `tournaments/${TOUR}/teams/import`, (rc, m) => postImport(rc, m[1])),
@@ -73,5 +84,6 @@ export const manageRoutes: Route[] = [
   route('GET', `tournaments/${TOUR}/weighmasters`, (rc, m) => getWeighmasters(rc, m[1])),
   route('POST', `tournaments/${TOUR}/weighmasters`, (rc, m) => postAddWeighmaster(rc, m[1])),
   route('POST', `tournaments/${TOUR}/weighmasters/remove`, (rc, m) => postRemoveWeighmaster(rc, m[1])),
+  route('POST', `tournaments/${TOUR}/weighmasters/role`, (rc, m) => postWeighmasterRole(rc, m[1])),
   route('GET', `tournaments/${TOUR}/standings`, (rc, m) => getStandings(rc, m[1])),
 ];

@@ -58,12 +58,15 @@ describe('a blank cookie in front of the session', () => {
     const session = ((await post(service, origin, 'login', LOGIN)).headers.get('set-cookie') ?? '').split(
       ';',
     )[0];
-    const profile = async (cookie: string) =>
-      (await fetch(`${service.url}organise/profile`, { headers: { cookie } })).status;
+    // The login form in place of the page: the session is over.
+    const profile = async (cookie: string) => {
+      const answer = await fetch(`${service.url}organise/profile`, { headers: { cookie } });
+      return (await answer.text()).includes('action="/organise/login"') ? 'login' : answer.status;
+    };
     const behindBlank = `kv_organiser=; ${session}`;
     expect(await profile(behindBlank)).toBe(200);
     expect(await profile(`kv_organiser=stale; other=1; ${session}`)).toBe(200);
     expect((await post(service, origin, 'logout', {}, behindBlank)).status).toBe(303);
-    expect(await profile(session)).toBe(464);
+    expect(await profile(session)).toBe('login');
   });
 });

@@ -83,7 +83,8 @@ beforeAll(async () => {
   service = await startTestService();
   origin = service.url.replace(/\/$/, '');
   cookies.runs = await webLogin('demo@korvane.test');
-  cookies.weighs = await webLogin('buddy@korvane.test');
+  cookies.edits = await webLogin('buddy@korvane.test');
+  cookies.weighs = await register('Wes', 'wes@club.test');
   cookies.enters = await register('Erin', 'erin@club.test');
   cookies.stranger = await register('Stan', 'stan@club.test');
   cookies.anonymous = '';
@@ -91,7 +92,11 @@ beforeAll(async () => {
   tourid = /tournaments\/(\d+)\/teams/.exec(created.location ?? '')?.[1] ?? '';
   await send(`tournaments/${tourid}/weighmasters`, {
     cookie: cookies.runs,
-    form: { email: 'buddy@korvane.test' },
+    form: { email: 'buddy@korvane.test', role: 'edit' },
+  });
+  await send(`tournaments/${tourid}/weighmasters`, {
+    cookie: cookies.runs,
+    form: { email: 'wes@club.test', role: 'weigh' },
   });
   await send(`tournaments/${tourid}/teams`, {
     cookie: cookies.runs,
@@ -104,40 +109,57 @@ beforeAll(async () => {
 afterAll(() => service.stop());
 
 describe('who may change a tournament', () => {
-  const requests: [string, () => [string, Record<string, string> | undefined], boolean][] = [
-    ['view the tournament', () => [`tournaments/${tourid}`, undefined], false],
-    ['save the tournament', () => [`tournaments/${tourid}`, TOURNAMENT_FORM], false],
-    ['view the teams', () => [`tournaments/${tourid}/teams`, undefined], false],
-    ['add a team', () => [`tournaments/${tourid}/teams`, { name: `T${Math.random()}` }], false],
+  // What each page asks: to run the tournament, to change it, or only to watch it.
+  type Need = 'runs' | 'change' | 'watch';
+  const requests: [string, () => [string, Record<string, string> | undefined], Need][] = [
+    ['view the tournament', () => [`tournaments/${tourid}`, undefined], 'change'],
+    ['save the tournament', () => [`tournaments/${tourid}`, TOURNAMENT_FORM], 'change'],
+    ['view the teams', () => [`tournaments/${tourid}/teams`, undefined], 'change'],
+    ['add a team', () => [`tournaments/${tourid}/teams`, { name: `T${Math.random()}` }], 'change'],
     [
       'edit a team',
       () => [
         `tournaments/${tourid}/teams/${teamId}`,
         { name: 'Erin <i>Boat</i>', tag: 'A1', email: 'erin@club.test' },
       ],
-      false,
+      'change',
     ],
-    ['preview an import', () => [`tournaments/${tourid}/teams/import`, { csv: 'Pike Pals,,,,' }], false],
-    ['remove a team', () => [`tournaments/${tourid}/teams/999999/remove`, {}], false],
-    ['view the weigh masters', () => [`tournaments/${tourid}/weighmasters`, undefined], false],
+    ['preview an import', () => [`tournaments/${tourid}/teams/import`, { csv: 'Pike Pals,,,,' }], 'change'],
+    ['remove a team', () => [`tournaments/${tourid}/teams/999999/remove`, {}], 'change'],
+    ['view the weigh masters', () => [`tournaments/${tourid}/weighmasters`, undefined], 'change'],
     [
       'name a weigh master',
-      () => [`tournaments/${tourid}/weighmasters`, { email: 'buddy@korvane.test' }],
-      true,
+      () => [`tournaments/${tourid}/weighmasters`, { email: 'buddy@korvane.test', role: 'edit' }],
+      'runs',
     ],
-    ['remove a weigh master', () => [`tournaments/${tourid}/weighmasters/remove`, { user: '999' }], true],
-    ['view the standings links', () => [`tournaments/${tourid}/standings`, undefined], false],
+    [
+      'change what a weigh master may do',
+      () => [`tournaments/${tourid}/weighmasters/role`, { user: '999', role: 'edit' }],
+      'runs',
+    ],
+    ['remove a weigh master', () => [`tournaments/${tourid}/weighmasters/remove`, { user: '999' }], 'runs'],
+    ['view the standings links', () => [`tournaments/${tourid}/standings`, undefined], 'watch'],
   ];
-  const roles = ['runs', 'weighs', 'enters', 'stranger', 'anonymous'];
-  const cases = requests.flatMap(([what, request, ownerOnly]) =>
-    roles.map((role) => [what, role, request, ownerOnly] as const),
+  const allowedTo: Record<string, Need[]> = {
+    runs: ['runs', 'change', 'watch'],
+    edits: ['change', 'watch'],
+    weighs: ['watch'],
+    enters: [],
+    stranger: [],
+    anonymous: [],
+  };
+  const cases = requests.flatMap(([what, request, need]) =>
+    Object.keys(allowedTo).map((role) => [what, role, request, need] as const),
   );
-  it.each(cases)('%s as %s', async (_, role, request, ownerOnly) => {
+  it.each(cases)('%s as %s', async (_, role, request, need) => {
     const [path, form] = request();
     const sent = await send(path, { cookie: cookies[role], form });
-    const allowed = role === 'runs' || (role === 'weighs' && !ownerOnly);
-    if (allowed) expect(sent.status).not.toBe(464);
-    else expect(sent.status).toBe(464);
+    if (allowedTo[role].includes(need)) expect(sent.status).not.toBe(464);
+    // A page asked for without a login answers the login form as a page, not as a fault.
+    else if (role === 'anonymous' && !form) {
+      expect(sent.status).toBe(200);
+      expect(sent.text).toContain('<div class="notice plain" role="status">Log in to continue.</div>');
+    } else expect(sent.status).toBe(464);
   });
 
   it('refuses a tournament of the demo world to its anglers, and a tournament that does not exist', async () => {
@@ -293,7 +315,8 @@ describe('the pages', () => {
     const page = (await send('profile', { cookie })).text;
     expect(page).toContain('&lt;Rods &amp; Co&gt;');
     await send('logout', { cookie, form: {} });
-    expect((await send('profile', { cookie })).status).toBe(464);
+    const after = await send('profile', { cookie });
+    expect([after.status, after.text.includes('Log in to continue.')]).toEqual([200, true]);
   });
 
   it('refuse a wrong password and an oversized form', async () => {

@@ -48,7 +48,7 @@ function page(
     status,
     body:
       notice(message) +
-      errorSummary(errors) +
+      errorSummary(errors, (key) => FIELDS.find((f) => f.key === key)?.label ?? key) +
       '<p class="lead">What other anglers see on your profile in the app.</p>' +
       '<form method="post" action="/organise/profile" class="card" novalidate>' +
       FIELDS.map((f) =>

@@ -27,7 +27,7 @@ function boardLinks(rc: RequestContext, key: BoardKey, heading: string, sub: str
 
 /** Where the organiser finds the live boards and the results of his tournament and of each competition. */
 export async function getStandings(rc: RequestContext, tourid: string): Promise<Reply> {
-  const who = await runner(rc, tourid);
+  const who = await runner(rc, tourid, 'watch');
   const venues = await venuesOf(rc.service.store, tourid);
   const cards =
     boardLinks(rc, { kind: 'tournament', tourid }, 'Whole tournament', 'Every competition merged.') +
@@ -44,10 +44,13 @@ export async function getStandings(rc: RequestContext, tourid: string): Promise<
   return shell({
     title: `Standings · ${who.tournament.name}`,
     user: who.name,
-    tour: { tourid, name: who.tournament.name, current: 'standings' },
+    tour: { tourid, name: who.tournament.name, current: 'standings', watchOnly: who.role === 'weighs' },
     body:
       '<p class="lead">The live boards update by themselves as the phones upload. Open one on a projector at ' +
       'the weigh-in, or share its public address with the spectators.</p>' +
+      '<p class="hint">How it is ranked: a competition ranks its teams by their points (every catch’s ' +
+      'points, summed). The whole tournament ranks them by their points summed over all its competitions; ' +
+      'GP is shown as a column beside them.</p>' +
       `<ul class="boards">${cards}</ul>` +
       (venues.length
         ? ''

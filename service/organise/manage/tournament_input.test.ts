@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { emptyTournament, type TournamentInput, validateTournament } from './tournament_input.ts';
+import {
+  emptyTournament,
+  tidySpeciesName,
+  type TournamentInput,
+  validateTournament,
+} from './tournament_input.ts';
 
 const archive = (name: string) => ['walleye', 'northern pike'].includes(name.toLowerCase());
 
@@ -71,7 +76,14 @@ describe('validateTournament', () => {
       'species not in the archive',
       (t) => (t.species[0].archive = 'unicorn fish'),
       'sp0_archive',
-      'Not in the species archive; choose a name from the list or leave it empty.',
+      'Not in the species archive: choose a name from its list, or for a species of the club’s own ' +
+        '(bream, roach, tench …) leave this empty and type its name under “Name on the phones”.',
+    ],
+    [
+      'two archive species whose tidy names are one',
+      (t) => t.species.push({ id: '', archive: 'walleye (lotic)', name: '', points: '2' }),
+      'sp1_name',
+      '"Walleye" is already in the list.',
     ],
     [
       'species without any name',
@@ -120,4 +132,13 @@ describe('validateTournament', () => {
     t.rules.latepoints = '-0.5';
     expect(validateTournament(t, archive)).toEqual({});
   });
+});
+
+it.each([
+  ['striped bass (Ws)', 'Striped Bass'],
+  ['bluefish (elf / shad)', 'Bluefish'],
+  ['Atlantic cod', 'Atlantic Cod'],
+  ['walleye', 'Walleye'],
+])('gives the phones "%s" as "%s" when the organiser names it not', (archiveName, tidy) => {
+  expect(tidySpeciesName(archiveName)).toBe(tidy);
 });

@@ -10,6 +10,15 @@ export interface SpeciesInput {
   archive: string;
   name: string;
   points: string;
+  /**
+   * The length–weight rule W = a·L^b of the species, W in grams and L in centimetres (as fish-base
+   * tables give them), and its source; all '' (or absent) for a species without one.
+   */
+  lwA?: string;
+  lwB?: string;
+  lwSource?: string;
+  /** A saved species the organiser chose to remove with this save. */
+  remove?: boolean;
 }
 
 export interface VenueInput {
@@ -19,6 +28,8 @@ export interface VenueInput {
   venue: string;
   starttime: string;
   endtime: string;
+  /** A saved competition the organiser chose to remove with this save. */
+  remove?: boolean;
 }
 
 export interface TournamentInput {
@@ -43,6 +54,8 @@ export interface TournamentInput {
   rules: Record<string, string>;
   species: SpeciesInput[];
   venues: VenueInput[];
+  /** The tournament's version the form was opened at; a save from an older one is refused. */
+  version: number;
 }
 
 export interface RuleField {
@@ -113,6 +126,7 @@ export function emptyTournament(): TournamentInput {
     rules: Object.fromEntries(RULE_FIELDS.map((r) => [r.key, DEFAULT_RULES[r.key]])),
     species: [],
     venues: [],
+    version: 0,
   };
 }
 
@@ -137,9 +151,14 @@ function tooLong(text: string, max: number): string | undefined {
 
 /** Row fields that say something; a row with every field blank is an unused row of the form. */
 export const isBlankSpecies = (s: SpeciesInput) =>
-  s.id === '' && [s.archive, s.name, s.points].every((x) => x.trim() === '');
+  s.id === '' &&
+  [s.archive, s.name, s.points, s.lwA ?? '', s.lwB ?? '', s.lwSource ?? ''].every((x) => x.trim() === '');
 export const isBlankVenue = (v: VenueInput) =>
   v.masterkey === '' && [v.date, v.venue, v.starttime, v.endtime].every((x) => x.trim() === '');
+
+/** The rows a save keeps: neither blank nor marked for removal. */
+export const keptSpecies = (s: SpeciesInput) => !isBlankSpecies(s) && !s.remove;
+export const keptVenue = (v: VenueInput) => !isBlankVenue(v) && !v.remove;
 
 /**
  * Every problem of the input, keyed by the form field it belongs to ("name", "rule_deadfish",
@@ -171,7 +190,7 @@ export function validateTournament(
   );
   for (const key of ['divisions', 'categories'] as const) put(key, listProblem(input[key]));
 
-  const venues = input.venues.filter((v) => !isBlankVenue(v));
+  const venues = input.venues.filter(keptVenue);
   if (!WHOLE.test(input.bestofcount.trim())) put('bestofcount', 'A whole number, 0 for all competitions.');
   else if (Number(input.bestofcount) > Math.max(venues.length, 0))
     put('bestofcount', `At most the number of competitions (${venues.length}); 0 counts all.`);
@@ -210,16 +229,31 @@ function listProblem(text: string): string | undefined {
 
 type Put = (key: string, message: string | undefined) => void;
 
+/**
+ * The name the phones show for an archive species when the organiser gives none: "striped bass (Ws)" as
+ * a list shows it, "Striped Bass", without the qualifier that tells the archive's sources apart.
+ */
+export function tidySpeciesName(archiveName: string): string {
+  return archiveName
+    .replace(/\s*\([^)]*\)\s*$/, '')
+    .trim()
+    .replace(/(^|[\s/-])(\p{Ll})/gu, (_, before: string, c: string) => before + c.toUpperCase());
+}
+
 function checkSpecies(species: SpeciesInput[], archiveHas: (name: string) => boolean, put: Put): void {
-  const used = species.map((s, i) => ({ s, i })).filter(({ s }) => !isBlankSpecies(s));
+  const used = species.map((s, i) => ({ s, i })).filter(({ s }) => keptSpecies(s));
   if (used.length === 0) put('species', 'Choose at least one species.');
   if (used.length > LIMITS.species) put('species', `At most ${LIMITS.species} species.`);
   const names = new Map<string, number>();
   for (const { s, i } of used) {
     const archive = s.archive.trim();
     if (archive !== '' && !archiveHas(archive))
-      put(`sp${i}_archive`, 'Not in the species archive; choose a name from the list or leave it empty.');
-    const name = (s.name.trim() === '' ? archive : s.name).trim();
+      put(
+        `sp${i}_archive`,
+        'Not in the species archive: choose a name from its list, or for a species of the club’s own ' +
+          '(bream, roach, tench …) leave this empty and type its name under “Name on the phones”.',
+      );
+    const name = (s.name.trim() === '' ? tidySpeciesName(archive) : s.name).trim();
     if (name === '') put(`sp${i}_name`, 'Name the species (or choose it from the archive).');
     put(`sp${i}_name`, tooLong(s.name, 80));
     // The phone matches species by name when it syncs, so a name may appear once only.
@@ -227,11 +261,43 @@ function checkSpecies(species: SpeciesInput[], archiveHas: (name: string) => boo
     if (name !== '' && names.has(key)) put(`sp${i}_name`, `"${name}" is already in the list.`);
     names.set(key, i);
     if (!NUMBER.test(s.points.trim())) put(`sp${i}_points`, 'Points a fish, a number such as 10.');
+    checkRule(s, i, put);
   }
 }
 
+// Wide enough for every fish a club weighs (fish-base values in grams and centimetres lie well inside),
+// narrow enough to refuse an a given in millimetres or kilograms, which would be a thousand times off.
+const RULE_A = { min: 0.0001, max: 1 };
+const RULE_B = { min: 2, max: 4 };
+const RULE_NUMBER = /^\d{0,3}(\.\d{1,12})?([eE][+-]?\d{1,2})?$/;
+export const RULE_SOURCE_MAX = 120;
+
+function ruleNumber(text: string): number | undefined {
+  const t = text.trim();
+  return t !== '' && RULE_NUMBER.test(t) ? Number(t) : undefined;
+}
+
+/** A rule is a and b together, each in its range, and where it comes from; or none of the three. */
+function checkRule(s: SpeciesInput, i: number, put: Put): void {
+  const [a, b, source] = [s.lwA ?? '', s.lwB ?? '', s.lwSource ?? ''].map((x) => x.trim());
+  if (a === '' && b === '' && source === '') return;
+  const av = ruleNumber(a);
+  if (av === undefined || !(av >= RULE_A.min && av <= RULE_A.max))
+    put(
+      `sp${i}_lwa`,
+      `The rule’s a, for a weight in grams from a length in centimetres: a number from ${RULE_A.min} to ` +
+        `${RULE_A.max}, such as 0.0085.`,
+    );
+  const bv = ruleNumber(b);
+  if (bv === undefined || !(bv >= RULE_B.min && bv <= RULE_B.max))
+    put(`sp${i}_lwb`, `The rule’s b: a number from ${RULE_B.min} to ${RULE_B.max}, such as 3.1.`);
+  if (source === '') put(`sp${i}_lwsource`, 'Say where the rule comes from, such as FishBase.');
+  else if (/[\r\n]/.test(source)) put(`sp${i}_lwsource`, 'One line only.');
+  else put(`sp${i}_lwsource`, tooLong(source, RULE_SOURCE_MAX));
+}
+
 function checkVenues(venues: VenueInput[], put: Put): void {
-  const used = venues.map((v, i) => ({ v, i })).filter(({ v }) => !isBlankVenue(v));
+  const used = venues.map((v, i) => ({ v, i })).filter(({ v }) => keptVenue(v));
   if (used.length === 0) put('venues', 'Add at least one competition: a date and a venue.');
   if (used.length > LIMITS.venues) put('venues', `At most ${LIMITS.venues} competitions.`);
   const seen = new Set<string>();
@@ -287,6 +353,10 @@ export function tournamentFromForm(get: (name: string) => string | undefined): T
       archive: text(`${p}archive`),
       name: text(`${p}name`),
       points: text(`${p}points`),
+      lwA: text(`${p}lwa`),
+      lwB: text(`${p}lwb`),
+      lwSource: text(`${p}lwsource`),
+      remove: flag(`${p}remove`),
     })),
     venues: rows('v', (p) => ({
       masterkey: text(`${p}key`),
@@ -294,6 +364,9 @@ export function tournamentFromForm(get: (name: string) => string | undefined): T
       venue: text(`${p}venue`),
       starttime: text(`${p}start`),
       endtime: text(`${p}end`),
+      remove: flag(`${p}remove`),
     })),
+    // A form without its version is taken as opened before any save, so it cannot pass over one.
+    version: /^\d{1,9}$/.test(text('version')) ? Number(text('version')) : 0,
   };
 }

@@ -4,20 +4,64 @@ import { escapeHtml as e } from '../html.ts';
 import { runner, organiser } from './access.ts';
 import { archiveSpecies } from './archive_names.ts';
 import { assertSameOrigin, readForm } from './form_body.ts';
-import { RefusedSave } from './refused_save.ts';
+import { RefusedSave, StaleSave } from './refused_save.ts';
 import {
   emptyTournament,
   isBlankSpecies,
   isBlankVenue,
   RULE_FIELDS,
+  type SpeciesInput,
   type TournamentInput,
   tournamentFromForm,
+  type VenueInput,
 } from './tournament_input.ts';
+import { deleteSection } from './tournament_delete.ts';
+import { publishSection } from './tournament_publish.ts';
 import { loadTournamentInput, saveTournament } from './tournament_store.ts';
-import { checkbox, errorSummary, hidden, input, notice, redirect, shell, textarea } from './view.ts';
+import {
+  checkbox,
+  errorSummary,
+  hidden,
+  input,
+  notice,
+  redirect,
+  type Shell,
+  shell,
+  textarea,
+} from './view.ts';
 
-// Blank rows at the end of each list: filled ones are saved, blank ones ignored; saving adds new blanks.
+/** A page with the tournament form, and the script that helps with it. */
+const formPage = (page: Shell) => shell({ ...page, scripts: ['organise.js'] });
+
+// Blank rows at the end of each list: filled ones are saved, blank ones ignored; saving adds new blanks,
+// and "Add a row" one more (in place with the page's script, by a round trip without it).
 const SPARE_ROWS = 3;
+
+/** A saved row's removal, asked once more before the save (organise.js) since it cannot be undone. */
+function removeBox(name: string, checked: boolean, label: string): string {
+  return (
+    `<label class="remove"><input type="checkbox" name="${e(name)}" value="1"${checked ? ' checked' : ''} ` +
+    `data-confirm="${e(`${label}? It is removed when you save, and phones drop it at their next Sync.`)}"> ` +
+    `${e(label)}</label>`
+  );
+}
+
+/** Sends the form back with one more blank row of `list`, saving nothing. */
+function addRowButton(list: 'species' | 'venue', label: string): string {
+  return `<p><button type="submit" name="add" value="${list}" class="secondary" formnovalidate>${e(label)}</button></p>`;
+}
+
+/** The form as posted with one more blank row, when "Add a row" sent it rather than Save. */
+function withAddedRow(t: TournamentInput, add: string | undefined): TournamentInput | undefined {
+  if (add === 'species')
+    return { ...t, species: [...t.species, { id: '', archive: '', name: '', points: '' }] };
+  if (add === 'venue')
+    return {
+      ...t,
+      venues: [...t.venues, { masterkey: '', date: '', venue: '', starttime: '', endtime: '' }],
+    };
+  return undefined;
+}
 
 /** The rows as sent (so messages keep their row numbers), with blank rows to fill at the end. */
 function withSpares<T>(rows: T[], isBlank: (row: T) => boolean, blank: () => T): T[] {
@@ -48,8 +92,8 @@ function details(t: TournamentInput, err: Record<string, string>): string {
     ) +
     text(
       'bestofcount',
-      'Best of',
-      'How many competitions count for the overall result; 0 counts all.',
+      'Competitions that count',
+      'For a “best of” series: how many of each team’s competitions count overall; 0 counts every one.',
       'inputmode="numeric"',
     ) +
     flag('listed', 'Listed in Events', 'Shown to every angler in the phone’s Events list.') +
@@ -71,11 +115,23 @@ function details(t: TournamentInput, err: Record<string, string>): string {
       error: err.cutoffdate,
     }) +
     flag('askteamname', 'Ask for a team name', 'The phone’s entry form asks the angler to name his team.') +
-    flag('downloadtags', 'Tags come from this service', 'Off: each phone numbers the teams itself.') +
+    flag(
+      'downloadtags',
+      'Give the teams their numbers here',
+      'The tag set on the Teams page goes to every phone. Off: each weigh master’s phone numbers the teams itself.',
+    ) +
     text('teamfilter', 'Tag prefix', 'When set, phones keep only teams whose tag starts with it.') +
     '<div class="row">' +
-    text('divisionname', 'Divisions are called') +
-    text('categoryname', 'Categories are called') +
+    text(
+      'divisionname',
+      'Name for divisions',
+      'What your club calls them (Division, Class, Section); the phone’s entry form shows it.',
+    ) +
+    text(
+      'categoryname',
+      'Name for categories',
+      'What your club calls them (Category, Age group); shown likewise.',
+    ) +
     '</div><div class="row">' +
     textarea({
       name: 'divisions',
@@ -123,15 +179,24 @@ function rules(t: TournamentInput, err: Record<string, string>): string {
 }
 
 function speciesRows(t: TournamentInput, err: Record<string, string>): string {
-  const rows = withSpares(t.species, isBlankSpecies, () => ({ id: '', archive: '', name: '', points: '' }));
+  const rows = withSpares<SpeciesInput>(t.species, isBlankSpecies, () => ({
+    id: '',
+    archive: '',
+    name: '',
+    points: '',
+  }));
   const datalist = `<datalist id="archive-species">${archiveSpecies()
     .map((s) => `<option value="${e(s.name)}"></option>`)
     .join('')}</datalist>`;
   return (
-    '<fieldset class="card"><legend>Species</legend>' +
+    '<fieldset class="card" id="f-species"><legend>Species</legend>' +
     (err.species ? `<p class="error" role="alert">${e(err.species)}</p>` : '') +
     '<p class="hint">Type to choose from the species archive the phones download; the name is what the ' +
-    'phones show (empty: the archive’s name).</p>' +
+    'phones show (empty: the archive’s name, tidied). A species the archive lacks (bream, roach, tench …): ' +
+    'leave “From the archive” empty and type its name; its catches are weighed, not measured, unless you ' +
+    'give its length–weight rule W = a·L<sup>b</sup> (W in grams, L in centimetres, as FishBase gives ' +
+    'them) and its source: then the phones convert a length to a weight and question an unlikely ' +
+    'weight, as for the archive’s species.</p>' +
     datalist +
     rows
       .map(
@@ -157,15 +222,37 @@ function speciesRows(t: TournamentInput, err: Record<string, string>): string {
             error: err[`sp${i}_points`],
             attrs: 'inputmode="decimal" class="short"',
           }) +
+          input({
+            name: `sp${i}_lwa`,
+            label: 'Rule a (g from cm)',
+            value: s.lwA ?? '',
+            error: err[`sp${i}_lwa`],
+            attrs: 'inputmode="decimal" class="short"',
+          }) +
+          input({
+            name: `sp${i}_lwb`,
+            label: 'Rule b',
+            value: s.lwB ?? '',
+            error: err[`sp${i}_lwb`],
+            attrs: 'inputmode="decimal" class="short"',
+          }) +
+          input({
+            name: `sp${i}_lwsource`,
+            label: 'Rule source',
+            value: s.lwSource ?? '',
+            error: err[`sp${i}_lwsource`],
+          }) +
+          (s.id ? removeBox(`sp${i}_remove`, s.remove === true, `Remove ${s.name || s.archive}`) : '') +
           '</div>',
       )
       .join('') +
+    addRowButton('species', 'Add a species row') +
     '</fieldset>'
   );
 }
 
 function venueRows(t: TournamentInput, err: Record<string, string>): string {
-  const rows = withSpares(t.venues, isBlankVenue, () => ({
+  const rows = withSpares<VenueInput>(t.venues, isBlankVenue, () => ({
     masterkey: '',
     date: '',
     venue: '',
@@ -173,7 +260,7 @@ function venueRows(t: TournamentInput, err: Record<string, string>): string {
     endtime: '',
   }));
   return (
-    '<fieldset class="card"><legend>Competitions</legend>' +
+    '<fieldset class="card" id="f-venues"><legend>Competitions</legend>' +
     (err.venues ? `<p class="error" role="alert">${e(err.venues)}</p>` : '') +
     '<p class="hint">One competition for each venue and day. Its master key is made when it is saved.</p>' +
     rows
@@ -203,32 +290,95 @@ function venueRows(t: TournamentInput, err: Record<string, string>): string {
             error: err[`v${i}_end`],
           }) +
           (v.masterkey ? `<p class="key">Master key <code>${e(v.masterkey)}</code></p>` : '') +
+          (v.masterkey
+            ? removeBox(`v${i}_remove`, v.remove === true, `Remove ${v.venue} on ${v.date}`)
+            : '') +
           '</div>',
       )
       .join('') +
+    addRowButton('venue', 'Add a competition row') +
     '</fieldset>'
   );
 }
 
-function formBody(action: string, t: TournamentInput, err: Record<string, string>, saved: string): string {
+const TOP_LABELS: Record<string, string> = {
+  name: 'Name',
+  country: 'Country',
+  province: 'Province or state',
+  notes: 'Notes',
+  bestofcount: 'Competitions that count',
+  cutoffdate: 'Entries close on',
+  teamfilter: 'Tag prefix',
+  divisionname: 'Name for divisions',
+  categoryname: 'Name for categories',
+  divisions: 'Divisions',
+  categories: 'Categories',
+  species: 'Species',
+  venues: 'Competitions',
+};
+const ROW_LABELS: Record<string, string> = {
+  archive: 'from the archive',
+  name: 'name on the phones',
+  points: 'points a fish',
+  lwa: 'rule a',
+  lwb: 'rule b',
+  lwsource: 'rule source',
+  date: 'date',
+  venue: 'venue',
+  start: 'start',
+  end: 'end',
+};
+
+/** The words the form shows for a field a refusal names: "Species row 2, points a fish". */
+function fieldLabel(key: string): string {
+  const rule = RULE_FIELDS.find((r) => `rule_${r.key}` === key);
+  if (rule) return rule.label;
+  const row = /^(sp|v)(\d+)_(\w+)$/.exec(key);
+  if (row)
+    return `${row[1] === 'sp' ? 'Species' : 'Competition'} row ${Number(row[2]) + 1}, ${ROW_LABELS[row[3]] ?? row[3]}`;
+  return TOP_LABELS[key] ?? key;
+}
+
+/** Why a save from an older form was refused, and what changed meanwhile; the form below holds the new version. */
+function staleNotice(action: string, stale: StaleSave | undefined): string {
+  if (!stale) return '';
+  const changes = stale.changes.length
+    ? `<ul>${stale.changes.map((c) => `<li>${e(c)}</li>`).join('')}</ul>`
+    : '';
   return (
-    notice(saved) +
-    errorSummary(err) +
+    `<div class="notice bad" role="alert"><p><strong>${e(stale.message)}.</strong> Nothing of your save ` +
+    `was stored.</p>${changes ? `<p>What changed:</p>${changes}` : ''}<p>Below is your form as you sent ` +
+    `it: saving it now replaces those changes with yours, or <a href="${e(action)}">open the tournament as it is ` +
+    `now</a>.</p></div>`
+  );
+}
+
+function formBody(
+  action: string,
+  t: TournamentInput,
+  err: Record<string, string>,
+  stale?: StaleSave,
+): string {
+  return (
+    staleNotice(action, stale) +
+    errorSummary(err, fieldLabel) +
     `<form method="post" action="${e(action)}" class="tournament" novalidate>` +
+    hidden('version', String(t.version)) +
     details(t, err) +
     rules(t, err) +
     speciesRows(t, err) +
     venueRows(t, err) +
-    '<div class="actions"><button type="submit">Save tournament</button></div></form>'
+    // Kept in reach at the foot of the window however long the form grows.
+    '<div class="actions sticky"><button type="submit">Save tournament</button></div></form>'
   );
 }
 
 export async function newTournamentPage(rc: RequestContext): Promise<Reply> {
   const who = await organiser(rc);
-  return shell({
+  return formPage({
     title: 'New tournament',
     user: who.name,
-    body: formBody('/organise/tournaments/new', emptyTournament(), {}, ''),
+    body: formBody('/organise/tournaments/new', emptyTournament(), {}),
   });
 }
 
@@ -237,33 +387,47 @@ export async function postNewTournament(rc: RequestContext): Promise<Reply> {
   const who = await organiser(rc);
   const form = await readForm(rc.req);
   const t = tournamentFromForm((name) => form.fields.get(name));
+  const added = withAddedRow(t, form.fields.get('add'));
+  if (added)
+    return formPage({
+      title: 'New tournament',
+      user: who.name,
+      body: formBody('/organise/tournaments/new', added, {}),
+    });
   try {
     const tourid = await saveTournament(rc.service, who.id, undefined, t);
     return redirect(`/organise/tournaments/${tourid}/teams?saved=1`);
   } catch (error) {
     if (!(error instanceof RefusedSave)) throw error;
-    return shell({
+    return formPage({
       title: 'New tournament',
       user: who.name,
       status: 400,
-      body: formBody('/organise/tournaments/new', t, error.errors, ''),
+      body: formBody('/organise/tournaments/new', t, error.errors),
     });
   }
 }
 
 export async function editTournamentPage(rc: RequestContext, tourid: string): Promise<Reply> {
   const who = await runner(rc, tourid);
-  const saved = rc.query.text('saved') === '1' ? 'Saved. Phones get the change at their next Sync.' : '';
-  return shell({
+  const published = rc.query.text('published');
+  const saved =
+    rc.query.text('saved') === '1'
+      ? 'Saved. Phones get the change at their next Sync.'
+      : published === '1'
+        ? 'Published: phones see it in Events from their next look.'
+        : published === '0'
+          ? 'Taken back: it is out of Events and phone entries.'
+          : '';
+  return formPage({
     title: who.tournament.name,
     user: who.name,
     tour: { tourid, name: who.tournament.name, current: 'edit' },
-    body: formBody(
-      `/organise/tournaments/${tourid}`,
-      await loadTournamentInput(rc.service.store, tourid),
-      {},
-      saved,
-    ),
+    body:
+      notice(saved) +
+      publishSection(who.tournament) +
+      formBody(`/organise/tournaments/${tourid}`, await loadTournamentInput(rc.service.store, tourid), {}) +
+      (who.role === 'runs' ? deleteSection(tourid) : ''),
   });
 }
 
@@ -272,17 +436,33 @@ export async function postEditTournament(rc: RequestContext, tourid: string): Pr
   const who = await runner(rc, tourid);
   const form = await readForm(rc.req);
   const t = tournamentFromForm((name) => form.fields.get(name));
+  const added = withAddedRow(t, form.fields.get('add'));
+  if (added)
+    return formPage({
+      title: who.tournament.name,
+      user: who.name,
+      tour: { tourid, name: who.tournament.name, current: 'edit' },
+      body: formBody(`/organise/tournaments/${tourid}`, added, {}),
+    });
   try {
     await saveTournament(rc.service, who.id, tourid, t);
     return redirect(`/organise/tournaments/${tourid}?saved=1`);
   } catch (error) {
+    if (error instanceof StaleSave)
+      return formPage({
+        title: who.tournament.name,
+        user: who.name,
+        status: 409,
+        tour: { tourid, name: who.tournament.name, current: 'edit' },
+        body: formBody(`/organise/tournaments/${tourid}`, { ...t, version: error.version }, {}, error),
+      });
     if (!(error instanceof RefusedSave)) throw error;
-    return shell({
+    return formPage({
       title: who.tournament.name,
       user: who.name,
       status: 400,
       tour: { tourid, name: who.tournament.name, current: 'edit' },
-      body: formBody(`/organise/tournaments/${tourid}`, t, error.errors, ''),
+      body: formBody(`/organise/tournaments/${tourid}`, t, error.errors),
     });
   }
 }

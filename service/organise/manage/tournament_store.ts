@@ -3,13 +3,17 @@ import type { ServiceContext } from '../../context.ts';
 import type { Queries } from '../../store/port.ts';
 import { findTournament, type VenueRow, venuesOf } from '../../tournaments/tournaments.ts';
 import { archiveNameOf, archiveSpeciesNamed } from './archive_names.ts';
-import { RefusedSave } from './refused_save.ts';
+import { RefusedSave, StaleSave } from './refused_save.ts';
+import { describeChanges, keepVersion, versionOf } from './tournament_versions.ts';
+import { displayName, type UserRow } from '../../accounts/sessions.ts';
 import {
   DEFAULT_RULES,
-  isBlankSpecies,
-  isBlankVenue,
+  keptSpecies,
+  keptVenue,
   listLines,
   RULE_FIELDS,
+  type SpeciesInput,
+  tidySpeciesName,
   type TournamentInput,
   validateTournament,
 } from './tournament_input.ts';
@@ -19,6 +23,9 @@ interface SpeciesRow {
   name: string;
   points: string;
   species_link: number;
+  lw_a: string;
+  lw_b: string;
+  lw_source: string;
 }
 
 export function speciesOf(store: Queries, tourid: string): Promise<SpeciesRow[]> {
@@ -55,6 +62,9 @@ export async function loadTournamentInput(store: Queries, tourid: string): Promi
       archive: s.species_link === -1 ? '' : archiveNameOf(s.species_link),
       name: s.name,
       points: s.points,
+      lwA: s.lw_a,
+      lwB: s.lw_b,
+      lwSource: s.lw_source,
     })),
     venues: venues.map((v) => ({
       masterkey: v.masterkey,
@@ -63,6 +73,7 @@ export async function loadTournamentInput(store: Queries, tourid: string): Promi
       starttime: v.starttime,
       endtime: v.endtime,
     })),
+    version: t.version,
   };
 }
 
@@ -78,11 +89,21 @@ async function newMasterKey(store: Queries): Promise<string> {
   }
 }
 
+// A deleted tournament's id is never given again: a phone may still hold it.
 async function newTourid(store: Queries): Promise<string> {
   const top = await store.one<{ n: number | null }>(
     'SELECT MAX(CAST(tourid AS INTEGER)) AS n FROM tournaments',
   );
-  return String(Math.max(2000, (top?.n ?? 0) + 1));
+  const given = await store.one<{ value: string }>(
+    "SELECT value FROM service_facts WHERE name = 'last tourid'",
+  );
+  const id = String(Math.max(2000, (top?.n ?? 0) + 1, Number(given?.value ?? 0) + 1));
+  await store.run(
+    `INSERT INTO service_facts (name, value) VALUES ('last tourid', ?)
+     ON CONFLICT (name) DO UPDATE SET value = excluded.value`,
+    id,
+  );
+  return id;
 }
 
 const venueHasReports = async (store: Queries, masterkey: string) =>
@@ -123,17 +144,28 @@ export async function saveTournament(
     const id = tourid ?? (await newTourid(tx));
     if (tourid === undefined) {
       await tx.run(
-        "INSERT INTO tournaments (tourid, name, rules, owner_id) VALUES (?, '', '{}', ?)",
+        "INSERT INTO tournaments (tourid, name, rules, owner_id, published) VALUES (?, '', '{}', ?, 0)",
         id,
         ownerId,
       );
     }
+    if (tourid !== undefined) await keepVersion(tx, id, await loadTournamentInput(tx, id));
+    // Claimed first, so that of two saves from the same form the second finds the version gone, also
+    // when the two run at once on two connections (the row stays locked until this one commits).
+    const claimed = await tx.run(
+      'UPDATE tournaments SET version = version + 1, changed_by = ?, changed_at = ? WHERE tourid = ? AND version = ?',
+      ownerId,
+      service.now().toISOString(),
+      id,
+      tourid === undefined ? 0 : input.version,
+    );
+    if (claimed.changes === 0) throw await staleSave(tx, id, input.version);
     const current = await findTournament(tx, id);
     before = await venuesOf(tx, id);
     const refusals = await writeVenues(tx, id, input, before);
     Object.assign(refusals, await writeSpecies(tx, id, input));
     if (Object.keys(refusals).length > 0) throw new RefusedSave(refusals);
-    const venueCount = input.venues.filter((v) => !isBlankVenue(v)).length;
+    const venueCount = input.venues.filter(keptVenue).length;
     const rules = {
       ...DEFAULT_RULES,
       ...(JSON.parse(current.rules) as Record<string, string>),
@@ -166,12 +198,29 @@ export async function saveTournament(
       JSON.stringify(rules),
       id,
     );
+    await keepVersion(tx, id, await loadTournamentInput(tx, id));
     return id;
   });
   // The weigh-in path keeps master key -> competition in memory; renamed or removed venues must drop out.
   for (const v of [...before, ...(await venuesOf(store, saved))]) service.cache.venues.delete(v.masterkey);
   await service.changes.emit({ tourid: saved, kind: 'tournament' });
   return saved;
+}
+
+/** The refusal of a save from a form opened at `version`: who changed the tournament since, when, and what. */
+async function staleSave(store: Queries, tourid: string, version: number): Promise<StaleSave> {
+  const now = await loadTournamentInput(store, tourid);
+  const t = await findTournament(store, tourid);
+  const user =
+    t.changed_by === null
+      ? undefined
+      : await store.one<UserRow>('SELECT * FROM users WHERE id = ?', t.changed_by);
+  const opened = await versionOf(store, tourid, version);
+  const changes = opened ? describeChanges(opened, now) : [];
+  const at = t.changed_at
+    ? `${t.changed_at.slice(0, 10)} ${t.changed_at.slice(11, 16)} UTC`
+    : 'an unknown time';
+  return new StaleSave(user ? displayName(user) || user.email : 'somebody', at, changes, now.version);
 }
 
 async function writeVenues(
@@ -181,7 +230,7 @@ async function writeVenues(
   before: VenueRow[],
 ): Promise<Record<string, string>> {
   const refusals: Record<string, string> = {};
-  const rows = input.venues.map((v, i) => ({ v, i })).filter(({ v }) => !isBlankVenue(v));
+  const rows = input.venues.map((v, i) => ({ v, i })).filter(({ v }) => keptVenue(v));
   const known = new Map(before.map((v) => [v.masterkey, v]));
   const kept = new Set<string>();
   for (const { v, i } of rows) {
@@ -228,7 +277,7 @@ async function writeSpecies(
 ): Promise<Record<string, string>> {
   const refusals: Record<string, string> = {};
   const before = new Map((await speciesOf(store, tourid)).map((s) => [String(s.ts_id), s]));
-  const rows = input.species.map((s, i) => ({ s, i })).filter(({ s }) => !isBlankSpecies(s));
+  const rows = input.species.map((s, i) => ({ s, i })).filter(({ s }) => keptSpecies(s));
   const kept = new Set<string>();
   for (const { s, i } of rows) {
     if (s.id === '') continue;
@@ -249,27 +298,40 @@ async function writeSpecies(
   let next = Math.max(0, ...[...before.keys()].map(Number)) + 1;
   for (const { s } of rows) {
     const link = s.archive.trim() === '' ? -1 : (archiveSpeciesNamed(s.archive)?.id ?? -1);
-    const name = s.name.trim() === '' ? titleCase(archiveSpeciesNamed(s.archive)?.name ?? s.archive) : s.name;
+    const name =
+      s.name.trim() === '' ? tidySpeciesName(archiveSpeciesNamed(s.archive)?.name ?? s.archive) : s.name;
     const points = s.points.trim();
+    const rule = storedRule(s);
     if (s.id !== '') {
       await store.run(
-        'UPDATE species SET name = ?, points = ?, species_link = ? WHERE tourid = ? AND ts_id = ?',
+        'UPDATE species SET name = ?, points = ?, species_link = ?, lw_a = ?, lw_b = ?, lw_source = ? ' +
+          'WHERE tourid = ? AND ts_id = ?',
         name,
         points,
         link,
+        ...rule,
         tourid,
         Number(s.id),
       );
     } else {
-      await store.run('INSERT INTO species VALUES (?, ?, ?, ?, ?)', tourid, next++, name, points, link);
+      await store.run(
+        'INSERT INTO species (tourid, ts_id, name, points, species_link, lw_a, lw_b, lw_source) ' +
+          'VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+        tourid,
+        next++,
+        name,
+        points,
+        link,
+        ...rule,
+      );
     }
   }
   return refusals;
 }
 
-/** "largemouth bass" as a list shows it: "Largemouth Bass". */
-function titleCase(name: string): string {
-  return name
-    .trim()
-    .replace(/(^|[\s(/-])(\p{Ll})/gu, (_, before: string, c: string) => before + c.toUpperCase());
+/** The checked rule as stored: the numbers in their shortest form (".5" is 0.5), or three ''. */
+function storedRule(s: SpeciesInput): [string, string, string] {
+  const a = (s.lwA ?? '').trim();
+  if (a === '') return ['', '', ''];
+  return [String(Number(a)), String(Number((s.lwB ?? '').trim())), (s.lwSource ?? '').trim()];
 }

@@ -72,16 +72,22 @@ export function hidden(name: string, value: string): string {
   return `<input type="hidden" name="${e(name)}" value="${e(value)}">`;
 }
 
-export function errorSummary(errors: Record<string, string>): string {
-  const count = Object.keys(errors).length;
-  if (count === 0) return '';
+/**
+ * What a refused save says at the top: how many fields need a change, each a link to its field. The focus
+ * starts here (autofocus, no script needed), so a keyboard or screen reader lands on it.
+ */
+export function errorSummary(errors: Record<string, string>, labelOf: (key: string) => string): string {
+  const keys = Object.keys(errors);
+  if (keys.length === 0) return '';
   return (
-    `<div class="notice bad" role="alert">Nothing was saved: ${count} ` +
-    `${count === 1 ? 'field needs' : 'fields need'} a change (marked below).</div>`
+    `<div class="notice bad error-summary" role="alert" tabindex="-1" autofocus>` +
+    `<p>Nothing was saved: ${keys.length} ${keys.length === 1 ? 'field needs' : 'fields need'} a change:</p><ul>` +
+    keys.map((key) => `<li><a href="#f-${e(key)}">${e(labelOf(key))}</a>: ${e(errors[key])}</li>`).join('') +
+    '</ul></div>'
   );
 }
 
-export function notice(text: string, kind: 'good' | 'bad' = 'good'): string {
+export function notice(text: string, kind: 'good' | 'bad' | 'plain' = 'good'): string {
   return text === '' ? '' : `<div class="notice ${kind}" role="status">${e(text)}</div>`;
 }
 
@@ -93,7 +99,13 @@ export interface Shell {
   scripts?: string[];
   status?: number;
   /** The tournament whose pages the sub-navigation links. */
-  tour?: { tourid: string; name: string; current: 'edit' | 'teams' | 'weighmasters' | 'standings' };
+  tour?: {
+    tourid: string;
+    name: string;
+    current: 'edit' | 'teams' | 'weighmasters' | 'standings';
+    /** A weigh master who weighs only: the pages that change the tournament are not his. */
+    watchOnly?: boolean;
+  };
 }
 
 function tourNav(tour: NonNullable<Shell['tour']>): string {
@@ -102,9 +114,11 @@ function tourNav(tour: NonNullable<Shell['tour']>): string {
     `<a href="${href}"${tour.current === key ? ' aria-current="page"' : ''}>${label}</a>`;
   return (
     `<nav class="tabs" aria-label="Tournament">` +
-    link('edit', base, 'Tournament') +
-    link('teams', `${base}/teams`, 'Teams') +
-    link('weighmasters', `${base}/weighmasters`, 'Weigh masters') +
+    (tour.watchOnly
+      ? ''
+      : link('edit', base, 'Tournament') +
+        link('teams', `${base}/teams`, 'Teams') +
+        link('weighmasters', `${base}/weighmasters`, 'Weigh masters')) +
     link('standings', `${base}/standings`, 'Standings') +
     '</nav>'
   );

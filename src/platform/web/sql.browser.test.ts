@@ -45,7 +45,7 @@ describe('the competition database on the SAH pool', () => {
 
     expect(id).toBeGreaterThan(0);
     expect(stored).toMatchObject({ id, name: 'Spring Open', masterkey: 'MK-1', lastteam: -1, rar: 1 });
-    expect(await (await createDatabase()).userVersion()).toBe(4);
+    expect(await (await createDatabase()).userVersion()).toBe(5);
   });
 
   it('rolls a failed transaction back, holds other statements until it ends, and reports the SQLite code', async () => {
