@@ -31,6 +31,8 @@ export interface TestService extends RunningService {
   dataDir: string;
   /** The service's store on a connection of the test's own, to set up or look at rows as another program would. */
   direct: StorePort;
+  /** The PostgreSQL database it runs on, for a second process of the same service; absent on SQLite. */
+  databaseUrl?: string;
   stop(): Promise<void>;
 }
 
@@ -42,7 +44,8 @@ export async function startTestService(options: Partial<StartServiceOptions> = {
   const parent = fs.mkdtempSync(path.join(os.tmpdir(), 'korvane-service-'));
   const dataDir = path.join(parent, 'data');
   fs.mkdirSync(dataDir);
-  const database = await testDatabase();
+  // A service started on a database given (a second process of another test service) makes none.
+  const database = options.databaseUrl ? { dispose: () => Promise.resolve() } : await testDatabase();
   let service: RunningService;
   try {
     service = await startService({
@@ -65,6 +68,7 @@ export async function startTestService(options: Partial<StartServiceOptions> = {
     ...service,
     dataDir,
     direct,
+    databaseUrl: options.databaseUrl ?? database.url,
     async stop() {
       await direct.close();
       await service.close();
