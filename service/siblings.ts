@@ -129,7 +129,11 @@ export async function joinSiblings(service: ServiceContext, url: string): Promis
     if (change.elsewhere) return;
     // What others keep of a tournament's definition and people must go at once, before their next request.
     if (change.kind !== 'reports' && change.kind !== 'status')
-      return send(JSON.stringify({ from: me, changes: [change] }));
+      // The change is committed: a store out of reach now delays the message, it does not undo the save.
+      return send(JSON.stringify({ from: me, changes: [change] })).catch(() => {
+        gathered.set(gatherKey(change), change);
+        timer ??= setTimeout(() => void flush(), RETRY_MS);
+      });
     const key = gatherKey(change);
     const before = gathered.get(key);
     if (!before || (change.at ?? '') >= (before.at ?? '')) gathered.set(key, change);
