@@ -80,6 +80,7 @@ function serve(): Promise<RunningService> {
     staticDir,
     databaseUrl,
     databasePoolSize: poolSize,
+    processes,
     log: process.env.SERVICE_LOG === '1',
     publicUrl,
     demo,

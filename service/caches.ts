@@ -11,7 +11,7 @@ export function withCaches(base: Omit<ServiceContext, 'caches'>): ServiceContext
     ...base,
     // The live boards' hub serves this very context, so it joins the caches once the context stands.
     caches: {
-      standings: keptStandings(changes),
+      standings: keptStandings(changes, base.processes),
       scorings: new Map(),
       reporters: keptReporters(changes),
       received: receivedTimes(),

@@ -46,6 +46,8 @@ export interface ServiceContext {
   changes: ChangeBus;
   /** The service's other processes on the same store, told of what their memory must forget. */
   siblings: Siblings;
+  /** How many processes of the service share its store (1 on SQLite); they share the standings' budget. */
+  processes?: number;
   dataDir: string;
   /** The service's own origin followed by "/", for addresses it hands out (pictures). */
   webUrl(): string;

@@ -59,6 +59,11 @@ export interface StartServiceOptions {
   /** The most connections this process keeps to PostgreSQL; default 10. */
   databasePoolSize?: number;
   /**
+   * How many processes of the service run on the PostgreSQL store, this one among them; default 1. Each
+   * makes standings for its own viewers, and together they spend the share of time one process would.
+   */
+  processes?: number;
+  /**
    * A store this version cannot bring forward is deleted and seeded afresh rather than refused: for the
    * demo data folder of `npm start` alone.
    */
@@ -142,6 +147,7 @@ export async function startService(options: StartServiceOptions): Promise<Runnin
     cache: { sessions: new Map(), venues: new Map(), entries: new Set() },
     changes: new ChangeBus(),
     siblings: ALONE,
+    processes: options.processes,
     dataDir,
     webUrl: () => url,
     appVersion: options.appVersion ?? 5,
