@@ -4,8 +4,6 @@
 import cluster, { type Worker } from 'node:cluster';
 
 export interface WorkerSet {
-  /** The process ids now serving, in the order of their places. */
-  pids(): number[];
   /** Resolves once every place has a process listening. */
   ready: Promise<void>;
   /** Ends every process and starts none again. */
@@ -45,7 +43,7 @@ export function forkWorkers(count: number, env: NodeJS.ProcessEnv, options: Work
 
   const start = (place: number, restarted: boolean) => {
     started.set(place, Date.now());
-    const worker = cluster.fork({ ...env, SERVICE_PROCESS_PLACE: String(place) });
+    const worker = cluster.fork(env);
     places.set(place, worker);
     worker.once('listening', (address) => {
       listening.add(place);
@@ -66,7 +64,6 @@ export function forkWorkers(count: number, env: NodeJS.ProcessEnv, options: Work
   for (let place = 1; place <= count; place++) start(place, false);
 
   return {
-    pids: () => [...places.entries()].sort(([a], [b]) => a - b).map(([, w]) => w.process.pid ?? 0),
     ready,
     async stop() {
       stopping = true;
