@@ -1,6 +1,7 @@
 import type { IncomingMessage } from 'node:http';
 import type { ChangeBus } from './changes.ts';
 import type { LoginLimit } from './accounts/login_limit.ts';
+import type { RegistrationLimits } from './accounts/registration_limit.ts';
 import type { Query, Reply } from './http/replies.ts';
 import type { StorePort } from './store/port.ts';
 
@@ -55,11 +56,15 @@ export interface ServiceContext {
   appVersion: number;
   /** Largest footage file accepted, in bytes. */
   maxUploadBytes: number;
+  /** The most footage one angler may keep for one competition, in bytes; DEFAULT_FOOTAGE_QUOTA when absent. */
+  footageQuotaBytes?: number;
   now(): Date;
   /** A session unused for this many days has ended. */
   sessionIdleDays: number;
   /** Failed logins per account and address. */
   loginLimit: LoginLimit;
+  /** Registrations per address and in all within a window; DEFAULT_REGISTRATION_LIMITS when absent. */
+  registrationLimits?: RegistrationLimits;
   /** The species archive's path, built on first use. */
   speciesArchive(): Promise<string>;
   liveBoards?: LiveBoardLimits;

@@ -6,6 +6,7 @@ import { withCaches } from './caches.ts';
 import { ChangeBus } from './changes.ts';
 import type { LiveBoardLimits } from './context.ts';
 import { LoginLimit } from './accounts/login_limit.ts';
+import type { RegistrationLimits } from './accounts/registration_limit.ts';
 import { followTournamentEdits } from './reports/points.ts';
 import { seedStore, startClubStore, worldOf } from './store/seed.ts';
 import { openServiceStore } from './store/open_store.ts';
@@ -36,10 +37,14 @@ export interface StartServiceOptions {
   appVersion?: number;
   /** Largest footage file accepted; default 1 GiB. */
   maxUploadBytes?: number;
+  /** The most footage one angler may keep for one competition; default 2 GiB. */
+  footageQuotaBytes?: number;
   /** The origin that addresses handed out by the service start with, when it is reached by another name. */
   publicUrl?: string;
   /** A session unused for this many days ends; default 180. */
   sessionIdleDays?: number;
+  /** Registrations within an hour, per address and in all; default 5 and 100. */
+  registrationLimits?: RegistrationLimits;
   /** The slowest a request body may arrive before its connection is ended; default under 1 KB/s for 30 s. */
   bodyPace?: BodyPace;
   /** The service's clock; default the machine's. */
@@ -152,9 +157,11 @@ export async function startService(options: StartServiceOptions): Promise<Runnin
     webUrl: () => url,
     appVersion: options.appVersion ?? 5,
     maxUploadBytes: options.maxUploadBytes ?? 1024 ** 3,
+    footageQuotaBytes: options.footageQuotaBytes,
     now,
     sessionIdleDays: options.sessionIdleDays ?? 180,
     loginLimit: new LoginLimit(),
+    registrationLimits: options.registrationLimits,
     liveBoards: options.liveBoards,
     // Built on the first download (again only when the seed has changed), so that starting stays quick.
     speciesArchive: () =>

@@ -89,11 +89,18 @@ describe.runIf(serviceTestStore === 'postgres')('a change made through one proce
     await registerOrganiser(one, email.split('@')[0], email);
     expect(await givePart()).toMatchObject({ status: 303 });
     const session = await login(one, email, 'long enough');
+    // A weigh master weighs a team of the club's own; an angler with a team, his own.
+    const own = await one.direct.one<{ id: number }>(
+      'SELECT t.id FROM teams t JOIN users u ON u.id = t.user_id WHERE t.tourid = ? AND u.email = ?',
+      tourid,
+      email,
+    );
+    const team = own?.id ?? (await teamNamed('Club Boat'));
     const report = async (id: number) =>
       sendReport(other.baseUrl, {
         session,
         master: await masterkey(),
-        team: await teamNamed('Club Boat'),
+        team,
         id,
         slave: `PHONE-${email}`,
       });

@@ -10,23 +10,29 @@ const scryptAtOnce = promisify(crypto.scrypt) as (
 
 // A hash runs on one of libuv's four worker threads, which file reads and the species archive share:
 // a flood of logins may take two of them, never all, so files and other requests keep being served.
+// Logins go ahead of registrations in the line: a flood of new accounts must not keep anglers out.
 const MAX_HASHES_AT_ONCE = 2;
 let hashing = 0;
-const waiting: (() => void)[] = [];
+
+/** Whose hash it is: a login's (checked first) or a registration's. */
+export type HashTurn = 'login' | 'registration';
+
+const waiting: Record<HashTurn, (() => void)[]> = { login: [], registration: [] };
 
 async function scrypt(
+  turn: HashTurn,
   password: string,
   salt: Buffer,
   keylen: number,
   options: crypto.ScryptOptions,
 ): Promise<Buffer> {
-  if (hashing >= MAX_HASHES_AT_ONCE) await new Promise<void>((resolve) => waiting.push(resolve));
+  if (hashing >= MAX_HASHES_AT_ONCE) await new Promise<void>((resolve) => waiting[turn].push(resolve));
   else hashing++;
   try {
     return await scryptAtOnce(password, salt, keylen, options);
   } finally {
     // The slot passes straight to the next in line, so the count never drops and rises again between.
-    const next = waiting.shift();
+    const next = waiting.login.shift() ?? waiting.registration.shift();
     if (next) next();
     else hashing--;
   }
@@ -47,22 +53,26 @@ const COST = { N: 16384, r: 8, p: 1 };
 const KEY_LENGTH = 32;
 
 /** "scrypt$N$r$p$salt$hash" with a fresh random salt; the password itself is never stored. */
-export async function hashPassword(password: string): Promise<string> {
+export async function hashPassword(password: string, turn: HashTurn = 'registration'): Promise<string> {
   const salt = crypto.randomBytes(16);
-  const hash = await scrypt(password, salt, KEY_LENGTH, COST);
+  const hash = await scrypt(turn, password, salt, KEY_LENGTH, COST);
   return ['scrypt', COST.N, COST.r, COST.p, salt.toString('base64'), hash.toString('base64')].join('$');
 }
 
 // Checked against when no account matches, so that an unknown e-mail costs as long as a wrong password.
-const decoy = hashPassword(crypto.randomBytes(12).toString('hex'));
+const decoy = hashPassword(crypto.randomBytes(12).toString('hex'), 'login');
 
 /** True when the password matches the stored hash; an absent hash (an account without login) never does. */
-export async function verifyPassword(password: string, stored: string | null | undefined): Promise<boolean> {
+export async function verifyPassword(
+  password: string,
+  stored: string | null | undefined,
+  turn: HashTurn = 'login',
+): Promise<boolean> {
   const parts = (stored ?? (await decoy)).split('$');
   if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
   const [N, r, p] = parts.slice(1, 4).map(Number);
   const salt = Buffer.from(parts[4], 'base64');
   const expected = Buffer.from(parts[5], 'base64');
-  const actual = await scrypt(password, salt, expected.length, { N, r, p });
+  const actual = await scrypt(turn, password, salt, expected.length, { N, r, p });
   return crypto.timingSafeEqual(actual, expected) && stored != null;
 }

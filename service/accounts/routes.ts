@@ -6,8 +6,10 @@ import { avatarPng, pictureType } from './avatar.ts';
 import type { RequestContext, Route, ServiceContext } from '../context.ts';
 import { receiveFile } from '../http/multipart.ts';
 import { loginKey } from './login_limit.ts';
+import { DEFAULT_REGISTRATION_LIMITS, noteRegistration, registrationWait } from './registration_limit.ts';
 import { hashPassword, newPasswordProblem, verifyPassword } from './passwords.ts';
 import { json, type Reply, ServiceError } from '../http/replies.ts';
+import { cappedRequired, TEXT_CAPS } from '../http/text_caps.ts';
 import { streamedFile } from '../http/static_files.ts';
 import { digest, displayName, endSession, openSession, sessionUser, type UserRow } from './sessions.ts';
 import { verificationKey } from '../../protocol/verification.ts';
@@ -48,15 +50,33 @@ async function login(rc: RequestContext): Promise<Reply> {
   return json({ SESSIONID: await openSession(store, user.id, now()), USERNAME: displayName(user) });
 }
 
+/** Too many registrations lately, from the sender's address or in all: try again after `retryAfter` s. */
+export class RegistrationsLimited extends ServiceError {
+  constructor(readonly retryAfter: number) {
+    super(429, 'too many registrations; try again later');
+  }
+}
+
 async function register(rc: RequestContext): Promise<Reply> {
+  try {
+    return await registerAccount(rc);
+  } catch (error) {
+    if (!(error instanceof RegistrationsLimited)) throw error;
+    // The wait is in the body too, as for logins: the phone's requests read bodies, not headers.
+    const body = { ERROR: '429', MESSAGE: error.message, RETRYAFTER: String(error.retryAfter) };
+    return { ...json(body, 429), headers: { 'Retry-After': String(error.retryAfter) } };
+  }
+}
+
+async function registerAccount(rc: RequestContext): Promise<Reply> {
   const q = rc.query;
   const fields = {
-    firstname: q.required('firstname'),
-    lastname: q.required('lastname'),
-    email: q.required('email'),
-    phone: q.required('phone'),
-    ice: q.required('ice'),
-    dob: q.required('dob'),
+    firstname: cappedRequired(q, 'firstname', TEXT_CAPS.name),
+    lastname: cappedRequired(q, 'lastname', TEXT_CAPS.name),
+    email: cappedRequired(q, 'email', TEXT_CAPS.email),
+    phone: cappedRequired(q, 'phone', TEXT_CAPS.number),
+    ice: cappedRequired(q, 'ice', TEXT_CAPS.number),
+    dob: cappedRequired(q, 'dob', TEXT_CAPS.date),
   };
   const password = q.get('password') ?? '';
   const weak = newPasswordProblem(password);
@@ -67,6 +87,12 @@ async function register(rc: RequestContext): Promise<Reply> {
   // the address take it over before its owner verified it.
   if (await store.one('SELECT id FROM users WHERE lower(email) = lower(?)', fields.email))
     throw new ServiceError(467);
+  const limits = rc.service.registrationLimits ?? DEFAULT_REGISTRATION_LIMITS;
+  const address = rc.req.socket.remoteAddress ?? '';
+  const wait = await registrationWait(store, limits, address, now());
+  if (wait > 0) throw new RegistrationsLimited(wait);
+  // Counted before the hash, which is what a flood would cost, whether the account is then made or not.
+  await noteRegistration(store, limits, address, now());
   const key = crypto.randomBytes(8).toString('hex').toUpperCase();
   const hash = await hashPassword(password.trim());
   let id: number;
@@ -102,7 +128,12 @@ async function verifyRegistration(rc: RequestContext): Promise<Reply> {
     q.required('email'),
   );
   if (!user) throw new ServiceError(462);
-  const passwordOk = await verifyPassword((q.get('password') ?? '').trim(), user.password_hash);
+  // The end of a registration: it waits behind the logins as the registration did.
+  const passwordOk = await verifyPassword(
+    (q.get('password') ?? '').trim(),
+    user.password_hash,
+    'registration',
+  );
   const keyOk = user.pending_key !== null && user.pending_key === digest(q.text('key').toUpperCase());
   if (!passwordOk || !keyOk) throw new ServiceError(464, 'verification failed');
   const sessionId = await store.transaction(async (tx) => {

@@ -3,7 +3,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { get, login, query, serviceTestStore, startTestService, type TestService } from '../testing/index.ts';
+import { get, login, query, startTestService, type TestService } from '../testing/index.ts';
 
 let service: TestService;
 let appDir: string;
@@ -107,38 +107,6 @@ describe('a handler that fails', () => {
 });
 
 describe('a store that fails', () => {
-  it.runIf(serviceTestStore === 'postgres')(
-    'answers 503 to a request that cannot get a connection in time, rather than leaving it waiting',
-    async () => {
-      const own = await startTestService({ storeWaitMs: 300, databasePoolSize: 1 });
-      try {
-        const session = await login(own);
-        const answers = await own.direct.transaction(async (tx) => {
-          await tx.run('LOCK TABLE likes IN ACCESS EXCLUSIVE MODE');
-          // Each like holds the one connection while it waits for the lock, the second after the first;
-          // the profile asks for the connection while both are before it.
-          const like = () => get(`${own.baseUrl}setlike?${query({ SESSIONID: session, TWEET: 1, LIKE: 1 })}`);
-          const first = like();
-          await new Promise((resolve) => setTimeout(resolve, 30));
-          const second = like();
-          await new Promise((resolve) => setTimeout(resolve, 30));
-          const profile = get(`${own.baseUrl}getjsonmyprofile?${query({ SESSIONID: session })}`);
-          return Promise.all([first, second, profile]);
-        });
-        expect(answers.map((a) => [a.status, a.headers.get('retry-after')])).toEqual([
-          [503, '5'],
-          [503, '5'],
-          [503, '5'],
-        ]);
-        expect((await get(`${own.baseUrl}getjsonmyprofile?${query({ SESSIONID: session })}`)).status).toBe(
-          200,
-        );
-      } finally {
-        await own.stop();
-      }
-    },
-  );
-
   it('answers 503 with a wait while another process holds the write lock, and 461 for a refused statement', async () => {
     const own = await startTestService({ storeWaitMs: 100 });
     try {

@@ -3,6 +3,7 @@
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sendReport } from '../testing/reports_fixture.ts';
+import { verificationKey } from '../../protocol/verification.ts';
 import {
   get,
   login,
@@ -60,7 +61,7 @@ const footage = (session: string, master: string) =>
 
 describe('who may report', () => {
   it.each([
-    ['has a team in it', () => demo, 'MK1001-2', 107, 200],
+    ['weighs at the demo club', () => demo, 'MK1001-2', 107, 200],
     ['runs it', () => demo, 'MK1006-1', 701, 200],
     ['weighs at it', () => buddy, 'MK1007-1', 801, 200],
     ['has no part in it', () => buddy, 'MK1006-2', 702, 464],
@@ -83,7 +84,76 @@ describe('who may report', () => {
   );
 });
 
+describe('for which team', () => {
+  let entrant = '';
+  let ownTeam = 0;
+  beforeAll(async () => {
+    const account = { email: 'rex@club.test', password: 'rex password' };
+    const made = await get(
+      `${service.url}registerclouduser?${query({ firstname: 'Rex', lastname: 'Rival', phone: '1', ice: '2', dob: '1990-01-01', ...account })}`,
+    );
+    const verified = await get(
+      `${service.url}doverifynewregistration?${query({ ...account, ID: made.json.ID, key: verificationKey(made.json.KEY) })}`,
+    );
+    entrant = verified.json.SESSIONID;
+    const entered = await get(
+      `${service.baseUrl}mobiletournamententry?${query({ SESSIONID: entrant, TOURID: '1006', CATEGORY: 'Open', DIVISION: 'Boat', TEAMNAME: 'Rex Boat' })}`,
+    );
+    expect(entered.status).toBe(200);
+    ownTeam = (await direct.one<{ id: number }>("SELECT id FROM teams WHERE name = 'Rex Boat'"))!.id;
+  });
+
+  const points = async (team: string) =>
+    (await standings('MK1006-1')).find((r: { TEAM: string }) => r.TEAM === team)?.POINTS ?? 0;
+
+  it.each([
+    ['an angler with a team, for a rival team', () => entrant, 'MK1006-1', () => 701, 464],
+    ['an angler with a team, for his own', () => entrant, 'MK1006-1', () => ownTeam, 200],
+    ['the one who runs it, for any team', () => demo, 'MK1006-1', () => 702, 200],
+    ['a weigh master, for any team', () => buddy, 'MK1007-1', () => 803, 200],
+  ])('takes a report only as the right allows: %s', async (_who, session, master, team, code) => {
+    const before = await storedFor(master);
+    const rivalBefore = await points('Lena Marsh');
+    // Dead and short fish that only subtract: the way to sink a rival.
+    const values = { W_FISH: '999', W_DEAD: '999', W_SHORT: '0' };
+    const answer = await sendReport(service.baseUrl, {
+      session: session(),
+      master,
+      team: team(),
+      id: 40 + team(),
+      slave: 'TEAMS',
+      values,
+    });
+    expect(answer.status).toBe(code);
+    if (code === 464) {
+      expect(answer.json.MESSAGE).toMatch(/his own team only/);
+      expect(await storedFor(master)).toEqual(before);
+      expect(await points('Lena Marsh')).toBe(rivalBefore);
+    }
+  });
+});
+
 describe('the numbers of a report', () => {
+  it.each([
+    [{ W_FISH: '0', W_DEAD: '999', W_SHORT: '999' }, 463],
+    [{ W_FISH: '1', W_DEAD: '1', W_SHORT: '1' }, 463],
+    [{ W_FISH: '2', W_DEAD: '1', W_SHORT: '1' }, 200],
+  ])('takes dead and short fish only among the fish: %o answers %i', async (values, code) => {
+    const before = await storedFor('MK1001-2');
+    const answer = await sendReport(service.baseUrl, {
+      session: demo,
+      master: 'MK1001-2',
+      team: 108,
+      id: 950,
+      values,
+    });
+    expect(answer.status).toBe(code);
+    if (code === 463) {
+      expect(answer.json.MESSAGE).toBe('W_DEAD and W_SHORT together are at most W_FISH');
+      expect(await storedFor('MK1001-2')).toEqual(before);
+    }
+  });
+
   it.each([
     ['W_FISH', '-5'],
     ['W_FISH', '1.5'],
@@ -172,20 +242,20 @@ describe('reports per device', () => {
           id,
         );
     });
-    const send = (id: number, slave = 'BUSY') =>
-      sendReport(service.baseUrl, { session: demo, master, team: 601, id, slave, guid: `${slave}-COPY` });
+    const send = (id: number, slave = 'BUSY', session = demo) =>
+      sendReport(service.baseUrl, { session, master, team: 601, id, slave, guid: `${slave}-COPY` });
     expect((await send(10_000)).status).toBe(200);
     const over = await send(10_001);
     expect(over.status).toBe(463);
     expect(over.json.MESSAGE).toMatch(/10000 weigh-ins for this competition/);
-    // A report sent again replaces its first and is taken; another device still may report.
+    // A report sent again replaces its first and is taken; another angler's device still may report.
     expect((await send(5)).status).toBe(200);
     expect((await send(10_000)).status).toBe(200);
-    expect((await send(1, 'OTHER')).status).toBe(200);
+    expect((await send(1, 'OTHER', buddy)).status).toBe(200);
   });
 
   it('counts a report sent again once only, also when the device comes near the most', async () => {
-    const master = 'MK1005-1';
+    const master = 'MK1005-2';
     await direct.transaction(async (tx) => {
       for (let id = 1; id <= 9_997; id++)
         await tx.run(

@@ -31,3 +31,9 @@ export function measureValue(query: Query, key: string): number {
   // -0 reads as 0: a sum starting with it would show "-0".
   return number + 0;
 }
+
+/** Short and dead fish are among the fish weighed, as the weigh station lets them be typed. */
+export function checkCounts(values: { fish: number; dead: number; short: number }): void {
+  if (values.dead + values.short > values.fish)
+    throw new ServiceError(463, 'W_DEAD and W_SHORT together are at most W_FISH');
+}

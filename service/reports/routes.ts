@@ -5,9 +5,12 @@ import { receiveFile, safeBaseName } from '../http/multipart.ts';
 import { noteReceived } from './last_received.ts';
 import { reportPoints } from './points.ts';
 import { integerValue, json, realValue, type Reply, ServiceError } from '../http/replies.ts';
-import { requireReporter } from './report_rights.ts';
-import { countValue, measureValue } from './report_values.ts';
+import { cappedRequired, cappedText, TEXT_CAPS } from '../http/text_caps.ts';
+import { requireReporter, requireTeamRight } from './report_rights.ts';
+import { checkCounts, countValue, measureValue } from './report_values.ts';
 import { sessionUserId } from '../accounts/sessions.ts';
+import { setAsideMessage } from '../../protocol/set_aside.ts';
+import { setAsideReason } from './set_aside.ts';
 
 async function venueOf(rc: RequestContext, masterkey: string): Promise<{ tourid: string; venue: string }> {
   const { cache, store } = rc.service;
@@ -36,22 +39,25 @@ async function isEntered(rc: RequestContext, teamLink: number, tourid: string): 
 // A report is known by its master, the device, the device's copy of the competition and the device's row
 // id: the row ids of a device start again at 1 when its database is deleted (a new login), and the new
 // copy's guid keeps those reports from replacing the old ones. Only the angler who sent a report may
-// replace it.
+// replace it. A report that lands while the organiser sets its device aside is set aside with it.
 const UPSERT_REPORT = `
   INSERT INTO reports (masterkey, slaveid, compguid, w_id, user_id, team_link, w_when, species_link, fish, dead,
-    short, length, weight, other, late, points, service_points, discard, lat, long, gallery, received)
-  VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+    short, length, weight, other, late, points, service_points, discard, lat, long, gallery, received, void_id)
+  VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?,
+    (SELECT id FROM voids WHERE masterkey = ? AND slaveid = ?))
   ON CONFLICT (masterkey, slaveid, compguid, w_id) DO UPDATE SET
     user_id = excluded.user_id, team_link = excluded.team_link, w_when = excluded.w_when,
     species_link = excluded.species_link, fish = excluded.fish, dead = excluded.dead, short = excluded.short,
     length = excluded.length, weight = excluded.weight, other = excluded.other, late = excluded.late,
     points = excluded.points, service_points = excluded.service_points, discard = excluded.discard, lat = excluded.lat, long = excluded.long,
-    gallery = excluded.gallery, received = excluded.received
+    gallery = excluded.gallery, received = excluded.received, void_id = COALESCE(reports.void_id, excluded.void_id)
   WHERE reports.user_id = excluded.user_id
   RETURNING id`;
 
 /** The most reports one device may send for one competition. */
 export const MAX_REPORTS_PER_DEVICE = 10_000;
+/** The most one account may send for one competition, from however many devices. */
+export const MAX_REPORTS_PER_ACCOUNT = 10_000;
 
 /**
  * How many reports a device has stored for a competition. Below the most, `n` is at least that: each taken
@@ -131,13 +137,44 @@ async function admitReport(
   return () => c.n++;
 }
 
+/**
+ * Refuses a new report once the account has sent its most for the competition, from any of its devices;
+ * a report sent again is taken. Counted in the store, which every process of the service shares.
+ */
+async function admitForAccount(
+  rc: RequestContext,
+  userId: number,
+  key: { masterkey: string; slaveid: string; compguid: string; wId: number },
+): Promise<void> {
+  const { store } = rc.service;
+  const counted = await store.one<{ n: number }>(
+    'SELECT COUNT(*) AS n FROM reports WHERE masterkey = ? AND user_id = ?',
+    key.masterkey,
+    userId,
+  );
+  if (Number(counted?.n ?? 0) < MAX_REPORTS_PER_ACCOUNT) return;
+  const known = await store.one(
+    'SELECT 1 FROM reports WHERE masterkey = ? AND slaveid = ? AND compguid = ? AND w_id = ?',
+    key.masterkey,
+    key.slaveid,
+    key.compguid,
+    key.wId,
+  );
+  if (!known)
+    throw new ServiceError(
+      463,
+      `this account has sent ${MAX_REPORTS_PER_ACCOUNT} weigh-ins for this competition, the most it may`,
+    );
+}
+
 async function updateFromSlave(rc: RequestContext): Promise<Reply> {
   const userId = await sessionUserId(rc, true);
   const q = rc.query;
   const masterkey = q.required('w_masterid');
   const venue = await venueOf(rc, masterkey);
-  await requireReporter(rc.service, venue.tourid, userId);
+  const reporter = await requireReporter(rc.service, venue.tourid, userId);
   const teamLink = integerValue(q, 'W_TEAM_LINK');
+  requireTeamRight(reporter, teamLink);
   const { store } = rc.service;
   if (!(await isEntered(rc, teamLink, venue.tourid))) {
     throw new ServiceError(466, 'the team is not in this tournament');
@@ -145,8 +182,8 @@ async function updateFromSlave(rc: RequestContext): Promise<Reply> {
   const discard = integerValue(q, 'W_DISCARD', 0);
   if (discard !== 0 && discard !== 1) throw new ServiceError(463, 'W_DISCARD is 0 or 1');
   const wId = integerValue(q, 'W_ID');
-  const slaveid = q.required('w_slaveid');
-  const compguid = q.required('W_COMPGUID');
+  const slaveid = cappedRequired(q, 'w_slaveid', TEXT_CAPS.id);
+  const compguid = cappedRequired(q, 'W_COMPGUID', TEXT_CAPS.id);
   const speciesLink = integerValue(q, 'W_SPECIES_LINK', -1);
   const catchValues = {
     fish: countValue(q, 'W_FISH'),
@@ -155,6 +192,7 @@ async function updateFromSlave(rc: RequestContext): Promise<Reply> {
     weight: measureValue(q, 'W_WEIGHT'),
     late: countValue(q, 'W_LATE'),
   };
+  checkCounts(catchValues);
   const received = rc.service.now().toISOString();
   // In the order of UPSERT_REPORT's columns.
   const values = [
@@ -164,7 +202,7 @@ async function updateFromSlave(rc: RequestContext): Promise<Reply> {
     wId,
     userId,
     teamLink,
-    q.text('W_WHEN'),
+    cappedText(q, 'W_WHEN', TEXT_CAPS.when),
     speciesLink,
     catchValues.fish,
     catchValues.dead,
@@ -178,16 +216,24 @@ async function updateFromSlave(rc: RequestContext): Promise<Reply> {
     discard,
     realValue(q, 'W_LAT', 0),
     realValue(q, 'W_LONG', 0),
-    q.text('W_GALLERY') === 'null' ? '' : q.text('W_GALLERY'),
+    q.text('W_GALLERY') === 'null' ? '' : cappedText(q, 'W_GALLERY', TEXT_CAPS.fileName),
     received,
+    masterkey,
+    slaveid,
   ];
-  const row = await inLine(rc, `${masterkey}/${slaveid}`, async () => {
-    const counted = await admitReport(rc, masterkey, slaveid, compguid, wId);
-    const stored = await store.one<{ id: number }>(UPSERT_REPORT, ...values);
-    if (!stored) throw new ServiceError(464, 'this weigh-in was reported by another angler');
-    counted();
-    return stored;
-  });
+  const aside = await setAsideReason(store, masterkey, slaveid);
+  if (aside !== undefined) throw new ServiceError(464, setAsideMessage(aside));
+  // In line per account as well, so that an account's devices together are counted exactly too.
+  const row = await inLine(rc, `account:${masterkey}/${userId}`, () =>
+    inLine(rc, `${masterkey}/${slaveid}`, async () => {
+      const counted = await admitReport(rc, masterkey, slaveid, compguid, wId);
+      await admitForAccount(rc, userId, { masterkey, slaveid, compguid, wId });
+      const stored = await store.one<{ id: number }>(UPSERT_REPORT, ...values);
+      if (!stored) throw new ServiceError(464, 'this weigh-in was reported by another angler');
+      counted();
+      return stored;
+    }),
+  );
   noteReceived(rc.service, masterkey, received);
   await rc.service.changes.emit({ tourid: venue.tourid, masterkey, kind: 'reports', at: received });
   return json({ [String(wId)]: row.id });
@@ -202,8 +248,9 @@ async function setCompetitionStatus(rc: RequestContext): Promise<Reply> {
   const status = q.required('S_STATUS').toUpperCase();
   if (status !== 'COMPLETE' && status !== 'DELETE')
     throw new ServiceError(463, 'S_STATUS is COMPLETE or DELETE');
-  const slaveid = q.required('S_SLAVEID');
-  const compguid = q.required('S_COMPGUID');
+  const slaveid = cappedRequired(q, 'S_SLAVEID', TEXT_CAPS.id);
+  const compguid = cappedRequired(q, 'S_COMPGUID', TEXT_CAPS.id);
+  const venueName = cappedText(q, 'S_VENUE', TEXT_CAPS.place);
   const { store } = rc.service;
   const updated = rc.service.now().toISOString();
   // A copy's status decides whether its weigh-ins count: only the angler who reported them may set it.
@@ -224,7 +271,7 @@ async function setCompetitionStatus(rc: RequestContext): Promise<Reply> {
     compguid,
     userId,
     status,
-    q.text('S_VENUE') || venue.venue,
+    venueName || venue.venue,
     venue.tourid,
     updated,
   );
@@ -241,15 +288,42 @@ function footageDir(rc: RequestContext, masterkey: string): string {
   return dir;
 }
 
+/** The most footage one angler may keep for one competition unless the service is told otherwise. */
+export const DEFAULT_FOOTAGE_QUOTA = 2 * 1024 ** 3;
+
+const quotaText = (quota: number) =>
+  `this angler's footage for this competition would pass the ${(quota / 1024 ** 2).toFixed(0)} MiB it may keep`;
+
 async function uploadFootage(rc: RequestContext): Promise<Reply> {
   const userId = await sessionUserId(rc, true);
   const masterkey = rc.query.required('masterkey');
   await requireReporter(rc.service, (await venueOf(rc, masterkey)).tourid, userId);
   const dir = footageDir(rc, masterkey);
-  const file = await receiveFile(rc.req, { field: 'filename', dir, maxBytes: rc.service.maxUploadBytes });
-  const name = safeBaseName(file.announcedName);
   const { store } = rc.service;
+  const quota = rc.service.footageQuotaBytes ?? DEFAULT_FOOTAGE_QUOTA;
+  const kept = async (except = '') => {
+    const row = await store.one<{ total: number; largest: number }>(
+      `SELECT COALESCE(SUM(size), 0) AS total, COALESCE(MAX(size), 0) AS largest FROM footage
+       WHERE masterkey = ? AND user_id = ? AND filename <> ?`,
+      masterkey,
+      userId,
+      except,
+    );
+    return { total: Number(row?.total ?? 0), largest: Number(row?.largest ?? 0) };
+  };
+  const before = await kept();
+  // The name is known only once the file is in; sent again, it frees at most the largest file kept.
+  const room = quota - before.total + before.largest;
+  if (room <= 0) throw new ServiceError(463, quotaText(quota));
+  const file = await receiveFile(rc.req, {
+    field: 'filename',
+    dir,
+    maxBytes: Math.min(rc.service.maxUploadBytes, room),
+  });
+  const name = safeBaseName(file.announcedName);
   try {
+    // A file sent again replaces its first, whose size no longer counts.
+    if (file.size > quota - (await kept(name)).total) throw new ServiceError(463, quotaText(quota));
     // A repeated upload replaces the file, but only the angler who sent it first may replace it.
     const owner = await store.one<{ user_id: number }>(
       'SELECT user_id FROM footage WHERE masterkey = ? AND filename = ?',

@@ -27,9 +27,10 @@ export interface LoggedCatch {
 const catchLogSql = (keys: string) => `
   SELECT r.masterkey, r.w_when AS "when", COALESCE(t.name, '') AS team, COALESCE(s.name, '') AS species,
          r.fish, r.dead, r.short, r.weight AS size, r.service_points AS points, r.discard AS discarded,
-         CASE WHEN r.discard = 0
+         CASE WHEN r.discard = 0 AND r.void_id IS NULL
           AND ${['fish', 'dead', 'short', 'late'].map((c) => `r.${c} BETWEEN 0 AND ${MAX_COUNT}`).join(' AND ')}
           AND ${['weight', 'length'].map((c) => `r.${c} >= 0 AND r.${c} < ${MEASURE_LIMIT}`).join(' AND ')}
+          AND r.dead + r.short <= r.fish
          THEN 1 ELSE 0 END AS counted,
          r.slaveid AS device, COALESCE(TRIM(u.firstname || ' ' || u.lastname), '') AS angler
   FROM reports r

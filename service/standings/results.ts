@@ -30,9 +30,10 @@ export interface Standing extends TotalsRow {
 // ordering of a team's reports.
 const COUNTED = `
   SELECT r.* FROM reports r
-  WHERE r.masterkey = ? AND r.discard = 0
+  WHERE r.masterkey = ? AND r.discard = 0 AND r.void_id IS NULL
     AND ${['fish', 'dead', 'short', 'late'].map((c) => `r.${c} BETWEEN 0 AND ${MAX_COUNT}`).join(' AND ')}
     AND ${['weight', 'length'].map((c) => `r.${c} >= 0 AND r.${c} < ${MEASURE_LIMIT}`).join(' AND ')}
+    AND r.dead + r.short <= r.fish
     AND (r.slaveid, r.compguid) NOT IN (
       SELECT slaveid, compguid FROM copies WHERE masterkey = ? AND status = 'DELETE')`;
 

@@ -14,6 +14,8 @@ export interface PostgresStoreOptions {
   timeoutMs: number;
 }
 
+const QUERY_CANCELED = '57014';
+
 /** COUNT(*) is int8 and SUM() of integers is numeric: both come back as numbers, as SQLite's do. */
 const OID = { int8: 20, float4: 700, numeric: 1700 } as const;
 
@@ -110,7 +112,9 @@ export function openPostgresStore(options: PostgresStoreOptions): StorePort {
     try {
       return await client.query(text, values);
     } catch (error) {
-      if (isUnavailable(error)) lost = error;
+      // A statement the server cancelled at its time limit leaves the connection sound: it is lent again
+      // rather than opened anew (a login to the server) while others wait for it.
+      if (isUnavailable(error) && (error as { code?: unknown }).code !== QUERY_CANCELED) lost = error;
       throw storeError(error);
     } finally {
       client.release(lost as Error | undefined);

@@ -104,6 +104,9 @@ export async function seedStore(
           '0',
         );
       }
+      // They weigh only: the demo world's tournaments are changed by nobody who can log in.
+      for (const user of t.weighmasters ?? [])
+        await tx.run('INSERT INTO weighmasters (tourid, user_id, may_edit) VALUES (?, ?, 0)', t.tourid, user);
     }
     for (const n of SEED_NEWS) {
       await tx.run(

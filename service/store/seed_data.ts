@@ -154,6 +154,8 @@ export interface SeedTournament {
   venues: SeedVenue[];
   species: SeedSpeciesEntry[];
   teams: SeedTeam[];
+  /** Accounts named to weigh: they report for every team, where an angler reports for his own. */
+  weighmasters?: number[];
 }
 
 function venue(
@@ -202,6 +204,10 @@ function anglerTeams(first: number, users: number[], tags?: string[]): SeedTeam[
     };
   });
 }
+
+// The demo angler and his second phone weigh at the demo club's tournaments; at the winter league's
+// final, long over, they fished only.
+const CLUB_WEIGHMASTERS = [1, 2];
 
 export const SEED_TOURNAMENTS: SeedTournament[] = [
   {
@@ -254,6 +260,7 @@ export const SEED_TOURNAMENTS: SeedTournament[] = [
       division: DIVISIONS[Math.floor(i / 2) % 2],
       tag: i < 6 ? `A${i + 1}` : `B${i - 5}`,
     })),
+    weighmasters: CLUB_WEIGHMASTERS,
   },
   {
     tourid: '1002',
@@ -276,6 +283,7 @@ export const SEED_TOURNAMENTS: SeedTournament[] = [
       { id: 4, name: 'White Bass', points: '5', archiveName: 'white bass' },
     ],
     teams: anglerTeams(301, [1, 3, 5, 7, 2, 9]),
+    weighmasters: CLUB_WEIGHMASTERS,
   },
   {
     tourid: '1003',
@@ -296,6 +304,7 @@ export const SEED_TOURNAMENTS: SeedTournament[] = [
       { id: 4, name: 'Muskellunge', points: '15', archiveName: 'muskellunge' },
     ],
     teams: anglerTeams(401, [1, 3, 4, 6, 8, 10, 11, 13], ['A1', 'a12', 'A3', 'B3', 'B4', '', 'A7', 'C1']),
+    weighmasters: CLUB_WEIGHMASTERS,
   },
   {
     tourid: '1004',
@@ -315,6 +324,7 @@ export const SEED_TOURNAMENTS: SeedTournament[] = [
       { id: 4, name: 'Lake Trout', points: '8', archiveName: 'lake trout' },
     ],
     teams: anglerTeams(501, [1, 2, 4, 5, 6, 14], ['T01', 'T02', 'T03', 'T04', 'T05', 'T06']),
+    weighmasters: CLUB_WEIGHMASTERS,
   },
   {
     tourid: '1005',
@@ -334,6 +344,7 @@ export const SEED_TOURNAMENTS: SeedTournament[] = [
       { id: 5, name: 'Black Sea Bass', points: '5', archiveName: 'black sea bass' },
     ],
     teams: anglerTeams(601, [1, 2, 3, 4, 8, 12]),
+    weighmasters: CLUB_WEIGHMASTERS,
   },
   {
     tourid: '1006',

@@ -2,6 +2,7 @@ import type { RequestContext, Route } from '../context.ts';
 import { escapeHtml } from '../organise/html.ts';
 import { tournamentsOf } from './roles.ts';
 import { html, json, type Reply, ServiceError } from '../http/replies.ts';
+import { cappedText, TEXT_CAPS } from '../http/text_caps.ts';
 import { displayName, sessionUser } from '../accounts/sessions.ts';
 import { dayText } from '../time.ts';
 import {
@@ -125,7 +126,7 @@ async function enter(rc: RequestContext): Promise<Reply> {
   }
   const category = choice(q.text('category'), categoryKeys(t), 'CATEGORY');
   const division = choice(q.text('division'), divisionLabels(t), 'DIVISION');
-  const teamName = q.text('teamname') || displayName(user);
+  const teamName = cappedText(q, 'teamname', TEXT_CAPS.teamName) || displayName(user);
   await store.transaction(async (tx) => {
     const existing = await teamOfUser(tx, t.tourid, user.id);
     if (existing) {
@@ -153,11 +154,11 @@ async function enter(rc: RequestContext): Promise<Reply> {
     }
     // What the angler answered is kept on file and offered again by the next entry form.
     const onFile: [string, string][] = [
-      ['dob', q.text('dob')],
-      ['passport', q.text('passport')],
-      ['residence', q.text('residence')],
-      ['phone', q.text('phone')],
-      ['ice', q.text('ice')],
+      ['dob', cappedText(q, 'dob', TEXT_CAPS.date)],
+      ['passport', cappedText(q, 'passport', TEXT_CAPS.number)],
+      ['residence', cappedText(q, 'residence', TEXT_CAPS.place)],
+      ['phone', cappedText(q, 'phone', TEXT_CAPS.number)],
+      ['ice', cappedText(q, 'ice', TEXT_CAPS.number)],
     ];
     for (const [column, value] of onFile) {
       if (value !== '') await tx.run(`UPDATE users SET ${column} = ? WHERE id = ?`, value, user.id);

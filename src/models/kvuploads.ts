@@ -2,6 +2,7 @@
 // for record-and-release competitions, the footage. Nothing here brings other devices' weigh-ins back.
 
 import { SESSION_ENDED_MESSAGE, sessionEndedText } from '../../protocol/session_ended';
+import { isSetAsideMessage } from '../../protocol/set_aside';
 import { platform, type SqlRow, type SqlValue } from '../platform';
 import { readingMs, tell, type Screen } from '../shared/screen';
 import { requestTimeoutMs, internetConnection, serviceAddress, stillConnected } from '../shared/service';
@@ -72,8 +73,10 @@ async function sendWeighin(competition: Competition, row: SqlRow): Promise<SqlVa
   const response = await platform().http.get(weighinAddress(competition, row), {
     timeoutMs: requestTimeoutMs,
   });
-  if (response.status === 464 && (await refusalMessage(response)) === SESSION_ENDED_MESSAGE) {
-    throw new SessionEnded();
+  if (response.status === 464) {
+    const message = await refusalMessage(response);
+    if (message === SESSION_ENDED_MESSAGE) throw new SessionEnded();
+    if (isSetAsideMessage(message)) throw new SetAside(message);
   }
   if (response.status !== 200) return undefined;
   return acknowledgement(JSON.parse(await response.text()), weighinId(row));
@@ -81,6 +84,9 @@ async function sendWeighin(competition: Competition, row: SqlRow): Promise<SqlVa
 
 /** The service no longer holds this phone's session: nothing more can be sent until a new login. */
 class SessionEnded extends Error {}
+
+/** The organiser set aside this phone's weigh-ins for the competition: the service refuses every one. */
+class SetAside extends Error {}
 
 async function refusalMessage(response: { text(): Promise<string> }): Promise<unknown> {
   try {
@@ -148,6 +154,11 @@ async function uploadWeighins(screen: Screen, competition: Competition): Promise
         if (error instanceof SessionEnded) {
           await forgetSession().catch(() => undefined);
           screen.message(sessionEndedText, { error: true, seconds: readingMs / 1000 });
+          break;
+        }
+        if (error instanceof SetAside) {
+          // In the organiser's words, once: the rest of the competition's weigh-ins would be refused alike.
+          screen.message(error.message, { error: true, seconds: readingMs / 1000 });
           break;
         }
         await failed(error);

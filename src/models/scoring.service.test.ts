@@ -51,11 +51,19 @@ function weightText(): string {
   return random(4) === 0 ? value.replace('.', ',') : value;
 }
 const countText = () => String(random(8) === 0 ? random(1000) : random(6));
+/** Fish, dead and short as the weigh station takes them: the dead and the short are among the fish. */
+function fishDeadShort(): [string, string, string] {
+  const fish = Number(countText());
+  const dead = random(fish + 1);
+  return [String(fish), String(dead), String(random(fish - dead + 1))];
+}
 
 const TOURNAMENTS = ['1000', '1001', '1002', '1003', '1004', '1005'];
 const CATCHES = 400;
 
 it('gives every generated catch the same points on the phone and in the service', async () => {
+  // The phone weighs every team, as the weigh master of the finished final too.
+  direct.prepare("INSERT INTO weighmasters (tourid, user_id) VALUES ('1000', 1)").run();
   for (const tourid of TOURNAMENTS) {
     // The service has scored nothing of these tournaments yet; their rules and species are set first.
     const rules = JSON.parse(
@@ -84,9 +92,7 @@ it('gives every generated catch the same points on the phone and in the service'
         competition.id!,
         String(pick(teams).T_ID),
         String(pick(species).TS_ID),
-        countText(),
-        countText(),
-        countText(),
+        ...fishDeadShort(),
         weightText(),
         countText(),
         gprules,

@@ -301,9 +301,10 @@ describe('the live stream', () => {
 
 describe("the organiser's view", () => {
   it('shows the devices to the one who runs or weighs, and refuses everyone else with 464', async () => {
-    await service.direct.run('INSERT INTO weighmasters (tourid, user_id) VALUES (?, ?)', '1004', 2);
     await report({ master: 'MK1004-2', id: 1, team: 502, points: 12 });
     await report({ master: 'MK1004-2', id: 2, team: 504, points: 8 });
+    // The demo angler weighed there; from now on he only has a team in it.
+    await service.direct.run('DELETE FROM weighmasters WHERE tourid = ? AND user_id = ?', '1004', 1);
     const status = await get(
       `${service.baseUrl}setcompetitionstatus?${query({ sessionid: demo })}${query({
         S_COMPGUID: `GUID-${PHONE}-MK1004-2`,
@@ -335,6 +336,36 @@ describe("the organiser's view", () => {
       /<td class="num">2<\/td><td class="num">0<\/td><td><span class="status status-complete">COMPLETE/,
     );
     expect((await board('tournament/1004/organiser', cookie(buddy))).status).toBe(200);
+  });
+
+  it('shows the devices a hundred to a page, however many phones made themselves up', async () => {
+    await service.direct.transaction(async (tx) => {
+      for (let i = 0; i < 250; i++)
+        await tx.run(
+          `INSERT INTO copies (masterkey, slaveid, compguid, user_id, status, venue, tourid, updated)
+           VALUES ('MK1002-2', ?, ?, 1, 'COMPLETE', '', '1002', ?)`,
+          ...[`FAKE-${i}`, `COPY-${i}`, `2026-01-01T00:${String(i % 60).padStart(2, '0')}:00Z`],
+        );
+    });
+    const rows = async (page: string) => {
+      const html = await (
+        await board(`MK1002-2/organiser${page}`, { Cookie: `kv_organiser=${demo}` })
+      ).text();
+      return {
+        devices: html.match(/<td class="mono">FAKE-\d+<\/td>/g)?.length ?? 0,
+        paging: /<nav class="devices-paging"[^>]*>(.*?)<\/nav>/.exec(html)?.[1].replace(/<[^>]+>/g, '|'),
+      };
+    };
+    expect(await rows('')).toEqual({ devices: 100, paging: '|Page 1 of 3 (250 copies)||Seen earlier ›|' });
+    expect(await rows('?page=2')).toEqual({
+      devices: 100,
+      paging: '|‹ Seen later||Page 2 of 3 (250 copies)||Seen earlier ›|',
+    });
+    expect(await rows('?page=3')).toEqual({
+      devices: 50,
+      paging: '|‹ Seen later||Page 3 of 3 (250 copies)|',
+    });
+    expect((await rows('?page=x')).devices).toBe(100);
   });
 });
 

@@ -11,6 +11,8 @@ export interface DeviceCopy {
   /** COMPLETE or DELETE as the device reported last; '' while it reported none. */
   status: string;
   lastSeen: string;
+  /** The organiser's reason where the device's weigh-ins for the competition are set aside, else ''. */
+  setAside: string;
 }
 
 // Every copy that sent a weigh-in or a status, whichever came first; the angler is the one who sent.
@@ -29,15 +31,52 @@ const copiesSql = (keys: string) => `
          COALESCE(s.weighins, 0) AS weighins, COALESCE(s.discarded, 0) AS discarded,
          COALESCE(c.status, '') AS status,
          CASE WHEN COALESCE(s.at, '') > COALESCE(c.updated, '') THEN s.at ELSE COALESCE(c.updated, '') END
-           AS "lastSeen"
+           AS "lastSeen",
+         COALESCE(x.reason, '') AS "setAside"
   FROM known k
   LEFT JOIN sent s USING (masterkey, slaveid, compguid)
   LEFT JOIN copies c USING (masterkey, slaveid, compguid)
   LEFT JOIN users u ON u.id = COALESCE(s.user_id, c.user_id)
+  LEFT JOIN voids x ON x.masterkey = k.masterkey AND x.slaveid = k.slaveid
   ORDER BY k.masterkey, "lastSeen" DESC, k.slaveid, k.compguid`;
 
-export async function deviceCopies(store: Queries, masterkeys: readonly string[]): Promise<DeviceCopy[]> {
-  if (masterkeys.length === 0) return [];
+/** Devices shown on one page of the organiser's view. */
+export const DEVICES_PER_PAGE = 100;
+
+/** One page of the copies (the first is 1) in the order of the view, and how many there are in all. */
+export async function deviceCopies(
+  store: Queries,
+  masterkeys: readonly string[],
+  page = 1,
+): Promise<{ copies: DeviceCopy[]; total: number }> {
+  if (masterkeys.length === 0) return { copies: [], total: 0 };
   const keys = masterkeys.map(() => '?').join(', ');
-  return store.many<DeviceCopy>(copiesSql(keys), ...masterkeys, ...masterkeys);
+  const total = await store.one<{ n: number }>(
+    `SELECT COUNT(*) AS n FROM (
+       SELECT masterkey, slaveid, compguid FROM reports WHERE masterkey IN (${keys})
+       UNION SELECT masterkey, slaveid, compguid FROM copies WHERE masterkey IN (${keys})) known`,
+    ...masterkeys,
+    ...masterkeys,
+  );
+  const copies = await store.many<DeviceCopy>(
+    `${copiesSql(keys)} LIMIT ? OFFSET ?`,
+    ...masterkeys,
+    ...masterkeys,
+    DEVICES_PER_PAGE,
+    (page - 1) * DEVICES_PER_PAGE,
+  );
+  return { copies, total: Number(total?.n ?? 0) };
+}
+
+/** Whether the device sent a weigh-in or a status for the competition. */
+export async function deviceSent(store: Queries, masterkey: string, slaveid: string): Promise<boolean> {
+  const sent = await store.one(
+    `SELECT 1 FROM reports WHERE masterkey = ? AND slaveid = ?
+     UNION ALL SELECT 1 FROM copies WHERE masterkey = ? AND slaveid = ?`,
+    masterkey,
+    slaveid,
+    masterkey,
+    slaveid,
+  );
+  return sent !== undefined;
 }

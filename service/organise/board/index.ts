@@ -1,6 +1,6 @@
 import type { RequestContext, Route } from '../../context.ts';
 import { errorReply, type Reply, ServiceError } from '../../http/replies.ts';
-import { mayWatch, roleIn } from '../../tournaments/roles.ts';
+import { mayChange, mayWatch, roleIn, type TournamentRole } from '../../tournaments/roles.ts';
 import { requireOrganiser } from '../auth.ts';
 import { boardHub, type BoardSnapshot } from './board_hub.ts';
 import { boardPath, type BoardKey } from './board_key.ts';
@@ -8,8 +8,11 @@ import { catchLog } from '../../standings/catch_log.ts';
 import { catchesCsv, listsCsv, standingsCsv } from './csv.ts';
 import { attachment, downloadBase } from './file_name.ts';
 import { fishOfCatches, standingsLists } from './lists.ts';
-import { deviceCopies } from './devices.ts';
+import { deviceCopies, deviceSent } from './devices.ts';
 import { boardPage, organiserPage, printPage, refusalPage } from './pages.ts';
+import { MAX_REASON_LENGTH, setAsideDevice } from '../../reports/set_aside.ts';
+import { assertSameOrigin, field, readForm } from '../manage/form_body.ts';
+import { redirect } from '../manage/view.ts';
 
 type View =
   | 'page'
@@ -82,12 +85,16 @@ function venuesOfBoard(rc: RequestContext, key: BoardKey): Promise<{ masterkey: 
   );
 }
 
-async function organiserView(rc: RequestContext, key: BoardKey, snapshot: BoardSnapshot): Promise<Reply> {
-  const { store } = rc.service;
+/** The organiser or a weigh master, or the page that refuses everyone else. */
+async function organiserOf(
+  rc: RequestContext,
+  tourid: string,
+): Promise<{ userId: number; role: TournamentRole } | Reply> {
   try {
     const userId = await requireOrganiser(rc);
-    if (!mayWatch(await roleIn(store, snapshot.data.tourid, userId)))
-      throw new ServiceError(464, 'not yours');
+    const role = await roleIn(rc.service.store, tourid, userId);
+    if (role === undefined || !mayWatch(role)) throw new ServiceError(464, 'not yours');
+    return { userId, role };
   } catch (error) {
     if (error instanceof ServiceError && error.status === 464)
       return refusalPage(
@@ -97,12 +104,67 @@ async function organiserView(rc: RequestContext, key: BoardKey, snapshot: BoardS
       );
     throw error;
   }
+}
+
+/** The notice after weigh-ins were set aside: the address carries only the count. */
+function setAsideText(count: string): string {
+  if (!/^\d{1,6}$/.test(count)) return '';
+  const n = Number(count);
+  return `${n} weigh-in${n === 1 ? '' : 's'} set aside; the standings no longer count ${n === 1 ? 'it' : 'them'}.`;
+}
+
+async function organiserView(rc: RequestContext, key: BoardKey, snapshot: BoardSnapshot): Promise<Reply> {
+  const who = await organiserOf(rc, snapshot.data.tourid);
+  if (!('userId' in who)) return who;
   const venues = await venuesOfBoard(rc, key);
+  const asked = Number(rc.query.text('page'));
+  const page = Number.isSafeInteger(asked) && asked > 0 ? asked : 1;
   const devices = await deviceCopies(
-    store,
+    rc.service.store,
     venues.map((v) => v.masterkey),
+    page,
   );
-  return organiserPage(key, snapshot.data, devices, new Map(venues.map((v) => [v.masterkey, v.label])));
+  return organiserPage(
+    key,
+    snapshot.data,
+    { ...devices, page },
+    new Map(venues.map((v) => [v.masterkey, v.label])),
+    setAsideText(rc.query.text('aside')),
+    mayChange(who.role),
+  );
+}
+
+/** Sets aside one device's weigh-ins for one competition of the board, with the organiser's reason. */
+async function setAside(rc: RequestContext, key: BoardKey): Promise<Reply> {
+  assertSameOrigin(rc);
+  const snapshot = await boardHub(rc.service).snapshot(key);
+  if (!snapshot) return notFound(false);
+  const who = await organiserOf(rc, snapshot.data.tourid);
+  if (!('userId' in who)) return who;
+  // Results are changed by the one who runs the tournament and the weigh masters he let change it.
+  if (!mayChange(who.role)) return refusalPage(464, 'No access', 'Only the organiser sets weigh-ins aside.');
+  const form = await readForm(rc.req);
+  const masterkey = field(form, 'masterkey');
+  const slaveid = field(form, 'slaveid');
+  const reason = field(form, 'reason').trim();
+  const venues = await venuesOfBoard(rc, key);
+  const known =
+    venues.some((v) => v.masterkey === masterkey) && (await deviceSent(rc.service.store, masterkey, slaveid));
+  if (!known)
+    return refusalPage(404, 'No such device', 'This device sent nothing for a competition of this board.');
+  if (reason === '' || reason.length > MAX_REASON_LENGTH)
+    return refusalPage(
+      400,
+      'Give a reason',
+      `Nothing was set aside: give the reason, in at most ${MAX_REASON_LENGTH} characters; the angler's phone shows it.`,
+    );
+  const count = await setAsideDevice(rc.service, snapshot.data.tourid, {
+    masterkey,
+    slaveid,
+    reason,
+    userId: who.userId,
+  });
+  return redirect(`${boardPath(key)}/organiser?aside=${count}`);
 }
 
 const catchesOf = async (rc: RequestContext, key: BoardKey) =>
@@ -160,8 +222,25 @@ function route(path: RegExp, keyOf: (id: string) => BoardKey): Route {
   };
 }
 
+function setAsideRoute(path: RegExp, keyOf: (id: string) => BoardKey): Route {
+  return {
+    method: 'POST',
+    path,
+    handle(rc, match) {
+      const id = segment(match[1]);
+      if (id === undefined || id === '') return notFound(false);
+      return setAside(rc, keyOf(id));
+    },
+  };
+}
+
+const tournamentKey = (tourid: string): BoardKey => ({ kind: 'tournament', tourid });
+const competitionKey = (masterkey: string): BoardKey => ({ kind: 'competition', masterkey });
+
 /** The live standings, the boards for a projector and for spectators, and the results out. */
 export const boardRoutes: Route[] = [
-  route(new RegExp(`^board/tournament/([^/]+)${VIEWS}$`), (tourid) => ({ kind: 'tournament', tourid })),
-  route(new RegExp(`^board/([^/]+)${VIEWS}$`), (masterkey) => ({ kind: 'competition', masterkey })),
+  route(new RegExp(`^board/tournament/([^/]+)${VIEWS}$`), tournamentKey),
+  route(new RegExp(`^board/([^/]+)${VIEWS}$`), competitionKey),
+  setAsideRoute(/^board\/tournament\/([^/]+)\/organiser\/set-aside$/, tournamentKey),
+  setAsideRoute(/^board\/([^/]+)\/organiser\/set-aside$/, competitionKey),
 ];

@@ -2,10 +2,11 @@ import type { Reply } from '../../http/replies.ts';
 import { escapeHtml, organisePage } from '../html.ts';
 import type { BoardData } from './board_data.ts';
 import { boardPath, type BoardKey } from './board_key.ts';
-import type { DeviceCopy } from './devices.ts';
+import { type DeviceCopy, DEVICES_PER_PAGE } from './devices.ts';
 import { pointsText, sizeText } from './format.ts';
 import { fishOfCatches, listHeading, standingsLists } from './lists.ts';
 import type { LoggedCatch } from '../../standings/catch_log.ts';
+import { MAX_REASON_LENGTH } from '../../reports/set_aside.ts';
 import { qrSvg } from './qr_svg.ts';
 
 const subtitle = (data: BoardData): string =>
@@ -64,8 +65,51 @@ export function boardPage(key: BoardKey, data: BoardData, publicAddress: string)
   });
 }
 
-function devicesTable(devices: DeviceCopy[], venues: Map<string, string>): string {
-  if (devices.length === 0) return '<p>No device has reported yet.</p>';
+/** The device's weigh-ins set aside with the reason, or the form that sets them aside. */
+function setAsideCell(key: BoardKey, d: DeviceCopy, maySetAside: boolean): string {
+  if (d.setAside !== '')
+    return `<td class="set-aside"><strong>Set aside:</strong> ${escapeHtml(d.setAside)}</td>`;
+  if (!maySetAside) return '<td></td>';
+  return (
+    `<td><form method="post" action="${escapeHtml(boardPath(key))}/organiser/set-aside" class="set-aside-form">` +
+    `<input type="hidden" name="masterkey" value="${escapeHtml(d.masterkey)}">` +
+    `<input type="hidden" name="slaveid" value="${escapeHtml(d.slaveid)}">` +
+    `<label>Reason <input name="reason" required maxlength="${MAX_REASON_LENGTH}"></label>` +
+    '<button type="submit">Set aside its weigh-ins</button></form></td>'
+  );
+}
+
+/** One page of the devices that reported, with how many there are in all. */
+export interface DevicesPage {
+  copies: DeviceCopy[];
+  total: number;
+  /** The first is 1. */
+  page: number;
+}
+
+/** Links to the pages before and after this one, where there are any. */
+function devicePaging(key: BoardKey, shown: DevicesPage): string {
+  const pages = Math.ceil(shown.total / DEVICES_PER_PAGE);
+  if (pages <= 1) return '';
+  const link = (page: number, text: string) =>
+    `<a href="${escapeHtml(boardPath(key))}/organiser?page=${page}">${text}</a>`;
+  return (
+    '<nav class="devices-paging" aria-label="Pages of devices">' +
+    (shown.page > 1 ? link(Math.min(shown.page - 1, pages), '‹ Seen later') : '') +
+    `<span>Page ${shown.page} of ${pages} (${shown.total} copies)</span>` +
+    (shown.page < pages ? link(shown.page + 1, 'Seen earlier ›') : '') +
+    '</nav>'
+  );
+}
+
+function devicesTable(
+  key: BoardKey,
+  shown: DevicesPage,
+  venues: Map<string, string>,
+  maySetAside: boolean,
+): string {
+  const devices = shown.copies;
+  if (shown.total === 0) return '<p>No device has reported yet.</p>';
   const manyVenues = venues.size > 1;
   const rows = devices
     .map(
@@ -76,7 +120,7 @@ function devicesTable(devices: DeviceCopy[], venues: Map<string, string>): strin
         `<td class="mono">${escapeHtml(d.compguid)}</td><td class="num">${d.weighins}</td>` +
         `<td class="num">${d.discarded}</td>` +
         `<td><span class="status status-${escapeHtml(d.status.toLowerCase() || 'none')}">` +
-        `${escapeHtml(d.status || 'none')}</span></td></tr>`,
+        `${escapeHtml(d.status || 'none')}</span></td>${setAsideCell(key, d, maySetAside)}</tr>`,
     )
     .join('');
   return (
@@ -85,7 +129,9 @@ function devicesTable(devices: DeviceCopy[], venues: Map<string, string>): strin
     (manyVenues ? '<th scope="col">Competition</th>' : '') +
     '<th scope="col">Device</th><th scope="col">Angler who sent</th><th scope="col">Copy</th>' +
     '<th scope="col" class="num">Weigh-ins</th><th scope="col" class="num">Discarded</th>' +
-    `<th scope="col">Status</th></tr></thead><tbody>${rows}</tbody></table></div>`
+    '<th scope="col">Status</th><th scope="col">Set aside by the organiser</th></tr></thead>' +
+    `<tbody>${rows}</tbody></table></div>` +
+    devicePaging(key, shown)
   );
 }
 
@@ -93,8 +139,11 @@ function devicesTable(devices: DeviceCopy[], venues: Map<string, string>): strin
 export function organiserPage(
   key: BoardKey,
   data: BoardData,
-  devices: DeviceCopy[],
+  devices: DevicesPage,
   venues: Map<string, string>,
+  notice = '',
+  /** Whether the viewer may set a device's weigh-ins aside (runs the tournament, or may change it). */
+  maySetAside = false,
 ): Reply {
   return organisePage({
     title: `${data.title} standings and devices`,
@@ -102,8 +151,9 @@ export function organiserPage(
       liveStandings(key, data) +
       '<section class="board-devices" aria-labelledby="devices-title">' +
       '<h2 id="devices-title">Devices that reported</h2>' +
+      (notice ? `<p class="devices-notice" role="status">${escapeHtml(notice)}</p>` : '') +
       '<p class="devices-note">As of when this page was opened; reload for the latest.</p>' +
-      devicesTable(devices, venues) +
+      devicesTable(key, devices, venues, maySetAside) +
       '</section>',
     scripts: ['board.js'],
     styles: ['board.css'],

@@ -1,5 +1,5 @@
 import type { RequestContext } from '../../context.ts';
-import { accountRoutes } from '../../accounts/routes.ts';
+import { accountRoutes, RegistrationsLimited } from '../../accounts/routes.ts';
 import { MIN_PASSWORD_LENGTH, newPasswordProblem, verifyPassword } from '../../accounts/passwords.ts';
 import { Query, type Reply, ServiceError } from '../../http/replies.ts';
 import { endSession, openSession, type UserRow } from '../../accounts/sessions.ts';
@@ -163,6 +163,7 @@ export async function postRegister(rc: RequestContext): Promise<Reply> {
     const route = accountRoutes.find((r) => r.path === name);
     if (!route) throw new Error(`No request ${name}`);
     const reply = await route.handle({ ...rc, query: new Query(new URLSearchParams(query)) }, [name]);
+    if (reply.status === 429) throw new RegistrationsLimited(Number(reply.headers?.['Retry-After']));
     return JSON.parse(String(reply.body)) as Record<string, string>;
   };
   try {
@@ -175,6 +176,11 @@ export async function postRegister(rc: RequestContext): Promise<Reply> {
     });
     return redirect('/organise/', { 'Set-Cookie': organiserCookie(rc, verified.SESSIONID) });
   } catch (error) {
+    if (error instanceof RegistrationsLimited) {
+      const wait = minutesText(error.retryAfter);
+      const page = registerPage(values, `Too many accounts were made lately; try again in ${wait}.`, 429);
+      return { ...page, headers: { ...page.headers, 'Retry-After': String(error.retryAfter) } };
+    }
     if (!(error instanceof ServiceError)) throw error;
     return registerPage(values, REGISTER_REFUSALS[error.status] ?? error.message, 400);
   }

@@ -163,7 +163,7 @@ describe('who may change a tournament', () => {
   });
 
   it('refuses a tournament of the demo world to its anglers, and a tournament that does not exist', async () => {
-    expect((await send('tournaments/1001', { cookie: cookies.runs })).status).toBe(464);
+    expect((await send('tournaments/1000', { cookie: cookies.runs })).status).toBe(464);
     expect((await send('tournaments/99999', { cookie: cookies.runs })).status).toBe(464);
   });
 

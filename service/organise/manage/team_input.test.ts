@@ -12,25 +12,41 @@ const context: TeamContext = {
 };
 
 describe('parseCsv', () => {
-  it('reads quoted commas, doubled quotes, quoted line breaks and CRLF, with the line each row starts on', () => {
+  it('reads quoted commas, doubled quotes, quoted line breaks and CRLF, with the line each row starts on', async () => {
     const text = '\ufeffa,"b, c","say ""hi"""\r\n\r\n"two\nlines",x\nlast';
-    expect(parseCsv(text)).toEqual([
+    expect(await parseCsv(text)).toEqual([
       { line: 1, fields: ['a', 'b, c', 'say "hi"'] },
       { line: 3, fields: ['two\nlines', 'x'] },
       { line: 5, fields: ['last'] },
     ]);
   });
 
-  it('counts a quoted CRLF as one line, and names the line a quote opens on when it never closes', () => {
-    expect(parseCsv('"a\r\nb",x\r\nnext\r\n').map((r) => r.line)).toEqual([1, 3]);
-    expect(() => parseCsv('"a\r\nb",x\r\n"open,y\r\nz\r\n')).toThrow(
+  it('counts a quoted CRLF as one line, and names the line a quote opens on when it never closes', async () => {
+    expect((await parseCsv('"a\r\nb",x\r\nnext\r\n')).map((r) => r.line)).toEqual([1, 3]);
+    await expect(parseCsv('"a\r\nb",x\r\n"open,y\r\nz\r\n')).rejects.toThrow(
       'Line 3 opens a quoted field (") that never closes.',
     );
+  });
+
+  it('reads a long file whole, a quoted field with line breaks over any stretch, and names a late bad line', async () => {
+    // Rows of 40 characters: a quoted field of three lines starts at every 50th row.
+    const rows = Array.from({ length: 3_000 }, (_, i) =>
+      i % 50 === 7 ? `"Row ${i}\r\nsecond\r\nthird",x` : `Row ${String(i).padEnd(30, '.')},x`,
+    );
+    const lines = await parseCsv(rows.join('\r\n'));
+    expect(lines).toHaveLength(3_000);
+    let expected = 1;
+    lines.forEach((row, i) => {
+      expect(row.line).toBe(expected);
+      expected += i % 50 === 7 ? 3 : 1;
+    });
+    expect(lines[57].fields[0]).toBe('Row 57\r\nsecond\r\nthird');
+    await expect(parseCsv(`${rows.join('\n')}\nbad "quote",y`)).rejects.toThrow('Line 3121 has a quote');
   });
 });
 
 describe('teamsFromCsv', () => {
-  it('skips the heading, keeps good rows and names each bad row with its reason', () => {
+  it('skips the heading, keeps good rows and names each bad row with its reason', async () => {
     const csv = [
       'name,category,division,tag,angler e-mail',
       '"Hook, Line & Sinker",open,Boat,A1,sam@club.test',
@@ -43,7 +59,7 @@ describe('teamsFromCsv', () => {
       '"Duplicate Sam",Open,Boat,A8,SAM@club.test',
       '"hook, line & sinker",Ladies,Shore,A9,',
     ].join('\n');
-    const rows = teamsFromCsv(csv, context);
+    const rows = await teamsFromCsv(await parseCsv(csv), context);
     expect(rows.map((r) => [r.line, r.problems])).toEqual([
       [2, []],
       [3, ['A team "Reel Deal" is already entered.']],
@@ -64,9 +80,9 @@ describe('teamsFromCsv', () => {
     });
   });
 
-  it('refuses a row with columns beyond the five', () => {
-    expect(teamsFromCsv('Pike Pals,Open,Boat,A4,,extra', context)[0].problems).toEqual([
-      'More than five columns (name, category, division, tag, angler e-mail).',
-    ]);
+  it('refuses a row with columns beyond the five', async () => {
+    expect(
+      (await teamsFromCsv(await parseCsv('Pike Pals,Open,Boat,A4,,extra'), context))[0].problems,
+    ).toEqual(['More than five columns (name, category, division, tag, angler e-mail).']);
   });
 });

@@ -1,6 +1,8 @@
-// A team as the organiser types it or a CSV line carries it, and the checks it must pass. Pure.
+// A team as the organiser types it or a CSV line carries it, and the checks it must pass.
 
-import { parse } from 'csv-parse/sync';
+import { finished } from 'node:stream/promises';
+import { setImmediate as nextTurn } from 'node:timers/promises';
+import { parse } from 'csv-parse';
 import { UnreadableCsv } from './csv_file.ts';
 
 export interface TeamInput {
@@ -78,13 +80,27 @@ const QUOTING: Record<string, string> = {
   CSV_INVALID_CLOSING_QUOTE: 'has text after the closing quote (") of a field',
 };
 
+// A long file is read a stretch at a time, the service answering other requests between stretches.
+const STRETCH = 16_384;
+
+/** Where the stretch from `at` ends: after a line feed, which never splits a line break in two. */
+function stretchEnd(text: string, at: number): number {
+  const feed = text.indexOf('\n', at + STRETCH);
+  return feed < 0 ? text.length : feed + 1;
+}
+
+export interface CsvLine {
+  line: number;
+  fields: string[];
+}
+
 /**
  * Splits CSV text into rows of fields, each with the line it starts on: quoted fields may hold commas,
  * quotes ("") and line breaks. Text that is not CSV (a quote left open, a stray quote, a control
  * character) is refused with the line it is on, rather than read into teams.
  */
-export function parseCsv(text: string): { line: number; fields: string[] }[] {
-  const rows: { line: number; fields: string[] }[] = [];
+export async function parseCsv(text: string): Promise<CsvLine[]> {
+  const rows: CsvLine[] = [];
   let line = 1;
   const controlAt = text.search(NOT_TEXT);
   if (controlAt >= 0) {
@@ -93,21 +109,33 @@ export function parseCsv(text: string): { line: number; fields: string[] }[] {
       `Line ${breaks(text.slice(0, controlAt)) + 1} holds a character that is not text (0x${code}): is this a CSV file?`,
     );
   }
+  const parser = parse({
+    bom: true,
+    relax_column_count: true,
+    skip_empty_lines: false,
+    // Whatever a file mixes: a CRLF, a LF or a lone CR ends a record.
+    record_delimiter: ['\r\n', '\n', '\r'],
+    trim: true,
+    on_record(fields: string[]) {
+      if (fields.some((f) => f !== '')) rows.push({ line, fields });
+      line += 1 + fields.reduce((sum, f) => sum + breaks(f), 0);
+      return null;
+    },
+  });
+  const done = finished(parser.resume());
   try {
-    parse(text, {
-      bom: true,
-      relax_column_count: true,
-      skip_empty_lines: false,
-      // Whatever a file mixes: a CRLF, a LF or a lone CR ends a record.
-      record_delimiter: ['\r\n', '\n', '\r'],
-      trim: true,
-      on_record(fields: string[]) {
-        if (fields.some((f) => f !== '')) rows.push({ line, fields });
-        line += 1 + fields.reduce((sum, f) => sum + breaks(f), 0);
-        return null;
-      },
-    });
+    for (let at = 0; at < text.length;) {
+      const end = stretchEnd(text, at);
+      await new Promise<void>((resolve, reject) =>
+        parser.write(text.slice(at, end), (error) => (error ? reject(error) : resolve())),
+      );
+      at = end;
+      await nextTurn();
+    }
+    parser.end();
+    await done;
   } catch (error) {
+    done.catch(() => undefined);
     const code = (error as { code?: string }).code ?? '';
     throw new UnreadableCsv(`Line ${line} ${QUOTING[code] ?? 'cannot be read as CSV'}.`);
   }
@@ -123,26 +151,42 @@ export interface CsvRow {
 }
 
 /**
- * The teams of a CSV file (columns name, category, division, tag, angler e-mail; a first line that
- * starts with "name" is a heading), each checked against the tournament and the rows above it.
+ * Checks teams one after another against the tournament and the good teams checked before them (a name
+ * or an e-mail an earlier good team took is taken); `more` are problems found elsewhere. Returns a team's
+ * problems, empty for a good one.
  */
-export function teamsFromCsv(text: string, context: TeamContext): CsvRow[] {
-  const rows = parseCsv(text);
-  if (rows.length > 0 && rows[0].fields[0]?.trim().toLowerCase() === 'name') rows.shift();
+export function teamChecker(context: TeamContext): (team: TeamInput, more?: string[]) => string[] {
   const names = new Set(context.takenNames);
   const emails = new Set(context.takenEmails);
-  return rows.map(({ line, fields }) => {
-    const [name = '', category = '', division = '', tag = '', email = ''] = fields;
-    const team = { name, category, division, tag, email: email.trim() };
-    const problems = Object.values(
-      validateTeam(team, { ...context, takenNames: names, takenEmails: emails }),
-    );
-    if (fields.length > 5 && fields.slice(5).some((f) => f.trim() !== ''))
-      problems.push('More than five columns (name, category, division, tag, angler e-mail).');
+  const against = { ...context, takenNames: names, takenEmails: emails };
+  return (team, more = []) => {
+    const problems = [...Object.values(validateTeam(team, against)), ...more];
     if (problems.length === 0) {
-      names.add(name.trim().toLowerCase());
+      names.add(team.name.trim().toLowerCase());
       if (team.email !== '') emails.add(team.email.toLowerCase());
     }
-    return { line, team, problems };
-  });
+    return problems;
+  };
+}
+
+/** Rows checked at a time before the service answers others. */
+const CHECKED_AT_ONCE = 1_000;
+
+/**
+ * The teams of a CSV file's rows (columns name, category, division, tag, angler e-mail; a first line that
+ * starts with "name" is a heading), each checked against the tournament and the rows above it.
+ */
+export async function teamsFromCsv(lines: readonly CsvLine[], context: TeamContext): Promise<CsvRow[]> {
+  const rows = lines[0]?.fields[0]?.trim().toLowerCase() === 'name' ? lines.slice(1) : lines;
+  const check = teamChecker(context);
+  const out: CsvRow[] = [];
+  for (const { line, fields } of rows) {
+    const [name = '', category = '', division = '', tag = '', email = ''] = fields;
+    const team = { name, category, division, tag, email: email.trim() };
+    const extra = fields.length > 5 && fields.slice(5).some((f) => f.trim() !== '');
+    const more = extra ? ['More than five columns (name, category, division, tag, angler e-mail).'] : [];
+    out.push({ line, team, problems: check(team, more) });
+    if (out.length % CHECKED_AT_ONCE === 0) await nextTurn();
+  }
+  return out;
 }

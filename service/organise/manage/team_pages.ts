@@ -242,8 +242,9 @@ export async function postImport(rc: RequestContext, tourid: string): Promise<Re
     csv = file && file.bytes.length > 0 ? csvFileText(file.bytes) : field(form, 'csv');
     if (csv.trim() === '')
       return teamsPage(rc, who, { bad: 'Choose a CSV file (or paste its rows) first.', status: 400 });
-    const emails = parseCsv(csv).map((row) => row.fields[4] ?? '');
-    rows = teamsFromCsv(csv, await teamContext(rc.service.store, tourid, emails));
+    const lines = await parseCsv(csv);
+    const emails = lines.map((row) => row.fields[4] ?? '');
+    rows = await teamsFromCsv(lines, await teamContext(rc.service.store, tourid, emails));
   } catch (error) {
     if (!(error instanceof UnreadableCsv)) throw error;
     return teamsPage(rc, who, { bad: `Nothing was imported: ${error.message}`, status: 400 });

@@ -3,7 +3,7 @@
 
 import type { StorePort } from '../../store/port.ts';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { login, startTestService, type TestService } from '../../testing/index.ts';
+import { get, login, query, startTestService, type TestService } from '../../testing/index.ts';
 import {
   organiserLogin,
   registerOrganiser,
@@ -117,18 +117,29 @@ describe('the upload rights', () => {
     await registerOrganiser(service, email.split('@')[0], email);
     expect(await givePart()).toMatchObject({ status: 303 });
     const session = await login(service, email, 'long enough');
-    // A team of the club's own, which every one with a part may weigh.
+    // A weigh master weighs a team of the club's own; an angler with a team, his own.
     if (!(await direct.one("SELECT 1 FROM teams WHERE name = 'Club Boat'")))
       expect((await addTeam('Club Boat', '')).status).toBe(303);
-    const report = async (id: number) =>
-      sendReport(service.baseUrl, {
-        session,
-        master: await masterkey(),
-        team: await teamNamed('Club Boat'),
-        id,
-        slave: `PHONE-${email}`,
-      });
-    expect((await report(1)).status).toBe(200);
+    const own = await direct.one<{ id: number }>(
+      'SELECT id FROM teams WHERE tourid = ? AND user_id = ?',
+      tourid,
+      await idOf(email),
+    );
+    const team = own?.id ?? (await teamNamed('Club Boat'));
+    const master = await masterkey();
+    const report = (id: number) =>
+      sendReport(service.baseUrl, { session, master, team, id, slave: `PHONE-${email}` });
+    // The part is known (and kept) from a status, which leaves a team free to be removed.
+    const status = await get(
+      `${service.baseUrl}setcompetitionstatus?${query({
+        sessionid: session,
+        S_COMPGUID: `COPY-${email}`,
+        S_STATUS: 'COMPLETE',
+        S_SLAVEID: `PHONE-${email}`,
+        S_MASTERID: master,
+      })}`,
+    );
+    expect(status.status).toBe(200);
     expect(await takeAway()).toMatchObject({ status: 303 });
     expect((await report(2)).status).toBe(464);
   });
