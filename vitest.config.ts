@@ -27,6 +27,23 @@ export default defineConfig({
           hookTimeout: 60_000,
         },
       },
+      // The service's tests once more, each on a database of its own in the PostgreSQL that TEST_DATABASE_URL
+      // names (npm run test:node starts a throwaway one). The stores' own tests run both stores already.
+      ...(process.env.TEST_DATABASE_URL
+        ? [
+            {
+              test: {
+                name: 'node-postgres',
+                environment: 'node',
+                include: ['service/**/*.test.ts'],
+                exclude: ['service/store/**', 'service/testing/**'],
+                env: { TEST_STORE: 'postgres' },
+                testTimeout: 30_000,
+                hookTimeout: 60_000,
+              },
+            },
+          ]
+        : []),
       {
         plugins: [react()],
         optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },

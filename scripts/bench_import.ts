@@ -7,6 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { startService } from '../service/index';
+import { tournamentForm } from '../service/testing/organiser_pages';
 
 const sizes = [1_000, 4_000, 8_000];
 
@@ -29,27 +30,7 @@ try {
   for (const rows of sizes) {
     const created = await fetch(
       `${service.url}organise/tournaments/new`,
-      form(
-        {
-          name: `Open of ${rows}`,
-          bestofcount: '0',
-          divisionname: 'Division',
-          categoryname: 'Category',
-          rule_fishweight: '10',
-          rule_deadfish: '-2',
-          rule_shortfish: '-1',
-          rule_latepoints: '0',
-          sp0_present: '1',
-          sp0_archive: 'walleye',
-          sp0_points: '8',
-          v0_present: '1',
-          v0_date: '2026-06-01',
-          v0_venue: 'Lake A',
-          v0_start: '06:00',
-          v0_end: '15:00',
-        },
-        cookie,
-      ),
+      form(tournamentForm({ name: `Open of ${rows}` }), cookie),
     );
     const tourid = /tournaments\/(\d+)\/teams/.exec(created.headers.get('location') ?? '')?.[1];
     const csv = Array.from({ length: rows }, (_, i) => `Boat ${i},,,T${i},`).join('\n');

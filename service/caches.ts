@@ -11,7 +11,7 @@ export function withCaches(base: Omit<ServiceContext, 'caches'>): ServiceContext
     ...base,
     // The live boards' hub serves this very context, so it joins the caches once the context stands.
     caches: {
-      standings: keptStandings(changes),
+      standings: keptStandings(changes, base.processes),
       scorings: new Map(),
       reporters: keptReporters(changes),
       received: receivedTimes(),
@@ -20,5 +20,13 @@ export function withCaches(base: Omit<ServiceContext, 'caches'>): ServiceContext
     } as Omit<ServiceCaches, 'boards'> as ServiceCaches,
   };
   service.caches.boards = startBoardHub(service);
+  // An edit here or in another process may rename or remove competitions and teams.
+  changes.on((change) => {
+    if (change.kind !== 'tournament') return;
+    for (const [masterkey, venue] of service.cache.venues)
+      if (venue.tourid === change.tourid) service.cache.venues.delete(masterkey);
+    for (const entry of service.cache.entries)
+      if (entry.startsWith(`${change.tourid}/`)) service.cache.entries.delete(entry);
+  });
   return service;
 }

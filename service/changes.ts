@@ -9,6 +9,10 @@ export interface Change {
   masterkey?: string;
   /** 'people': who weighs at the tournament, or may change it, changed (weigh masters and their roles). */
   kind: 'reports' | 'status' | 'tournament' | 'people';
+  /** When the report or status was received (ISO time). */
+  at?: string;
+  /** Made by another process of the service and heard from it: its writes are done already. */
+  elsewhere?: boolean;
 }
 
 /** A listener that answers with a promise holds the writer until it has done (points re-scored). */

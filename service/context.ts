@@ -5,13 +5,21 @@ import type { RegistrationLimits } from './accounts/registration_limit.ts';
 import type { Query, Reply } from './http/replies.ts';
 import type { StorePort } from './store/port.ts';
 
+/** What the other processes must hear of beyond the store's changes. */
+export type SiblingMessage = { kind: 'session-ended'; session: string };
+
+export interface Siblings {
+  /** Resolves once the message is sent (or there is nobody to send it to). */
+  tell(message: SiblingMessage): Promise<void>;
+}
+
 /**
  * Facts that never change once they hold, kept in memory so that the weigh-in uploads (a request per
  * weigh-in) cost one write and little else.
  */
 export interface ServiceCache {
   /**
-   * Session id → its angler and the day (yyyy-MM-dd, UTC) its use was last written down; an ended
+   * A session id's digest → its angler and the day (yyyy-MM-dd, UTC) its use was last written down; an ended
    * session is taken out.
    */
   sessions: Map<string, { userId: number; day: string }>;
@@ -37,6 +45,10 @@ export interface ServiceContext {
   caches: ServiceCaches;
   /** Told after every committed change of reports, statuses or a tournament's definition. */
   changes: ChangeBus;
+  /** The service's other processes on the same store, told of what their memory must forget. */
+  siblings: Siblings;
+  /** How many processes of the service share its store (1 on SQLite); they share the standings' budget. */
+  processes?: number;
   dataDir: string;
   /** The service's own origin followed by "/", for addresses it hands out (pictures). */
   webUrl(): string;

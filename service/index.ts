@@ -8,11 +8,12 @@ import type { LiveBoardLimits } from './context.ts';
 import { LoginLimit } from './accounts/login_limit.ts';
 import type { RegistrationLimits } from './accounts/registration_limit.ts';
 import { followTournamentEdits } from './reports/points.ts';
-import { isSeeded, seedStore, startClubStore, worldOf } from './store/seed.ts';
+import { seedStore, startClubStore, worldOf } from './store/seed.ts';
+import { openServiceStore } from './store/open_store.ts';
+import { ALONE, joinSiblings, type RunningSiblings } from './siblings.ts';
 import { createListener } from './http/server.ts';
 import type { BodyPace } from './http/slow_bodies.ts';
 import { buildSpeciesArchive, SPECIES_ARCHIVE_NAME, speciesArchiveIsStale } from './store/species_archive.ts';
-import { openSqliteStore } from './store/sqlite.ts';
 
 export interface StartServiceOptions {
   /** 0 (the default) takes any free port. */
@@ -56,6 +57,18 @@ export interface StartServiceOptions {
    */
   storeWaitMs?: number;
   /**
+   * `postgres://…`: the store is this PostgreSQL database, which several processes of the service may
+   * share. Absent, it is a SQLite file in the data folder, for one process alone.
+   */
+  databaseUrl?: string;
+  /** The most connections this process keeps to PostgreSQL; default 10. */
+  databasePoolSize?: number;
+  /**
+   * How many processes of the service run on the PostgreSQL store, this one among them; default 1. Each
+   * makes standings for its own viewers, and together they spend the share of time one process would.
+   */
+  processes?: number;
+  /**
    * A store this version cannot bring forward is deleted and seeded afresh rather than refused: for the
    * demo data folder of `npm start` alone.
    */
@@ -74,11 +87,14 @@ export interface RunningService {
 
 export const DEFAULT_DEMO_PASSWORD = 'demo';
 
+/** Footage uploads may take minutes on a slow line (the application waits up to 600 s for one). */
+const UPLOAD_TIMEOUT_MS = 15 * 60_000;
+
 /**
  * Upload files that a stopped service left half-written. Nobody can finish them (an upload that breaks
  * off is sent again whole), so they would only fill the disk.
  */
-function removePartialUploads(folder: string): void {
+function removePartialUploads(folder: string, olderThanMs: number): void {
   let entries: fs.Dirent[];
   try {
     entries = fs.readdirSync(folder, { withFileTypes: true, recursive: true });
@@ -86,8 +102,13 @@ function removePartialUploads(folder: string): void {
     return;
   }
   for (const entry of entries) {
-    if (entry.isFile() && entry.name.endsWith('.part')) {
-      fs.rmSync(path.join(entry.parentPath, entry.name), { force: true });
+    if (!entry.isFile() || !entry.name.endsWith('.part')) continue;
+    const file = path.join(entry.parentPath, entry.name);
+    try {
+      if (olderThanMs === 0 || Date.now() - fs.statSync(file).mtimeMs >= olderThanMs)
+        fs.rmSync(file, { force: true });
+    } catch {
+      // taken away meanwhile
     }
   }
 }
@@ -95,23 +116,28 @@ function removePartialUploads(folder: string): void {
 export async function startService(options: StartServiceOptions): Promise<RunningService> {
   const dataDir = path.resolve(options.dataDir);
   fs.mkdirSync(dataDir, { recursive: true });
-  for (const folder of ['footage', 'pictures']) removePartialUploads(path.join(dataDir, folder));
+  // On PostgreSQL other processes may be writing uploads into the same folders right now: only files
+  // untouched for longer than an upload may take are left over from a stopped one.
+  const leftOverMs = options.databaseUrl === undefined ? 0 : UPLOAD_TIMEOUT_MS;
+  for (const folder of ['footage', 'pictures']) removePartialUploads(path.join(dataDir, folder), leftOverMs);
   const now = options.now ?? (() => new Date());
-  const store = await openSqliteStore(path.join(dataDir, 'service.sqlite3'), {
+  const store = await openServiceStore({
+    dataDir,
+    databaseUrl: options.databaseUrl,
+    poolSize: options.databasePoolSize,
     waitMs: options.storeWaitMs,
     resetOnOldSchema: options.resetOnOldSchema,
   });
   let world: RunningService['world'];
   try {
-    // The seed is one transaction: a start that stopped before it ended seeds again.
-    if (!(await isSeeded(store))) {
-      if (options.demo === false) await startClubStore(store);
-      else
-        await seedStore(store, {
-          demoPassword: options.demoPassword ?? process.env.DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD,
-          today: now(),
-        });
-    }
+    // Each is one transaction, which looks first whether the store was set up: a start that stopped
+    // before it ended sets it up again, and of processes starting together only one does.
+    if (options.demo === false) await startClubStore(store);
+    else
+      await seedStore(store, {
+        demoPassword: options.demoPassword ?? process.env.DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD,
+        today: now(),
+      });
     // A store from before its world was written down held the demo world.
     world = (await worldOf(store)) === 'club' ? 'club' : 'demo';
   } catch (error) {
@@ -125,6 +151,8 @@ export async function startService(options: StartServiceOptions): Promise<Runnin
     store,
     cache: { sessions: new Map(), venues: new Map(), entries: new Set() },
     changes: new ChangeBus(),
+    siblings: ALONE,
+    processes: options.processes,
     dataDir,
     webUrl: () => url,
     appVersion: options.appVersion ?? 5,
@@ -150,6 +178,17 @@ export async function startService(options: StartServiceOptions): Promise<Runnin
   });
 
   followTournamentEdits(service);
+  // Joined after the re-scoring above is listening, so that the others hear of an edit once its reports
+  // are scored again.
+  let siblings: RunningSiblings | undefined;
+  if (options.databaseUrl !== undefined) {
+    try {
+      service.siblings = siblings = await joinSiblings(service, options.databaseUrl);
+    } catch (error) {
+      await store.close();
+      throw error;
+    }
+  }
   const server = http.createServer(
     createListener(service, {
       staticDir: options.staticDir ? path.resolve(options.staticDir) : undefined,
@@ -157,8 +196,7 @@ export async function startService(options: StartServiceOptions): Promise<Runnin
       bodyPace: options.bodyPace,
     }),
   );
-  // Footage uploads may take minutes on a slow line (the application waits up to 600 s for one).
-  server.requestTimeout = 15 * 60_000;
+  server.requestTimeout = UPLOAD_TIMEOUT_MS;
   const host = options.host ?? '127.0.0.1';
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
@@ -175,7 +213,9 @@ export async function startService(options: StartServiceOptions): Promise<Runnin
     close: () =>
       new Promise<void>((resolve) => {
         server.close(() => {
-          store.close().then(resolve, resolve);
+          Promise.resolve(siblings?.close())
+            .then(() => store.close())
+            .then(resolve, resolve);
         });
         server.closeAllConnections();
       }),

@@ -39,9 +39,21 @@ describe('login', () => {
 
   it('keeps passwords and sessions out of its store in the clear', async () => {
     const sessionId = await login(service);
-    const file = fs.readFileSync(path.join(service.dataDir, 'service.sqlite3'));
-    const wal = fs.readFileSync(path.join(service.dataDir, 'service.sqlite3-wal'));
-    const bytes = Buffer.concat([file, wal]);
+    // Every byte SQLite wrote; every row as PostgreSQL's text of it.
+    const bytes =
+      service.direct.dialect === 'sqlite'
+        ? Buffer.concat(
+            ['', '-wal'].map((end) => fs.readFileSync(path.join(service.dataDir, `service.sqlite3${end}`))),
+          )
+        : Buffer.from(
+            (
+              await service.direct.many<{ row: string }>(
+                'SELECT s::text AS row FROM sessions s UNION ALL SELECT u::text FROM users u',
+              )
+            )
+              .map((r) => r.row)
+              .join('\n'),
+          );
     expect(bytes.includes(Buffer.from(sessionId))).toBe(false);
     expect(bytes.includes(Buffer.from('scrypt$'))).toBe(true);
   });

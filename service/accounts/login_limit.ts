@@ -1,61 +1,69 @@
+// Failed logins, counted in the store so that every process of the service counts the same tries. A try
+// is counted when it comes, before its password is checked: tries sent at once are counted one by one
+// by the store, and the one past the limit is refused however many are still being checked.
+import type { Queries } from '../store/port.ts';
+
 /** How many failed logins are allowed within `windowMs` before further tries are refused. */
 export interface LoginLimitRules {
   failures: number;
   windowMs: number;
-  /** The most accounts and addresses remembered at once; the longest unseen are forgotten first. */
-  maxKeys: number;
 }
 
-export const DEFAULT_LOGIN_LIMIT: LoginLimitRules = { failures: 10, windowMs: 15 * 60_000, maxKeys: 50_000 };
+export const DEFAULT_LOGIN_LIMIT: LoginLimitRules = { failures: 10, windowMs: 15 * 60_000 };
 
-/**
- * Failed logins per account and per address, in memory: a guesser is slowed for one account whatever
- * addresses he uses, and from one address whatever accounts he tries. Kept small (the times of the
- * last `failures` tries per key, a bounded number of keys), so that it cannot itself be flooded.
- */
+/** Rows of keys whose window has passed are taken out at most this often. */
+const SWEEP_MS = 60_000;
+
+export type LoginTry =
+  /** Refused unchecked: the key has used its tries; it may try again in `wait` seconds. */
+  | { wait: number }
+  /** Counted; a right password takes the count back. */
+  | { wait: 0; succeeded(): Promise<void> };
+
 export class LoginLimit {
-  private readonly failures = new Map<string, number[]>();
+  private sweptAt = 0;
 
   constructor(private readonly rules: LoginLimitRules = DEFAULT_LOGIN_LIMIT) {}
 
-  /** Seconds until one of the keys may try again, or 0 when none is held back. */
-  retryAfterSeconds(keys: string[], now: number): number {
-    let wait = 0;
-    for (const key of keys) {
-      const times = this.recent(key, now);
-      if (times.length >= this.rules.failures) {
-        wait = Math.max(wait, Math.ceil((times[0] + this.rules.windowMs - now) / 1000));
-      }
-    }
-    return wait;
+  /** Counts one try of `key` at `now` (ms) and tells whether it may be checked. */
+  async begin(store: Queries, key: string, now: number): Promise<LoginTry> {
+    const windowStart = now - this.rules.windowMs;
+    await this.sweep(store, now, windowStart);
+    // One statement: the store counts tries of one key one after another, also from several processes.
+    const row = (await store.one<{ tries: number; since: number }>(
+      `INSERT INTO login_tries (key, tries, since) VALUES (?, 1, ?)
+       ON CONFLICT (key) DO UPDATE SET
+         tries = CASE WHEN login_tries.since <= ? THEN 1 ELSE login_tries.tries + 1 END,
+         since = CASE WHEN login_tries.since <= ? THEN excluded.since ELSE login_tries.since END
+       RETURNING tries, since`,
+      key,
+      now,
+      windowStart,
+      windowStart,
+    ))!;
+    if (row.tries > this.rules.failures)
+      return { wait: Math.max(1, Math.ceil((row.since + this.rules.windowMs - now) / 1000)) };
+    return {
+      wait: 0,
+      succeeded: async () => {
+        await store.run('DELETE FROM login_tries WHERE key = ?', key);
+      },
+    };
   }
 
-  failed(keys: string[], now: number): void {
-    for (const key of keys) {
-      const times = this.recent(key, now);
-      times.push(now);
-      if (times.length > this.rules.failures) times.shift();
-      this.failures.delete(key);
-      this.failures.set(key, times);
-      if (this.failures.size > this.rules.maxKeys) {
-        this.failures.delete(this.failures.keys().next().value as string);
-      }
-    }
-  }
-
-  /** A right password forgets the account's failures (not the address's: others may share it). */
-  succeeded(key: string): void {
-    this.failures.delete(key);
-  }
-
-  private recent(key: string, now: number): number[] {
-    const times = (this.failures.get(key) ?? []).filter((t) => t > now - this.rules.windowMs);
-    if (times.length === 0) this.failures.delete(key);
-    return times;
+  private async sweep(store: Queries, now: number, windowStart: number): Promise<void> {
+    if (now - this.sweptAt < SWEEP_MS && now >= this.sweptAt) return;
+    this.sweptAt = now;
+    await store.run('DELETE FROM login_tries WHERE since <= ?', windowStart);
   }
 }
 
-/** The keys of one login try: the account (by its e-mail, in any case) and the sender's address. */
-export function loginKeys(email: string, address: string | undefined): string[] {
-  return [`account:${email.toLowerCase()}`, `address:${address ?? ''}`];
+/**
+ * What one login try counts against. A try naming an account counts against that account, from whatever
+ * address it comes: a guesser is held back there, and the many anglers behind one club's router or a
+ * phone company's NAT are not held back together. A try naming no account counts against its address, so
+ * that one sender cannot run through lists of e-mails.
+ */
+export function loginKey(email: string, accountFound: boolean, address: string | undefined): string {
+  return accountFound ? `account:${email.toLowerCase()}` : `address:${address ?? ''}`;
 }

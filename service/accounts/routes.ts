@@ -5,7 +5,7 @@ import path from 'node:path';
 import { avatarPng, pictureType } from './avatar.ts';
 import type { RequestContext, Route, ServiceContext } from '../context.ts';
 import { receiveFile } from '../http/multipart.ts';
-import { loginKeys } from './login_limit.ts';
+import { loginKey } from './login_limit.ts';
 import { DEFAULT_REGISTRATION_LIMITS, noteRegistration, registrationWait } from './registration_limit.ts';
 import { hashPassword, newPasswordProblem, verifyPassword } from './passwords.ts';
 import { json, type Reply, ServiceError } from '../http/replies.ts';
@@ -30,21 +30,22 @@ async function login(rc: RequestContext): Promise<Reply> {
   const email = rc.query.text('username');
   const password = rc.query.text('password');
   const { store, now, loginLimit } = rc.service;
-  const keys = loginKeys(email, rc.req.socket.remoteAddress);
-  const wait = loginLimit.retryAfterSeconds(keys, now().getTime());
-  if (wait > 0) {
-    // The wait is in the body too: the phone's requests read bodies, not headers.
-    const body = { ERROR: '429', MESSAGE: 'too many failed logins', RETRYAFTER: String(wait) };
-    return { ...json(body, 429), headers: { 'Retry-After': String(wait) } };
-  }
   const user = await store.one<UserRow>('SELECT * FROM users WHERE lower(email) = lower(?)', email);
+  const counted = await loginLimit.begin(
+    store,
+    loginKey(email, user !== undefined, rc.req.socket.remoteAddress),
+    now().getTime(),
+  );
+  if (!('succeeded' in counted)) {
+    // The wait is in the body too: the phone's requests read bodies, not headers.
+    const wait = String(counted.wait);
+    const body = { ERROR: '429', MESSAGE: 'too many failed logins', RETRYAFTER: wait };
+    return { ...json(body, 429), headers: { 'Retry-After': wait } };
+  }
   // The hash is checked even for an unknown e-mail, so both refusals take as long.
   const matches = await verifyPassword(password, user?.password_hash);
-  if (!user || !matches) {
-    loginLimit.failed(keys, now().getTime());
-    throw new ServiceError(462, 'wrong e-mail or password');
-  }
-  loginLimit.succeeded(keys[0]);
+  if (!user || !matches) throw new ServiceError(462, 'wrong e-mail or password');
+  await counted.succeeded();
   if (!user.verified) throw new ServiceError(464, 'registration not verified');
   return json({ SESSIONID: await openSession(store, user.id, now()), USERNAME: displayName(user) });
 }

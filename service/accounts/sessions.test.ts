@@ -1,5 +1,3 @@
-import path from 'node:path';
-import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { get, login, startTestService, type TestService } from '../testing/index.ts';
 
@@ -17,14 +15,10 @@ describe('ending sessions', () => {
 
   const profile = async (session: string) =>
     (await get(`${service.baseUrl}getjsonmyprofile?SESSIONID=${encodeURIComponent(session)}&`)).status;
-  const lastUsed = () => {
-    const db = new Database(path.join(service.dataDir, 'service.sqlite3'), { readonly: true });
-    try {
-      return db.prepare('SELECT last_used FROM sessions ORDER BY last_used').pluck().all() as string[];
-    } finally {
-      db.close();
-    }
-  };
+  const lastUsed = async () =>
+    (
+      await service.direct.many<{ last_used: string }>('SELECT last_used FROM sessions ORDER BY last_used')
+    ).map((row) => row.last_used);
 
   it('ends the session named by a logout and no other', async () => {
     const ending = await login(service);
@@ -55,9 +49,9 @@ describe('ending sessions', () => {
     const session = await login(service);
     clock += DAY;
     expect(await profile(session)).toBe(200);
-    const written = lastUsed();
+    const written = await lastUsed();
     clock += 60_000;
     for (let i = 0; i < 3; i++) expect(await profile(session)).toBe(200);
-    expect(lastUsed()).toEqual(written);
+    expect(await lastUsed()).toEqual(written);
   });
 });

@@ -43,10 +43,15 @@ export async function openSession(store: Queries, userId: number, now: Date): Pr
   return sessionId;
 }
 
-/** Ends a session (a logout); an unknown one is already ended. */
+/**
+ * Ends a session (a logout); an unknown one is already ended. Once this resolves, the other processes of
+ * the service have been told to forget it too.
+ */
 export async function endSession(service: ServiceContext, sessionId: string): Promise<void> {
-  await service.store.run('DELETE FROM sessions WHERE id = ?', digest(sessionId));
-  service.cache.sessions.delete(sessionId);
+  const id = digest(sessionId);
+  await service.store.run('DELETE FROM sessions WHERE id = ?', id);
+  service.cache.sessions.delete(id);
+  await service.siblings.tell({ kind: 'session-ended', session: id });
 }
 
 export function displayName(user: Pick<UserRow, 'firstname' | 'lastname'>): string {
@@ -83,23 +88,24 @@ export async function userIdOfSession(
   const { cache, store } = service;
   const now = service.now();
   const today = now.toISOString().slice(0, 10);
-  const known = cache.sessions.get(sessionId);
+  const id = digest(sessionId);
+  const known = cache.sessions.get(id);
   if (known?.day === today) return known.userId;
   const row = await store.one<{ user_id: number; last_used: string }>(
     'SELECT user_id, last_used FROM sessions WHERE id = ?',
-    digest(sessionId),
+    id,
   );
   if (!row) {
-    cache.sessions.delete(sessionId);
+    cache.sessions.delete(id);
     return undefined;
   }
   if (now.getTime() - Date.parse(row.last_used) > service.sessionIdleDays * 86_400_000) {
     await endSession(service, sessionId);
     return undefined;
   }
-  await store.run('UPDATE sessions SET last_used = ? WHERE id = ?', now.toISOString(), digest(sessionId));
+  await store.run('UPDATE sessions SET last_used = ? WHERE id = ?', now.toISOString(), id);
   if (cache.sessions.size >= 10_000) cache.sessions.clear();
-  cache.sessions.set(sessionId, { userId: row.user_id, day: today });
+  cache.sessions.set(id, { userId: row.user_id, day: today });
   return row.user_id;
 }
 

@@ -51,12 +51,25 @@ describe('failed logins', () => {
     expect((await loginFrom(service, '127.0.1.50', 'demo@korvane.test', 'demo')).status).toBe(200);
   });
 
-  it('holds back an address after 10 failures, whatever accounts it tried', async () => {
+  it('holds back an address after 10 tries of e-mails that name no account, and only for those', async () => {
     for (let i = 0; i < 10; i++) {
       expect((await loginFrom(service, '127.0.2.1', `nobody${i}@korvane.test`, 'x')).status).toBe(462);
     }
-    expect((await loginFrom(service, '127.0.2.1', 'buddy@korvane.test', 'demo')).status).toBe(429);
-    expect((await loginFrom(service, '127.0.2.2', 'buddy@korvane.test', 'demo')).status).toBe(200);
+    expect((await loginFrom(service, '127.0.2.1', 'nobody99@korvane.test', 'x')).status).toBe(429);
+    expect((await loginFrom(service, '127.0.2.2', 'nobody99@korvane.test', 'x')).status).toBe(462);
+    // Others behind the same address (one club's router) still log in to their accounts.
+    expect((await loginFrom(service, '127.0.2.1', 'buddy@korvane.test', 'demo')).status).toBe(200);
+  });
+
+  it('counts tries sent at once before any is checked: of 200 wrong ones only the first 10 are judged', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 200 }, (_, i) =>
+        loginFrom(service, `127.0.6.${(i % 250) + 1}`, 'lena.marsh@korvane.test', `wrong${i}`),
+      ),
+    );
+    const counts = new Map<number, number>();
+    for (const a of answers) counts.set(a.status, (counts.get(a.status) ?? 0) + 1);
+    expect(Object.fromEntries(counts)).toEqual({ 462: 10, 429: 190 });
   });
 
   it("forgets an account's failures once its right password was given", async () => {
@@ -85,10 +98,9 @@ describe('a flood of logins', () => {
 
   it('leaves the static files answered while 50 password hashes wait', async () => {
     let loginsAnswered = 0;
+    // Each from an address of its own, so that the failed-login limit holds none of them back unchecked.
     const flood = Array.from({ length: 50 }, (_, i) =>
-      get(
-        `${service.baseUrl}getjsonlogin?${query({ USERNAME: `flood${i}@korvane.test`, PASSWORD: 'x' })}`,
-      ).then((a) => {
+      loginFrom(service, `127.0.8.${i + 1}`, `flood${i}@korvane.test`, 'x').then((a) => {
         loginsAnswered++;
         return a.status;
       }),

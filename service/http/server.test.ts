@@ -2,7 +2,6 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { get, login, query, startTestService, type TestService } from '../testing/index.ts';
 
@@ -86,9 +85,7 @@ describe('requests that cannot be read', () => {
 describe('a handler that fails', () => {
   it('answers 500 for that request only and logs it without its query', async () => {
     // A stored value that no longer reads (written by hand into the store) makes the handler throw.
-    const db = new Database(path.join(service.dataDir, 'service.sqlite3'));
-    db.prepare("UPDATE tournaments SET categories = '{not json' WHERE tourid = '1006'").run();
-    db.close();
+    await service.direct.run("UPDATE tournaments SET categories = '{not json' WHERE tourid = '1006'");
     const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const logs = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     try {
@@ -112,21 +109,25 @@ describe('a handler that fails', () => {
 describe('a store that fails', () => {
   it('answers 503 with a wait while another process holds the write lock, and 461 for a refused statement', async () => {
     const own = await startTestService({ storeWaitMs: 100 });
-    const other = new Database(path.join(own.dataDir, 'service.sqlite3'));
     try {
       const session = await login(own);
       const like = () => get(`${own.baseUrl}setlike?${query({ SESSIONID: session, TWEET: 1, LIKE: 1 })}`);
-      other.exec('BEGIN IMMEDIATE');
-      const busy = await like();
-      expect(busy.status).toBe(503);
-      expect(busy.headers.get('retry-after')).toBe('5');
-      other.exec('ROLLBACK');
+      // Another program holds what the like must write: SQLite's file lock (BEGIN IMMEDIATE), or PostgreSQL's
+      // lock of the table.
+      const busy = await own.direct
+        .transaction(async (tx) => {
+          if (own.direct.dialect === 'postgres') await tx.run('LOCK TABLE likes IN ACCESS EXCLUSIVE MODE');
+          const answer = await like();
+          throw Object.assign(new Error('rolled back'), { answer });
+        })
+        .catch((error: { answer?: Awaited<ReturnType<typeof like>> }) => error.answer);
+      expect(busy?.status).toBe(503);
+      expect(busy?.headers.get('retry-after')).toBe('5');
       expect((await like()).status).toBe(200);
       // A table gone from under the service: the store refuses the statement itself.
-      other.exec('DROP TABLE likes');
+      await own.direct.run('DROP TABLE likes');
       expect((await like()).status).toBe(461);
     } finally {
-      other.close();
       await own.stop();
     }
   });

@@ -3,6 +3,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { Readable } from 'node:stream';
 import type { Route, ServiceContext } from '../context.ts';
 import { accountRoutes, servePicture } from '../accounts/routes.ts';
+import { isStorableId } from '../store/dialect.ts';
 import { communityRoutes } from '../community/routes.ts';
 import { resultRoutes } from '../standings/routes.ts';
 import { tournamentRoutes } from '../tournaments/routes.ts';
@@ -70,10 +71,11 @@ async function answer(
     );
   }
   const picture = /^pictures\/(\d+)$/.exec(name);
-  if (method === 'GET' && picture)
-    return (
-      (await servePicture(service, Number(picture[1]), req.headers)) ?? errorReply(404, 'no such angler')
-    );
+  if (method === 'GET' && picture) {
+    const id = Number(picture[1]);
+    const reply = isStorableId(id) ? await servePicture(service, id, req.headers) : undefined;
+    return reply ?? errorReply(404, 'no such angler');
+  }
   if (isBase || method !== 'GET' || !staticDir) return errorReply(404, 'no such request');
   const file = staticReply(staticDir, url.pathname, req.headers);
   return file ? asApplicationPage(file) : errorReply(404, 'no such file');

@@ -2,8 +2,6 @@
 // bounded number of reports per account and competition whatever device ids the phone makes up, and a
 // bounded amount of footage per angler and competition.
 
-import Database from 'better-sqlite3';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sendReport } from '../testing/reports_fixture.ts';
 import {
@@ -15,24 +13,24 @@ import {
   startTestService,
   type TestService,
 } from '../testing/index.ts';
+import type { StorePort } from '../store/port.ts';
 
 const QUOTA = 1_000;
 
 let service: TestService;
-let direct: Database.Database;
+let direct: StorePort;
 let demo: string;
 beforeAll(async () => {
   service = await startTestService({ footageQuotaBytes: QUOTA });
-  direct = new Database(path.join(service.dataDir, 'service.sqlite3'));
+  direct = service.direct;
   demo = await login(service);
 });
 afterAll(async () => {
-  direct.close();
   await service.stop();
 });
 
 const long = (n: number) => 'x'.repeat(n);
-const count = (sql: string) => (direct.prepare(sql).get() as { n: number }).n;
+const count = async (sql: string) => Number((await direct.one<{ n: number }>(sql))!.n);
 
 function register(fields: Record<string, string>) {
   return get(
@@ -108,11 +106,11 @@ describe('texts from the phone', () => {
     ["a copy's id", () => report({ W_COMPGUID: long(65) }), 'W_COMPGUID is at most 64 characters'],
     ["a status's venue", () => status({ S_VENUE: long(81) }), 'S_VENUE is at most 80 characters'],
   ])('refuses %s longer than the pages allow with 463, storing nothing', async (_, send, message) => {
-    const before = stored();
+    const before = await stored();
     const answer = await send();
     expect(answer.status).toBe(463);
     expect(answer.json.MESSAGE).toBe(message);
-    expect(stored()).toBe(before);
+    expect(await stored()).toBe(before);
   });
 
   it('takes every text at the longest the pages allow', async () => {
@@ -126,14 +124,15 @@ describe('texts from the phone', () => {
 describe('reports per account', () => {
   it('takes 10,000 of one account for one competition from any devices, and after that only replacements', async () => {
     const master = 'MK1003-1';
-    const insert = direct.prepare(
-      `INSERT INTO reports (masterkey, slaveid, compguid, w_id, user_id, team_link, w_when, species_link, fish,
-         dead, short, length, weight, other, late, points, discard, lat, long, gallery, received)
-       VALUES (?, ?, ?, 1, 1, 401, '', 1, 1, 0, 0, 0, 1, 0, 0, 0, 0, 0, 0, '', '')`,
-    );
-    direct.transaction(() => {
-      for (let i = 1; i <= 9_999; i++) insert.run(master, `MADE-UP-${i}`, `COPY-${i}`);
-    })();
+    await direct.transaction(async (tx) => {
+      for (let i = 1; i <= 9_999; i++)
+        await tx.run(
+          `INSERT INTO reports (masterkey, slaveid, compguid, w_id, user_id, team_link, w_when, species_link, fish,
+             dead, short, length, weight, other, late, points, discard, lat, long, gallery, received)
+           VALUES (?, ?, ?, 1, 1, 401, '', 1, 1, 0, 0, 0, 1, 0, 0, 0, 0, 0, 0, '', '')`,
+          ...[master, `MADE-UP-${i}`, `COPY-${i}`],
+        );
+    });
     const send = (slave: string, guid: string) =>
       sendReport(service.baseUrl, { session: demo, master, team: 401, id: 1, slave, guid });
     expect((await send('NEW-1', 'NEW-1')).status).toBe(200);
@@ -170,12 +169,12 @@ describe('footage per angler', () => {
     expect((await upload('a.mp4', 600)).status).toBe(200);
     const over = await upload('b.mp4', 600);
     expect(over.status).toBe(463);
-    expect(kept()).toBe(600);
+    expect(await kept()).toBe(600);
     expect((await upload('a.mp4', 900)).status).toBe(200);
     expect((await upload('c.mp4', 200)).status).toBe(463);
     expect((await upload('c.mp4', 100)).status).toBe(200);
-    expect(kept()).toBe(1_000);
+    expect(await kept()).toBe(1_000);
     expect((await upload('d.mp4', 1)).status).toBe(463);
-    expect(kept()).toBe(QUOTA);
+    expect(await kept()).toBe(QUOTA);
   });
 });

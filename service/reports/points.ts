@@ -104,6 +104,8 @@ export function followTournamentEdits(service: ServiceContext): void {
     if (change.kind !== 'tournament') return;
     const earlier = service.caches.scorings.get(change.tourid);
     service.caches.scorings.delete(change.tourid);
+    // The process that made the edit has scored the reports again before it told the others.
+    if (change.elsewhere) return;
     const before = await earlier?.catch(() => undefined);
     const after = await scoringOf(service, change.tourid);
     if (before?.key !== after.key) await rescoreTournament(service, change.tourid);

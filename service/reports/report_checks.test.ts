@@ -1,37 +1,43 @@
 // What the service takes from a phone: reports only from anglers with a part in the tournament, numbers a
 // weigh station can record, its own points, and a bounded number of reports per device.
 
-import Database from 'better-sqlite3';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sendReport } from '../testing/reports_fixture.ts';
 import { verificationKey } from '../../protocol/verification.ts';
-import { get, login, postFile, query, startTestService, type TestService } from '../testing/index.ts';
+import {
+  get,
+  login,
+  postFile,
+  query,
+  serviceTestStore,
+  startTestService,
+  type TestService,
+} from '../testing/index.ts';
+import type { StorePort } from '../store/port.ts';
 
 let service: TestService;
-let direct: Database.Database;
+let direct: StorePort;
 let demo: string;
 let buddy: string;
 beforeAll(async () => {
   service = await startTestService();
-  direct = new Database(path.join(service.dataDir, 'service.sqlite3'));
+  direct = service.direct;
   demo = await login(service);
   buddy = await login(service, 'buddy@korvane.test');
   // The demo angler runs 1006 and the buddy weighs at 1007; neither has a team there.
-  direct.prepare("UPDATE tournaments SET owner_id = 1 WHERE tourid = '1006'").run();
-  direct.prepare("INSERT INTO weighmasters (tourid, user_id) VALUES ('1007', 2)").run();
+  await direct.run("UPDATE tournaments SET owner_id = 1 WHERE tourid = '1006'");
+  await direct.run("INSERT INTO weighmasters (tourid, user_id) VALUES ('1007', 2)");
 });
 afterAll(async () => {
-  direct.close();
   await service.stop();
 });
 
 const standings = async (master: string) =>
   (await get(`${service.url}getembeddedjsonresults?COMPGUID=${master}&`)).json;
-const storedFor = (master: string) => ({
-  reports: direct.prepare('SELECT COUNT(*) AS n FROM reports WHERE masterkey = ?').get(master),
-  copies: direct.prepare('SELECT COUNT(*) AS n FROM copies WHERE masterkey = ?').get(master),
-  footage: direct.prepare('SELECT COUNT(*) AS n FROM footage WHERE masterkey = ?').get(master),
+const storedFor = async (master: string) => ({
+  reports: await direct.one('SELECT COUNT(*) AS n FROM reports WHERE masterkey = ?', master),
+  copies: await direct.one('SELECT COUNT(*) AS n FROM copies WHERE masterkey = ?', master),
+  footage: await direct.one('SELECT COUNT(*) AS n FROM footage WHERE masterkey = ?', master),
 });
 
 function status(session: string, master: string) {
@@ -63,7 +69,7 @@ describe('who may report', () => {
   ])(
     'takes weigh-ins, statuses and footage from an angler who %s',
     async (_who, session, master, team, code) => {
-      const before = storedFor(master);
+      const before = await storedFor(master);
       const answers = [
         await sendReport(service.baseUrl, { session: session(), master, team, id: 1, slave: 'AUTH' }),
         await status(session(), master),
@@ -71,7 +77,7 @@ describe('who may report', () => {
       ];
       expect(answers.map((a) => a.status)).toEqual([code, code, code]);
       if (code === 464) {
-        expect(storedFor(master)).toEqual(before);
+        expect(await storedFor(master)).toEqual(before);
         expect(answers[0].json.MESSAGE).toMatch(/part in this tournament/);
       }
     },
@@ -94,7 +100,7 @@ describe('for which team', () => {
       `${service.baseUrl}mobiletournamententry?${query({ SESSIONID: entrant, TOURID: '1006', CATEGORY: 'Open', DIVISION: 'Boat', TEAMNAME: 'Rex Boat' })}`,
     );
     expect(entered.status).toBe(200);
-    ownTeam = (direct.prepare("SELECT id FROM teams WHERE name = 'Rex Boat'").get() as { id: number }).id;
+    ownTeam = (await direct.one<{ id: number }>("SELECT id FROM teams WHERE name = 'Rex Boat'"))!.id;
   });
 
   const points = async (team: string) =>
@@ -106,7 +112,7 @@ describe('for which team', () => {
     ['the one who runs it, for any team', () => demo, 'MK1006-1', () => 702, 200],
     ['a weigh master, for any team', () => buddy, 'MK1007-1', () => 803, 200],
   ])('takes a report only as the right allows: %s', async (_who, session, master, team, code) => {
-    const before = storedFor(master);
+    const before = await storedFor(master);
     const rivalBefore = await points('Lena Marsh');
     // Dead and short fish that only subtract: the way to sink a rival.
     const values = { W_FISH: '999', W_DEAD: '999', W_SHORT: '0' };
@@ -121,7 +127,7 @@ describe('for which team', () => {
     expect(answer.status).toBe(code);
     if (code === 464) {
       expect(answer.json.MESSAGE).toMatch(/his own team only/);
-      expect(storedFor(master)).toEqual(before);
+      expect(await storedFor(master)).toEqual(before);
       expect(await points('Lena Marsh')).toBe(rivalBefore);
     }
   });
@@ -133,7 +139,7 @@ describe('the numbers of a report', () => {
     [{ W_FISH: '1', W_DEAD: '1', W_SHORT: '1' }, 463],
     [{ W_FISH: '2', W_DEAD: '1', W_SHORT: '1' }, 200],
   ])('takes dead and short fish only among the fish: %o answers %i', async (values, code) => {
-    const before = storedFor('MK1001-2');
+    const before = await storedFor('MK1001-2');
     const answer = await sendReport(service.baseUrl, {
       session: demo,
       master: 'MK1001-2',
@@ -144,7 +150,7 @@ describe('the numbers of a report', () => {
     expect(answer.status).toBe(code);
     if (code === 463) {
       expect(answer.json.MESSAGE).toBe('W_DEAD and W_SHORT together are at most W_FISH');
-      expect(storedFor('MK1001-2')).toEqual(before);
+      expect(await storedFor('MK1001-2')).toEqual(before);
     }
   });
 
@@ -164,7 +170,7 @@ describe('the numbers of a report', () => {
     ['W_WEIGHT', '0x10'],
     ['W_LENGTH', '1e300'],
   ])('refuses %s=%s with 463 naming the field, storing nothing', async (key, value) => {
-    const before = storedFor('MK1001-2');
+    const before = await storedFor('MK1001-2');
     const answer = await sendReport(service.baseUrl, {
       session: demo,
       master: 'MK1001-2',
@@ -174,7 +180,7 @@ describe('the numbers of a report', () => {
     });
     expect(answer.status).toBe(463);
     expect(answer.json.MESSAGE).toContain(key);
-    expect(storedFor('MK1001-2')).toEqual(before);
+    expect(await storedFor('MK1001-2')).toEqual(before);
   });
 
   it('takes the largest values a weigh station records', async () => {
@@ -197,37 +203,45 @@ describe('the numbers of a report', () => {
     expect(row).toMatchObject({ POINTS: 48, FISH: 2 });
   });
 
-  it('answers the pages although rows stored before these checks would overflow their sums', async () => {
-    const insert = direct.prepare(
-      `INSERT INTO reports (masterkey, slaveid, compguid, w_id, user_id, team_link, w_when, species_link, fish,
+  // PostgreSQL's integer columns cannot hold such rows in the first place.
+  it.skipIf(serviceTestStore === 'postgres')(
+    'answers the pages although rows stored before these checks would overflow their sums',
+    async () => {
+      const insert = (...values: number[]) =>
+        direct.run(
+          `INSERT INTO reports (masterkey, slaveid, compguid, w_id, user_id, team_link, w_when, species_link, fish,
          dead, short, length, weight, other, late, points, discard, lat, long, gallery, received)
        VALUES ('MK1004-2', 'OLD', 'OLD', ?, 1, 502, '', 1, ?, 0, 0, 0, ?, 0, 0, ?, 0, 0, 0, '', '')`,
-    );
-    insert.run(1, 9e18, 1, 9e18);
-    insert.run(2, 9e18, 1e308, 1e308);
-    await sendReport(service.baseUrl, { session: demo, master: 'MK1004-2', team: 501, id: 1 });
-    const page = await get(`${service.url}getembeddedjsonresults?COMPGUID=MK1004-2&`);
-    expect(page.status).toBe(200);
-    const tour = await get(`${service.url}getembeddedjsontourresults?TOURID=1004&`);
-    expect(tour.status).toBe(200);
-    expect((await get(`${service.baseUrl}getjsontourinfo?TOURID=1004&`)).status).toBe(200);
-    // The sound report counts; the rows no phone could send now count for nothing.
-    expect(page.json[0]).toMatchObject({ TEAM: 'Demo Angler', FISH: 1, POINTS: 20 });
-    expect(page.json.find((r: { FISH: number }) => r.FISH > 1)).toBeUndefined();
-  });
+          ...values,
+        );
+      await insert(1, 9e18, 1, 9e18);
+      await insert(2, 9e18, 1e308, 1e308);
+      await sendReport(service.baseUrl, { session: demo, master: 'MK1004-2', team: 501, id: 1 });
+      const page = await get(`${service.url}getembeddedjsonresults?COMPGUID=MK1004-2&`);
+      expect(page.status).toBe(200);
+      const tour = await get(`${service.url}getembeddedjsontourresults?TOURID=1004&`);
+      expect(tour.status).toBe(200);
+      expect((await get(`${service.baseUrl}getjsontourinfo?TOURID=1004&`)).status).toBe(200);
+      // The sound report counts; the rows no phone could send now count for nothing.
+      expect(page.json[0]).toMatchObject({ TEAM: 'Demo Angler', FISH: 1, POINTS: 20 });
+      expect(page.json.find((r: { FISH: number }) => r.FISH > 1)).toBeUndefined();
+    },
+  );
 });
 
 describe('reports per device', () => {
   it('takes 10,000 reports of one device for one competition, and after that only replacements', async () => {
     const master = 'MK1005-1';
-    const insert = direct.prepare(
-      `INSERT INTO reports (masterkey, slaveid, compguid, w_id, user_id, team_link, w_when, species_link, fish,
-         dead, short, length, weight, other, late, points, discard, lat, long, gallery, received)
-       VALUES (?, 'BUSY', 'BUSY-COPY', ?, 1, 601, '', 1, 1, 0, 0, 0, 1, 0, 0, 0, 0, 0, 0, '', '')`,
-    );
-    direct.transaction(() => {
-      for (let id = 1; id <= 9_999; id++) insert.run(master, id);
-    })();
+    await direct.transaction(async (tx) => {
+      for (let id = 1; id <= 9_999; id++)
+        await tx.run(
+          `INSERT INTO reports (masterkey, slaveid, compguid, w_id, user_id, team_link, w_when, species_link, fish,
+             dead, short, length, weight, other, late, points, discard, lat, long, gallery, received)
+           VALUES (?, 'BUSY', 'BUSY-COPY', ?, 1, 601, '', 1, 1, 0, 0, 0, 1, 0, 0, 0, 0, 0, 0, '', '')`,
+          master,
+          id,
+        );
+    });
     const send = (id: number, slave = 'BUSY', session = demo) =>
       sendReport(service.baseUrl, { session, master, team: 601, id, slave, guid: `${slave}-COPY` });
     expect((await send(10_000)).status).toBe(200);
@@ -242,14 +256,16 @@ describe('reports per device', () => {
 
   it('counts a report sent again once only, also when the device comes near the most', async () => {
     const master = 'MK1005-2';
-    const insert = direct.prepare(
-      `INSERT INTO reports (masterkey, slaveid, compguid, w_id, user_id, team_link, w_when, species_link, fish,
-         dead, short, length, weight, other, late, points, discard, lat, long, gallery, received)
-       VALUES (?, 'RESENDS', 'RESENDS-COPY', ?, 1, 601, '', 1, 1, 0, 0, 0, 1, 0, 0, 0, 0, 0, 0, '', '')`,
-    );
-    direct.transaction(() => {
-      for (let id = 1; id <= 9_997; id++) insert.run(master, id);
-    })();
+    await direct.transaction(async (tx) => {
+      for (let id = 1; id <= 9_997; id++)
+        await tx.run(
+          `INSERT INTO reports (masterkey, slaveid, compguid, w_id, user_id, team_link, w_when, species_link, fish,
+             dead, short, length, weight, other, late, points, discard, lat, long, gallery, received)
+           VALUES (?, 'RESENDS', 'RESENDS-COPY', ?, 1, 601, '', 1, 1, 0, 0, 0, 1, 0, 0, 0, 0, 0, 0, '', '')`,
+          master,
+          id,
+        );
+    });
     const send = (id: number) =>
       sendReport(service.baseUrl, {
         session: demo,

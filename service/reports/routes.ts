@@ -247,7 +247,7 @@ async function updateFromSlave(rc: RequestContext): Promise<Reply> {
     }),
   );
   noteReceived(rc.service, masterkey, received);
-  await rc.service.changes.emit({ tourid: venue.tourid, masterkey, kind: 'reports' });
+  await rc.service.changes.emit({ tourid: venue.tourid, masterkey, kind: 'reports', at: received });
   return json({ [String(wId)]: row.id });
 }
 
@@ -294,7 +294,7 @@ async function setCompetitionStatus(rc: RequestContext): Promise<Reply> {
     await keptStatus(tx, copy, userId, updated, status, () => write(tx));
   });
   noteReceived(rc.service, masterkey, updated);
-  await rc.service.changes.emit({ tourid: venue.tourid, masterkey, kind: 'status' });
+  await rc.service.changes.emit({ tourid: venue.tourid, masterkey, kind: 'status', at: updated });
   return json({ S_MASTERID: masterkey, S_STATUS: status });
 }
 

@@ -59,6 +59,11 @@ interface KeptStandings {
   making: Map<string, Making>;
   /** Edits of tournaments seen so far, so that a merge that one overtook is not kept. */
   edits: number;
+  /**
+   * The share of its time this process may spend making standings: of N processes on one store each
+   * makes them for its own viewers, and together they spend what one process would.
+   */
+  share: number;
 }
 
 /** The share of the time that making one competition's standings again may take. */
@@ -67,18 +72,19 @@ const SHARE = 0.1;
 const BURST_MS = 200;
 
 /** The budget, in milliseconds of making, that `elapsed` milliseconds after `budget` leave. */
-export function budgetAfter(budget: number, elapsed: number): number {
-  return Math.min(BURST_MS, budget + elapsed * SHARE);
+export function budgetAfter(budget: number, elapsed: number, share = SHARE): number {
+  return Math.min(BURST_MS, budget + elapsed * share);
 }
 
 /** The kept standings of a service, told of every change. */
-export function keptStandings(changes: ChangeBus): KeptStandings {
+export function keptStandings(changes: ChangeBus, processes = 1): KeptStandings {
   const created: KeptStandings = {
     competitions: new Map(),
     tournaments: new Map(),
     late: new Map(),
     making: new Map(),
     edits: 0,
+    share: SHARE / Math.max(1, processes),
   };
   changes.on((change) => {
     if (change.kind === 'tournament') {
@@ -100,8 +106,8 @@ export function keptStandings(changes: ChangeBus): KeptStandings {
 }
 
 /** The kept standings while they may still be served: fresh, or stale while the budget is spent. */
-function servable<T extends Kept>(k: T | undefined): k is T {
-  return k !== undefined && (!k.stale || budgetAfter(k.budget, performance.now() - k.at) <= 0);
+function servable<T extends Kept>(k: T | undefined, share: number): k is T {
+  return k !== undefined && (!k.stale || budgetAfter(k.budget, performance.now() - k.at, share) <= 0);
 }
 
 async function makeCompetition(
@@ -111,7 +117,8 @@ async function makeCompetition(
   making: Making,
 ): Promise<KeptCompetition> {
   const started = performance.now();
-  const budget = before ? budgetAfter(before.budget, started - before.at) : BURST_MS;
+  const { share } = service.caches.standings;
+  const budget = before ? budgetAfter(before.budget, started - before.at, share) : BURST_MS;
   const standings = await computeCompetition(service.store, masterkey);
   const tourid =
     service.cache.venues.get(masterkey)?.tourid ??
@@ -127,7 +134,7 @@ export async function competitionStandings(service: ServiceContext, masterkey: s
   const state = service.caches.standings;
   const before = state.competitions.get(masterkey);
   let k: KeptCompetition;
-  if (servable(before)) k = before;
+  if (servable(before, state.share)) k = before;
   else {
     const making = state.making.get(masterkey);
     if (!making) {
@@ -151,10 +158,10 @@ export async function competitionStandings(service: ServiceContext, masterkey: s
  * come. So once the budget allows, the change is told again, and the next ask makes them.
  */
 function tellWhenMade(service: ServiceContext, masterkey: string, k: KeptCompetition): void {
-  const { late } = service.caches.standings;
+  const { late, share } = service.caches.standings;
   if (late.has(masterkey)) return;
-  const budget = budgetAfter(k.budget, performance.now() - k.at);
-  const wait = budget > 0 ? 0 : Math.ceil(-budget / SHARE) + 1;
+  const budget = budgetAfter(k.budget, performance.now() - k.at, share);
+  const wait = budget > 0 ? 0 : Math.ceil(-budget / share) + 1;
   const timer = setTimeout(() => {
     late.delete(masterkey);
     service.changes

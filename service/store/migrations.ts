@@ -1,6 +1,7 @@
 // The service's schema as ordered migrations, each with its text for SQLite and for PostgreSQL. A store
 // records the ones it has in schema_migrations; each is applied in one transaction of its own, in order.
 
+import { lockForSetup } from './dialect.ts';
 import type { SqlValue, StorePort } from './port.ts';
 
 export interface Migration {
@@ -502,7 +503,21 @@ export const MIGRATIONS: readonly Migration[] = [
     },
   },
   {
+    // Failed logins per account (or address), counted in the store so that every process counts them:
+    // the tries within the window that began at `since` (milliseconds since 1970).
     number: 11,
+    name: 'login tries',
+    sql: {
+      sqlite: [
+        'CREATE TABLE login_tries (key TEXT PRIMARY KEY, tries INTEGER NOT NULL, since INTEGER NOT NULL)',
+      ],
+      postgres: [
+        'CREATE TABLE login_tries (key TEXT PRIMARY KEY, tries INTEGER NOT NULL, since BIGINT NOT NULL)',
+      ],
+    },
+  },
+  {
+    number: 12,
     name: 'the report log, reviews of catches, official results and the quiet last hour',
     sql: {
       sqlite: reviewTables('INTEGER PRIMARY KEY'),
@@ -564,12 +579,17 @@ export async function migrate(
   known.forEach((m, i) => {
     if (m.number !== i + 1) throw new Error(`migration ${m.number} stands where ${i + 1} should`);
   });
-  await store.run(RECORD_TABLE);
+  // Several processes may start at once on one PostgreSQL: each step waits for the others' under the lock.
+  await store.transaction(async (tx) => {
+    await lockForSetup(tx, store.dialect);
+    await tx.run(RECORD_TABLE);
+  });
   const recorded = await store.many<Recorded>('SELECT number, name FROM schema_migrations ORDER BY number');
   checkRecorded(recorded, known);
   const applied: number[] = [];
   for (const m of known.slice(recorded.length)) {
     const done = await store.transaction(async (tx) => {
+      await lockForSetup(tx, store.dialect);
       // Another process may have applied it meanwhile (PostgreSQL, several processes starting at once).
       if (await tx.one('SELECT 1 FROM schema_migrations WHERE number = ?', m.number)) return false;
       for (const statement of m.sql[store.dialect]) await tx.run(statement);

@@ -6,23 +6,22 @@
 export function numberPlaceholders(sql: string): { text: string; count: number } {
   let text = '';
   let count = 0;
+  // The text before `copied` is in `text` already; runs without a placeholder are copied whole.
+  let copied = 0;
   let i = 0;
   while (i < sql.length) {
     const c = sql[i];
-    let end: number;
-    if (c === "'" || c === '"') end = closingQuote(sql, i, c);
-    else if (c === '-' && sql[i + 1] === '-') end = lineEnd(sql, i);
-    else if (c === '/' && sql[i + 1] === '*') end = commentEnd(sql, i);
+    if (c === "'" || c === '"') i = closingQuote(sql, i, c);
+    else if (c === '-' && sql[i + 1] === '-') i = lineEnd(sql, i);
+    else if (c === '/' && sql[i + 1] === '*') i = commentEnd(sql, i);
     else if (c === '?') {
       count += 1;
-      text += `$${count}`;
+      text += `${sql.slice(copied, i)}$${count}`;
       i += 1;
-      continue;
-    } else end = i + 1;
-    text += sql.slice(i, end);
-    i = end;
+      copied = i;
+    } else i += 1;
   }
-  return { text, count };
+  return { text: text + sql.slice(copied), count };
 }
 
 /** Past the quote that closes the one at `start`; a doubled quote is the character itself. */

@@ -1,4 +1,4 @@
-import { StoreUnavailable } from './port.ts';
+import { StoreError, StoreUnavailable } from './port.ts';
 
 // What says "the database is not there or not answering now" rather than "this statement is wrong": these
 // become StoreUnavailable (503, ask again later); every other error stays what it is.
@@ -38,10 +38,20 @@ export function isUnavailable(error: unknown): boolean {
   return CLIENT_MESSAGES.some((words) => words.test(error.message));
 }
 
+/** A statement the server refused: node-postgres gives its SQLSTATE (five characters) and a severity. */
+function isRefusal(error: unknown): error is Error & { code: string } {
+  if (!(error instanceof Error) || !('severity' in error)) return false;
+  const code = (error as { code?: unknown }).code;
+  return typeof code === 'string' && /^[0-9A-Z]{5}$/.test(code);
+}
+
 /** The error as the store's callers are to see it. */
 export function storeError(error: unknown): unknown {
-  if (error instanceof StoreUnavailable || !isUnavailable(error)) return error;
-  return new StoreUnavailable(`the database cannot be reached: ${(error as Error).message}`, {
-    cause: error,
-  });
+  if (error instanceof StoreError) return error;
+  if (isUnavailable(error))
+    return new StoreUnavailable(`the database cannot be reached: ${(error as Error).message}`, {
+      cause: error,
+    });
+  if (isRefusal(error)) return new StoreError(error.message, error.code, { cause: error });
+  return error;
 }

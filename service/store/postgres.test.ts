@@ -160,8 +160,10 @@ describe.skipIf(!testDatabaseUrl)('the PostgreSQL store', () => {
       await expect(small.one('SELECT 1')).rejects.toBeInstanceOf(StoreUnavailable);
       release();
       await held;
+      const before = await small.one('SELECT pg_backend_pid() AS pid');
       await expect(small.one('SELECT pg_sleep(5)')).rejects.toBeInstanceOf(StoreUnavailable);
-      expect(await small.one('SELECT 1 AS one')).toEqual({ one: 1 });
+      // The server cancelled the statement; its connection is sound and lent again, not opened anew.
+      expect(await small.one('SELECT pg_backend_pid() AS pid')).toEqual(before);
     } finally {
       await small.close();
     }

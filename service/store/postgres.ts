@@ -14,6 +14,8 @@ export interface PostgresStoreOptions {
   timeoutMs: number;
 }
 
+const QUERY_CANCELED = '57014';
+
 /** COUNT(*) is int8 and SUM() of integers is numeric: both come back as numbers, as SQLite's do. */
 const OID = { int8: 20, float4: 700, numeric: 1700 } as const;
 
@@ -34,9 +36,25 @@ const types = {
 
 type Run = (text: string, values: SqlValue[]) => Promise<pg.QueryResult>;
 
+// The handlers' statements are a fixed set of texts: each is numbered once rather than once per request,
+// which for a weigh-in's long upsert cost more than the rest of its handling.
+const numbered = new Map<string, { text: string; count: number }>();
+const MAX_NUMBERED = 2_000;
+
+function numberedOnce(sql: string): { text: string; count: number } {
+  let known = numbered.get(sql);
+  if (!known) {
+    known = numberPlaceholders(sql);
+    // Texts made at run time (a list of values) could grow it without end.
+    if (numbered.size >= MAX_NUMBERED) numbered.clear();
+    numbered.set(sql, known);
+  }
+  return known;
+}
+
 function queriesOn(run: Run): Queries {
   const exec = (sql: string, params: SqlValue[]) => {
-    const { text, count } = numberPlaceholders(sql);
+    const { text, count } = numberedOnce(sql);
     if (count !== params.length) {
       return Promise.reject(new Error(`${count} placeholders but ${params.length} values in: ${sql}`));
     }
@@ -94,7 +112,9 @@ export function openPostgresStore(options: PostgresStoreOptions): StorePort {
     try {
       return await client.query(text, values);
     } catch (error) {
-      if (isUnavailable(error)) lost = error;
+      // A statement the server cancelled at its time limit leaves the connection sound: it is lent again
+      // rather than opened anew (a login to the server) while others wait for it.
+      if (isUnavailable(error) && (error as { code?: unknown }).code !== QUERY_CANCELED) lost = error;
       throw storeError(error);
     } finally {
       client.release(lost as Error | undefined);

@@ -2,6 +2,7 @@ import { catchPoints, perFishPoints, ruleFactors } from '../../protocol/scoring.
 import { hashPassword } from '../accounts/passwords.ts';
 import { readSeedSpecies } from './species_archive.ts';
 import { SEED_NEWS, SEED_SLAVES, SEED_TOURNAMENTS, SEED_USERS, type SeedTournament } from './seed_data.ts';
+import { afterGivenIds, lockForSetup } from './dialect.ts';
 import type { Queries, StorePort } from './port.ts';
 import { dayText, slaveWhen, timestamp } from '../time.ts';
 
@@ -15,8 +16,12 @@ export async function isSeeded(store: Queries): Promise<boolean> {
 }
 
 /** Sets up a club's store: no accounts, tournaments or news, only the species archive the phones download. */
-export async function startClubStore(store: Queries): Promise<void> {
-  await store.run("INSERT INTO service_facts (name, value) VALUES ('world', 'club')");
+export async function startClubStore(store: StorePort): Promise<void> {
+  await store.transaction(async (tx) => {
+    await lockForSetup(tx, store.dialect);
+    if (!(await isSeeded(tx)))
+      await tx.run("INSERT INTO service_facts (name, value) VALUES ('world', 'club')");
+  });
 }
 
 /** "demo" or "club" for a store set up since the facts were kept; undefined for an older one. */
@@ -24,11 +29,14 @@ export async function worldOf(store: Queries): Promise<string | undefined> {
   return (await store.one<{ value: string }>("SELECT value FROM service_facts WHERE name = 'world'"))?.value;
 }
 
-/** Fills a freshly created store with the demo world; `demoPassword` is the password of every demo account. */
+/**
+ * Fills a freshly created store with the demo world; `demoPassword` is the password of every demo account.
+ * A store seeded already (by another process starting at the same time) is left as it is: false then.
+ */
 export async function seedStore(
   store: StorePort,
   options: { demoPassword: string; today: Date },
-): Promise<void> {
+): Promise<boolean> {
   const hashes = new Map(
     await Promise.all(
       SEED_USERS.filter((u) => u.login).map(
@@ -40,7 +48,9 @@ export async function seedStore(
   const day = (offset: number) => dayText(options.today, offset);
   const now = timestamp(options.today);
 
-  await store.transaction(async (tx) => {
+  return store.transaction(async (tx) => {
+    await lockForSetup(tx, store.dialect);
+    if (await isSeeded(tx)) return false;
     await tx.run("INSERT INTO service_facts (name, value) VALUES ('world', 'demo')");
     for (const u of SEED_USERS) {
       await tx.run(
@@ -109,6 +119,8 @@ export async function seedStore(
       for (const user of n.likedBy) await tx.run('INSERT INTO likes VALUES (?, ?)', n.id, user);
     }
     await seedPastReports(tx, now, day);
+    await afterGivenIds(tx, store.dialect, ['users', 'venues', 'teams', 'reports', 'news']);
+    return true;
   });
 }
 

@@ -8,10 +8,31 @@ import type { ServiceContext } from '../context.ts';
 import { type RunningService, startService, type StartServiceOptions } from '../index.ts';
 import { LoginLimit } from '../accounts/login_limit.ts';
 import { seedStore } from '../store/seed.ts';
-import { openSqliteStore } from '../store/sqlite.ts';
+import { ALONE } from '../siblings.ts';
+import { openServiceStore } from '../store/open_store.ts';
+import type { StorePort } from '../store/port.ts';
+import { freshPostgresDatabase, testDatabaseUrl } from './stores.ts';
+
+/**
+ * The store the service's tests run on: SQLite, or PostgreSQL where TEST_STORE=postgres (the vitest
+ * project node-postgres sets it, and `npm run test:node` runs that project beside a throwaway cluster),
+ * each test on a new database of its own.
+ */
+export const serviceTestStore: 'sqlite' | 'postgres' =
+  process.env.TEST_STORE === 'postgres' ? 'postgres' : 'sqlite';
+
+async function testDatabase(): Promise<{ url?: string; dispose(): Promise<void> }> {
+  if (serviceTestStore === 'sqlite') return { dispose: () => Promise.resolve() };
+  if (!testDatabaseUrl) throw new Error('TEST_STORE=postgres needs TEST_DATABASE_URL');
+  return freshPostgresDatabase(testDatabaseUrl);
+}
 
 export interface TestService extends RunningService {
   dataDir: string;
+  /** The service's store on a connection of the test's own, to set up or look at rows as another program would. */
+  direct: StorePort;
+  /** The PostgreSQL database it runs on, for a second process of the same service; absent on SQLite. */
+  databaseUrl?: string;
   stop(): Promise<void>;
 }
 
@@ -23,12 +44,35 @@ export async function startTestService(options: Partial<StartServiceOptions> = {
   const parent = fs.mkdtempSync(path.join(os.tmpdir(), 'korvane-service-'));
   const dataDir = path.join(parent, 'data');
   fs.mkdirSync(dataDir);
-  const service = await startService({ dataDir, port: 0, demoPassword: 'demo', ...options });
+  // A service started on a database given (a second process of another test service) makes none.
+  const database = options.databaseUrl ? { dispose: () => Promise.resolve() } : await testDatabase();
+  let service: RunningService;
+  try {
+    service = await startService({
+      dataDir,
+      port: 0,
+      demoPassword: 'demo',
+      databaseUrl: database.url,
+      ...options,
+    });
+  } catch (error) {
+    await database.dispose();
+    throw error;
+  }
+  const direct = await openServiceStore({
+    dataDir: options.dataDir ?? dataDir,
+    databaseUrl: options.databaseUrl ?? database.url,
+    poolSize: 2,
+  });
   return {
     ...service,
     dataDir,
+    direct,
+    databaseUrl: options.databaseUrl ?? database.url,
     async stop() {
+      await direct.close();
       await service.close();
+      await database.dispose();
       fs.rmSync(parent, { recursive: true, force: true });
     },
   };
@@ -99,12 +143,14 @@ export async function seededContext(
   options: { today?: Date; changes?: ChangeBus; prefix?: string } = {},
 ): Promise<ServiceContext> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), options.prefix ?? 'korvane-context-'));
-  const store = await openSqliteStore(path.join(dir, 'service.sqlite3'));
+  const database = await testDatabase();
+  const store = await openServiceStore({ dataDir: dir, databaseUrl: database.url });
   await seedStore(store, { demoPassword: 'demo', today: options.today ?? new Date() });
   return withCaches({
     store,
     cache: { sessions: new Map(), venues: new Map(), entries: new Set() },
     changes: options.changes ?? new ChangeBus(),
+    siblings: ALONE,
     dataDir: dir,
     webUrl: () => 'http://127.0.0.1:1/',
     appVersion: 5,

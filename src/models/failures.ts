@@ -10,6 +10,7 @@ export type Failure =
   | { reason: 'unreachable' }
   | { reason: 'refused'; status: number }
   | { reason: 'offline' }
+  | { reason: 'busy' }
   | { reason: 'unreadable-document' }
   | { reason: 'unreadable-catch'; detail: string }
   | { reason: 'other'; detail: string };
@@ -25,6 +26,7 @@ const failureWords: { [R in Failure['reason']]: (failure: Extract<Failure, { rea
   unreachable: () => 'the service could not be reached',
   refused: ({ status }) => `the service refused it (${jsonErrorMsg(status).trim()})`,
   offline: () => 'there is no connection to the service',
+  busy: () => 'the service is busy for a moment',
   'unreadable-document': () => 'the service sent a tournament document that cannot be read',
   'unreadable-catch': ({ detail }) => `the catch cannot be read (${detail})`,
   other: ({ detail }) => detail,

@@ -11,7 +11,7 @@ import { recordingScreen } from '../testing/test_screen';
 import { installTestPlatform } from '../testing/test_support';
 import { createCompetition } from './create_competitions';
 import { competitionOf, selectRows, weighCached } from '../testing/device_fixture';
-import { completeCompetition, weighinsNotUploaded } from './kvuploads';
+import { completeCompetition, uploadTransActions, weighinsNotUploaded } from './kvuploads';
 
 const masterkey = 'MK1001-1';
 const catches = 30;
@@ -100,3 +100,23 @@ it.each(faults.filter((f) => f !== 'pass' && f !== 'duplicate'))(
     expect(serviceReports()).toHaveLength(catches);
   },
 );
+
+it('stops at the first answer of a service that cannot take weigh-ins for a while, and says so', async () => {
+  const competition = await competitionOf(masterkey);
+  line.choose = (url) => (url.includes('updatefromslave') ? 'busy503' : 'pass');
+  const screen = recordingScreen();
+  expect(await uploadTransActions(screen, competition)).toBe(-1);
+  // One weigh-in asked, not thirty: the rest would meet the same answer.
+  expect(line.counts.busy503).toBe(1);
+  expect(screen.events.filter((e) => e.kind === 'message')).toEqual([
+    expect.objectContaining({
+      text: 'Upload stopped: the service is busy for a moment; your weigh-ins are safe on this phone; Upload again in a minute',
+      options: expect.objectContaining({ error: true }),
+    }),
+  ]);
+  expect(await phoneWeighins()).toHaveLength(catches);
+
+  line.choose = () => 'pass';
+  expect(await uploadTransActions(recordingScreen(), competition)).toBe(catches);
+  expect(serviceReports()).toHaveLength(catches);
+});

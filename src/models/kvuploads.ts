@@ -10,7 +10,7 @@ import { requestTimeoutMs, internetConnection, serviceAddress, stillConnected } 
 import { appValues, forgetSession, setActiveComp } from '../shared/settings';
 import type { Competition } from './competitions';
 import { deleteCompetition, getWhohasWeighed, rowNumber, withDatabase } from './database';
-import { failureOf, failureWordsOf, type Failure } from './failures';
+import { failedMessage, failureOf, failureWordsOf, type Failure } from './failures';
 import { upLoadRecordFootage } from './footage_upload';
 import { queryValue, serviceWhen, weighinValue } from './kvupload_values';
 import { announceWeighinChange } from './waiting_weighins';
@@ -79,6 +79,7 @@ async function sendWeighin(competition: Competition, row: SqlRow): Promise<SqlVa
     if (message === SESSION_ENDED_MESSAGE) throw new SessionEnded();
     if (isSetAsideMessage(message) || isOfficialSentence(message)) throw new Refused(message);
   }
+  if (response.status === 503) throw new ServiceBusy();
   if (response.status !== 200) return undefined;
   return acknowledgement(JSON.parse(await response.text()), weighinId(row));
 }
@@ -91,6 +92,9 @@ class SessionEnded extends Error {}
  * its results are official. They all stay on the phone, unacknowledged.
  */
 class Refused extends Error {}
+
+/** The service cannot take weigh-ins for a while (its database is away) and asks to be tried again later. */
+class ServiceBusy extends Error {}
 
 async function refusalMessage(response: { text(): Promise<string> }): Promise<unknown> {
   try {
@@ -163,6 +167,19 @@ async function uploadWeighins(screen: Screen, competition: Competition): Promise
         if (error instanceof Refused) {
           // In the organiser's words, once: the rest of the competition's weigh-ins would be refused alike.
           screen.message(error.message, { error: true, seconds: readingMs / 1000 });
+          break;
+        }
+        if (error instanceof ServiceBusy) {
+          // Every weigh-in left would meet the same answer; they stay on the phone for the next Upload.
+          screen.message(
+            failedMessage(
+              'Upload stopped',
+              { reason: 'busy' },
+              'your weigh-ins are safe on this phone; Upload again in a minute',
+            ),
+            { error: true, seconds: readingMs / 1000 },
+          );
+          lost = true;
           break;
         }
         await failed(error);

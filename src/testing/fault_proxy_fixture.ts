@@ -9,9 +9,12 @@ import type { AddressInfo } from 'node:net';
  * - `error500`: the service handles it, and a gateway on the way answers 500 instead;
  * - `cutBody`: the answer's headers and half its body arrive, then the connection breaks;
  * - `duplicate`: the request reaches the service twice; the second answer comes back;
- * - `stall`: the headers and half the body arrive, then nothing more until the client gives up.
+ * - `stall`: the headers and half the body arrive, then nothing more until the client gives up;
+ * - `busy503`: the service cannot reach its database and answers as it then does: 503 with Retry-After
+ *   (not in `faults`: it is a state of the service for a while, not a fault of one request).
  */
-export type Fault = 'pass' | 'dropBefore' | 'dropAfter' | 'error500' | 'cutBody' | 'duplicate' | 'stall';
+export type Fault =
+  'pass' | 'dropBefore' | 'dropAfter' | 'error500' | 'cutBody' | 'duplicate' | 'stall' | 'busy503';
 
 export const faults: readonly Fault[] = [
   'pass',
@@ -79,7 +82,7 @@ function answerWith(response: http.ServerResponse, answer: Answer, part: 'whole'
  */
 export async function startFaultProxy(targetUrl: string): Promise<FaultProxy> {
   const target = new URL(targetUrl);
-  const counts = Object.fromEntries(faults.map((f) => [f, 0])) as Record<Fault, number>;
+  const counts = Object.fromEntries([...faults, 'busy503'].map((f) => [f, 0])) as Record<Fault, number>;
   const stalled = new Set<http.ServerResponse>();
 
   const proxy: FaultProxy = {
@@ -105,6 +108,11 @@ export async function startFaultProxy(targetUrl: string): Promise<FaultProxy> {
       void (async () => {
         const body = Buffer.concat(chunks);
         if (fault === 'dropBefore') return void response.socket?.destroy();
+        if (fault === 'busy503') {
+          return void response
+            .writeHead(503, { 'content-type': 'application/json; charset=utf-8', 'retry-after': '5' })
+            .end(JSON.stringify({ ERROR: '503', MESSAGE: 'the store is busy; try again shortly' }));
+        }
         let answer = await forward(target, request, body);
         if (fault === 'duplicate') answer = await forward(target, request, body);
         switch (fault) {

@@ -1,5 +1,3 @@
-import path from 'node:path';
-import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { get, login, query, startTestService, type TestService } from '../../testing/index.ts';
 
@@ -164,20 +162,18 @@ describe('the board standings', () => {
   });
 
   it('tell when the last weigh-in or status came, as the store holds it', async () => {
-    const db = new Database(path.join(service.dataDir, 'service.sqlite3'), { readonly: true });
-    const stored = () =>
-      db
-        .prepare(
-          `SELECT MAX(at) FROM (SELECT MAX(received) AS at FROM reports WHERE masterkey = 'MK1001-3'
-           UNION ALL SELECT MAX(updated) FROM copies WHERE masterkey = 'MK1001-3')`,
+    const stored = async () =>
+      (
+        await service.direct.one<{ at: string }>(
+          `SELECT MAX(at) AS at FROM (SELECT MAX(received) AS at FROM reports WHERE masterkey = 'MK1001-3'
+           UNION ALL SELECT MAX(updated) FROM copies WHERE masterkey = 'MK1001-3') times`,
         )
-        .pluck()
-        .get();
+      )?.at;
     const updated = async () => (await (await board('MK1001-3/standings.json')).json()).updated;
-    try {
+    {
       await updated();
       await report({ master: 'MK1001-3', id: 20, team: 103, points: 5 });
-      expect(await updated()).toBe(stored());
+      expect(await updated()).toBe(await stored());
       await new Promise((resolve) => setTimeout(resolve, 5));
       const status = await get(
         `${service.baseUrl}setcompetitionstatus?${query({
@@ -191,14 +187,12 @@ describe('the board standings', () => {
         })}`,
       );
       expect(status.status).toBe(200);
-      expect(await updated()).toBe(stored());
+      expect(await updated()).toBe(await stored());
       // A report refused (another angler's weigh-in) moves nothing.
       const before = await updated();
       const refused = await report({ master: 'MK1001-3', id: 20, team: 103, points: 5, session: buddy });
       expect(refused.status).not.toBe(200);
       expect(await updated()).toBe(before);
-    } finally {
-      db.close();
     }
   });
 
@@ -310,9 +304,7 @@ describe("the organiser's view", () => {
     await report({ master: 'MK1004-2', id: 1, team: 502, points: 12 });
     await report({ master: 'MK1004-2', id: 2, team: 504, points: 8 });
     // The demo angler weighed there; from now on he only has a team in it.
-    const db = new Database(path.join(service.dataDir, 'service.sqlite3'));
-    db.prepare('DELETE FROM weighmasters WHERE tourid = ? AND user_id = ?').run('1004', 1);
-    db.close();
+    await service.direct.run('DELETE FROM weighmasters WHERE tourid = ? AND user_id = ?', '1004', 1);
     const status = await get(
       `${service.baseUrl}setcompetitionstatus?${query({ sessionid: demo })}${query({
         S_COMPGUID: `GUID-${PHONE}-MK1004-2`,
@@ -347,16 +339,14 @@ describe("the organiser's view", () => {
   });
 
   it('shows the devices a hundred to a page, however many phones made themselves up', async () => {
-    const db = new Database(path.join(service.dataDir, 'service.sqlite3'));
-    const insert = db.prepare(
-      `INSERT INTO copies (masterkey, slaveid, compguid, user_id, status, venue, tourid, updated)
-       VALUES ('MK1002-2', ?, ?, 1, 'COMPLETE', '', '1002', ?)`,
-    );
-    db.transaction(() => {
+    await service.direct.transaction(async (tx) => {
       for (let i = 0; i < 250; i++)
-        insert.run(`FAKE-${i}`, `COPY-${i}`, `2026-01-01T00:${String(i % 60).padStart(2, '0')}:00Z`);
-    })();
-    db.close();
+        await tx.run(
+          `INSERT INTO copies (masterkey, slaveid, compguid, user_id, status, venue, tourid, updated)
+           VALUES ('MK1002-2', ?, ?, 1, 'COMPLETE', '', '1002', ?)`,
+          ...[`FAKE-${i}`, `COPY-${i}`, `2026-01-01T00:${String(i % 60).padStart(2, '0')}:00Z`],
+        );
+    });
     const rows = async (page: string) => {
       const html = await (
         await board(`MK1002-2/organiser${page}`, { Cookie: `kv_organiser=${demo}` })
@@ -402,9 +392,7 @@ describe('results out', () => {
   });
 
   it('prints one list a page, each with the tournament and the day, every name as text', async () => {
-    const db = new Database(path.join(service.dataDir, 'service.sqlite3'));
-    db.prepare("UPDATE teams SET name = '<b>Bold</b> & Co' WHERE id = 801").run();
-    db.close();
+    await service.direct.run("UPDATE teams SET name = '<b>Bold</b> & Co' WHERE id = 801");
     const html = await (await board('MK1007-1/print')).text();
     expect(html).toContain('&lt;b&gt;Bold&lt;/b&gt; &amp; Co');
     expect(html).not.toContain('<b>Bold');

@@ -99,7 +99,9 @@ export class BoardHub {
   private openStreams = 0;
   private heartbeat?: NodeJS.Timeout;
   private readonly boot = Date.now().toString(36);
-  private version = 0;
+  // The page shows a snapshot unless its version is the one it shows: started apart in each process, so
+  // that a page whose stream moves to another process of the service never takes new standings for seen.
+  private version = Math.floor(Math.random() * 2 ** 40);
 
   constructor(
     private readonly service: ServiceContext,

@@ -1,5 +1,3 @@
-import path from 'node:path';
-import Database from 'better-sqlite3';
 import { parse } from 'csv-parse/sync';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from '../../testing/index.ts';
@@ -38,10 +36,12 @@ describe('the standings download', () => {
   let service: TestService;
   beforeAll(async () => {
     service = await startTestService();
-    const db = new Database(path.join(service.dataDir, 'service.sqlite3'));
-    const insert = db.prepare("INSERT INTO teams (tourid, entry_id, name) VALUES ('1001', ?, ?)");
-    CELLS.forEach(([name], i) => insert.run(900_000 + i, name));
-    db.close();
+    for (const [i, [name]] of CELLS.entries())
+      await service.direct.run(
+        "INSERT INTO teams (tourid, entry_id, name) VALUES ('1001', ?, ?)",
+        900_000 + i,
+        name,
+      );
   });
   afterAll(() => service.stop());
 

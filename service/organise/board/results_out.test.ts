@@ -1,5 +1,3 @@
-import path from 'node:path';
-import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { login, startTestService, type TestService } from '../../testing/index.ts';
 import { sendReport } from '../../testing/reports_fixture.ts';
@@ -25,32 +23,38 @@ let service: TestService;
 beforeAll(async () => {
   service = await startTestService();
   const session = await login(service);
-  const db = new Database(path.join(service.dataDir, 'service.sqlite3'));
-  const rules = db.prepare("SELECT rules FROM tournaments WHERE tourid = '1001'").pluck().get();
-  const owner = db.prepare("SELECT id FROM users WHERE email = 'demo@korvane.test'").pluck().get();
-  db.prepare(
+  const db = service.direct;
+  const { rules } = (await db.one<{ rules: string }>("SELECT rules FROM tournaments WHERE tourid = '1001'"))!;
+  const owner = (await db.one<{ id: number }>("SELECT id FROM users WHERE email = 'demo@korvane.test'"))!.id;
+  await db.run(
     "INSERT INTO tournaments (tourid, name, rules, owner_id) VALUES ('9200', 'Hand Count Cup', ?, ?)",
-  ).run(rules, owner);
+    rules,
+    owner,
+  );
   for (const [day, venue] of [
     [1, 'North'],
     [2, 'South'],
   ] as const) {
-    db.prepare(
+    await db.run(
       `INSERT INTO venues (tourid, day, date, venue, starttime, endtime, masterkey)
        VALUES ('9200', ?, ?, ?, '06:00', '18:00', ?)`,
-    ).run(day, `2026-05-0${day}`, venue, `MK9200-${day}`);
+      day,
+      `2026-05-0${day}`,
+      venue,
+      `MK9200-${day}`,
+    );
   }
-  db.prepare("INSERT INTO species (tourid, ts_id, name, points) VALUES ('9200', 1, 'Bass', '10')").run();
+  await db.run("INSERT INTO species (tourid, ts_id, name, points) VALUES ('9200', 1, 'Bass', '10')");
   for (const [id, name, category, division] of [
     [92001, 'Alpha', 'Open', 'Boat'],
     [92002, 'bravo', 'Open', 'Shore'],
     [92003, 'Charlie', '', 'Boat'],
   ] as const) {
-    db.prepare(
+    await db.run(
       "INSERT INTO teams (id, tourid, entry_id, name, category, division) VALUES (?, '9200', ?, ?, ?, ?)",
-    ).run(id, id, name, category, division);
+      ...[id, id, name, category, division],
+    );
   }
-  db.close();
   const weighins: [string, number, number, number, number, number, string, number][] = [
     ['MK9200-1', 1, 92001, 2, 1, 0, '3.0', 0],
     ['MK9200-1', 2, 92002, 1, 0, 0, '2.5', 0],

@@ -1,6 +1,4 @@
 import net from 'node:net';
-import path from 'node:path';
-import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { get, login, query, startTestService, type TestService } from '../../testing/index.ts';
 
@@ -16,12 +14,13 @@ beforeAll(async () => {
   session = await login(service);
   // Some thousands of teams make every push a few hundred kilobytes, so a viewer that does not read falls
   // behind within a few pushes even with the kernel's buffers in between.
-  const db = new Database(path.join(service.dataDir, 'service.sqlite3'));
-  const insert = db.prepare('INSERT INTO teams (tourid, entry_id, name) VALUES (?, ?, ?)');
-  db.transaction(() => {
-    for (let i = 0; i < 4000; i++) insert.run('1001', 900_000 + i, `A team with a long name, number ${i}`);
-  })();
-  db.close();
+  await service.direct.transaction(async (tx) => {
+    for (let i = 0; i < 4000; i++)
+      await tx.run(
+        'INSERT INTO teams (tourid, entry_id, name) VALUES (?, ?, ?)',
+        ...['1001', 900_000 + i, `A team with a long name, number ${i}`],
+      );
+  });
 });
 afterAll(() => service.stop());
 

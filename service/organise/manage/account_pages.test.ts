@@ -69,11 +69,21 @@ describe('failed logins on the organiser pages', () => {
     expect((await webLogin(service, '127.0.4.50', 'demo@korvane.test', 'demo')).status).toBe(303);
   });
 
-  it('hold back an address that failed on the phone, whatever account it tries next on the web', async () => {
+  it('hold back an address that tried unknown e-mails on the phone, for unknown e-mails on the web too', async () => {
     for (let i = 0; i < 10; i++) {
       expect((await phoneLogin(service, '127.0.5.1', `nobody${i}@korvane.test`, 'x')).status).toBe(462);
     }
-    expect((await webLogin(service, '127.0.5.1', 'buddy@korvane.test', 'demo')).status).toBe(429);
-    expect((await webLogin(service, '127.0.5.2', 'buddy@korvane.test', 'demo')).status).toBe(303);
+    expect((await webLogin(service, '127.0.5.1', 'nobody10@korvane.test', 'x')).status).toBe(429);
+    expect((await webLogin(service, '127.0.5.2', 'nobody10@korvane.test', 'x')).status).toBe(401);
+    expect((await webLogin(service, '127.0.5.1', 'buddy@korvane.test', 'demo')).status).toBe(303);
+  });
+
+  it('count tries sent at once before any is checked: of 30 wrong ones only the first 10 are judged', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 30 }, (_, i) =>
+        webLogin(service, `127.0.7.${i + 1}`, 'tom.walker@korvane.test', `bad${i}`),
+      ),
+    );
+    expect(answers.map((a) => a.status).sort()).toEqual([...Array(10).fill(401), ...Array(20).fill(429)]);
   });
 });

@@ -2,8 +2,8 @@ import type { RequestContext } from '../../context.ts';
 import { accountRoutes, RegistrationsLimited } from '../../accounts/routes.ts';
 import { MIN_PASSWORD_LENGTH, newPasswordProblem, verifyPassword } from '../../accounts/passwords.ts';
 import { Query, type Reply, ServiceError } from '../../http/replies.ts';
-import { digest, openSession, type UserRow } from '../../accounts/sessions.ts';
-import { loginKeys } from '../../accounts/login_limit.ts';
+import { endSession, openSession, type UserRow } from '../../accounts/sessions.ts';
+import { loginKey } from '../../accounts/login_limit.ts';
 import { verificationKey } from '../../../protocol/verification.ts';
 import { clearedOrganiserCookie, organiserCookie, organiserSession } from '../auth.ts';
 import { field, readForm } from './form_body.ts';
@@ -28,22 +28,22 @@ export async function checkPassword(
   password: string,
 ): Promise<PasswordCheck> {
   const { store, now, loginLimit } = rc.service;
-  const keys = loginKeys(email.trim(), rc.req.socket.remoteAddress);
-  const wait = loginLimit.retryAfterSeconds(keys, now().getTime());
-  if (wait > 0) {
+  const user = await store.one<UserRow>('SELECT * FROM users WHERE lower(email) = lower(?)', email.trim());
+  const counted = await loginLimit.begin(
+    store,
+    loginKey(email.trim(), user !== undefined, rc.req.socket.remoteAddress),
+    now().getTime(),
+  );
+  if (!('succeeded' in counted)) {
     return {
-      refused: `Too many login attempts. Try again in ${minutesText(wait)}.`,
+      refused: `Too many login attempts. Try again in ${minutesText(counted.wait)}.`,
       status: 429,
-      retryAfter: wait,
+      retryAfter: counted.wait,
     };
   }
-  const user = await store.one<UserRow>('SELECT * FROM users WHERE lower(email) = lower(?)', email.trim());
   const matches = await verifyPassword(password.trim(), user?.password_hash);
-  if (!user || !matches) {
-    loginLimit.failed(keys, now().getTime());
-    return { refused: 'Wrong e-mail or password.', status: 401 };
-  }
-  loginLimit.succeeded(keys[0]);
+  if (!user || !matches) return { refused: 'Wrong e-mail or password.', status: 401 };
+  await counted.succeeded();
   if (!user.verified)
     return { refused: 'This registration was never verified; register again.', status: 401 };
   return { user };
@@ -103,10 +103,7 @@ export async function postLogin(rc: RequestContext): Promise<Reply> {
 
 export async function postLogout(rc: RequestContext): Promise<Reply> {
   const session = (await organiserSession(rc))?.sessionId;
-  if (session) {
-    await rc.service.store.run('DELETE FROM sessions WHERE id = ?', digest(session));
-    rc.service.cache.sessions.delete(session);
-  }
+  if (session) await endSession(rc.service, session);
   return redirect('/organise/login', { 'Set-Cookie': clearedOrganiserCookie(rc) });
 }
 

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { get, login, query, startTestService, type TestService } from '../../testing/index.ts';
+import { tournamentForm } from '../../testing/organiser_pages.ts';
 
 let service: TestService;
 let origin: string;
@@ -56,24 +57,7 @@ async function register(first: string, email: string): Promise<string> {
   return (sent.cookie ?? '').split(';')[0];
 }
 
-const TOURNAMENT_FORM = {
-  name: 'Club <b>Day</b>',
-  bestofcount: '0',
-  divisionname: 'Division',
-  categoryname: 'Category',
-  rule_fishweight: '10',
-  rule_deadfish: '-2',
-  rule_shortfish: '-1',
-  rule_latepoints: '0',
-  sp0_present: '1',
-  sp0_archive: 'walleye',
-  sp0_points: '8',
-  v0_present: '1',
-  v0_date: '2026-06-01',
-  v0_venue: 'Lake A',
-  v0_start: '06:00',
-  v0_end: '15:00',
-};
+const TOURNAMENT_FORM = tournamentForm({ name: 'Club <b>Day</b>' });
 
 const cookies: Record<string, string> = {};
 let tourid = '';

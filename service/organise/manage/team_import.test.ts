@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { get, query, startTestService, type TestService } from '../../testing/index.ts';
+import { tournamentForm } from '../../testing/organiser_pages.ts';
 
 // A store that stays busy longer than this answers 503: an import holding the store for seconds shows.
 const STORE_WAIT_MS = 2_000;
@@ -39,24 +40,7 @@ beforeAll(async () => {
     body: new URLSearchParams({ email: 'demo@korvane.test', password: 'demo', next: '/organise/' }),
   });
   cookie = (login.headers.get('set-cookie') ?? '').split(';')[0];
-  const created = await post('tournaments/new', {
-    name: 'Big Open',
-    bestofcount: '0',
-    divisionname: 'Division',
-    categoryname: 'Category',
-    rule_fishweight: '10',
-    rule_deadfish: '-2',
-    rule_shortfish: '-1',
-    rule_latepoints: '0',
-    sp0_present: '1',
-    sp0_archive: 'walleye',
-    sp0_points: '8',
-    v0_present: '1',
-    v0_date: '2026-06-01',
-    v0_venue: 'Lake A',
-    v0_start: '06:00',
-    v0_end: '15:00',
-  });
+  const created = await post('tournaments/new', tournamentForm({ name: 'Big Open' }));
   tourid = /tournaments\/(\d+)\/teams/.exec(created.location ?? '')?.[1] ?? '';
   expect(tourid).not.toBe('');
 });

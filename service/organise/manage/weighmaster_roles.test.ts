@@ -1,8 +1,7 @@
 // What a weigh master may do is chosen per weigh master by the one who runs the tournament, and every change
 // of who takes part reaches the upload rights at once.
 
-import Database from 'better-sqlite3';
-import path from 'node:path';
+import type { StorePort } from '../../store/port.ts';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { get, login, query, startTestService, type TestService } from '../../testing/index.ts';
 import {
@@ -15,26 +14,25 @@ import {
 import { sendReport } from '../../testing/reports_fixture.ts';
 
 let service: TestService;
-let direct: Database.Database;
+let direct: StorePort;
 let owner: string;
 let tourid: string;
 
 beforeAll(async () => {
   service = await startTestService();
-  direct = new Database(path.join(service.dataDir, 'service.sqlite3'), { readonly: true });
+  direct = service.direct;
   owner = await organiserLogin(service, 'demo@korvane.test');
   tourid = savedTourid(await send(service, 'tournaments/new', { cookie: owner, form: tournamentForm() }));
 });
 
 afterAll(async () => {
-  direct.close();
   await service.stop();
 });
 
-const idOf = (email: string) =>
-  (direct.prepare('SELECT id FROM users WHERE email = ?').get(email) as { id: number }).id;
-const masterkey = () =>
-  (direct.prepare('SELECT masterkey FROM venues WHERE tourid = ?').get(tourid) as { masterkey: string })
+const idOf = async (email: string) =>
+  (await direct.one<{ id: number }>('SELECT id FROM users WHERE email = ?', email))!.id;
+const masterkey = async () =>
+  (await direct.one<{ masterkey: string }>('SELECT masterkey FROM venues WHERE tourid = ?', tourid))!
     .masterkey;
 const weighmasters = (cookie = owner) => send(service, `tournaments/${tourid}/weighmasters`, { cookie });
 
@@ -57,7 +55,7 @@ describe('weigh masters', () => {
 
     const changed = await send(service, `tournaments/${tourid}/weighmasters/role`, {
       cookie: owner,
-      form: { user: String(idOf('wes@club.test')), role: 'edit' },
+      form: { user: String(await idOf('wes@club.test')), role: 'edit' },
     });
     expect(changed.status).toBe(303);
     expect((await weighmasters()).text).toMatch(
@@ -68,8 +66,8 @@ describe('weigh masters', () => {
 });
 
 describe('the upload rights', () => {
-  const teamNamed = (name: string) =>
-    (direct.prepare('SELECT id FROM teams WHERE tourid = ? AND name = ?').get(tourid, name) as { id: number })
+  const teamNamed = async (name: string) =>
+    (await direct.one<{ id: number }>('SELECT id FROM teams WHERE tourid = ? AND name = ?', tourid, name))!
       .id;
   const addTeam = (name: string, email: string) =>
     send(service, `tournaments/${tourid}/teams`, {
@@ -87,18 +85,18 @@ describe('the upload rights', () => {
           cookie: owner,
           form: { email: 'rita@club.test', role: 'weigh' },
         }),
-      () =>
+      async () =>
         send(service, `tournaments/${tourid}/weighmasters/remove`, {
           cookie: owner,
-          form: { user: String(idOf('rita@club.test')) },
+          form: { user: String(await idOf('rita@club.test')) },
         }),
     ],
     [
       "a team's account is changed to another",
       'tom@club.test',
       () => addTeam('Tom Boat', 'tom@club.test'),
-      () =>
-        send(service, `tournaments/${tourid}/teams/${teamNamed('Tom Boat')}`, {
+      async () =>
+        send(service, `tournaments/${tourid}/teams/${await teamNamed('Tom Boat')}`, {
           cookie: owner,
           form: { name: 'Tom Boat', category: '', division: '', tag: '', email: 'demo@korvane.test' },
         }),
@@ -107,8 +105,8 @@ describe('the upload rights', () => {
       'a team is removed',
       'tina@club.test',
       () => addTeam('Tina Boat', 'tina@club.test'),
-      () =>
-        send(service, `tournaments/${tourid}/teams/${teamNamed('Tina Boat')}/remove`, {
+      async () =>
+        send(service, `tournaments/${tourid}/teams/${await teamNamed('Tina Boat')}/remove`, {
           cookie: owner,
           form: {},
         }),
@@ -120,14 +118,17 @@ describe('the upload rights', () => {
     expect(await givePart()).toMatchObject({ status: 303 });
     const session = await login(service, email, 'long enough');
     // A weigh master weighs a team of the club's own; an angler with a team, his own.
-    if (!direct.prepare("SELECT 1 FROM teams WHERE name = 'Club Boat'").get())
+    if (!(await direct.one("SELECT 1 FROM teams WHERE name = 'Club Boat'")))
       expect((await addTeam('Club Boat', '')).status).toBe(303);
-    const own = direct
-      .prepare('SELECT id FROM teams WHERE tourid = ? AND user_id = ?')
-      .get(tourid, idOf(email)) as { id: number } | undefined;
-    const team = own?.id ?? teamNamed('Club Boat');
+    const own = await direct.one<{ id: number }>(
+      'SELECT id FROM teams WHERE tourid = ? AND user_id = ?',
+      tourid,
+      await idOf(email),
+    );
+    const team = own?.id ?? (await teamNamed('Club Boat'));
+    const master = await masterkey();
     const report = (id: number) =>
-      sendReport(service.baseUrl, { session, master: masterkey(), team, id, slave: `PHONE-${email}` });
+      sendReport(service.baseUrl, { session, master, team, id, slave: `PHONE-${email}` });
     // The part is known (and kept) from a status, which leaves a team free to be removed.
     const status = await get(
       `${service.baseUrl}setcompetitionstatus?${query({
@@ -135,7 +136,7 @@ describe('the upload rights', () => {
         S_COMPGUID: `COPY-${email}`,
         S_STATUS: 'COMPLETE',
         S_SLAVEID: `PHONE-${email}`,
-        S_MASTERID: masterkey(),
+        S_MASTERID: master,
       })}`,
     );
     expect(status.status).toBe(200);
