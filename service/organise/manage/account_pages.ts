@@ -2,6 +2,7 @@ import type { RequestContext } from '../../context.ts';
 import { accountRoutes, RegistrationsLimited } from '../../accounts/routes.ts';
 import { MIN_PASSWORD_LENGTH, newPasswordProblem, verifyPassword } from '../../accounts/passwords.ts';
 import { Query, type Reply, ServiceError } from '../../http/replies.ts';
+import { TEXT_CAPS } from '../../http/text_caps.ts';
 import { endSession, openSession, type UserRow } from '../../accounts/sessions.ts';
 import { loginKey } from '../../accounts/login_limit.ts';
 import { verificationKey } from '../../../protocol/verification.ts';
@@ -107,12 +108,22 @@ export async function postLogout(rc: RequestContext): Promise<Reply> {
   return redirect('/organise/login', { 'Set-Cookie': clearedOrganiserCookie(rc) });
 }
 
+// The longest each text may be, as the service keeps it: said on the form, and checked here so that a
+// refusal names the field as the form labels it.
+const REGISTER_CAPS: Record<string, number> = {
+  firstname: TEXT_CAPS.name,
+  lastname: TEXT_CAPS.name,
+  email: TEXT_CAPS.email,
+  phone: TEXT_CAPS.number,
+  ice: TEXT_CAPS.number,
+};
+
 const REGISTER_FIELDS: [string, string, string, string][] = [
-  ['firstname', 'First name', 'text', 'autocomplete="given-name" required'],
-  ['lastname', 'Last name', 'text', 'autocomplete="family-name" required'],
-  ['email', 'E-mail', 'email', 'autocomplete="email" required'],
-  ['phone', 'Telephone', 'tel', 'autocomplete="tel" required'],
-  ['ice', 'Emergency contact telephone', 'tel', 'required'],
+  ['firstname', 'First name', 'text', `autocomplete="given-name" required maxlength="${TEXT_CAPS.name}"`],
+  ['lastname', 'Last name', 'text', `autocomplete="family-name" required maxlength="${TEXT_CAPS.name}"`],
+  ['email', 'E-mail', 'email', `autocomplete="email" required maxlength="${TEXT_CAPS.email}"`],
+  ['phone', 'Telephone', 'tel', `autocomplete="tel" required maxlength="${TEXT_CAPS.number}"`],
+  ['ice', 'Emergency contact telephone', 'tel', `required maxlength="${TEXT_CAPS.number}"`],
   ['dob', 'Date of birth', 'date', 'required'],
   [
     'password',
@@ -157,6 +168,8 @@ const REGISTER_REFUSALS: Record<number, string> = {
 export async function postRegister(rc: RequestContext): Promise<Reply> {
   const form = await readForm(rc.req);
   const values = Object.fromEntries(REGISTER_FIELDS.map(([name]) => [name, field(form, name)]));
+  const long = REGISTER_FIELDS.find(([name]) => values[name].length > (REGISTER_CAPS[name] ?? Infinity));
+  if (long) return registerPage(values, `${long[1]}: at most ${REGISTER_CAPS[long[0]]} characters.`, 400);
   const weak = newPasswordProblem(values.password);
   if (weak) return registerPage(values, weak, 400);
   const call = async (name: string, query: Record<string, string>) => {

@@ -47,6 +47,25 @@ it('says the password rule on the registration form and in the refusal of a shor
   ]);
 });
 
+it('caps the registration form’s texts as the service does, and names a field too long by its label', async () => {
+  const page = await send(service, 'register');
+  expect(page.text).toMatch(/id="f-firstname"[^>]*maxlength="60"/);
+  const sent = await send(service, 'register', {
+    form: {
+      firstname: 'Q'.repeat(61),
+      lastname: 'B',
+      email: 'long@club.test',
+      phone: '1',
+      ice: '2',
+      dob: '1990-01-01',
+      password: 'long enough',
+    },
+  });
+  expect(sent.status).toBe(400);
+  expect(sent.text).toContain('First name: at most 60 characters.');
+  expect(sent.text).toContain(`value="${'Q'.repeat(61)}"`);
+});
+
 it('names its settings in an organiser’s words and serves the app’s icon', async () => {
   const page = (await send(service, 'tournaments/new', { cookie })).text;
   for (const words of ['Competitions that count', 'Give the teams their numbers here', 'Name for divisions'])

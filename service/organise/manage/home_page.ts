@@ -26,15 +26,18 @@ export async function homePage(rc: RequestContext): Promise<Reply> {
   }
   const cards = mine
     .map(({ t, venues, edits }) => {
-      const dates = venues.length
-        ? `${venues[0].date}${venues.length > 1 ? ` – ${venues[venues.length - 1].date}` : ''}`
-        : 'no competitions yet';
+      const first = venues[0]?.date;
+      const last = venues[venues.length - 1]?.date;
+      const facts = [
+        [t.province, t.country].filter(Boolean).join(', '),
+        first === undefined ? 'no competitions yet' : first === last ? first : `${first} – ${last}`,
+        venues.length ? `${venues.length} competition${venues.length === 1 ? '' : 's'}` : '',
+        t.owner_id === who.id ? '' : edits ? 'you weigh and edit here' : 'you weigh here',
+      ];
       const base = `/organise/tournaments/${e(t.tourid)}`;
       return (
         `<li class="card tour"><h2><a href="${edits ? base : `${base}/standings`}">${e(t.name)}</a></h2>` +
-        `<p>${e([t.province, t.country].filter(Boolean).join(', '))} · ${e(dates)} · ${venues.length} ` +
-        `competition${venues.length === 1 ? '' : 's'}` +
-        `${t.owner_id === who.id ? '' : edits ? ' · you weigh and edit here' : ' · you weigh here'}</p>` +
+        `<p>${e(facts.filter(Boolean).join(' · '))}</p>` +
         `<p class="links">` +
         (edits
           ? `<a href="${base}">Tournament</a><a href="${base}/teams">Teams</a>` +

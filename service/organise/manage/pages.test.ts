@@ -164,6 +164,15 @@ describe('who may change a tournament', () => {
 });
 
 describe('the pages', () => {
+  it('sum up each tournament on My tournaments without an empty place or a range of one day', async () => {
+    const line = async (role: string) =>
+      new RegExp(`tournaments/${tourid}(?:/standings)?">[^<]*</a></h2><p>(.*?)</p>`).exec(
+        (await send('', { cookie: cookies[role] })).text,
+      )?.[1];
+    expect(await line('runs')).toBe('2026-06-01 · 1 competition');
+    expect(await line('weighs')).toBe('2026-06-01 · 1 competition · you weigh here');
+  });
+
   it('give the weigh master’s phone the tournament in My Tournaments', async () => {
     const session = await login(service, 'buddy@korvane.test', 'demo');
     const list = (await get(`${service.baseUrl}getjsonlistmytournaments?${query({ SESSIONID: session })}`))
