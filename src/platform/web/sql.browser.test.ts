@@ -9,7 +9,12 @@ import {
   killDatabase,
   takeCompetitionListAtStart,
 } from '../../models/database';
-import { competitionListQuery, competitionListStartStatements, databaseName } from '../../models/schema';
+import {
+  competitionListQuery,
+  competitionListStartStatements,
+  currentVersion,
+  databaseName,
+} from '../../models/schema';
 import { platform, setPlatform } from '../index';
 import { expectBatchAllOrNothing } from '../../testing/sql_batch_fixture';
 import { expectSelectsTogether } from '../../testing/sql_select_all_fixture';
@@ -46,7 +51,7 @@ describe('the competition database on the SAH pool', () => {
 
     expect(id).toBeGreaterThan(0);
     expect(stored).toMatchObject({ id, name: 'Spring Open', masterkey: 'MK-1', lastteam: -1, rar: 1 });
-    expect(await (await createDatabase()).userVersion()).toBe(6);
+    expect(await (await createDatabase()).userVersion()).toBe(currentVersion);
   });
 
   it('rolls a failed transaction back, holds other statements until it ends, and reports the SQLite code', async () => {
