@@ -120,3 +120,11 @@ it('stops at the first answer of a service that cannot take weigh-ins for a whil
   expect(await uploadTransActions(recordingScreen(), competition)).toBe(catches);
   expect(serviceReports()).toHaveLength(catches);
 });
+
+it('gives up when the service answers none of several weigh-ins in a row, with the signal still there', async () => {
+  const competition = await competitionOf(masterkey);
+  line.choose = (url) => (url.includes('updatefromslave') ? 'dropBefore' : 'pass');
+  expect(await uploadTransActions(recordingScreen(), competition)).toBe(-1);
+  expect(line.counts.dropBefore).toBe(3);
+  expect(await phoneWeighins()).toHaveLength(catches);
+});

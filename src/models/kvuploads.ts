@@ -112,6 +112,9 @@ async function refusalMessage(response: { text(): Promise<string> }): Promise<un
  */
 const acknowledgementBatch = 200;
 
+/** Weigh-ins in a row that find no service before an upload gives up, telling the user so. */
+const unansweredInARow = 3;
+
 // One text for every row, so that the statement is prepared once rather than once per weigh-in.
 const acknowledgementSql = 'UPDATE weighin SET W_POSTED_LINK = ? WHERE W_ID = ?;';
 
@@ -153,10 +156,12 @@ async function uploadWeighins(screen: Screen, competition: Competition): Promise
     const weighins = await getWhohasWeighed(competition.id ?? -1);
     dialog.setMessage(`Uploading ${weighins.length} transaction(s) to KV...`);
     let lost = false;
+    let unanswered = 0;
     for (const row of weighins) {
       try {
         const id = weighinId(row);
         const link = await sendWeighin(competition, row);
+        unanswered = 0;
         if (link !== undefined) pending.push([id, link]);
       } catch (error) {
         if (error instanceof SessionEnded) {
@@ -183,8 +188,12 @@ async function uploadWeighins(screen: Screen, competition: Competition): Promise
           break;
         }
         await failed(error);
-        // Without the signal every weigh-in left would fail the same way, each after its message.
-        lost = !(await stillConnected());
+        // Without the signal every weigh-in left would fail the same way, each after its message; and so
+        // they would when the signal is there but the service has not answered several in a row (it is
+        // down, or its address is wrong): a single lost request is the line's, and the next may pass.
+        const reason = failureOf(error).reason;
+        unanswered = reason === 'unreachable' || reason === 'no-answer' ? unanswered + 1 : 0;
+        lost = unanswered >= unansweredInARow || !(await stillConnected());
         if (lost) break;
       }
       if (pending.length >= acknowledgementBatch) await flush();
