@@ -126,13 +126,26 @@ describe('the web platform in the built application', () => {
         if (response.request().resourceType() === 'script') scripts.push(response);
       };
       phone.page.on('response', onResponse);
+      // The moment the first drawing lands, taken in the page itself: a script asked for after it (the weigh
+      // station's code, fetched while the list is shown) is no part of the start, however soon its answer
+      // reaches the test on a busy machine.
+      await phone.page.addInitScript(() => {
+        new MutationObserver((_, observer) => {
+          if ((document.getElementById('root')?.childElementCount ?? 0) === 0) return;
+          (window as { firstDrawnAt?: number }).firstDrawnAt = Date.now();
+          observer.disconnect();
+        }).observe(document, { childList: true, subtree: true });
+      });
       await phone.page.goto(new URL('competitions', appUrl).href);
-      await phone.page.waitForFunction(() => (document.getElementById('root')?.childElementCount ?? 0) > 0);
-      // What came later (the weigh station's code, fetched while the list is shown) is no part of the start.
+      const firstDrawnAt = await phone.page.waitForFunction(
+        () => (window as { firstDrawnAt?: number }).firstDrawnAt,
+      );
+      const drawnAt = (await firstDrawnAt.jsonValue()) as number;
       phone.page.off('response', onResponse);
       // The bundles only: the one line that registers the service worker is no bundle, and the database
       // worker runs on a thread of its own.
       const bundles = scripts
+        .filter((response) => response.request().timing().startTime < drawnAt)
         .map((response) => [new URL(response.url()).pathname, response] as const)
         .filter(([name]) => name.startsWith('/assets/') && !name.includes('.worker-'));
       const start = await Promise.all(
