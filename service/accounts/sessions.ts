@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import type { RequestContext, ServiceContext } from '../context.ts';
+import { ALONE } from '../siblings.ts';
 import { ServiceError } from '../http/replies.ts';
 import { SESSION_ENDED_MESSAGE } from '../../protocol/session_ended.ts';
 import type { Queries } from '../store/port.ts';
@@ -90,7 +91,14 @@ export async function userIdOfSession(
   const today = now.toISOString().slice(0, 10);
   const id = digest(sessionId);
   const known = cache.sessions.get(id);
-  if (known?.day === today) return known.userId;
+  if (known?.day === today) {
+    // Alone, this process ends every session it knows of itself. Beside others, a logout taken by another
+    // process reaches this one by a notification that a request may overtake: the store says at once.
+    if (service.siblings === ALONE) return known.userId;
+    if (await store.one('SELECT 1 AS one FROM sessions WHERE id = ?', id)) return known.userId;
+    cache.sessions.delete(id);
+    return undefined;
+  }
   const row = await store.one<{ user_id: number; last_used: string }>(
     'SELECT user_id, last_used FROM sessions WHERE id = ?',
     id,
