@@ -7,6 +7,8 @@ export interface Sent {
   status: number;
   location: string | null;
   cookie: string | null;
+  /** The answer's Content-Type. */
+  type: string | null;
   text: string;
 }
 
@@ -38,6 +40,7 @@ export async function send(
     status: response.status,
     location: response.headers.get('location'),
     cookie: response.headers.get('set-cookie'),
+    type: response.headers.get('content-type'),
     text: await response.text(),
   };
 }

@@ -4,15 +4,10 @@
 
 import type { StartServiceOptions } from '../index.ts';
 import { get, login, query, startTestService, type TestService } from './index.ts';
+import { send as sendPage, type Sent } from './organiser_pages.ts';
 import { sendReport } from './reports_fixture.ts';
 
-export interface Sent {
-  status: number;
-  location: string | null;
-  cookie: string | null;
-  type: string | null;
-  text: string;
-}
+export type { Sent } from './organiser_pages.ts';
 
 export interface ReviewDay {
   service: TestService;
@@ -55,27 +50,7 @@ const FORM = {
 
 export async function startReviewDay(options: Partial<StartServiceOptions> = {}): Promise<ReviewDay> {
   const service = await startTestService(options);
-  const origin = service.url.replace(/\/$/, '');
-  const send: ReviewDay['send'] = async (path, options = {}) => {
-    const headers: Record<string, string> = { cookie: options.cookie ?? '' };
-    if (options.form) {
-      headers.origin = origin;
-      headers['content-type'] = 'application/x-www-form-urlencoded';
-    }
-    const response = await fetch(`${service.url}organise/${path}`, {
-      method: options.form ? 'POST' : 'GET',
-      redirect: 'manual',
-      headers,
-      body: options.form ? new URLSearchParams(options.form) : undefined,
-    });
-    return {
-      status: response.status,
-      location: response.headers.get('location'),
-      cookie: response.headers.get('set-cookie'),
-      type: response.headers.get('content-type'),
-      text: await response.text(),
-    };
-  };
+  const send: ReviewDay['send'] = (path, options = {}) => sendPage(service, path, options);
   const cookieOf = (sent: Sent) => (sent.cookie ?? '').split(';')[0];
   const webLogin = async (email: string) =>
     cookieOf(await send('login', { form: { email, password: 'demo', next: '/organise/' } }));

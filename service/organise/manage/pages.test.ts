@@ -1,39 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { get, login, query, startTestService, type TestService } from '../../testing/index.ts';
-import { tournamentForm } from '../../testing/organiser_pages.ts';
+import {
+  send as sendPage,
+  type Sent,
+  type SendOptions,
+  tournamentForm,
+} from '../../testing/organiser_pages.ts';
 
 let service: TestService;
 let origin: string;
 
-interface Sent {
-  status: number;
-  location: string | null;
-  cookie: string | null;
-  text: string;
-}
-
-async function send(
-  path: string,
-  options: { cookie?: string; form?: Record<string, string>; from?: string } = {},
-): Promise<Sent> {
-  const headers: Record<string, string> = { cookie: options.cookie ?? '' };
-  if (options.form) {
-    headers.origin = options.from ?? origin;
-    headers['content-type'] = 'application/x-www-form-urlencoded';
-  }
-  const response = await fetch(`${service.url}organise/${path}`, {
-    method: options.form ? 'POST' : 'GET',
-    redirect: 'manual',
-    headers,
-    body: options.form ? new URLSearchParams(options.form) : undefined,
-  });
-  return {
-    status: response.status,
-    location: response.headers.get('location'),
-    cookie: response.headers.get('set-cookie'),
-    text: await response.text(),
-  };
-}
+const send = (path: string, options: SendOptions = {}): Promise<Sent> => sendPage(service, path, options);
 
 async function webLogin(email: string, password = 'demo'): Promise<string> {
   const sent = await send('login', { form: { email, password, next: '/organise/' } });
