@@ -846,7 +846,8 @@ describe('a weight no fish of its species has', () => {
     });
     const { competitionId } = await weighStationOf({ species: [bream] });
     await openWeighStation();
-    // Bream, first by name, has its rule: 40 cm weigh 0.7867 kg.
+    // Bream, first by name, has its rule: its length field shows, and 40 cm weigh 0.7867 kg.
+    await expect.element(field('length')).toBeVisible();
     await userEvent.fill(lengthText(), '40');
     await expect.element(textOf('weight')).toHaveValue('0.787');
     await typeCatch({ fish: '1', weight: '2' });
